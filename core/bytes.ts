@@ -80,8 +80,8 @@ export function fromBase64Url(text: string): Uint8Array {
   let o = 0;
   for (let i = 0; i < end; i++) {
     let code = text.charCodeAt(i);
-    if (code === 0x2b /* + */) code = 0x2d /* - */;
-    else if (code === 0x2f /* / */) code = 0x5f /* _ */;
+    if (code === 0x2b /* + */) code = 0x2d; /* - */
+    else if (code === 0x2f /* / */) code = 0x5f; /* _ */
     const value = code < 128 ? DECODE_TABLE[code]! : -1;
     if (value < 0) throw new Error(INVALID_BASE64URL);
     // Only the lowest 14 bits ever matter; masking keeps the accumulator small.

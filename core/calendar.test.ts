@@ -52,7 +52,11 @@ describe('localParts and tzOffsetMs', () => {
 describe('zonedToUtc', () => {
   test.each([
     ['a gap moves one hour later', [2024, 3, 31, 1, 30], '2024-03-31T01:30:00.000Z'],
-    ['an overlap gives the later, winter instant', [2024, 10, 27, 1, 30], '2024-10-27T01:30:00.000Z'],
+    [
+      'an overlap gives the later, winter instant',
+      [2024, 10, 27, 1, 30],
+      '2024-10-27T01:30:00.000Z',
+    ],
     ['once, near the autumn change', [2024, 10, 27, 0, 30], '2024-10-26T23:30:00.000Z'],
     ['once, right after the gap', [2024, 3, 31, 2, 30], '2024-03-31T01:30:00.000Z'],
     ['midnight when hour and minute are left out', [2024, 7, 15], '2024-07-14T23:00:00.000Z'],

@@ -63,11 +63,7 @@ describe('statusFrom', () => {
     ['the latest instant, not list order', [p('saida', 10), p('entrada', 5)], 'fora'],
     ['the latest instant, the other way', [p('entrada', 10), p('saida', 5)], 'a_trabalhar'],
     ['the later of equal instants in the list', [p('saida', 7), p('entrada', 7)], 'a_trabalhar'],
-    [
-      'a repeated kind',
-      [p('entrada', 1), p('inicio_pausa', 2), p('inicio_pausa', 3)],
-      'em_pausa',
-    ],
+    ['a repeated kind', [p('entrada', 1), p('inicio_pausa', 2), p('inicio_pausa', 3)], 'em_pausa'],
     ['an unknown latest kind', [p('entrada', 1), p('almoco', 2)], undefined],
     ['an unknown kind followed by saida', [p('almoco', 1), p('saida', 2)], 'fora'],
   ])('follows %s', (_name, punches, expected) => {
@@ -100,7 +96,17 @@ describe('PunchPayloadSchema', () => {
   const accepted: [string, object][] = [
     ['the bare required members', {}],
     ['position, bssid and kioskQr all null', { position: null, bssid: null, kioskQr: null }],
-    ['a full record', { position: { lat: -90, lon: 180, accuracyM: 0 }, mocked: true, bssid: 'a'.repeat(64), kioskQr: 'q'.repeat(256), offline: true, confirmed: false }],
+    [
+      'a full record',
+      {
+        position: { lat: -90, lon: 180, accuracyM: 0 },
+        mocked: true,
+        bssid: 'a'.repeat(64),
+        kioskQr: 'q'.repeat(256),
+        offline: true,
+        confirmed: false,
+      },
+    ],
     ['a date-time without milliseconds', { capturedAt: '2024-03-31T08:05:00Z' }],
     ['a bssid of 32 astral characters (64 code units)', { bssid: '😀'.repeat(32) }],
   ];

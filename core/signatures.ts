@@ -36,11 +36,11 @@ export function publicKeyFromSecret(secretKey: Uint8Array): string {
 }
 
 /**
- * Signs the message (hashed here with SHA-256) with a deterministic RFC 6979 nonce. s is folded
- * into the lower half; verifiers accept either half.
+ * Signs the message (hashed here with SHA-256) with a deterministic RFC 6979 nonce. s is left as
+ * the algorithm gives it, in either half, as OpenSSL does; verifiers accept both halves.
  */
 export function signBytes(message: Uint8Array, secretKey: Uint8Array): string {
-  return toBase64Url(p256.sign(message, secretKey, { lowS: true }));
+  return toBase64Url(p256.sign(message, secretKey, { lowS: false }));
 }
 
 function verifyAs(
