@@ -42,6 +42,40 @@ describe('localParts and tzOffsetMs', () => {
     expect(tzOffsetMs(utc('2024-01-15T12:00:00.999Z'), 'America/Sao_Paulo')).toBe(-10_800_000);
   });
 
+  test('agrees with the formatter`s own parts in zones with odd offsets and clock changes', () => {
+    const names: Record<string, number> = {
+      Mon: 1,
+      Tue: 2,
+      Wed: 3,
+      Thu: 4,
+      Fri: 5,
+      Sat: 6,
+      Sun: 7,
+    };
+    for (const zone of [
+      'Europe/Lisbon',
+      'Asia/Kathmandu',
+      'Pacific/Chatham',
+      'Australia/Lord_Howe',
+    ]) {
+      const formatter = new Intl.DateTimeFormat('en-GB', {
+        timeZone: zone,
+        ...{ year: 'numeric', month: '2-digit', day: '2-digit', weekday: 'short' },
+        ...{ hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' },
+      });
+      for (let i = 0; i < 500; i++) {
+        const instant = -2e12 + i * 8_123_456_789;
+        const expected = Object.fromEntries(
+          formatter
+            .formatToParts(instant)
+            .filter((part) => part.type !== 'literal')
+            .map((part) => [part.type, names[part.value] ?? Number(part.value)]),
+        );
+        expect(localParts(instant, zone)).toEqual(expected);
+      }
+    }
+  });
+
   test('fails with the time-zone facility error for an unknown zone or a bad instant', () => {
     expect(() => localParts(0, 'Europe/Atlantida')).toThrow(RangeError);
     expect(() => localParts(NaN)).toThrow(RangeError);

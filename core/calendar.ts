@@ -100,10 +100,32 @@ function dateKeyOfUtc(ms: number): string {
   return dateKeyOf(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }
 
+/** "Mon, 15/07/2024, 13:00:00": what the en-GB formatter writes with the options above. */
+const EN_GB_FIELDS = /^([A-Za-z]{3}), (\d{2})\/(\d{2})\/(\d{1,6}), (\d{2}):(\d{2}):(\d{2})$/;
+
 export function localParts(instant: number, zone: string = DEFAULT_TZ): LocalParts {
-  const parts = formatterFor(zone).formatToParts(instant);
+  const formatter = formatterFor(zone);
+  // Formatting to one text and reading it back is several times faster than formatToParts;
+  // any other shape (another Intl implementation, a year before the common era) falls back to
+  // the parts, which are read the same way.
+  const match = EN_GB_FIELDS.exec(formatter.format(instant));
+  if (match !== null) {
+    return {
+      year: Number(match[4]),
+      month: Number(match[3]),
+      day: Number(match[2]),
+      hour: Number(match[5]),
+      minute: Number(match[6]),
+      second: Number(match[7]),
+      weekday: WEEKDAYS[match[1]!] ?? 1,
+    };
+  }
+  return partsFromFormatter(formatter, instant);
+}
+
+function partsFromFormatter(formatter: Intl.DateTimeFormat, instant: number): LocalParts {
   const out: LocalParts = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0, weekday: 1 };
-  for (const part of parts) {
+  for (const part of formatter.formatToParts(instant)) {
     switch (part.type) {
       case 'year':
       case 'month':
