@@ -95,7 +95,7 @@ function dateKeyOf(year: number, month: number, day: number): string {
 }
 
 /** The date key of a UTC instant's calendar date (no zone involved). */
-function dateKeyOfUtc(ms: number): string {
+export function dateKeyOfUtc(ms: number): string {
   const date = new Date(ms);
   return dateKeyOf(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }

@@ -1,7 +1,32 @@
 // The rules library: pure functions and constants shared by the app, the server and the tools.
+export * from './absences-and-schedules';
 export * from './bytes';
 export * from './calendar';
 export * from './canonical-json';
+export * from './holidays';
 export * from './punch-model';
 export * from './schema-kit';
 export * from './signatures';
+export {
+  DEFAULT_SCHEDULE,
+  summarizeDay,
+  summarizeMonth,
+  type DaySummary,
+  type MonthSummary,
+  type SummaryOptions,
+} from './summaries';
+export {
+  ANOMALY_LABELS,
+  buildSessions,
+  DEFAULT_NIGHT,
+  nightWindows,
+  overlapMs,
+  workedIntervals,
+  type AnomalyCode,
+  type Interval,
+  type NightConfig,
+  type OrphanPunch,
+  type SessionOptions,
+  type SessionsAndOrphans,
+  type WorkSession,
+} from './work-sessions';
