@@ -49,6 +49,37 @@ const NAMES = [
   'requestSigningString',
   'DEVICE_HEADERS',
   'signRequest',
+  // absences and schedules
+  'ABSENCE_KINDS',
+  'ABSENCE_LABELS',
+  'ABSENCE_MAX_DAYS',
+  'MAX_DAILY_MINUTES',
+  'WEEKDAY_LABELS',
+  'AbsenceKindSchema',
+  'ScheduleSchema',
+  'absenceKeepsExpected',
+  'validateAbsence',
+  'absencesBetween',
+  'validateSchedule',
+  // holidays
+  'HolidaySchema',
+  'HolidayConfigSchema',
+  'DEFAULT_HOLIDAY_CONFIG',
+  'easterSunday',
+  'nationalHolidays',
+  'holidaysOfYear',
+  'holidaysOfMonth',
+  'normalizeHolidayConfig',
+  // work sessions and summaries
+  'DEFAULT_SCHEDULE',
+  'DEFAULT_NIGHT',
+  'ANOMALY_LABELS',
+  'buildSessions',
+  'workedIntervals',
+  'overlapMs',
+  'nightWindows',
+  'summarizeDay',
+  'summarizeMonth',
 ];
 
 test('exports every name of the rules library', () => {

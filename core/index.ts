@@ -30,3 +30,5 @@ export {
   type SessionsAndOrphans,
   type WorkSession,
 } from './work-sessions';
+export * from './kiosk-codes';
+export * from './sites-and-evidence';
