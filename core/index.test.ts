@@ -80,6 +80,29 @@ const NAMES = [
   'nightWindows',
   'summarizeDay',
   'summarizeMonth',
+  // kiosk codes
+  'KIOSK_STEP_SECONDS',
+  'kioskWindow',
+  'kioskSecondsLeft',
+  'kioskCode',
+  'kioskQrPayload',
+  'parseKioskQr',
+  'verifyKioskQr',
+  // sites and evidence
+  'MAX_ACCURACY_M',
+  'MAX_ACCURACY_BONUS_M',
+  'SITE_RADIUS_MIN_M',
+  'SITE_RADIUS_MAX_M',
+  'SITE_MAX_BSSIDS',
+  'VERDICT_LABELS',
+  'METHOD_LABELS',
+  'SiteInputSchema',
+  'distanceM',
+  'normalizeBssid',
+  'normalizeSiteInput',
+  'evaluateLocation',
+  'formatDistance',
+  'placeLabel',
 ];
 
 test('exports every name of the rules library', () => {
