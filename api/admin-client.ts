@@ -1,0 +1,204 @@
+/**
+ * The management side of the API, for a management front end built on this library: a bearer
+ * token instead of signatures, the same answer handling as the device client. Also the one
+ * unauthenticated lookup a kiosk display makes. Every value placed into a path or a query is
+ * percent-encoded, so no id, key or token can change which resource is requested; well-formed
+ * ids, date keys, month keys and years come out unchanged.
+ */
+import type { SiteInput } from '../core';
+import type {
+  AcceptLink,
+  CreateAbsence,
+  CreateEmployee,
+  ManualPunch,
+  Role,
+  UpdateCompany,
+  UpdateEmployee,
+} from './admin-records';
+import { readAnswer } from './answers';
+import { ApiRequestError } from './errors';
+import { platformTransport, type Transport } from './transport';
+
+export interface AdminClientOptions {
+  baseUrl: string;
+  /** The signed-in manager's bearer token; none before signing in. */
+  token?: string;
+  transport?: Transport;
+}
+
+const enc = encodeURIComponent;
+
+/** "?month=…" when a value is given and not empty, else nothing. */
+function optionalQuery(name: string, value: string | undefined): string {
+  return value ? `?${name}=${enc(value)}` : '';
+}
+
+export class AdminClient {
+  readonly baseUrl: string;
+  readonly token: string | undefined;
+  private readonly transport: Transport;
+
+  constructor(options: AdminClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.token = options.token;
+    this.transport = options.transport ?? platformTransport;
+  }
+
+  signIn(email: string, password: string) {
+    return this.request('POST', '/v1/auth/sign-in/email', { email, password });
+  }
+
+  signOut() {
+    return this.request('POST', '/v1/auth/sign-out', {});
+  }
+
+  linkInfo(token: string) {
+    return this.request('GET', `/v1/acesso/link?token=${enc(token)}`);
+  }
+
+  acceptLink(body: AcceptLink) {
+    return this.request('POST', '/v1/acesso/aceitar', body);
+  }
+
+  me() {
+    return this.request('GET', '/v1/admin/me');
+  }
+
+  company() {
+    return this.request('GET', '/v1/admin/company');
+  }
+
+  updateCompany(body: UpdateCompany) {
+    return this.request('PUT', '/v1/admin/company', body);
+  }
+
+  holidays(year: number) {
+    return this.request('GET', `/v1/admin/holidays?year=${enc(String(year))}`);
+  }
+
+  presence() {
+    return this.request('GET', '/v1/admin/presence');
+  }
+
+  punches(date: string, employeeId?: string) {
+    const employee = employeeId ? `&employeeId=${enc(employeeId)}` : '';
+    return this.request('GET', `/v1/admin/punches?date=${enc(date)}${employee}`);
+  }
+
+  addPunch(body: ManualPunch) {
+    return this.request('POST', '/v1/admin/punches', body);
+  }
+
+  voidPunch(punchId: string, reason: string) {
+    return this.request('POST', `/v1/admin/punches/${enc(punchId)}/void`, { reason });
+  }
+
+  employees() {
+    return this.request('GET', '/v1/admin/employees');
+  }
+
+  createEmployee(body: CreateEmployee) {
+    return this.request('POST', '/v1/admin/employees', body);
+  }
+
+  updateEmployee(employeeId: string, body: UpdateEmployee) {
+    return this.request('PUT', `/v1/admin/employees/${enc(employeeId)}`, body);
+  }
+
+  revokeDevice(employeeId: string) {
+    return this.request('POST', `/v1/admin/employees/${enc(employeeId)}/revoke-device`);
+  }
+
+  invite(employeeId: string) {
+    return this.request('POST', `/v1/admin/employees/${enc(employeeId)}/invite`);
+  }
+
+  /** Only the pairs given and not empty go into the query, month first; with none, no "?". */
+  absences(monthKey?: string, employeeId?: string) {
+    const pairs: [string, string][] = [];
+    if (monthKey) pairs.push(['month', monthKey]);
+    if (employeeId) pairs.push(['employeeId', employeeId]);
+    const query = pairs.length > 0 ? `?${new URLSearchParams(pairs).toString()}` : '';
+    return this.request('GET', `/v1/admin/absences${query}`);
+  }
+
+  createAbsence(body: CreateAbsence) {
+    return this.request('POST', '/v1/admin/absences', body);
+  }
+
+  cancelAbsence(absenceId: string) {
+    return this.request('POST', `/v1/admin/absences/${enc(absenceId)}/cancel`);
+  }
+
+  team() {
+    return this.request('GET', '/v1/admin/team');
+  }
+
+  inviteManager(email: string, role: Role) {
+    return this.request('POST', '/v1/admin/team/invites', { email, role });
+  }
+
+  revokeMember(memberId: string) {
+    return this.request('POST', `/v1/admin/team/${enc(memberId)}/revoke`);
+  }
+
+  resetLink(memberId: string) {
+    return this.request('POST', `/v1/admin/team/${enc(memberId)}/reset-link`);
+  }
+
+  createSite(body: SiteInput) {
+    return this.request('POST', '/v1/admin/sites', body);
+  }
+
+  updateSite(siteId: string, body: SiteInput) {
+    return this.request('PUT', `/v1/admin/sites/${enc(siteId)}`, body);
+  }
+
+  monthly(monthKey?: string) {
+    return this.request('GET', `/v1/admin/reports/monthly${optionalQuery('month', monthKey)}`);
+  }
+
+  /**
+   * The monthly report as CSV text. An error answer is not read: it always fails with "erro"
+   * and "Erro {status}".
+   */
+  async monthlyCsv(monthKey?: string): Promise<string> {
+    const path = `/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`;
+    const response = await this.transport(this.baseUrl + path, {
+      method: 'GET',
+      headers: this.authorization(),
+    });
+    if (!response.ok) {
+      throw new ApiRequestError(response.status, 'erro', `Erro ${response.status}`);
+    }
+    return response.text();
+  }
+
+  private authorization(): Record<string, string> {
+    return this.token ? { authorization: `Bearer ${this.token}` } : {};
+  }
+
+  private async request(method: string, path: string, body?: object): Promise<unknown> {
+    const headers = this.authorization();
+    const request =
+      body === undefined
+        ? { method, headers }
+        : {
+            method,
+            headers: { ...headers, 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          };
+    return readAnswer(await this.transport(this.baseUrl + path, request));
+  }
+}
+
+/** A kiosk's public details, looked up with no headers at all. */
+export async function getKiosk(
+  baseUrl: string,
+  kioskId: string,
+  token: string,
+  transport: Transport = platformTransport,
+): Promise<unknown> {
+  const url = `${baseUrl}/v1/kiosks/${enc(kioskId)}?t=${enc(token)}`;
+  return readAnswer(await transport(url, { method: 'GET', headers: {} }));
+}

@@ -1,0 +1,200 @@
+/**
+ * The records of the management side of the API: the company and its settings, employees and
+ * their device invites, punches seen and corrected by the management, absences, the management
+ * team and its links, the presence view and kiosks.
+ */
+import { z } from 'zod';
+
+import {
+  AbsenceKindSchema,
+  HolidayConfigSchema,
+  PunchKindSchema,
+  PunchViewSchema,
+  ScheduleSchema,
+  WorkStatusSchema,
+} from '../core';
+import { CompanyRefSchema, EmployeeRefSchema, SiteSchema } from './device-records';
+import { dateKeyForm, dateTimeWithOffset, email, text, trimmedText, uuid } from './record-kit';
+
+export const RoleSchema = z.enum(['dono', 'gestor']);
+export type Role = z.infer<typeof RoleSchema>;
+
+const LinkPurposeSchema = z.enum(['convite', 'reposicao']);
+
+export const CompanySchema = z.object({
+  id: uuid,
+  name: z.string(),
+  nif: z.string().nullable(),
+  timezone: z.string(),
+  holidays: HolidayConfigSchema,
+});
+export type Company = z.infer<typeof CompanySchema>;
+
+export const UpdateCompanySchema = z.object({
+  name: trimmedText(2, 120),
+  nif: z
+    .string()
+    .trim()
+    .regex(/^[0-9]{9}$/, { message: 'O NIF tem 9 algarismos.' })
+    .nullable(),
+  holidays: HolidayConfigSchema,
+});
+export type UpdateCompany = z.infer<typeof UpdateCompanySchema>;
+
+export const EmployeeSchema = z.object({
+  id: uuid,
+  name: z.string(),
+  code: z.string(),
+  email: z.string().nullable(),
+  phone: z.string().nullable(),
+  active: z.boolean(),
+  devices: z.number(),
+  schedule: ScheduleSchema,
+  lastSeenAt: z.string().nullable(),
+});
+export type Employee = z.infer<typeof EmployeeSchema>;
+
+export const CreateEmployeeSchema = z.object({
+  name: text(2, 120),
+  code: text(1, 20).optional(),
+  email: email.optional(),
+  phone: text(0, 30).optional(),
+  schedule: ScheduleSchema.optional(),
+});
+export type CreateEmployee = z.infer<typeof CreateEmployeeSchema>;
+
+export const UpdateEmployeeSchema = z.object({
+  name: text(2, 120),
+  code: text(1, 20),
+  email: email.nullable(),
+  phone: text(0, 30).nullable(),
+  schedule: ScheduleSchema,
+  active: z.boolean(),
+});
+export type UpdateEmployee = z.infer<typeof UpdateEmployeeSchema>;
+
+export const InviteSchema = z.object({ code: z.string(), qr: z.string(), expiresAt: z.string() });
+export type Invite = z.infer<typeof InviteSchema>;
+
+/** Every member of PunchView and whose punch it is: a change to PunchView changes it too. */
+export const AdminPunchSchema = PunchViewSchema.extend({
+  employeeId: uuid,
+  employeeName: z.string(),
+});
+export type AdminPunch = z.infer<typeof AdminPunchSchema>;
+
+export const ManualPunchSchema = z.object({
+  employeeId: uuid,
+  kind: PunchKindSchema,
+  at: dateTimeWithOffset,
+  reason: trimmedText(3, 300),
+});
+export type ManualPunch = z.infer<typeof ManualPunchSchema>;
+
+export const VoidPunchSchema = z.object({ reason: trimmedText(3, 300) });
+export type VoidPunch = z.infer<typeof VoidPunchSchema>;
+
+export const AbsenceSchema = z.object({
+  id: uuid,
+  employeeId: uuid,
+  employeeName: z.string(),
+  kind: AbsenceKindSchema,
+  startDate: z.string(),
+  endDate: z.string(),
+  note: z.string().nullable(),
+  createdBy: z.string(),
+  createdAt: z.string(),
+});
+export type Absence = z.infer<typeof AbsenceSchema>;
+
+/** Only the form of the dates is checked here; the absence rules judge the days themselves. */
+export const CreateAbsenceSchema = z.object({
+  employeeId: uuid,
+  kind: AbsenceKindSchema,
+  startDate: dateKeyForm,
+  endDate: dateKeyForm,
+  note: trimmedText(0, 300).optional(),
+});
+export type CreateAbsence = z.infer<typeof CreateAbsenceSchema>;
+
+export const SessionUserSchema = z.object({ name: z.string(), email: z.string(), role: RoleSchema });
+export type SessionUser = z.infer<typeof SessionUserSchema>;
+
+export const MemberSchema = z.object({
+  id: uuid,
+  name: z.string(),
+  email: z.string(),
+  role: RoleSchema,
+  createdAt: z.string(),
+});
+export type Member = z.infer<typeof MemberSchema>;
+
+export const CreateAdminInviteSchema = z.object({ email, role: RoleSchema });
+export type CreateAdminInvite = z.infer<typeof CreateAdminInviteSchema>;
+
+export const PendingInviteSchema = z.object({
+  id: uuid,
+  email: z.string(),
+  role: RoleSchema,
+  expiresAt: z.string(),
+});
+export type PendingInvite = z.infer<typeof PendingInviteSchema>;
+
+export const AdminLinkSchema = z.object({
+  token: z.string(),
+  purpose: LinkPurposeSchema,
+  email: z.string(),
+  expiresAt: z.string(),
+});
+export type AdminLink = z.infer<typeof AdminLinkSchema>;
+
+export const LinkInfoSchema = z.object({
+  purpose: LinkPurposeSchema,
+  email: z.string(),
+  companyName: z.string(),
+  role: RoleSchema,
+  hasAccount: z.boolean(),
+});
+export type LinkInfo = z.infer<typeof LinkInfoSchema>;
+
+export const AcceptLinkSchema = z.object({
+  token: text(20, 200),
+  name: trimmedText(2, 120).optional(),
+  password: text(10, 128),
+});
+export type AcceptLink = z.infer<typeof AcceptLinkSchema>;
+
+export const PresenceItemSchema = z.object({
+  employee: EmployeeRefSchema,
+  status: WorkStatusSchema,
+  since: z.string().nullable(),
+  lastPunch: PunchViewSchema.nullable(),
+  workedTodayMinutes: z.number(),
+  attention: z.array(z.string()),
+});
+export type PresenceItem = z.infer<typeof PresenceItemSchema>;
+
+export const KioskSchema = z.object({
+  id: uuid,
+  name: z.string(),
+  siteName: z.string(),
+  secret: z.string(),
+});
+export type Kiosk = z.infer<typeof KioskSchema>;
+
+export const KioskPublicSchema = z.object({
+  id: uuid,
+  name: z.string(),
+  siteName: z.string(),
+  companyName: z.string(),
+  timezone: z.string(),
+});
+export type KioskPublic = z.infer<typeof KioskPublicSchema>;
+
+export const AdminMeSchema = z.object({
+  company: CompanyRefSchema,
+  user: SessionUserSchema.nullable(),
+  sites: z.array(SiteSchema),
+  kiosks: z.array(KioskSchema),
+});
+export type AdminMe = z.infer<typeof AdminMeSchema>;

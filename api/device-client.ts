@@ -1,0 +1,126 @@
+/**
+ * The phone's only way to the server. Enrolment goes unsigned; every later request carries the
+ * device id, the moment of sending and a signature over method, path, that moment and the body's
+ * digest. The client holds nothing that changes, never retries and adds no time limit: the
+ * transport it is given decides how long a request may take.
+ */
+import {
+  canonicalJson,
+  DEVICE_HEADERS,
+  requestSigningString,
+  signBytes,
+  utf8,
+  type PunchPayload,
+  type SignedPunch,
+} from '../core';
+import { readAnswer } from './answers';
+import type {
+  EnrollRequest,
+  MeResponse,
+  MonthView,
+  PunchBatchRequest,
+  PunchBatchResponse,
+} from './device-records';
+import { platformTransport, type Transport } from './transport';
+
+/** Signs message bytes with the device key, which the client never sees. */
+export type DeviceSigner = (message: Uint8Array) => Promise<string>;
+
+/** A signer over a secret key held in memory. */
+export function softwareSigner(secretKey: Uint8Array): DeviceSigner {
+  return async (message) => signBytes(message, secretKey);
+}
+
+/** The fields of a punch to sign; `v` and `deviceId` come from the client unless given. */
+export type PunchFields = Omit<PunchPayload, 'v' | 'deviceId'> &
+  Partial<Pick<PunchPayload, 'v' | 'deviceId'>>;
+
+export interface DeviceClientOptions {
+  baseUrl: string;
+  deviceId: string;
+  signer: DeviceSigner;
+  transport?: Transport;
+  clock?: () => number;
+}
+
+const JSON_TYPE = { 'content-type': 'application/json' } as const;
+
+export class DeviceClient {
+  readonly baseUrl: string;
+  readonly deviceId: string;
+  readonly signer: DeviceSigner;
+  readonly clock: () => number;
+  private readonly transport: Transport;
+
+  constructor(options: DeviceClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.deviceId = options.deviceId;
+    this.signer = options.signer;
+    this.transport = options.transport ?? platformTransport;
+    this.clock = options.clock ?? Date.now;
+  }
+
+  /** Enrols a new device: unsigned, since the server knows neither its id nor its key yet. */
+  static async enroll(
+    baseUrl: string,
+    request: EnrollRequest,
+    transport: Transport = platformTransport,
+  ): Promise<MeResponse> {
+    const response = await transport(`${baseUrl}/v1/devices/enroll`, {
+      method: 'POST',
+      headers: { ...JSON_TYPE },
+      body: JSON.stringify(request),
+    });
+    return (await readAnswer(response)) as MeResponse;
+  }
+
+  async me(): Promise<MeResponse> {
+    return (await this.signed('GET', '/v1/me')) as MeResponse;
+  }
+
+  /** The month view; without a month key (or with the empty text) the server's current month. */
+  async month(monthKey?: string): Promise<MonthView> {
+    // The key is percent-encoded: a well-formed key is unchanged by it, and no text can change
+    // which path or query is requested. The signed path is the encoded one that is sent.
+    const path = monthKey ? `/v1/me/month?month=${encodeURIComponent(monthKey)}` : '/v1/me/month';
+    return (await this.signed('GET', path)) as MonthView;
+  }
+
+  async sendPunches(punches: readonly SignedPunch[]): Promise<PunchBatchResponse> {
+    const body: PunchBatchRequest = { punches: [...punches] };
+    return (await this.signed('POST', '/v1/me/punches', body)) as PunchBatchResponse;
+  }
+
+  /**
+   * Builds the payload (`v` 1 and this device's id, then every given member, so a payload signed
+   * again keeps its own) and signs its canonical JSON. Sends nothing.
+   */
+  async sign(fields: PunchFields): Promise<SignedPunch> {
+    const payload: Record<string, unknown> = { v: 1, deviceId: this.deviceId };
+    for (const [key, value] of Object.entries(fields)) {
+      // A member whose value is undefined is absent, and must not replace v or deviceId.
+      if (value !== undefined) payload[key] = value;
+    }
+    const signed = payload as PunchPayload;
+    const signature = await this.signer(utf8(canonicalJson(signed)));
+    return { payload: signed, signature };
+  }
+
+  private async signed(method: string, path: string, body?: object): Promise<unknown> {
+    const bodyText = body === undefined ? '' : JSON.stringify(body);
+    const timestamp = new Date(this.clock()).toISOString();
+    const signature = await this.signer(
+      utf8(requestSigningString(method, path, timestamp, bodyText)),
+    );
+    const headers: Record<string, string> = {
+      [DEVICE_HEADERS.id]: this.deviceId,
+      [DEVICE_HEADERS.timestamp]: timestamp,
+      [DEVICE_HEADERS.signature]: signature,
+    };
+    const request =
+      body === undefined
+        ? { method, headers }
+        : { method, headers: { ...headers, ...JSON_TYPE }, body: bodyText };
+    return readAnswer(await this.transport(this.baseUrl + path, request));
+  }
+}

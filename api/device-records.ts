@@ -1,0 +1,112 @@
+/**
+ * The records that phone and server exchange on the device side of the API, and the text form of
+ * an invite QR code. The server and the management front end validate with them; the phone reads
+ * the server's answers as they come.
+ */
+import { z } from 'zod';
+
+import { AbsenceKindSchema, PunchViewSchema, SignedPunchSchema, TodayStateSchema } from '../core';
+import { text, uuid } from './record-kit';
+
+export { AbsenceKindSchema };
+
+export const INVITE_QR_PREFIX = 'velmo:i:';
+
+export const EnrollRequestSchema = z.object({
+  code: text(4, 32),
+  publicKey: text(40, 200),
+  platform: z.enum(['ios', 'android', 'web', 'simulador']),
+  model: text(0, 100).nullish(),
+});
+export type EnrollRequest = z.infer<typeof EnrollRequestSchema>;
+
+export const EmployeeRefSchema = z.object({ id: uuid, name: z.string(), code: z.string() });
+export type EmployeeRef = z.infer<typeof EmployeeRefSchema>;
+
+export const CompanyRefSchema = z.object({ id: uuid, name: z.string(), timezone: z.string() });
+export type CompanyRef = z.infer<typeof CompanyRefSchema>;
+
+export const SiteSchema = z.object({
+  id: uuid,
+  name: z.string(),
+  lat: z.number(),
+  lon: z.number(),
+  radiusM: z.number(),
+  wifiBssids: z.array(z.string()),
+});
+export type Site = z.infer<typeof SiteSchema>;
+
+export const MeSchema = z.object({
+  deviceId: uuid,
+  employee: EmployeeRefSchema,
+  company: CompanyRefSchema,
+  sites: z.array(SiteSchema),
+  today: TodayStateSchema,
+});
+export type MeResponse = z.infer<typeof MeSchema>;
+
+export const PUNCH_RESULTS = ['gravada', 'duplicada', 'precisa_confirmacao', 'recusada'] as const;
+
+export const PunchResultSchema = z.object({
+  id: uuid,
+  result: z.enum(PUNCH_RESULTS),
+  reason: z.string().nullable(),
+  punch: PunchViewSchema.nullable(),
+});
+export type PunchResult = z.infer<typeof PunchResultSchema>;
+
+/** At most 50 punches a batch: one goes alone, the queue goes in slices of 50. */
+export const MAX_BATCH_PUNCHES = 50;
+
+export const PunchBatchRequestSchema = z.object({
+  punches: z.array(SignedPunchSchema).min(1).max(MAX_BATCH_PUNCHES),
+});
+export type PunchBatchRequest = z.infer<typeof PunchBatchRequestSchema>;
+
+export const PunchBatchResponseSchema = z.object({
+  results: z.array(PunchResultSchema),
+  today: TodayStateSchema,
+});
+export type PunchBatchResponse = z.infer<typeof PunchBatchResponseSchema>;
+
+export const DaySchema = z.object({
+  date: z.string(),
+  weekday: z.number(),
+  firstIn: z.string().nullable(),
+  lastOut: z.string().nullable(),
+  workedMinutes: z.number(),
+  breakMinutes: z.number(),
+  nightMinutes: z.number(),
+  expectedMinutes: z.number(),
+  overtimeMinutes: z.number(),
+  deficitMinutes: z.number(),
+  anomalies: z.array(z.string()),
+  inProgress: z.boolean(),
+  closed: z.boolean(),
+  holiday: z.string().nullable(),
+  absence: AbsenceKindSchema.nullable(),
+});
+export type DayView = z.infer<typeof DaySchema>;
+
+export const MonthSchema = z.object({
+  month: z.string(),
+  workedMinutes: z.number(),
+  expectedMinutes: z.number(),
+  overtimeMinutes: z.number(),
+  deficitMinutes: z.number(),
+  nightMinutes: z.number(),
+  breakMinutes: z.number(),
+  balanceMinutes: z.number(),
+  daysWorked: z.number(),
+  anomalies: z.number(),
+  days: z.array(DaySchema),
+});
+export type MonthView = z.infer<typeof MonthSchema>;
+
+export const ErrorSchema = z.object({ error: z.string(), message: z.string() });
+export type ErrorBody = z.infer<typeof ErrorSchema>;
+
+/** The invite code of a scanned invite QR text, or undefined for any other text. */
+export function inviteCodeFromQr(scanned: string): string | undefined {
+  return scanned.startsWith(INVITE_QR_PREFIX) ? scanned.slice(INVITE_QR_PREFIX.length) : undefined;
+}

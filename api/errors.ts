@@ -1,0 +1,15 @@
+/** The one failure the callers of the API clients must tell apart: an error answer of the server. */
+
+export class ApiRequestError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code: string, message: string) {
+    super(message);
+    // Keeps `instanceof` working where classes that extend Error are transpiled.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiRequestError';
+    this.status = status;
+    this.code = code;
+  }
+}

@@ -1,0 +1,9 @@
+// Records and clients of the server API, shared by the app, the server and the tools.
+export * from './admin-client';
+export * from './admin-records';
+export * from './answers';
+export * from './device-client';
+export * from './device-records';
+export * from './errors';
+export * from './record-kit';
+export * from './transport';

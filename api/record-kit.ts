@@ -1,0 +1,32 @@
+/**
+ * The conventions every API record follows, as small zod helpers: texts bounded in UTF-16 code
+ * units, trimmed texts, UUIDs and date-times. Presence is spelt with zod's own words: required
+ * (the plain schema), nullable (`.nullable()`), optional (`.optional()`, null refused), nullish
+ * (`.nullish()`) and defaulted (`.default()`). Numbers are finite, as zod's numbers always are.
+ * Records drop members they do not list.
+ */
+import { z } from 'zod';
+
+import { codeUnitText, isoUtcDateTime, uuidText } from '../core';
+
+export { codeUnitText as text, isoUtcDateTime as dateTime, uuidText as uuid };
+
+/**
+ * A text trimmed of white space at both ends before its bounds are checked; the trimmed text is
+ * the validated value.
+ */
+export function trimmedText(min: number, max: number) {
+  return z.string().trim().pipe(codeUnitText(min, max));
+}
+
+/** An ISO 8601 date and time ending in Z or in a numeric offset such as +01:00. */
+export const dateTimeWithOffset = z.iso.datetime({ offset: true });
+
+/** A conventional e-mail address check: a local part, the at sign, a domain with a dot. */
+export const email = z.email();
+
+/** Four ASCII digits, a hyphen, two digits, a hyphen, two digits; not checked to be a real day. */
+export const dateKeyForm = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
+
+/** A whole number. */
+export const wholeNumber = z.number().int();

@@ -1,0 +1,24 @@
+/**
+ * The HTTP exchange the API clients need: one request with a URL, a method, headers and an
+ * optional body text, and an answer that tells its status and gives its body once, as JSON or as
+ * text. The platform's `fetch` fits it; tests and the server pass their own.
+ */
+
+export interface TransportRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface TransportResponse {
+  /** True for a status from 200 to 299. */
+  readonly ok: boolean;
+  readonly status: number;
+  json(): Promise<unknown>;
+  text(): Promise<string>;
+}
+
+export type Transport = (url: string, request: TransportRequest) => Promise<TransportResponse>;
+
+/** The platform's fetch, looked up at call time so that a replaced global is honoured. */
+export const platformTransport: Transport = (url, request) => globalThis.fetch(url, request);
