@@ -117,7 +117,11 @@ export const CreateAbsenceSchema = z.object({
 });
 export type CreateAbsence = z.infer<typeof CreateAbsenceSchema>;
 
-export const SessionUserSchema = z.object({ name: z.string(), email: z.string(), role: RoleSchema });
+export const SessionUserSchema = z.object({
+  name: z.string(),
+  email: z.string(),
+  role: RoleSchema,
+});
 export type SessionUser = z.infer<typeof SessionUserSchema>;
 
 export const MemberSchema = z.object({
