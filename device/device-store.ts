@@ -1,0 +1,62 @@
+/**
+ * What the phone keeps between runs: the device key in the secure key store, the enrolment
+ * record and the queue of unsent punches as JSON texts in the key-value store. Seven operations
+ * and no state of their own; nothing is cached and nothing is caught.
+ */
+import { fromBase64Url, toBase64Url, type SignedPunch } from '../core';
+import type { CompanyRef, EmployeeRef, Site } from '../api';
+import type { KeyValueStore, SecureKeyStore } from './ports';
+
+export const STORE_KEYS = {
+  deviceKey: 'velmo.deviceKey',
+  identity: 'velmo.identity',
+  queue: 'velmo.queue',
+} as const;
+
+/** The enrolment record: who this phone belongs to and which server it talks to. */
+export interface Identity {
+  apiUrl: string;
+  deviceId: string;
+  employee: EmployeeRef;
+  company: CompanyRef;
+  sites: Site[];
+}
+
+export interface DeviceStore {
+  saveSecretKey(key: Uint8Array): Promise<void>;
+  loadSecretKey(): Promise<Uint8Array | null>;
+  saveIdentity(identity: Identity): Promise<void>;
+  loadIdentity(): Promise<Identity | null>;
+  forgetDevice(): Promise<void>;
+  loadQueue(): Promise<SignedPunch[]>;
+  saveQueue(queue: readonly SignedPunch[]): Promise<void>;
+}
+
+/** Absent items and items holding the empty text are both "nothing stored". */
+const stored = (text: string | null): text is string => text !== null && text !== '';
+
+export function createDeviceStore(secure: SecureKeyStore, kv: KeyValueStore): DeviceStore {
+  return {
+    saveSecretKey: (key) => secure.setItem(STORE_KEYS.deviceKey, toBase64Url(key)),
+    async loadSecretKey() {
+      const text = await secure.getItem(STORE_KEYS.deviceKey);
+      return stored(text) ? fromBase64Url(text) : null;
+    },
+    saveIdentity: (identity) => kv.setItem(STORE_KEYS.identity, JSON.stringify(identity)),
+    async loadIdentity() {
+      const text = await kv.getItem(STORE_KEYS.identity);
+      // Taken as stored: the records inside are not validated on reading.
+      return stored(text) ? (JSON.parse(text) as Identity) : null;
+    },
+    async forgetDevice() {
+      // The key goes first; when that fails the Identity and the queue stay.
+      await secure.deleteItem(STORE_KEYS.deviceKey);
+      await kv.multiRemove([STORE_KEYS.identity, STORE_KEYS.queue]);
+    },
+    async loadQueue() {
+      const text = await kv.getItem(STORE_KEYS.queue);
+      return stored(text) ? (JSON.parse(text) as SignedPunch[]) : [];
+    },
+    saveQueue: (queue) => kv.setItem(STORE_KEYS.queue, JSON.stringify(queue)),
+  };
+}

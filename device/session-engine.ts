@@ -1,0 +1,409 @@
+/**
+ * The device session: enrolment, refresh, punching with proof, and the offline queue that never
+ * loses a punch. Plain TypeScript over the platform ports; the React binding only subscribes.
+ *
+ * Two rules hold everything together:
+ * - Every change of the stored queue, and the forgetting of the device, runs through one serial
+ *   lane, and no lane task waits on the network. A flush sends what it read and, once the answer
+ *   is in, re-reads the stored queue and applies its result to what is there now, so a punch
+ *   appended meanwhile survives and a punch the flush removed never comes back.
+ * - Each enrolment has a generation. Sign-out, a forgotten device and a new enrolment start a new
+ *   one, and every continuation checks that its generation is still current before it touches
+ *   memory or the store, so late answers of an old enrolment change nothing.
+ */
+import {
+  DeviceClient,
+  ApiRequestError,
+  softwareSigner,
+  type PunchBatchResponse,
+  type PunchResult,
+} from '../api';
+import {
+  generateSecretKey,
+  publicKeyFromSecret,
+  type PunchKind,
+  type SignedPunch,
+  type TodayState,
+} from '../core';
+import { withDeadline } from './deadline-transport';
+import { createDeviceStore, type DeviceStore, type Identity } from './device-store';
+import type { SessionPorts, TimerHandle } from './ports';
+import { collectProof } from './proof';
+import { createLane } from './serial-lane';
+import { derivedMembers, INITIAL_STATE, type SessionState } from './session-state';
+
+export type PunchOutcome =
+  | { kind: 'gravada'; result: PunchResult }
+  | { kind: 'confirmar'; reason: string; confirm: () => Promise<PunchOutcome> }
+  | { kind: 'erro'; message: string }
+  | { kind: 'offline' };
+
+export interface SessionContext extends SessionState {
+  enroll(baseUrl: string, inviteCode: string): Promise<void>;
+  refresh(): Promise<void>;
+  punch(kind: PunchKind, kioskQr?: string | null): Promise<PunchOutcome>;
+  client(): DeviceClient | null;
+  signOut(): Promise<void>;
+}
+
+export interface SessionEngine {
+  getSnapshot(): SessionContext;
+  subscribe(listener: () => void): () => void;
+  /** The start-up load (once), and the ready-phase triggers. */
+  start(): Promise<void>;
+  /** Tears down the ready-phase triggers; answers arriving while disposed change nothing. */
+  dispose(): void;
+  /** The queue flush (the session runs it itself; exposed for tests and tools). */
+  flushQueue(): Promise<void>;
+}
+
+export const STARTUP_WARNING = 'Velmo: não foi possível ler a identidade guardada';
+export const FLUSH_INTERVAL_MS = 30_000;
+/** A punch with no answer by then takes the offline road. */
+export const SUBMIT_DEADLINE_MS = 15_000;
+/** Flushes and refreshes give up by then, so the flush flag is always cleared. */
+export const EXCHANGE_DEADLINE_MS = 30_000;
+const BATCH_SIZE = 50;
+
+const NOT_ENROLLED = 'Aparelho não registado.';
+const OUT_OF_SEQUENCE = 'Picagem fora de sequência.';
+const REFUSED = 'Picagem recusada.';
+
+/** A failure that is not an answer of the server. */
+class MalformedAnswerError extends Error {
+  constructor(what: string) {
+    super(`Resposta do servidor sem ${what}.`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function checkBatch(answer: unknown): PunchBatchResponse {
+  if (!isRecord(answer) || !Array.isArray(answer.results) || !isRecord(answer.today)) {
+    throw new MalformedAnswerError('resultados');
+  }
+  return answer as unknown as PunchBatchResponse;
+}
+
+const isAnswer = (error: unknown): error is ApiRequestError => error instanceof ApiRequestError;
+
+export function trimBaseUrl(baseUrl: string): string {
+  return baseUrl.trim().replace(/\/+$/, '');
+}
+
+export function createSessionEngine(ports: SessionPorts): SessionEngine {
+  const store: DeviceStore = createDeviceStore(ports.secureStore, ports.keyValueStore);
+  const lane = createLane();
+  const listeners = new Set<() => void>();
+
+  let state: SessionState = INITIAL_STATE;
+  let secretKey: Uint8Array | null = null;
+  let generation = 0;
+  /** The generation whose flush is under way, if any: one flush at a time per enrolment. */
+  let flushing: number | null = null;
+  let disposed = false;
+  let started = false;
+
+  // Ready-phase triggers, armed for one device id.
+  let armedFor: string | null = null;
+  let interval: TimerHandle | null = null;
+  let unsubscribeAppState: (() => void) | null = null;
+
+  const makeClient = (deadlineMs: number): DeviceClient | null => {
+    const identity = state.identity;
+    if (identity === null || secretKey === null) return null;
+    return new DeviceClient({
+      baseUrl: identity.apiUrl,
+      deviceId: identity.deviceId,
+      signer: softwareSigner(secretKey),
+      transport: withDeadline(ports.transport, deadlineMs, ports.timers),
+      clock: ports.clock,
+    });
+  };
+
+  let snapshot: SessionContext = buildSnapshot();
+
+  function buildSnapshot(): SessionContext {
+    return {
+      ...state,
+      enroll,
+      refresh,
+      punch,
+      // A new factory each time the identity is set, so screens that watch it load again.
+      client: () => makeClient(EXCHANGE_DEADLINE_MS),
+      signOut,
+    };
+  }
+
+  function setState(change: Partial<SessionState>): void {
+    if (disposed) return;
+    const next = { ...state, ...change };
+    if (change.today !== undefined || change.pending !== undefined) {
+      Object.assign(next, derivedMembers(next.today, next.pending));
+    }
+    const identityChanged = change.identity !== undefined;
+    state = next;
+    snapshot = identityChanged ? buildSnapshot() : { ...snapshot, ...state };
+    rearm();
+    for (const listener of [...listeners]) listener();
+  }
+
+  /** Arms the ready-phase triggers for the current device, or tears them down. */
+  function rearm(): void {
+    const wanted = !disposed && state.phase === 'ready' ? (state.identity?.deviceId ?? null) : null;
+    if (wanted === armedFor) return;
+    if (interval !== null) ports.timers.clearInterval(interval);
+    unsubscribeAppState?.();
+    interval = null;
+    unsubscribeAppState = null;
+    armedFor = wanted;
+    if (wanted === null) return;
+    interval = ports.timers.setInterval(() => void flushQueue(), FLUSH_INTERVAL_MS);
+    unsubscribeAppState = ports.appState.subscribe((appState) => {
+      if (appState === 'active') void refresh().catch(() => undefined);
+    });
+    void refresh().catch(() => undefined);
+  }
+
+  /** Applies a change only while the enrolment that asked for it is still current. */
+  const current = (gen: number) => gen === generation && !disposed;
+
+  async function start(): Promise<void> {
+    // Starting again after a dispose (React's strict mode mounts twice) re-arms without reloading.
+    disposed = false;
+    if (started) {
+      rearm();
+      return;
+    }
+    started = true;
+    const gen = generation;
+    const [identity, key, queue] = await Promise.allSettled([
+      store.loadIdentity(),
+      store.loadSecretKey(),
+      store.loadQueue(),
+    ]);
+    if (!current(gen)) return;
+    if (
+      identity.status === 'rejected' ||
+      key.status === 'rejected' ||
+      queue.status === 'rejected'
+    ) {
+      const failed = [identity, key, queue].find(
+        (read) => read.status === 'rejected',
+      ) as PromiseRejectedResult;
+      ports.logger.warn(STARTUP_WARNING, failed.reason);
+      setState({ phase: 'enroll' });
+      return;
+    }
+    if (identity.value !== null && key.value !== null) {
+      secretKey = key.value;
+      setState({ pending: queue.value, identity: identity.value, phase: 'ready' });
+    } else {
+      setState({ pending: queue.value, phase: 'enroll' });
+    }
+  }
+
+  async function enroll(baseUrl: string, inviteCode: string): Promise<void> {
+    const key = generateSecretKey(ports.random.bytes(48));
+    const apiUrl = trimBaseUrl(baseUrl);
+    const me = await DeviceClient.enroll(
+      apiUrl,
+      {
+        code: inviteCode,
+        publicKey: publicKeyFromSecret(key),
+        platform: 'android',
+        model: ports.deviceInfo.modelName() ?? null,
+      },
+      withDeadline(ports.transport, EXCHANGE_DEADLINE_MS, ports.timers),
+    );
+    const identity: Identity = {
+      apiUrl,
+      deviceId: me.deviceId,
+      employee: me.employee,
+      company: me.company,
+      sites: me.sites,
+    };
+    await lane(async () => {
+      await store.saveSecretKey(key);
+      await store.saveIdentity(identity);
+      // Punches left from an earlier enrolment are dropped here.
+      await store.saveQueue([]);
+      // Whatever the old enrolment still has under way belongs to it.
+      generation++;
+      secretKey = key;
+      setState({ identity, today: me.today, pending: [], phase: 'ready' });
+    });
+  }
+
+  /** Forgets the device in the store and in memory; a new generation starts. */
+  async function forget(gen: number | null): Promise<void> {
+    await lane(async () => {
+      if (gen !== null && !current(gen)) return;
+      await store.forgetDevice();
+      generation++;
+      secretKey = null;
+      setState({ identity: null, today: null, pending: [], phase: 'enroll' });
+    });
+  }
+
+  function signOut(): Promise<void> {
+    return forget(null);
+  }
+
+  async function refresh(): Promise<void> {
+    const gen = generation;
+    const client = makeClient(EXCHANGE_DEADLINE_MS);
+    if (client === null) return;
+    await flushQueue();
+    try {
+      const me = await client.me();
+      if (!isRecord(me) || !isRecord(me.today)) throw new MalformedAnswerError('estado do dia');
+      if (!current(gen)) return;
+      setState({ today: me.today, online: true });
+      await lane(async () => {
+        if (!current(gen) || state.identity === null) return;
+        const identity: Identity = {
+          ...state.identity,
+          employee: me.employee,
+          company: me.company,
+          sites: me.sites,
+        };
+        setState({ identity });
+        await store.saveIdentity(identity);
+      });
+    } catch (error) {
+      if (!current(gen)) return;
+      if (!isAnswer(error)) {
+        setState({ online: false });
+      } else if (error.code === 'aparelho_desconhecido') {
+        await forget(gen);
+      }
+    }
+  }
+
+  async function flushQueue(): Promise<void> {
+    const gen = generation;
+    const client = makeClient(EXCHANGE_DEADLINE_MS);
+    if (client === null || flushing === gen) return;
+    flushing = gen;
+    try {
+      const queue = await store.loadQueue();
+      if (queue.length === 0) return;
+      const first = checkBatch(await client.sendPunches(queue.slice(0, BATCH_SIZE)));
+      const answered = new Set(first.results.map((result) => result.id));
+      const toConfirm = new Set(
+        first.results.filter((r) => r.result === 'precisa_confirmacao').map((r) => r.id),
+      );
+      const resigned = await Promise.all(
+        queue
+          .filter((punch) => toConfirm.has(punch.payload.id))
+          .map((punch) => client.sign({ ...punch.payload, confirmed: true })),
+      );
+      let today: TodayState = first.today;
+      let kept = resigned;
+      if (resigned.length > 0) {
+        const second = checkBatch(await client.sendPunches(resigned));
+        const answeredAgain = new Set(second.results.map((result) => result.id));
+        kept = resigned.filter((punch) => !answeredAgain.has(punch.payload.id));
+        today = second.today;
+      }
+      if (!current(gen)) return;
+      setState({ today });
+      await lane(async () => {
+        if (!current(gen)) return;
+        // Applied to the queue as it is now: punches appended while the batch was out stay.
+        const now = await store.loadQueue();
+        const next = [...now.filter((punch) => !answered.has(punch.payload.id)), ...kept];
+        await store.saveQueue(next);
+        setState({ pending: next, online: true });
+      });
+    } catch (error) {
+      if (current(gen) && !isAnswer(error)) setState({ online: false });
+    } finally {
+      if (flushing === gen) flushing = null;
+    }
+  }
+
+  async function submitPunch(signed: SignedPunch, gen: number): Promise<PunchOutcome> {
+    const client = current(gen) ? makeClient(SUBMIT_DEADLINE_MS) : null;
+    if (client === null) return { kind: 'erro', message: NOT_ENROLLED };
+    try {
+      const answer = checkBatch(await client.sendPunches([signed]));
+      const result = answer.results[0];
+      if (!isRecord(result)) throw new MalformedAnswerError('resultado');
+      if (current(gen)) setState({ today: answer.today, online: true });
+      if (result.result === 'precisa_confirmacao') {
+        return {
+          kind: 'confirmar',
+          reason: result.reason ?? OUT_OF_SEQUENCE,
+          confirm: async () => {
+            const again = current(gen) ? makeClient(SUBMIT_DEADLINE_MS) : null;
+            if (again === null) return { kind: 'erro', message: NOT_ENROLLED };
+            return submitPunch(await again.sign({ ...signed.payload, confirmed: true }), gen);
+          },
+        };
+      }
+      if (result.result === 'recusada') return { kind: 'erro', message: result.reason ?? REFUSED };
+      if (current(gen)) void flushQueue();
+      return { kind: 'gravada', result };
+    } catch (error) {
+      if (isAnswer(error)) return { kind: 'erro', message: error.message };
+      return queueOffline(client, signed, gen);
+    }
+  }
+
+  /** The offline road: signed again as offline and confirmed, and appended to the stored queue. */
+  async function queueOffline(
+    client: DeviceClient,
+    signed: SignedPunch,
+    gen: number,
+  ): Promise<PunchOutcome> {
+    const queued = await client.sign({ ...signed.payload, offline: true, confirmed: true });
+    const appended = await lane(async () => {
+      // A punch of a forgotten enrolment has nowhere to go.
+      if (!current(gen)) return false;
+      const queue = [...(await store.loadQueue()), queued];
+      await store.saveQueue(queue);
+      setState({ pending: queue, online: false });
+      return true;
+    });
+    return appended ? { kind: 'offline' } : { kind: 'erro', message: NOT_ENROLLED };
+  }
+
+  async function punch(kind: PunchKind, kioskQr?: string | null): Promise<PunchOutcome> {
+    const gen = generation;
+    const client = makeClient(SUBMIT_DEADLINE_MS);
+    if (client === null) return { kind: 'erro', message: NOT_ENROLLED };
+    // The capture time is taken before the fix is asked for, so a slow GPS never moves a punch.
+    const capturedAt = new Date(ports.clock()).toISOString();
+    const proof = await collectProof(ports.location, ports.timers);
+    const signed = await client.sign({
+      id: ports.random.uuid(),
+      kind,
+      capturedAt,
+      position: proof.position,
+      ...(proof.mocked ? { mocked: true } : {}),
+      bssid: proof.bssid,
+      kioskQr: kioskQr ?? null,
+    });
+    return submitPunch(signed, gen);
+  }
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start,
+    dispose() {
+      disposed = true;
+      rearm();
+    },
+    flushQueue,
+  };
+}

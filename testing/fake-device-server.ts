@@ -1,0 +1,193 @@
+// An in-process stand-in for the device side of the server, for the session's tests: it checks
+// request and punch signatures, records punches once (a repeat is answered "duplicada"), asks
+// for confirmation by a policy the test sets, and answers today's state from what it holds.
+import { randomUUID } from 'node:crypto';
+
+import type { Transport, TransportRequest, TransportResponse } from '../api/transport';
+import {
+  requestSigningString,
+  statusFrom,
+  allowedKinds,
+  utf8,
+  verifyBytes,
+  verifyPunch,
+  type PunchPayload,
+  type PunchView,
+  type SignedPunch,
+  type TodayState,
+} from '../core';
+
+export type PunchPolicy = (payload: PunchPayload) => 'gravada' | 'precisa_confirmacao' | 'recusada';
+
+interface Device {
+  publicKey: string;
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+export const EMPLOYEE = {
+  id: '11111111-2222-4333-8444-555555555555',
+  name: 'Ana Silva',
+  code: 'A1',
+};
+export const COMPANY = {
+  id: '66666666-7777-4888-9999-000000000000',
+  name: 'Padaria Lusa',
+  timezone: 'Europe/Lisbon',
+};
+export const SITES = [
+  {
+    id: 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee',
+    name: 'Loja',
+    lat: 38.7223,
+    lon: -9.1393,
+    radiusM: 100,
+    wifiBssids: [],
+  },
+];
+
+export function response(answer: Answer): TransportResponse {
+  let read = false;
+  const once = () => {
+    if (read) throw new TypeError('O corpo da resposta já foi lido.');
+    read = true;
+  };
+  return {
+    ok: answer.status >= 200 && answer.status <= 299,
+    status: answer.status,
+    json: async () => {
+      once();
+      return JSON.parse(answer.body) as unknown;
+    },
+    text: async () => {
+      once();
+      return answer.body;
+    },
+  };
+}
+
+const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
+const failure = (status: number, error: string, message: string) =>
+  json(status, { error, message });
+
+export class FakeDeviceServer {
+  readonly devices = new Map<string, Device>();
+  /** Every punch recorded, by id, in the order recorded. */
+  readonly recorded = new Map<string, PunchPayload>();
+  /** How many times a punch id was offered again after it was recorded. */
+  duplicates = 0;
+  readonly log: string[] = [];
+  policy: PunchPolicy = () => 'gravada';
+  refusedCodes = new Set<string>(['RECUSADO']);
+
+  /** Answers one request as the server would, changing what it holds. */
+  handle(url: string, request: TransportRequest): Answer {
+    const path = url.replace(/^https?:\/\/[^/]+/, '');
+    const body = request.body ?? '';
+    this.log.push(`${request.method} ${path}`);
+    if (request.method === 'POST' && path === '/v1/devices/enroll') return this.enroll(body);
+
+    const deviceId = request.headers['x-velmo-device'] ?? '';
+    const device = this.devices.get(deviceId);
+    if (device === undefined)
+      return failure(401, 'aparelho_desconhecido', 'Aparelho desconhecido.');
+    const signingString = requestSigningString(
+      request.method,
+      path,
+      request.headers['x-velmo-timestamp'] ?? '',
+      body,
+    );
+    if (
+      !verifyBytes(
+        utf8(signingString),
+        request.headers['x-velmo-signature'] ?? '',
+        device.publicKey,
+      )
+    ) {
+      return failure(401, 'assinatura_invalida', 'Assinatura inválida.');
+    }
+    if (request.method === 'GET' && path === '/v1/me') return json(200, this.me(deviceId));
+    if (request.method === 'POST' && path === '/v1/me/punches') return this.punches(deviceId, body);
+    return failure(404, 'nao_encontrado', 'Não encontrado.');
+  }
+
+  /** Makes the server forget a device, as a management revocation would. */
+  revoke(deviceId: string): void {
+    this.devices.delete(deviceId);
+  }
+
+  today(): TodayState {
+    const punches: PunchView[] = [...this.recorded.values()].map((payload) => ({
+      id: payload.id,
+      kind: payload.kind,
+      capturedAt: payload.capturedAt,
+      source: 'app',
+      verdict: 'no_local',
+      method: 'gps',
+      siteName: 'Loja',
+      distanceM: 3,
+      flags: [],
+      note: null,
+      voided: null,
+    }));
+    const status =
+      statusFrom(punches.map((view) => ({ kind: view.kind, at: Date.parse(view.capturedAt) }))) ??
+      'fora';
+    return {
+      status,
+      allowedKinds: allowedKinds(status) ?? [],
+      punches,
+      workedMinutes: 0,
+      breakMinutes: 0,
+      serverTime: new Date(0).toISOString(),
+    };
+  }
+
+  private me(deviceId: string) {
+    return { deviceId, employee: EMPLOYEE, company: COMPANY, sites: SITES, today: this.today() };
+  }
+
+  private enroll(body: string): Answer {
+    const request = JSON.parse(body) as { code: string; publicKey: string; platform: string };
+    if (this.refusedCodes.has(request.code))
+      return failure(400, 'convite_invalido', 'Código de convite inválido.');
+    const deviceId = randomUUID();
+    this.devices.set(deviceId, { publicKey: request.publicKey });
+    return json(200, this.me(deviceId));
+  }
+
+  private punches(deviceId: string, body: string): Answer {
+    const { punches } = JSON.parse(body) as { punches: SignedPunch[] };
+    if (!Array.isArray(punches) || punches.length < 1 || punches.length > 50) {
+      return failure(400, 'lote_invalido', 'Lote inválido.');
+    }
+    const device = this.devices.get(deviceId)!;
+    const results = punches.map((signed) => {
+      const id = signed.payload.id;
+      if (!verifyPunch(signed, device.publicKey) || signed.payload.deviceId !== deviceId) {
+        return { id, result: 'recusada', reason: 'Assinatura da picagem inválida.', punch: null };
+      }
+      if (this.recorded.has(id)) {
+        this.duplicates++;
+        return { id, result: 'duplicada', reason: null, punch: this.view(id) };
+      }
+      const verdict = signed.payload.confirmed ? 'gravada' : this.policy(signed.payload);
+      if (verdict === 'gravada') {
+        this.recorded.set(id, signed.payload);
+        return { id, result: 'gravada', reason: null, punch: this.view(id) };
+      }
+      return { id, result: verdict, reason: null, punch: null };
+    });
+    return json(200, { results, today: this.today() });
+  }
+
+  private view(id: string): PunchView {
+    return this.today().punches.find((punch) => punch.id === id)!;
+  }
+
+  /** A transport that answers at once. */
+  readonly transport: Transport = async (url, request) => response(this.handle(url, request));
+}
