@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { FakeDeviceServer } from '../testing/fake-device-server';
@@ -26,9 +27,12 @@ describe('SessionProvider and useSession', () => {
     );
     await act(settle);
     expect(screen.getByTestId('phase').props.children).toBe('enroll fora');
-    let enroll!: ReturnType<typeof useSession>['enroll'];
+    const grabbed: { enroll?: ReturnType<typeof useSession>['enroll'] } = {};
     function Grab() {
-      enroll = useSession().enroll;
+      const { enroll } = useSession();
+      useEffect(() => {
+        grabbed.enroll = enroll;
+      }, [enroll]);
       return null;
     }
     view.rerender(
@@ -37,7 +41,7 @@ describe('SessionProvider and useSession', () => {
         <Grab />
       </SessionProvider>,
     );
-    await act(() => enroll('http://servidor.test', 'ABCD1234'));
+    await act(() => grabbed.enroll!('http://servidor.test', 'ABCD1234'));
     await act(settle);
     expect(screen.getByTestId('phase').props.children).toBe('ready fora');
     expect(ports.manualClock.intervals).toBe(1);
