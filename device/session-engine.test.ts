@@ -478,3 +478,40 @@ describe('signOut', () => {
     engine.dispose();
   });
 });
+
+describe('a second enrolment under way', () => {
+  test('an enrolment answered after another one finished changes nothing', async () => {
+    const h = harness();
+    await h.engine.start();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let holdNext = true;
+    let offline = false;
+    const engine = createSessionEngine({
+      ...h.ports,
+      transport: async (url, request) => {
+        if (offline) throw new TypeError('Network request failed');
+        const answer = h.server.transport(url, request);
+        if (holdNext && url.endsWith('/v1/devices/enroll')) {
+          holdNext = false;
+          await gate;
+        }
+        return answer;
+      },
+    });
+    await engine.start();
+    const slow = engine.getSnapshot().enroll('http://servidor.test', 'ABCD1234');
+    await settle();
+    await engine.getSnapshot().enroll('http://servidor.test', 'ABCD1234');
+    await settle();
+    const deviceId = engine.getSnapshot().identity!.deviceId;
+    offline = true;
+    expect((await engine.getSnapshot().punch('entrada')).kind).toBe('offline');
+    release();
+    await slow;
+    expect(engine.getSnapshot().identity!.deviceId).toBe(deviceId);
+    expect(JSON.parse(h.ports.store.items.get(STORE_KEYS.identity)!).deviceId).toBe(deviceId);
+    expect(h.storedQueue()).toHaveLength(1);
+    engine.dispose();
+  });
+});

@@ -208,6 +208,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
   }
 
   async function enroll(baseUrl: string, inviteCode: string): Promise<void> {
+    const gen = generation;
     const key = generateSecretKey(ports.random.bytes(48));
     const apiUrl = trimBaseUrl(baseUrl);
     const me = await DeviceClient.enroll(
@@ -228,6 +229,9 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       sites: me.sites,
     };
     await lane(async () => {
+      // Another enrolment finished while this one waited for its answer (a second tap, say):
+      // that one stands, with whatever it has queued since; this answer changes nothing.
+      if (!current(gen)) return;
       await store.saveSecretKey(key);
       await store.saveIdentity(identity);
       // Punches left from an earlier enrolment are dropped here.
