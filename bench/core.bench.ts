@@ -12,6 +12,7 @@ import {
   DEFAULT_TZ,
   fromBase64Url,
   generateSecretKey,
+  LOCAL_FIELD_OPTIONS,
   localParts,
   publicKeyFromSecret,
   signPunch,
@@ -73,17 +74,7 @@ report(
   measure('JSON.stringify', () => JSON.stringify(payload)),
 );
 
-const fieldOptions: Intl.DateTimeFormatOptions = {
-  timeZone: DEFAULT_TZ,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  weekday: 'short',
-  hourCycle: 'h23',
-};
+const fieldOptions: Intl.DateTimeFormatOptions = { ...LOCAL_FIELD_OPTIONS, timeZone: DEFAULT_TZ };
 let instant = Date.parse('2024-03-01T00:00:00Z');
 const cached = measure('localParts (cached formatter)', () => localParts((instant += 61_000)));
 const fresh = measure('a fresh Intl.DateTimeFormat per call', () =>

@@ -2,7 +2,14 @@
 // One employee-month is 22 working days of four punches in Lisbon (October 2024, with the change
 // of the clocks), one of them a night shift. Compared with the same steps answered through a
 // fresh Intl.DateTimeFormat per calendar question, the cost the formatter cache exists to avoid.
-import { daysOfMonth, isoWeekday, utcFromFields, zonedToUtc, type TimedPunch } from '../core';
+import {
+  daysOfMonth,
+  isoWeekday,
+  LOCAL_FIELD_OPTIONS,
+  utcFromFields,
+  zonedToUtc,
+  type TimedPunch,
+} from '../core';
 import { summarizeMonth, summarizeMonthIn } from '../core/summaries';
 import type { ZoneCalendar } from '../core/zone-calendar';
 import { measure, report } from './measure';
@@ -40,23 +47,13 @@ function employeeMonth(jitterMinutes: number): TimedPunch[] {
   return punches;
 }
 
-const FIELDS: Intl.DateTimeFormatOptions = {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  weekday: 'short',
-  hourCycle: 'h23',
-};
-
 /** The calendar questions answered literally, with a new formatter for every question. */
 function freshFormatterCalendar(zone: string): ZoneCalendar {
   const fields = (instant: number) => {
-    const parts = new Intl.DateTimeFormat('en-GB', { ...FIELDS, timeZone: zone }).formatToParts(
-      instant,
-    );
+    const parts = new Intl.DateTimeFormat('en-GB', {
+      ...LOCAL_FIELD_OPTIONS,
+      timeZone: zone,
+    }).formatToParts(instant);
     const value = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
     return {
       y: value('year'),

@@ -46,23 +46,25 @@ const WEEKDAYS: Readonly<Record<string, number>> = {
   Sun: 7,
 };
 
+/** The fields every zone's formatter gives, for the locale "en-GB" (hours 00 to 23). */
+export const LOCAL_FIELD_OPTIONS: Readonly<Intl.DateTimeFormatOptions> = Object.freeze({
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  weekday: 'short',
+  hourCycle: 'h23',
+});
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(zone: string): Intl.DateTimeFormat {
   let formatter = formatters.get(zone);
   if (formatter === undefined) {
     // Throws a RangeError for a zone the database does not know; nothing is cached then.
-    formatter = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      weekday: 'short',
-      hourCycle: 'h23',
-    });
+    formatter = new Intl.DateTimeFormat('en-GB', { ...LOCAL_FIELD_OPTIONS, timeZone: zone });
     formatters.set(zone, formatter);
   }
   return formatter;
