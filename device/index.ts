@@ -16,12 +16,12 @@ export {
 export {
   createSessionEngine,
   EXCHANGE_DEADLINE_MS,
-  FLUSH_INTERVAL_MS,
   STARTUP_WARNING,
   SUBMIT_DEADLINE_MS,
   type PunchOutcome,
   type SessionContext,
   type SessionEngine,
 } from './session-engine';
+export { FLUSH_INTERVAL_MS } from './ready-triggers';
 export { deriveStatus, type SessionPhase, type SessionState } from './session-state';
 export { SessionProvider, useSession, type SessionProviderProps } from './SessionProvider';

@@ -3,10 +3,10 @@ import { toBase64Url, type SignedPunch } from '../core';
 import { FakeDeviceServer, response } from '../testing/fake-device-server';
 import { fakePorts, settle, type FakePorts } from '../testing/session-fakes';
 import { STORE_KEYS } from './device-store';
+import { FLUSH_INTERVAL_MS } from './ready-triggers';
 import {
   createSessionEngine,
   EXCHANGE_DEADLINE_MS,
-  FLUSH_INTERVAL_MS,
   STARTUP_WARNING,
   SUBMIT_DEADLINE_MS,
   type SessionEngine,

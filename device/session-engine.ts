@@ -11,13 +11,7 @@
  *   one, and every continuation checks that its generation is still current before it touches
  *   memory or the store, so late answers of an old enrolment change nothing.
  */
-import {
-  DeviceClient,
-  ApiRequestError,
-  softwareSigner,
-  type PunchBatchResponse,
-  type PunchResult,
-} from '../api';
+import { DeviceClient, softwareSigner, type PunchResult } from '../api';
 import {
   generateSecretKey,
   publicKeyFromSecret,
@@ -27,8 +21,10 @@ import {
 } from '../core';
 import { withDeadline } from './deadline-transport';
 import { createDeviceStore, type DeviceStore, type Identity } from './device-store';
-import type { SessionPorts, TimerHandle } from './ports';
+import type { SessionPorts } from './ports';
+import { checkBatch, isAnswer, isRecord, MalformedAnswerError } from './answer-checks';
 import { collectProof } from './proof';
+import { createReadyTriggers } from './ready-triggers';
 import { createLane } from './serial-lane';
 import { derivedMembers, INITIAL_STATE, type SessionState } from './session-state';
 
@@ -58,7 +54,6 @@ export interface SessionEngine {
 }
 
 export const STARTUP_WARNING = 'Velmo: não foi possível ler a identidade guardada';
-export const FLUSH_INTERVAL_MS = 30_000;
 /** A punch with no answer by then takes the offline road. */
 export const SUBMIT_DEADLINE_MS = 15_000;
 /** Flushes and refreshes give up by then, so the flush flag is always cleared. */
@@ -68,28 +63,6 @@ const BATCH_SIZE = 50;
 const NOT_ENROLLED = 'Aparelho não registado.';
 const OUT_OF_SEQUENCE = 'Picagem fora de sequência.';
 const REFUSED = 'Picagem recusada.';
-
-/** A failure that is not an answer of the server. */
-class MalformedAnswerError extends Error {
-  constructor(what: string) {
-    super(`Resposta do servidor sem ${what}.`);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'MalformedAnswerError';
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function checkBatch(answer: unknown): PunchBatchResponse {
-  if (!isRecord(answer) || !Array.isArray(answer.results) || !isRecord(answer.today)) {
-    throw new MalformedAnswerError('resultados');
-  }
-  return answer as unknown as PunchBatchResponse;
-}
-
-const isAnswer = (error: unknown): error is ApiRequestError => error instanceof ApiRequestError;
 
 export function trimBaseUrl(baseUrl: string): string {
   return baseUrl.trim().replace(/\/+$/, '');
@@ -108,10 +81,10 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
   let disposed = false;
   let started = false;
 
-  // Ready-phase triggers, armed for one device id.
-  let armedFor: string | null = null;
-  let interval: TimerHandle | null = null;
-  let unsubscribeAppState: (() => void) | null = null;
+  const triggers = createReadyTriggers(ports.timers, ports.appState, {
+    refresh: () => refresh(),
+    flush: () => flushQueue(),
+  });
 
   const makeClient = (deadlineMs: number): DeviceClient | null => {
     const identity = state.identity;
@@ -154,19 +127,9 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
 
   /** Arms the ready-phase triggers for the current device, or tears them down. */
   function rearm(): void {
-    const wanted = !disposed && state.phase === 'ready' ? (state.identity?.deviceId ?? null) : null;
-    if (wanted === armedFor) return;
-    if (interval !== null) ports.timers.clearInterval(interval);
-    unsubscribeAppState?.();
-    interval = null;
-    unsubscribeAppState = null;
-    armedFor = wanted;
-    if (wanted === null) return;
-    interval = ports.timers.setInterval(() => void flushQueue(), FLUSH_INTERVAL_MS);
-    unsubscribeAppState = ports.appState.subscribe((appState) => {
-      if (appState === 'active') void refresh().catch(() => undefined);
-    });
-    void refresh().catch(() => undefined);
+    triggers.armFor(
+      !disposed && state.phase === 'ready' ? (state.identity?.deviceId ?? null) : null,
+    );
   }
 
   /** Applies a change only while the enrolment that asked for it is still current. */
