@@ -7,9 +7,9 @@
  */
 import { z } from 'zod';
 
-import { codeUnitText, isoUtcDateTime, uuidText } from '../core';
+import { codeUnitText, uuidText } from '../core';
 
-export { codeUnitText as text, isoUtcDateTime as dateTime, uuidText as uuid };
+export { codeUnitText as text, uuidText as uuid };
 
 /**
  * A text trimmed of white space at both ends before its bounds are checked; the trimmed text is
@@ -27,6 +27,3 @@ export const email = z.email();
 
 /** Four ASCII digits, a hyphen, two digits, a hyphen, two digits; not checked to be a real day. */
 export const dateKeyForm = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
-
-/** A whole number. */
-export const wholeNumber = z.number().int();
