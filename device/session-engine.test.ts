@@ -162,6 +162,20 @@ describe('enroll', () => {
     expect(h.state().phase).toBe('enroll');
     expect(h.ports.store.items.size + h.ports.secure.items.size).toBe(0);
   });
+
+  test('an enrolment answer without a device id fails and stores nothing', async () => {
+    const h = harness();
+    const engine = createSessionEngine({
+      ...h.ports,
+      transport: async () => response({ status: 200, body: '{"ok":true}' }),
+    });
+    await engine.start();
+    await expect(engine.getSnapshot().enroll('http://servidor.test', 'ABCD1234')).rejects.toThrow(
+      'Resposta do servidor sem registo do aparelho.',
+    );
+    expect(engine.getSnapshot().phase).toBe('enroll');
+    expect(h.ports.store.items.size + h.ports.secure.items.size).toBe(0);
+  });
 });
 
 describe('refresh', () => {

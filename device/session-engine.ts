@@ -184,6 +184,9 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       },
       withDeadline(ports.transport, EXCHANGE_DEADLINE_MS, ports.timers),
     );
+    if (!isRecord(me) || typeof me.deviceId !== 'string' || !isRecord(me.today)) {
+      throw new MalformedAnswerError('registo do aparelho');
+    }
     const identity: Identity = {
       apiUrl,
       deviceId: me.deviceId,
