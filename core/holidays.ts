@@ -82,7 +82,8 @@ export function easterSunday(year: number): string {
   return `${year}-${pad2(month)}-${pad2(day)}`;
 }
 
-const byDate = (a: Holiday, b: Holiday) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0);
+const byDate = (a: { date: string }, b: { date: string }) =>
+  a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
 
 /**
  * The 13 national holidays in date order. Not de-duplicated: when Easter falls on 25 April
@@ -193,6 +194,6 @@ export function normalizeHolidayConfig(input: HolidayConfigInput): HolidayConfig
   }
   if (kept.length > MAX_COMPANY_HOLIDAYS) errors.push('No máximo 20 feriados da empresa.');
   if (errors.length > 0) return { ok: false, errors };
-  kept.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  kept.sort(byDate);
   return { ok: true, config: { carnaval: Boolean(input.carnaval), extra: kept } };
 }

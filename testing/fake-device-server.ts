@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Transport, TransportRequest, TransportResponse } from '../api/transport';
+import { textResponse } from './text-response';
 import {
   requestSigningString,
   statusFrom,
@@ -50,23 +51,7 @@ export const SITES = [
 ];
 
 export function response(answer: Answer): TransportResponse {
-  let read = false;
-  const once = () => {
-    if (read) throw new TypeError('O corpo da resposta já foi lido.');
-    read = true;
-  };
-  return {
-    ok: answer.status >= 200 && answer.status <= 299,
-    status: answer.status,
-    json: async () => {
-      once();
-      return JSON.parse(answer.body) as unknown;
-    },
-    text: async () => {
-      once();
-      return answer.body;
-    },
-  };
+  return textResponse(answer.status, answer.body);
 }
 
 const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });

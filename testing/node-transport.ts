@@ -3,6 +3,7 @@
 import { request as httpRequest } from 'node:http';
 
 import type { Transport, TransportResponse } from '../api/transport';
+import { textResponse } from './text-response';
 
 export const nodeTransport: Transport = (url, init) =>
   new Promise<TransportResponse>((resolve, reject) => {
@@ -13,25 +14,7 @@ export const nodeTransport: Transport = (url, init) =>
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        const status = res.statusCode ?? 0;
-        let read = false;
-        const once = () => {
-          if (read) throw new TypeError('O corpo da resposta já foi lido.');
-          read = true;
-        };
-        resolve({
-          ok: status >= 200 && status <= 299,
-          status,
-          json: async () => {
-            once();
-            return JSON.parse(text) as unknown;
-          },
-          text: async () => {
-            once();
-            return text;
-          },
-        });
+        resolve(textResponse(res.statusCode ?? 0, Buffer.concat(chunks).toString('utf8')));
       });
     });
     req.on('error', reject);
