@@ -58,6 +58,7 @@ report(
   measure('OpenSSL sign of the same bytes', () =>
     nodeSign('sha256', message, { key: nodePrivate, dsaEncoding: 'ieee-p1363' }),
   ),
+  'none; the phone signs one punch at a time, so only the figure is kept',
 );
 
 report(
@@ -66,12 +67,14 @@ report(
   measure('OpenSSL verify of the same bytes', () =>
     nodeVerify('sha256', message, { key: nodePublic, dsaEncoding: 'ieee-p1363' }, nodeSignature),
   ),
+  'none; the server verifies with OpenSSL, so this figure is why',
 );
 
 report(
-  'Writing a punch payload (goal: within 3×)',
+  'Writing a punch payload',
   measure('canonicalJson', () => canonicalJson(payload)),
   measure('JSON.stringify', () => JSON.stringify(payload)),
+  'at most 3.0× slower',
 );
 
 const fieldOptions: Intl.DateTimeFormatOptions = { ...LOCAL_FIELD_OPTIONS, timeZone: DEFAULT_TZ };
@@ -80,7 +83,4 @@ const cached = measure('localParts (cached formatter)', () => localParts((instan
 const fresh = measure('a fresh Intl.DateTimeFormat per call', () =>
   new Intl.DateTimeFormat('en-GB', fieldOptions).formatToParts((instant += 61_000)),
 );
-report('Local calendar fields (goal: cached at least 10× faster)', cached, fresh);
-console.log(
-  `  speed-up of the cache                        ${(fresh.perCallUs / cached.perCallUs).toFixed(1).padStart(10)}×`,
-);
+report('Local calendar fields', cached, fresh, 'at least 10× faster');

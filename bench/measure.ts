@@ -22,11 +22,23 @@ export function measure(name: string, fn: () => unknown, minMs = 400): Measureme
   return { name, perCallUs: Number(elapsedNs) / 1000 / calls, calls };
 }
 
-export function report(title: string, subject: Measurement, baseline: Measurement): void {
-  const ratio = subject.perCallUs / baseline.perCallUs;
+/** "N× faster" or "N× slower" than the baseline: one figure per comparison. */
+export function comparison(subjectCost: number, baselineCost: number): string {
+  const ratio = subjectCost / baselineCost;
+  return ratio <= 1 ? `${(1 / ratio).toFixed(1)}× faster` : `${ratio.toFixed(1)}× slower`;
+}
+
+export function report(
+  title: string,
+  subject: Measurement,
+  baseline: Measurement,
+  goal: string,
+): void {
   console.log(`\n${title}`);
   for (const m of [subject, baseline]) {
     console.log(`  ${m.name.padEnd(44)} ${m.perCallUs.toFixed(2).padStart(10)} µs/call`);
   }
-  console.log(`  ratio (first / second)                       ${ratio.toFixed(2).padStart(10)}×`);
+  console.log(
+    `  ${subject.name}: ${comparison(subject.perCallUs, baseline.perCallUs)} than ${baseline.name} (goal: ${goal})`,
+  );
 }

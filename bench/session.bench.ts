@@ -130,7 +130,7 @@ async function main() {
     `  one signature                                ${sign.perCallUs.toFixed(0).padStart(10)} µs`,
   );
   console.log(
-    `  share of the time spent signing              ${((100 * signingMs) / best.ms).toFixed(0).padStart(10)} %`,
+    `  share of the time spent signing              ${((100 * signingMs) / best.ms).toFixed(0).padStart(10)} % (goal: over 50 %)`,
   );
 }
 

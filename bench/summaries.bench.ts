@@ -123,7 +123,4 @@ const slow = measure(
   () => summarizeMonthIn(freshFormatterCalendar(TZ), MONTH, keys, punches, options),
   3000,
 );
-report('One employee-month (goal: at least 50× faster)', fast, slow);
-console.log(
-  `  speed-up                                     ${(slow.perCallUs / fast.perCallUs).toFixed(0).padStart(10)}×`,
-);
+report('One employee-month', fast, slow, 'at least 50× faster');

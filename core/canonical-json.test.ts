@@ -1,12 +1,11 @@
-import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readVector, VECTORS_DIR } from '../testing/vectors';
+import { listVectors, readVector } from '../testing/vectors';
 import { utf8 } from './bytes';
 import { canonicalJson, type CanonicalValue } from './canonical-json';
 
 describe('canonicalJson over the RFC 8785 examples', () => {
-  const names = readdirSync(join(VECTORS_DIR, 'jcs', 'input'));
+  const names = listVectors(join('jcs', 'input'));
   test('finds all six examples', () => {
     expect(names.sort()).toEqual([
       'arrays.json',

@@ -6,6 +6,9 @@
  * never answer) and in the store (failed writes). After each run the invariants of the offline
  * queue must hold.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Transport, TransportRequest, TransportResponse } from '../api';
 import type { SignedPunch } from '../core';
 import { FakeDeviceServer, response, type Answer } from '../testing/fake-device-server';
@@ -16,6 +19,12 @@ import { createSessionEngine, type PunchOutcome } from './session-engine';
 const RUNS = Number(process.env.VELMO_MODEL_RUNS ?? 250);
 const STEPS = 40;
 const BASE_SEED = Number(process.env.VELMO_MODEL_SEED ?? 20241223);
+const REPORT_DIR = join(__dirname, '..', 'test-results');
+if (!Number.isInteger(RUNS) || RUNS < 1) {
+  throw new Error(
+    `VELMO_MODEL_RUNS must be a whole number of at least 1, not "${process.env.VELMO_MODEL_RUNS}"`,
+  );
+}
 
 function mulberry32(seed: number) {
   let a = seed >>> 0;
@@ -269,6 +278,11 @@ test('no punch is lost, doubled or resurrected over thousands of interleavings',
   const faultList = Object.entries(faults)
     .map(([name, n]) => `${name} ${n}`)
     .join(', ');
-  console.log(`${interleavings} interleavings, ${steps} steps; faults: ${faultList}`);
+  // The figures go to a file, not into the middle of the test results.
+  mkdirSync(REPORT_DIR, { recursive: true });
+  writeFileSync(
+    join(REPORT_DIR, 'session-model.txt'),
+    `seed ${BASE_SEED}: ${interleavings} interleavings, ${steps} steps; faults: ${faultList}\n`,
+  );
   expect(interleavings).toBe(RUNS);
 }, 600_000);
