@@ -1,0 +1,1 @@
+export { Mes as default } from '../ui/mes/Mes';

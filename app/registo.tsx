@@ -1,0 +1,1 @@
+export { Registo as default } from '../ui/registo/Registo';

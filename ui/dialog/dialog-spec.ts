@@ -1,0 +1,12 @@
+/** An alert dialog: a title, a message and its buttons, as the screens ask for one. */
+export interface DialogButton {
+  text: string;
+  style: 'cancel' | 'default' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogSpec {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+}

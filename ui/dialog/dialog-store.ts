@@ -1,0 +1,31 @@
+// The dialog the browser build is showing, if any: a tiny store that showDialog writes and the
+// host reads. One dialog at a time; a new one replaces the old.
+import type { DialogButton, DialogSpec } from './dialog-spec';
+
+let current: DialogSpec | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: DialogSpec | null) {
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export const dialogStore = {
+  get: () => current,
+  subscribe(listener: () => void) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  open: (spec: DialogSpec) => publish(spec),
+  /** Closes the dialog, then runs the chosen button's action. */
+  choose(button: DialogButton | undefined) {
+    publish(null);
+    button?.onPress?.();
+  },
+  /** Escape or a tap outside: the same as the cancel button. */
+  cancel() {
+    dialogStore.choose(current?.buttons.find((b) => b.style === 'cancel'));
+  },
+};

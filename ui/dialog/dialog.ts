@@ -1,0 +1,21 @@
+// Alert dialogs on the phone: the platform's own alert. The host has nothing to draw there.
+import { Alert } from 'react-native';
+
+import type { DialogSpec } from './dialog-spec';
+
+export function showDialog(spec: DialogSpec): void {
+  Alert.alert(
+    spec.title,
+    spec.message,
+    spec.buttons.map((button) => ({
+      text: button.text,
+      style: button.style,
+      onPress: button.onPress,
+    })),
+    { cancelable: true, onDismiss: spec.buttons.find((b) => b.style === 'cancel')?.onPress },
+  );
+}
+
+export function DialogHost() {
+  return null;
+}

@@ -1,0 +1,112 @@
+// Alert dialogs in the browser, where React Native's Alert does nothing: the app's own modal with
+// the same title, message and buttons. Focus moves into it and back, Escape means "Cancelar".
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius } from '../theme';
+import type { DialogSpec } from './dialog-spec';
+import { dialogStore } from './dialog-store';
+
+export function showDialog(spec: DialogSpec): void {
+  dialogStore.open(spec);
+}
+
+export function DialogHost() {
+  const spec = useSyncExternalStore(dialogStore.subscribe, dialogStore.get, dialogStore.get);
+  return spec === null ? null : <OpenDialog spec={spec} />;
+}
+
+function OpenDialog({ spec }: { spec: DialogSpec }) {
+  const firstAction = useRef<View>(null);
+  useEffect(() => {
+    const before = typeof document === 'undefined' ? null : document.activeElement;
+    (firstAction.current as unknown as HTMLElement | null)?.focus?.();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dialogStore.cancel();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      (before as HTMLElement | null)?.focus?.();
+    };
+  }, []);
+  // The action that is not "Cancelar" takes the focus, so Enter confirms, as on the phone.
+  const focusIndex = Math.max(
+    0,
+    spec.buttons.findIndex((b) => b.style !== 'cancel'),
+  );
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => dialogStore.cancel()}>
+      <View style={styles.backdrop}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-labelledby="velmo-dialog-title"
+          aria-describedby="velmo-dialog-message"
+          style={styles.card}
+        >
+          <Text nativeID="velmo-dialog-title" role="heading" style={styles.title}>
+            {spec.title}
+          </Text>
+          <Text nativeID="velmo-dialog-message" style={styles.message}>
+            {spec.message}
+          </Text>
+          <View style={styles.buttons}>
+            {spec.buttons.map((button, index) => (
+              <Pressable
+                key={button.text}
+                ref={index === focusIndex ? firstAction : undefined}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => dialogStore.choose(button)}
+                // react-native-web adds `focused` to the press state, for a visible focus ring.
+                style={(state) => [
+                  styles.button,
+                  (state as { focused?: boolean }).focused ? styles.focused : null,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'destructive' ? { color: colors.danger } : null,
+                    button.style === 'cancel' ? { color: colors.muted } : null,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: radius + 6,
+    padding: 20,
+    width: '100%',
+    maxWidth: 380,
+  },
+  title: { color: colors.ink, fontSize: 18, fontWeight: '800', marginBottom: 8 },
+  message: { color: colors.muted, fontSize: 15, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: radius },
+  focused: { backgroundColor: colors.idleSoft },
+  buttonText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,175 @@
+// The route "/": today's status, the clock, the punch buttons and today's punches.
+import { Link, Redirect } from 'expo-router';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useSession, type SessionContext } from '../../device';
+import { showDialog } from '../dialog/dialog';
+import { QrScanner } from '../scanner/QrScanner';
+import { colors, radius } from '../theme';
+import { HeroCard } from './HeroCard';
+import { pendingBannerText, todayRows, zoneOf } from './home-view';
+import { KioskButton } from './KioskButton';
+import { MessageBanner } from './MessageBanner';
+import { PunchButton } from './PunchButton';
+import { createTicker } from './ticker';
+import { TodayCard } from './TodayCard';
+import { usePunchRoad } from './use-punch-road';
+
+export const PRIVACY_NOTE = 'A localização é lida só no momento em que pica. Nunca em contínuo.';
+
+export function Home() {
+  const session = useSession();
+  if (session.phase === 'loading') {
+    return (
+      <View style={styles.loading} testID="home-loading">
+        <ActivityIndicator color={colors.accent} size="large" />
+      </View>
+    );
+  }
+  if (session.phase === 'enroll') return <Redirect href="/registo" />;
+  return <ReadyHome session={session} />;
+}
+
+function ReadyHome({ session }: { session: SessionContext }) {
+  const zone = zoneOf(session.identity);
+  const [ticker] = useState(() => createTicker());
+  useEffect(() => {
+    ticker.start();
+    return () => ticker.stop();
+  }, [ticker]);
+
+  // When the today-state last changed: every new one from the server counts, equal or not.
+  const [todayAt, setTodayAt] = useState(() => Date.now());
+  // The moment the screen saw a new today-state is a fact of the outside world, not derivable
+  // from props, so it is recorded after the render that showed it.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setTodayAt(Date.now()), [session.today]);
+
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const road = usePunchRoad(session, zone, ticker);
+  const pendingText = pendingBannerText(session.pending.length);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    session
+      .refresh()
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  };
+
+  const askSignOut = () =>
+    showDialog({
+      title: 'Desligar este telemóvel?',
+      message: 'Vai precisar de um convite novo para voltar a picar.',
+      buttons: [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Desligar', style: 'destructive', onPress: () => void session.signOut() },
+      ],
+    });
+
+  return (
+    <SafeAreaView style={styles.root}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.nightMuted}
+            colors={[colors.nightMuted]}
+          />
+        }
+      >
+        <HeroCard
+          companyName={session.identity?.company.name ?? ''}
+          employeeName={session.identity?.employee.name ?? ''}
+          status={session.status}
+          zone={zone}
+          today={session.today}
+          todayAt={todayAt}
+          ticker={ticker}
+        />
+        {session.online ? null : (
+          <Text style={styles.banner}>Sem ligação ao servidor. Pode picar na mesma.</Text>
+        )}
+        {pendingText === null ? null : <Text style={styles.banner}>{pendingText}</Text>}
+        <KioskButton ticker={ticker} scan={road.kioskScan} onPress={() => setScannerOpen(true)} />
+        <View style={styles.buttons}>
+          {session.allowed.map((kind) => (
+            <PunchButton key={kind} kind={kind} busyKind={road.busyKind} onPunch={road.punch} />
+          ))}
+        </View>
+        <MessageBanner message={road.message} />
+        <Text style={styles.section}>{'Hoje'.toUpperCase()}</Text>
+        <TodayCard rows={todayRows(session.today, session.pending, zone)} />
+        <Link href="/mes" style={styles.monthLink} accessibilityRole="link">
+          Ver o meu mês →
+        </Link>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Desligar este telemóvel"
+          onPress={askSignOut}
+        >
+          <Text style={styles.signOut}>Desligar este telemóvel</Text>
+        </Pressable>
+        <Text style={styles.privacy}>{PRIVACY_NOTE}</Text>
+      </ScrollView>
+      <QrScanner
+        visible={scannerOpen}
+        title="QR do quiosque"
+        hint="Aponte para o código no tablet da entrada."
+        onScan={(text) => {
+          if (!road.takeKioskCode(text)) return false;
+          setScannerOpen(false);
+          return true;
+        }}
+        onClose={() => setScannerOpen(false)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.bg,
+  },
+  root: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 18, gap: 14, paddingBottom: 40 },
+  banner: {
+    backgroundColor: colors.pauseSoft,
+    color: colors.ink,
+    borderRadius: radius,
+    padding: 12,
+    fontSize: 14,
+  },
+  buttons: { gap: 12 },
+  section: { color: colors.muted, fontSize: 12, letterSpacing: 1.5, marginTop: 6 },
+  monthLink: {
+    color: colors.accent,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingVertical: 8,
+    fontSize: 16,
+  },
+  signOut: {
+    color: colors.muted,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+    fontSize: 14,
+  },
+  privacy: { color: colors.muted, fontSize: 12, textAlign: 'center' },
+});

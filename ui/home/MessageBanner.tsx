@@ -1,0 +1,37 @@
+// The outcome of the last punch, read out by screen readers as it changes.
+import { StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { messageEntering, SuccessCheck } from '../motion';
+import { colors, radius } from '../theme';
+import { TONE_BACKGROUND, type Message } from './home-view';
+
+export function MessageBanner({ message }: { message: Message | null }) {
+  // The live region stays mounted so each new text inside it is announced.
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite">
+      {message === null ? null : (
+        <Animated.View
+          key={message.id}
+          entering={messageEntering}
+          testID="punch-message"
+          style={[styles.banner, { backgroundColor: colors[TONE_BACKGROUND[message.tone]] }]}
+        >
+          {message.tone === 'ok' ? <SuccessCheck color={colors.ok} /> : null}
+          <Text style={styles.text}>{message.text}</Text>
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: radius,
+    padding: 14,
+  },
+  text: { color: colors.ink, flex: 1, fontSize: 15, lineHeight: 21 },
+});

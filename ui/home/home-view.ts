@@ -1,0 +1,163 @@
+/**
+ * What the Home screen shows, decided without rendering: the status colour, the worked-today
+ * counter, the kiosk scan's validity, the banners, today's rows and the message, tone and haptic
+ * of each punch outcome.
+ */
+import {
+  DEFAULT_TZ,
+  localTimeLabel,
+  placeLabel,
+  PUNCH_LABELS,
+  type PunchKind,
+  type PunchView,
+  type SignedPunch,
+  type TodayState,
+  type WorkStatus,
+} from '../../core';
+import type { Identity, PunchOutcome } from '../../device';
+import type { HapticKind } from '../adapters/haptics';
+import type { ColorName } from '../theme';
+
+export type Tone = 'ok' | 'warn' | 'danger';
+
+export interface Message {
+  id: number;
+  text: string;
+  tone: Tone;
+}
+
+export interface KioskScan {
+  data: string;
+  at: number;
+}
+
+/** A kiosk code goes with a punch for one minute after it was read. */
+export const KIOSK_SCAN_VALID_MS = 60_000;
+
+/** The failure of `punch` or `confirm` itself: the punch could not even be kept on the phone. */
+export const PUNCH_NOT_SAVED = 'Não foi possível guardar a picagem neste telemóvel. Tente de novo.';
+
+export const OFFLINE_PUNCH =
+  'Sem rede: a picagem ficou guardada e assinada. Envia sozinha quando houver ligação.';
+
+export function zoneOf(identity: Identity | null): string {
+  return identity?.company.timezone ?? DEFAULT_TZ;
+}
+
+export function statusColor(status: WorkStatus): ColorName {
+  if (status === 'a_trabalhar') return 'neon';
+  if (status === 'em_pausa') return 'pause';
+  return 'nightMuted';
+}
+
+export function kioskScanValid(scan: KioskScan | null, now: number): boolean {
+  return scan !== null && now - scan.at < KIOSK_SCAN_VALID_MS;
+}
+
+/** The server's figure, plus the whole minutes since it arrived while the employee works. */
+export function workedTodayMinutes(
+  today: TodayState | null,
+  status: WorkStatus,
+  todayAt: number,
+  now: number,
+): number {
+  const base = today?.workedMinutes ?? 0;
+  if (status !== 'a_trabalhar') return base;
+  return base + Math.max(0, Math.floor((now - todayAt) / 60_000));
+}
+
+export function pendingBannerText(count: number): string | null {
+  if (count === 0) return null;
+  return count === 1 ? '1 picagem por enviar' : `${count} picagens por enviar`;
+}
+
+export interface TodayRow {
+  key: string;
+  time: string;
+  label: string;
+  place: string;
+  placeColor: ColorName;
+}
+
+/** Queued punches first (the last queued on top), then the server's, the last on top. */
+export function todayRows(
+  today: TodayState | null,
+  pending: readonly SignedPunch[],
+  zone: string,
+): TodayRow[] {
+  const queued = [...pending].reverse().map(
+    (signed): TodayRow => ({
+      key: `q:${signed.payload.id}`,
+      time: localTimeLabel(Date.parse(signed.payload.capturedAt), zone),
+      label: PUNCH_LABELS[signed.payload.kind],
+      place: 'Por enviar',
+      placeColor: 'pause',
+    }),
+  );
+  const recorded = [...(today?.punches ?? [])].reverse().map(
+    (view): TodayRow => ({
+      key: `s:${view.id}`,
+      time: localTimeLabel(Date.parse(view.capturedAt), zone),
+      label: PUNCH_LABELS[view.kind],
+      place: placeLabel(view, true),
+      placeColor: view.verdict !== 'no_local' && view.source !== 'manual' ? 'pause' : 'muted',
+    }),
+  );
+  return [...queued, ...recorded];
+}
+
+export function recordedMessage(punch: PunchView, zone: string): { text: string; tone: Tone } {
+  const time = localTimeLabel(Date.parse(punch.capturedAt), zone);
+  return {
+    text: `${PUNCH_LABELS[punch.kind]} às ${time} · ${placeLabel(punch)}`,
+    tone: punch.verdict === 'no_local' ? 'ok' : 'warn',
+  };
+}
+
+export interface OutcomeFeedback {
+  haptic: HapticKind | null;
+  /** The new message, or null to leave the current one. */
+  message: { text: string; tone: Tone } | null;
+  clearScan: boolean;
+}
+
+/** What a punch outcome does to the screen (the "confirmar" alert aside). */
+export function outcomeFeedback(
+  outcome: PunchOutcome,
+  kind: PunchKind,
+  zone: string,
+): OutcomeFeedback {
+  switch (outcome.kind) {
+    case 'gravada': {
+      const punch = outcome.result.punch;
+      // An answer without the punch record still means it was kept: say so by the kind punched.
+      const message =
+        punch === null
+          ? { text: `${PUNCH_LABELS[kind]} registada.`, tone: 'ok' as const }
+          : recordedMessage(punch, zone);
+      return { haptic: 'success', message, clearScan: true };
+    }
+    case 'offline':
+      return { haptic: 'warning', message: { text: OFFLINE_PUNCH, tone: 'warn' }, clearScan: true };
+    case 'erro':
+      return { haptic: 'error', message: { text: outcome.message, tone: 'danger' }, clearScan: false };
+    case 'confirmar':
+      return { haptic: null, message: null, clearScan: false };
+  }
+}
+
+/** Fill, text and border of each punch button. */
+export const PUNCH_BUTTON_LOOK: Readonly<
+  Record<PunchKind, { fill: ColorName; text: ColorName; border: string | null; glow: boolean }>
+> = {
+  entrada: { fill: 'neon', text: 'night', border: null, glow: true },
+  inicio_pausa: { fill: 'pauseSoft', text: 'pause', border: 'rgba(245, 181, 68, 0.35)', glow: false },
+  fim_pausa: { fill: 'neon', text: 'night', border: null, glow: true },
+  saida: { fill: 'nightInk', text: 'night', border: null, glow: false },
+};
+
+export const TONE_BACKGROUND: Readonly<Record<Tone, ColorName>> = {
+  ok: 'okSoft',
+  warn: 'pauseSoft',
+  danger: 'dangerSoft',
+};
