@@ -10,5 +10,6 @@ module.exports = {
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.replace('(?!(', '(?!(@noble|'),
   ),
+  moduleNameMapper: { '^react-native-reanimated/mock$': '<rootDir>/testing/reanimated-real.js' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

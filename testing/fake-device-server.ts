@@ -54,7 +54,7 @@ export function response(answer: Answer): TransportResponse {
   return textResponse(answer.status, answer.body);
 }
 
-const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
+export const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
 const failure = (status: number, error: string, message: string) =>
   json(status, { error, message });
 
@@ -67,6 +67,8 @@ export class FakeDeviceServer {
   readonly log: string[] = [];
   policy: PunchPolicy = () => 'gravada';
   refusedCodes = new Set<string>(['RECUSADO']);
+  /** The answer to a month request, as the test sets it. */
+  monthAnswer: Answer | null = null;
 
   /** Answers one request as the server would, changing what it holds. */
   handle(url: string, request: TransportRequest): Answer {
@@ -95,6 +97,9 @@ export class FakeDeviceServer {
       return failure(401, 'assinatura_invalida', 'Assinatura inválida.');
     }
     if (request.method === 'GET' && path === '/v1/me') return json(200, this.me(deviceId));
+    if (request.method === 'GET' && path.startsWith('/v1/me/month')) {
+      return this.monthAnswer ?? failure(404, 'nao_encontrado', 'Não encontrado.');
+    }
     if (request.method === 'POST' && path === '/v1/me/punches') return this.punches(deviceId, body);
     return failure(404, 'nao_encontrado', 'Não encontrado.');
   }

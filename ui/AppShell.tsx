@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SessionProvider, type SessionPorts } from '../device';
+import { SessionProvider, type SessionPorts } from '../device/session';
 import { DialogHost } from './dialog/dialog';
 import { colors } from './theme';
 

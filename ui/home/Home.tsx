@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSession, type SessionContext } from '../../device';
+import { useSession, type SessionContext } from '../../device/session';
 import { showDialog } from '../dialog/dialog';
 import { QrScanner } from '../scanner/QrScanner';
 import { colors, radius } from '../theme';

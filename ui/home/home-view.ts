@@ -14,7 +14,7 @@ import {
   type TodayState,
   type WorkStatus,
 } from '../../core';
-import type { Identity, PunchOutcome } from '../../device';
+import type { Identity, PunchOutcome } from '../../device/session';
 import type { HapticKind } from '../adapters/haptics';
 import type { ColorName } from '../theme';
 

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { parseKioskQr, type PunchKind } from '../../core';
-import type { PunchOutcome, SessionContext } from '../../device';
+import type { PunchOutcome, SessionContext } from '../../device/session';
 import { haptics } from '../adapters/haptics';
 import { showDialog } from '../dialog/dialog';
 import {

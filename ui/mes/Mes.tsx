@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MonthView } from '../../api';
-import { useSession } from '../../device';
+import { useSession } from '../../device/session';
 import { failureText } from '../error-text';
 import { colors, radius } from '../theme';
 import { MONTH_FOOTER, monthRows, monthTiles } from './month-view';

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DEFAULT_API_URL, useSession } from '../../device';
+import { DEFAULT_API_URL, useSession } from '../../device/session';
 import { failureText } from '../error-text';
 import { PressScale } from '../motion';
 import { QrScanner } from '../scanner/QrScanner';

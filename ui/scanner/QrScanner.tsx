@@ -1,6 +1,6 @@
 // The one QR reader of the app: a full-screen modal over the back camera that hands each code's
 // text to its consumer until the consumer takes one. It never closes itself.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,6 +21,11 @@ export const CAMERA_NEEDED = 'O Velmo precisa da câmara para ler o código.';
 export function QrScanner({ visible, title, hint, onScan, onClose }: QrScannerProps) {
   const [latch] = useState(createScanLatch);
   const [permission, requestPermission] = useCameraPermissions();
+  // Every opening delivers codes again; onShow says so where the platform reports the showing,
+  // and the change of `visible` covers platforms whose modal never reports it.
+  useEffect(() => {
+    if (visible) latch.opened();
+  }, [visible, latch]);
   return (
     <Modal
       visible={visible}
