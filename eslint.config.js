@@ -2,6 +2,24 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const NO_REACT = {
+  group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+  message: 'Sem React nem Expo nesta camada.',
+};
+
+/**
+ * One layer of the project: the folders it may not import from (the folder itself, its index
+ * and anything inside it), and whether React and Expo are kept out as well.
+ */
+function layer(files, forbidden, pure) {
+  const group = forbidden.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]);
+  const patterns = [
+    { group, message: 'As dependências apontam para dentro: core ← api ← device ← ui ← app.' },
+  ];
+  if (pure) patterns.unshift(NO_REACT);
+  return [{ files, rules: { 'no-restricted-imports': ['error', { patterns }] } }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,35 +31,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  {
-    // The rules library and the API layer run on the server too: no React, React Native or Expo.
-    files: ['core/**/*.ts', 'api/**/*.ts', 'server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'react',
-                'react-*',
-                'react-native',
-                'react-native-*',
-                'expo',
-                'expo-*',
-                '@expo/*',
-              ],
-              message: 'Sem React nem Expo nesta camada.',
-            },
-            {
-              group: ['**/device/*', '**/app/*', '**/ui/*'],
-              message: 'As dependências apontam para core/ e api/.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layer(['core/**/*.{ts,tsx}'], ['api', 'device', 'ui', 'app', 'server', 'console'], true),
+  ...layer(['api/**/*.{ts,tsx}'], ['device', 'ui', 'app', 'server', 'console'], true),
+  ...layer(['server/**/*.{ts,tsx}'], ['device', 'ui', 'app', 'console'], true),
+  ...layer(['device/**/*.{ts,tsx}'], ['ui', 'app', 'server', 'console'], false),
+  ...layer(['ui/**/*.{ts,tsx}'], ['app', 'server', 'console'], false),
   {
     files: ['scripts/**/*.js', '*.config.js'],
     languageOptions: {
@@ -51,7 +45,17 @@ module.exports = defineConfig([
         require: 'readonly',
         module: 'writable',
         process: 'readonly',
+        Buffer: 'readonly',
+        console: 'readonly',
       },
     },
+  },
+  {
+    files: ['testing/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { jest: 'readonly', module: 'writable' } },
+  },
+  {
+    files: ['testing/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { jest: 'readonly', module: 'writable' } },
   },
 ]);

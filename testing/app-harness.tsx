@@ -23,7 +23,13 @@ export async function advance(ms: number): Promise<void> {
 
 export async function renderApp(initialUrl = '/') {
   const server = new FakeDeviceServer();
-  const ports = fakePorts(server.transport);
+  // The network cable: while it is out every request fails as a lost connection does.
+  const network = { down: false };
+  const ports = fakePorts((url, request) =>
+    network.down
+      ? Promise.reject(new TypeError('Network request failed'))
+      : server.transport(url, request),
+  );
   const view = renderRouter(
     {
       _layout: () => <AppShell ports={ports} />,
@@ -37,7 +43,7 @@ export async function renderApp(initialUrl = '/') {
   // so that one stays real while the clock and the screen's timers are advanced by the test.
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   await flush();
-  return { server, ports, view };
+  return { server, ports, view, network };
 }
 
 /** Enrols through the enrolment screen, as an employee would, and waits for Home. */

@@ -54,7 +54,10 @@ export function response(answer: Answer): TransportResponse {
   return textResponse(answer.status, answer.body);
 }
 
-export const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
+export const json = (status: number, body: unknown): Answer => ({
+  status,
+  body: JSON.stringify(body),
+});
 const failure = (status: number, error: string, message: string) =>
   json(status, { error, message });
 

@@ -52,19 +52,17 @@ export const HeroCard = memo(function HeroCard(props: HeroCardProps) {
 export const ClockRow = memo(function ClockRow({ ticker, zone }: { ticker: Ticker; zone: string }) {
   const text = useTick(
     ticker,
-    useCallback((instant: number) => {
-      const p = clockParts(instant, zone);
-      return `${p.hours}:${p.minutes}:${p.seconds}`;
-    }, [zone]),
+    useCallback(
+      (instant: number) => {
+        const p = clockParts(instant, zone);
+        return `${p.hours}:${p.minutes}:${p.seconds}`;
+      },
+      [zone],
+    ),
   );
   const hoursMinutes = text.slice(0, 5);
   return (
-    <View
-      style={styles.clockRow}
-      accessible
-      accessibilityLabel={hoursMinutes}
-      testID="clock-row"
-    >
+    <View style={styles.clockRow} accessible accessibilityLabel={hoursMinutes} testID="clock-row">
       <RollingText text={hoursMinutes} style={styles.clock} />
       <RollingText text={text.slice(5)} style={[styles.clock, styles.seconds]} />
     </View>

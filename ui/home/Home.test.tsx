@@ -1,30 +1,55 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { enrolled, flush, renderApp } from '../../testing/app-harness';
+import { advance, enrolled, flush, renderApp } from '../../testing/app-harness';
 import { fakeCamera } from '../../testing/fake-camera';
+import { STORE_KEYS } from '../../device/device-store';
 import { haptics } from '../adapters/haptics';
 import { colors } from '../theme';
-import { PUNCH_NOT_SAVED } from './home-view';
+import { OFFLINE_PUNCH, PUNCH_NOT_SAVED } from './home-view';
+import { KIOSK_IDLE, KIOSK_READ } from './KioskButton';
 
 jest.mock('../adapters/haptics');
-jest.mock('../adapters/camera', () => require('../../testing/fake-camera'));
+jest.mock('../adapters/camera', () => jest.requireActual('../../testing/fake-camera'));
 
-const OFFLINE_TEXT =
-  'Sem rede: a picagem ficou guardada e assinada. Envia sozinha quando houver ligação.';
-const kioskCode = (window = 57_000_000) => `velmo:q:quiosque-1:${window}:AAAAAAAAAAAAAAAAAAAAAA`;
+const KIOSK_CODE = 'velmo:q:quiosque-1:57000000:AAAAAAAAAAAAAAAAAAAAAA';
 
+const textsIn = (node: ReactTestInstance) =>
+  node
+    .findAll((child) => typeof child.type === 'string' && typeof child.props.children === 'string')
+    .map((child) => child.props.children as string);
+
+/** The message's text, with "✓ " in front when the success check shows. */
 function messageText(): string | null {
-  const banner = screen.queryByTestId('punch-message');
-  if (banner === null) return null;
-  return screen.getByTestId('punch-message').findAll((n) => typeof n.props.children === 'string')
-    .map((n) => n.props.children as string)
-    .join('');
+  if (screen.queryByTestId('punch-message') === null) return null;
+  return textsIn(screen.getByTestId('punch-message')).join(' ');
 }
 
 function backgroundOf(testID: string): unknown {
-  const flat = [screen.getByTestId(testID).props.style].flat(Infinity) as Record<string, unknown>[];
-  return flat.reduce<unknown>((found, s) => (s && 'backgroundColor' in s ? s.backgroundColor : found), undefined);
+  const styles = [screen.getByTestId(testID).props.style].flat(Infinity) as (
+    Record<string, unknown> | undefined
+  )[];
+  return styles.reduce<unknown>(
+    (found, style) => (style && 'backgroundColor' in style ? style.backgroundColor : found),
+    undefined,
+  );
+}
+
+function rowTexts(): string[] {
+  return screen.queryAllByTestId('today-row').map((row) => textsIn(row).join(' '));
+}
+
+async function press(label: string): Promise<void> {
+  fireEvent.press(screen.getByLabelText(label));
+  await flush();
+}
+
+/** Shows the kiosk code to the scanner, opened from Home as the employee opens it. */
+async function scanKiosk(code = KIOSK_CODE): Promise<void> {
+  await press(KIOSK_IDLE);
+  act(() => fakeCamera.show(code));
+  await flush();
 }
 
 beforeEach(() => {
@@ -47,5 +72,119 @@ describe('routing by phase', () => {
     expect(screen.getByLabelText('Entrada')).toBeTruthy();
     expect(screen.queryByLabelText('Saída')).toBeNull();
     expect(screen.getByText('Ainda sem picagens.')).toBeTruthy();
+  });
+});
+
+describe('the punch road', () => {
+  test('a recorded punch: the message with the place, the ok tone, the success haptic and a row', async () => {
+    const { server } = await enrolled();
+    await press('Entrada');
+    expect(server.recorded.size).toBe(1);
+    expect(messageText()).toBe('✓ Entrada às 09:00 · GPS · Loja');
+    expect(backgroundOf('punch-message')).toBe(colors.okSoft);
+    expect(haptics.success).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('A trabalhar')).toBeTruthy();
+    expect(screen.getByLabelText('Início da pausa')).toBeTruthy();
+    expect(screen.getByLabelText('Saída')).toBeTruthy();
+    expect(rowTexts()).toEqual(['09:00 Entrada GPS']);
+  });
+
+  test('offline: kept and signed, both banners, a "Por enviar" row; back online it is sent once', async () => {
+    const { server, network, ports } = await enrolled();
+    network.down = true;
+    await press('Entrada');
+    expect(messageText()).toBe(OFFLINE_PUNCH);
+    expect(backgroundOf('punch-message')).toBe(colors.pauseSoft);
+    expect(haptics.warning).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Sem ligação ao servidor. Pode picar na mesma.')).toBeTruthy();
+    expect(screen.getByText('1 picagem por enviar')).toBeTruthy();
+    expect(rowTexts()).toEqual(['09:00 Entrada Por enviar']);
+    expect(server.recorded.size).toBe(0);
+
+    network.down = false;
+    ports.fakeAppState.emit('active');
+    await flush(6);
+    expect(server.recorded.size).toBe(1);
+    expect(server.duplicates).toBe(0);
+    expect(screen.queryByText('1 picagem por enviar')).toBeNull();
+    expect(screen.queryByText('Sem ligação ao servidor. Pode picar na mesma.')).toBeNull();
+    expect(rowTexts()).toEqual(['09:00 Entrada GPS']);
+  });
+
+  test('a punch that could not even be kept says so in the danger tone', async () => {
+    const { network, ports } = await enrolled();
+    network.down = true;
+    ports.store.failNextWrite = STORE_KEYS.queue;
+    await press('Entrada');
+    expect(messageText()).toBe(PUNCH_NOT_SAVED);
+    expect(backgroundOf('punch-message')).toBe(colors.dangerSoft);
+    expect(haptics.error).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('1 picagem por enviar')).toBeNull();
+    // The button is free again for another try.
+    expect(screen.getByLabelText('Entrada').props.accessibilityState?.disabled).not.toBe(true);
+  });
+
+  test('a refused punch shows the server reason in the danger tone', async () => {
+    const { server } = await enrolled();
+    server.policy = () => 'recusada';
+    await press('Entrada');
+    expect(messageText()).toBe('Picagem recusada.');
+    expect(backgroundOf('punch-message')).toBe(colors.dangerSoft);
+    expect(haptics.error).toHaveBeenCalledTimes(1);
+  });
+
+  test('an out-of-sequence punch asks first; "Registar" records it confirmed', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { server } = await enrolled();
+    server.policy = () => 'precisa_confirmacao';
+    await press('Entrada');
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0]![0]).toBe('Confirmar picagem');
+    const buttons = alert.mock.calls[0]![2] as AlertButton[];
+    expect(buttons.map((button) => button.text)).toEqual(['Cancelar', 'Registar']);
+    expect(server.recorded.size).toBe(0);
+
+    buttons[1]!.onPress!();
+    await flush();
+    expect(server.recorded.size).toBe(1);
+    expect([...server.recorded.values()][0]!.confirmed).toBe(true);
+    expect(messageText()).toBe('✓ Entrada às 09:00 · GPS · Loja');
+    alert.mockRestore();
+  });
+});
+
+describe('the kiosk code', () => {
+  test('with one kind allowed the scan punches by itself, carrying the code', async () => {
+    const { server } = await enrolled();
+    await scanKiosk();
+    expect(haptics.selection).toHaveBeenCalledTimes(1);
+    expect(server.recorded.size).toBe(0);
+    await advance(50);
+    expect(server.recorded.size).toBe(1);
+    expect([...server.recorded.values()][0]!.kioskQr).toBe(KIOSK_CODE);
+    // A recorded punch uses the code up.
+    expect(screen.getByLabelText(KIOSK_IDLE)).toBeTruthy();
+  });
+
+  test.each([
+    [59_000, KIOSK_CODE],
+    [60_000, null],
+  ])('with a choice, a code read %i ms before the punch goes with it: %s', async (ms, kioskQr) => {
+    const { server } = await enrolled();
+    await press('Entrada');
+    await scanKiosk();
+    expect(screen.getByLabelText(KIOSK_READ)).toBeTruthy();
+    await advance(ms);
+    expect(screen.queryByLabelText(KIOSK_READ) === null).toBe(kioskQr === null);
+    await press('Saída');
+    expect(server.recorded.size).toBe(2);
+    expect([...server.recorded.values()][1]!.kioskQr).toBe(kioskQr);
+  });
+
+  test('a code that is not a kiosk code leaves the scanner open and takes nothing', async () => {
+    await enrolled();
+    await scanKiosk('https://example.org/');
+    expect(screen.getByTestId('camera-view')).toBeTruthy();
+    expect(haptics.selection).not.toHaveBeenCalled();
   });
 });

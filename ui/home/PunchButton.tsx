@@ -25,7 +25,10 @@ export function PunchButton({ kind, busyKind, onPunch }: PunchButtonProps) {
       onPress={() => onPunch(kind)}
       style={[
         styles.button,
-        { backgroundColor: colors[look.fill], opacity: busyKind !== null && busyKind !== kind ? 0.6 : 1 },
+        {
+          backgroundColor: colors[look.fill],
+          opacity: busyKind !== null && busyKind !== kind ? 0.6 : 1,
+        },
         look.border === null ? null : { borderWidth: 1, borderColor: look.border },
         look.glow ? styles.glow : null,
       ]}

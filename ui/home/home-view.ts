@@ -85,24 +85,20 @@ export function todayRows(
   pending: readonly SignedPunch[],
   zone: string,
 ): TodayRow[] {
-  const queued = [...pending].reverse().map(
-    (signed): TodayRow => ({
-      key: `q:${signed.payload.id}`,
-      time: localTimeLabel(Date.parse(signed.payload.capturedAt), zone),
-      label: PUNCH_LABELS[signed.payload.kind],
-      place: 'Por enviar',
-      placeColor: 'pause',
-    }),
-  );
-  const recorded = [...(today?.punches ?? [])].reverse().map(
-    (view): TodayRow => ({
-      key: `s:${view.id}`,
-      time: localTimeLabel(Date.parse(view.capturedAt), zone),
-      label: PUNCH_LABELS[view.kind],
-      place: placeLabel(view, true),
-      placeColor: view.verdict !== 'no_local' && view.source !== 'manual' ? 'pause' : 'muted',
-    }),
-  );
+  const queued = [...pending].reverse().map((signed): TodayRow => ({
+    key: `q:${signed.payload.id}`,
+    time: localTimeLabel(Date.parse(signed.payload.capturedAt), zone),
+    label: PUNCH_LABELS[signed.payload.kind],
+    place: 'Por enviar',
+    placeColor: 'pause',
+  }));
+  const recorded = [...(today?.punches ?? [])].reverse().map((view): TodayRow => ({
+    key: `s:${view.id}`,
+    time: localTimeLabel(Date.parse(view.capturedAt), zone),
+    label: PUNCH_LABELS[view.kind],
+    place: placeLabel(view, true),
+    placeColor: view.verdict !== 'no_local' && view.source !== 'manual' ? 'pause' : 'muted',
+  }));
   return [...queued, ...recorded];
 }
 
@@ -140,7 +136,11 @@ export function outcomeFeedback(
     case 'offline':
       return { haptic: 'warning', message: { text: OFFLINE_PUNCH, tone: 'warn' }, clearScan: true };
     case 'erro':
-      return { haptic: 'error', message: { text: outcome.message, tone: 'danger' }, clearScan: false };
+      return {
+        haptic: 'error',
+        message: { text: outcome.message, tone: 'danger' },
+        clearScan: false,
+      };
     case 'confirmar':
       return { haptic: null, message: null, clearScan: false };
   }
@@ -151,7 +151,12 @@ export const PUNCH_BUTTON_LOOK: Readonly<
   Record<PunchKind, { fill: ColorName; text: ColorName; border: string | null; glow: boolean }>
 > = {
   entrada: { fill: 'neon', text: 'night', border: null, glow: true },
-  inicio_pausa: { fill: 'pauseSoft', text: 'pause', border: 'rgba(245, 181, 68, 0.35)', glow: false },
+  inicio_pausa: {
+    fill: 'pauseSoft',
+    text: 'pause',
+    border: 'rgba(245, 181, 68, 0.35)',
+    glow: false,
+  },
   fim_pausa: { fill: 'neon', text: 'night', border: null, glow: true },
   saida: { fill: 'nightInk', text: 'night', border: null, glow: false },
 };
