@@ -28,6 +28,17 @@ const steps = [
     args: ['core', '--silent'],
     env: { TZ: 'Asia/Kathmandu' },
   },
+  // A broken import on either platform fails here, not on a phone.
+  {
+    name: 'bundle for the web (expo export)',
+    cmd: process.execPath,
+    args: ['scripts/bundle.js', 'web'],
+  },
+  {
+    name: 'bundle for Android (expo export)',
+    cmd: process.execPath,
+    args: ['scripts/bundle.js', 'android'],
+  },
 ];
 
 const only = process.argv.slice(2);

@@ -1,0 +1,34 @@
+#!/usr/bin/env node
+// Bundles the app for one platform with `expo export`: `node scripts/bundle.js web dist/web`.
+// Without an output folder it bundles into a temporary one and removes it, as a check that
+// every import resolves on that platform. The web build gets the QR reader's wasm file first.
+'use strict';
+
+const { spawnSync } = require('node:child_process');
+const { mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join, resolve } = require('node:path');
+
+const root = join(__dirname, '..');
+const [platform, out] = process.argv.slice(2);
+if (platform !== 'web' && platform !== 'android') {
+  console.error('Uso: node scripts/bundle.js web|android [pasta de saída]');
+  process.exit(2);
+}
+
+if (platform === 'web') require('./web-assets');
+const outputDir = out ? resolve(root, out) : mkdtempSync(join(tmpdir(), `velmo-${platform}-`));
+const run = spawnSync(
+  process.execPath,
+  [
+    join(root, 'node_modules', 'expo', 'bin', 'cli'),
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    outputDir,
+  ],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+);
+if (!out) rmSync(outputDir, { recursive: true, force: true });
+process.exit(run.status ?? 1);
