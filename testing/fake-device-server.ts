@@ -72,6 +72,8 @@ export class FakeDeviceServer {
   refusedCodes = new Set<string>(['RECUSADO']);
   /** The answer to a month request, as the test sets it. */
   monthAnswer: Answer | null = null;
+  /** The minutes worked today that the server reports. */
+  workedMinutes = 0;
 
   /** Answers one request as the server would, changing what it holds. */
   handle(url: string, request: TransportRequest): Answer {
@@ -133,7 +135,7 @@ export class FakeDeviceServer {
       status,
       allowedKinds: allowedKinds(status) ?? [],
       punches,
-      workedMinutes: 0,
+      workedMinutes: this.workedMinutes,
       breakMinutes: 0,
       serverTime: new Date(0).toISOString(),
     };

@@ -153,6 +153,16 @@ describe('the punch road', () => {
   });
 });
 
+test("the worked-today counter adds the whole minutes since the server's figure arrived", async () => {
+  const { server } = await enrolled();
+  server.workedMinutes = 125;
+  await press('Entrada');
+  const counter = () => screen.getByTestId('worked-today').props.accessibilityLabel;
+  expect(counter()).toBe('2h05');
+  await advance(3 * 60_000 + 59_000);
+  expect(counter()).toBe('2h08');
+});
+
 describe('the kiosk code', () => {
   test('with one kind allowed the scan punches by itself, carrying the code', async () => {
     const { server } = await enrolled();
