@@ -65,7 +65,11 @@ function verifyAs(
 }
 
 /** True for a valid r‖s or DER signature of the message under the key. */
-export function verifySignature(message: Uint8Array, signature: string, publicKey: string): boolean {
+export function verifySignature(
+  message: Uint8Array,
+  signature: string,
+  publicKey: string,
+): boolean {
   const key = publicKeyObject(publicKey);
   if (key === null) return false;
   let bytes: Uint8Array;

@@ -1,0 +1,27 @@
+/** The server's settings, read from the environment once at start. */
+import { isAbsolute, join } from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databaseFile: string;
+  seedFile: string;
+  webRoot: string | null;
+}
+
+const root = join(__dirname, '..');
+const fromRoot = (path: string) => (isAbsolute(path) ? path : join(process.cwd(), path));
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT inválida: ${env.PORT}`);
+  }
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    databaseFile: env.VELMO_DB ? fromRoot(env.VELMO_DB) : join(root, 'data', 'velmo.db'),
+    seedFile: env.VELMO_SEED ? fromRoot(env.VELMO_SEED) : join(root, 'server', 'seed', 'demo.json'),
+    webRoot: env.VELMO_WEB_ROOT ? fromRoot(env.VELMO_WEB_ROOT) : join(root, 'dist', 'web'),
+  };
+}

@@ -1,0 +1,36 @@
+/**
+ * Opens the database and brings its tables up to date. SQLite through better-sqlite3 is the
+ * engine for one machine; any other Kysely dialect (PostgreSQL through `pg`) goes through
+ * `migrateToLatest` the same way.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+
+import { migrations } from './migrations';
+import type { Database } from './schema';
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const name = failed?.migrationName ?? 'desconhecida';
+    throw new Error(`A migração ${name} da base de dados falhou: ${String(error)}`);
+  }
+}
+
+/** A SQLite file (created with its folder when missing) in WAL mode with foreign keys on. */
+export async function openSqlite(file: string): Promise<Kysely<Database>> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  // A writer waits for another process's lock rather than failing at once.
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrateToLatest(db);
+  return db;
+}

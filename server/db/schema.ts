@@ -1,0 +1,118 @@
+/**
+ * The database's tables as Kysely sees them. Instants are epoch milliseconds in integer columns,
+ * lists and records are JSON texts, and booleans are 0 or 1, so that SQLite and PostgreSQL hold
+ * the same values.
+ */
+import type { Generated } from 'kysely';
+
+export interface CompanyTable {
+  id: string;
+  name: string;
+  timezone: string;
+  /** A HolidayConfig as JSON. */
+  holidays_json: string;
+}
+
+export interface SiteTable {
+  id: string;
+  company_id: string;
+  name: string;
+  lat: number;
+  lon: number;
+  radius_m: number;
+  wifi_bssids_json: string;
+}
+
+export interface KioskTable {
+  id: string;
+  company_id: string;
+  site_id: string;
+  name: string;
+  /** The kiosk's HMAC secret in hexadecimal. */
+  secret: string;
+}
+
+export interface EmployeeTable {
+  id: string;
+  company_id: string;
+  name: string;
+  code: string;
+  /** A Schedule as JSON, or null for the default week. */
+  schedule_json: string | null;
+  /** The first day the schedule applies, a date key, or null. */
+  start_date: string | null;
+  active: number;
+}
+
+export interface InviteTable {
+  /** Upper case, without spaces. */
+  code: string;
+  employee_id: string;
+  expires_ms: number;
+  used_ms: number | null;
+}
+
+export interface DeviceTable {
+  id: string;
+  employee_id: string;
+  /** The P-256 point, uncompressed, base64url. */
+  public_key: string;
+  platform: string;
+  model: string | null;
+  created_ms: number;
+  revoked_ms: number | null;
+}
+
+export interface PunchTable {
+  id: string;
+  employee_id: string;
+  device_id: string | null;
+  kind: string;
+  captured_ms: number;
+  /** The payload as received, canonical JSON, so a repeat can be compared with it. */
+  payload_json: string;
+  signature: string;
+  source: string;
+  verdict: string;
+  method: string | null;
+  site_name: string | null;
+  distance_m: number | null;
+  flags_json: string;
+  note: string | null;
+  voided_reason: string | null;
+  voided_actor: string | null;
+  voided_at: string | null;
+  received_ms: number;
+}
+
+export interface AbsenceTable {
+  id: string;
+  employee_id: string;
+  kind: string;
+  start_date: string;
+  end_date: string;
+  note: string | null;
+}
+
+export interface UserTable {
+  id: string;
+  company_id: string;
+  email: string;
+  name: string;
+  role: string;
+  /** "scrypt$salt$hash", both in base64url. */
+  password_hash: string;
+  active: Generated<number>;
+}
+
+export interface Database {
+  companies: CompanyTable;
+  sites: SiteTable;
+  kiosks: KioskTable;
+  employees: EmployeeTable;
+  invites: InviteTable;
+  devices: DeviceTable;
+  punches: PunchTable;
+  absences: AbsenceTable;
+  users: UserTable;
+}

@@ -1,0 +1,88 @@
+/**
+ * Checks a signed device request: the device is known, the timestamp is within five minutes of
+ * the server's clock, the signature covers the method, the request target as received, the
+ * timestamp and the digest of the raw body bytes, and the same signature was not seen before.
+ */
+import { createHash } from 'node:crypto';
+
+import { DEVICE_HEADERS, toBase64Url } from '../core';
+import { HttpError, UNKNOWN_DEVICE } from './errors';
+import type { DeviceContext, Repository } from './repository';
+import { verifySignature } from './verify';
+
+export const CLOCK_SKEW_MS = 5 * 60_000;
+
+/**
+ * The signatures accepted in the last window, by device. An entry can be forgotten once its
+ * timestamp is outside the window, since a replay of it would be refused for its age anyway.
+ */
+export class ReplayGuard {
+  private readonly seen = new Map<string, number>();
+  private nextSweep = 0;
+
+  /** True the first time a (device, signature) pair is offered; false for a repeat. */
+  admit(deviceId: string, signature: string, timestampMs: number, now: number): boolean {
+    if (now >= this.nextSweep) {
+      for (const [key, at] of this.seen)
+        if (Math.abs(now - at) > CLOCK_SKEW_MS) this.seen.delete(key);
+      this.nextSweep = now + 30_000;
+    }
+    const key = `${deviceId}\n${signature}`;
+    if (this.seen.has(key)) return false;
+    this.seen.set(key, timestampMs);
+    return true;
+  }
+}
+
+export interface SignedRequest {
+  method: string;
+  /** The request target as received: path and query, exactly as the client sent them. */
+  url: string;
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+  rawBody: Buffer | undefined;
+}
+
+const header = (request: SignedRequest, name: string): string => {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+};
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+export async function authenticate(
+  request: SignedRequest,
+  repository: Repository,
+  replays: ReplayGuard,
+  now: number,
+): Promise<DeviceContext> {
+  const deviceId = header(request, DEVICE_HEADERS.id);
+  const timestamp = header(request, DEVICE_HEADERS.timestamp);
+  const signature = header(request, DEVICE_HEADERS.signature);
+  if (deviceId === '' || timestamp === '' || signature === '') {
+    throw new HttpError(401, 'assinatura_em_falta', 'Pedido sem a assinatura do aparelho.');
+  }
+  const context = await repository.deviceContext(deviceId);
+  if (context === null) throw UNKNOWN_DEVICE();
+
+  const at = ISO_INSTANT.test(timestamp) ? Date.parse(timestamp) : NaN;
+  if (!(Math.abs(now - at) <= CLOCK_SKEW_MS)) {
+    throw new HttpError(
+      401,
+      'hora_errada',
+      'A hora do telemóvel difere da do servidor. Acerte a hora e tente de novo.',
+    );
+  }
+  const digest = toBase64Url(
+    createHash('sha256')
+      .update(request.rawBody ?? Buffer.alloc(0))
+      .digest(),
+  );
+  const signingString = `${request.method.toUpperCase()}\n${request.url}\n${timestamp}\n${digest}`;
+  if (!verifySignature(Buffer.from(signingString, 'utf8'), signature, context.device.public_key)) {
+    throw new HttpError(401, 'assinatura_invalida', 'A assinatura do pedido não é válida.');
+  }
+  if (!replays.admit(deviceId, signature, at, now)) {
+    throw new HttpError(401, 'pedido_repetido', 'Este pedido já foi recebido.');
+  }
+  return context;
+}

@@ -1,0 +1,71 @@
+/**
+ * Starts the server: opens the database (loading the seed into an empty one), listens, prints
+ * where, and closes everything on SIGTERM or SIGINT.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildServer } from './http-server';
+import { readConfig } from './config';
+import { openSqlite } from './db/open';
+import { KyselyRepository } from './repository';
+import { prepareSeed, readSeedFile, SeedError } from './seed';
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const db = await openSqlite(config.databaseFile);
+  const repository = new KyselyRepository(db);
+
+  if (await repository.isEmpty()) {
+    const seed = await prepareSeed(readSeedFile(config.seedFile), Date.now());
+    await repository.loadSeed(seed.rows);
+    console.log(`Base de dados nova, semente carregada: ${config.seedFile}`);
+    if (seed.madePassword !== null && seed.rows.owner !== null) {
+      // Shown this once only: the database keeps just its hash.
+      console.log(
+        `Conta do dono: ${seed.rows.owner.email} · palavra-passe (só agora mostrada): ${seed.madePassword}`,
+      );
+    }
+  }
+
+  const webRoot =
+    config.webRoot !== null && existsSync(join(config.webRoot, 'index.html'))
+      ? config.webRoot
+      : null;
+  const app = await buildServer({ repository, webRoot, logger: process.env.VELMO_LOG !== '0' });
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+
+  console.log(`Velmo a servir em ${origin}${webRoot === null ? ' (só a API)' : ''}`);
+  for (const invite of await repository.openInvites(Date.now())) {
+    console.log(
+      `Convite por usar: ${invite.code} (${invite.employeeName}, válido até ${new Date(invite.expiresMs).toISOString().slice(0, 10)})`,
+    );
+  }
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: a parar o servidor…`);
+    app
+      .close()
+      .then(() => repository.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SeedError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,155 @@
+/**
+ * Takes a batch of signed punches from a known device and decides, punch by punch and in the
+ * batch's order, what becomes of each. Each punch sees the ones before it in the batch, so the
+ * caller runs the whole batch in one transaction.
+ */
+import type { PunchResult } from '../api';
+import {
+  canonicalJson,
+  evaluateLocation,
+  isConsistent,
+  localTimeLabel,
+  parseKioskQr,
+  STATUS_LABELS,
+  verifyKioskQr,
+  type PunchPayload,
+  type SignedPunch,
+  type SiteRecord,
+} from '../core';
+import type { DeviceContext, PunchRow, Repository } from './repository';
+import { verifySignature } from './verify';
+import { punchView, statusAt } from './views';
+
+/** How far ahead of the server's clock a capture time may be. */
+export const MAX_FUTURE_MS = 5 * 60_000;
+
+/** The payload without the two members that a phone may add when it signs a punch again. */
+function sameness(payload: PunchPayload): string {
+  const { offline, confirmed, ...rest } = payload;
+  void offline;
+  void confirmed;
+  return canonicalJson(rest);
+}
+
+export function siteRecords(context: DeviceContext): SiteRecord[] {
+  return context.sites.map((site) => ({
+    id: site.id,
+    name: site.name,
+    lat: site.lat,
+    lon: site.lon,
+    radiusM: site.radius_m,
+    wifiBssids: JSON.parse(site.wifi_bssids_json) as string[],
+  }));
+}
+
+const refused = (id: string, reason: string): PunchResult => ({
+  id,
+  result: 'recusada',
+  reason,
+  punch: null,
+});
+
+async function takePunch(
+  repository: Repository,
+  context: DeviceContext,
+  sites: readonly SiteRecord[],
+  signed: SignedPunch,
+  now: number,
+): Promise<PunchResult> {
+  const { payload, signature } = signed;
+  const id = payload.id;
+  let canonical: string;
+  try {
+    canonical = canonicalJson(payload);
+  } catch {
+    return refused(id, 'A picagem não pôde ser lida.');
+  }
+  if (!verifySignature(Buffer.from(canonical, 'utf8'), signature, context.device.public_key)) {
+    return refused(id, 'A assinatura da picagem não é válida.');
+  }
+  if (payload.deviceId !== context.device.id) {
+    return refused(id, 'A picagem foi assinada por outro aparelho.');
+  }
+
+  const existing = await repository.punch(id);
+  if (existing !== null) {
+    const stored = JSON.parse(existing.payload_json) as PunchPayload;
+    return sameness(stored) === sameness(payload)
+      ? { id, result: 'duplicada', reason: null, punch: punchView(existing) }
+      : refused(id, 'Já existe outra picagem com o mesmo identificador.');
+  }
+
+  const capturedMs = Date.parse(payload.capturedAt);
+  if (capturedMs > now + MAX_FUTURE_MS) {
+    return refused(id, 'A hora da picagem está no futuro. Acerte a hora do telemóvel.');
+  }
+
+  const status = await statusAt(repository, context.employee.id, capturedMs);
+  if (!isConsistent(status, payload.kind) && payload.confirmed !== true) {
+    const at = localTimeLabel(capturedMs, context.company.timezone);
+    return {
+      id,
+      result: 'precisa_confirmacao',
+      reason: `Picagem fora de sequência: às ${at} o estado era «${STATUS_LABELS[status]}». Registar mesmo assim?`,
+      punch: null,
+    };
+  }
+
+  // A kiosk code counts only when it is right for the kiosk it names, at the capture time.
+  let kioskSiteId: string | null = null;
+  let kioskRejected = false;
+  if (typeof payload.kioskQr === 'string' && payload.kioskQr !== '') {
+    const qr = parseKioskQr(payload.kioskQr);
+    const kiosk = qr === undefined ? null : await repository.kiosk(context.company.id, qr.kioskId);
+    if (qr !== undefined && kiosk !== null && verifyKioskQr(qr, kiosk.secret, capturedMs)) {
+      kioskSiteId = kiosk.site_id;
+    } else {
+      kioskRejected = true;
+    }
+  }
+  const evaluation = evaluateLocation(sites, {
+    position: payload.position,
+    mocked: payload.mocked,
+    bssid: payload.bssid,
+    kioskSiteId,
+  });
+  const flags = kioskRejected ? [...evaluation.flags, 'qr_invalido'] : evaluation.flags;
+  const site = sites.find((candidate) => candidate.id === evaluation.siteId);
+
+  const row: PunchRow = {
+    id,
+    employee_id: context.employee.id,
+    device_id: context.device.id,
+    kind: payload.kind,
+    captured_ms: capturedMs,
+    payload_json: canonical,
+    signature,
+    source: 'app',
+    verdict: evaluation.verdict,
+    method: evaluation.method,
+    site_name: site?.name ?? null,
+    distance_m: evaluation.distanceM,
+    flags_json: JSON.stringify(flags),
+    note: null,
+    voided_reason: null,
+    voided_actor: null,
+    voided_at: null,
+    received_ms: now,
+  };
+  await repository.insertPunch(row);
+  return { id, result: 'gravada', reason: null, punch: punchView(row) };
+}
+
+export async function takeBatch(
+  repository: Repository,
+  context: DeviceContext,
+  punches: readonly SignedPunch[],
+  now: number,
+): Promise<PunchResult[]> {
+  const sites = siteRecords(context);
+  const results: PunchResult[] = [];
+  for (const punch of punches) {
+    results.push(await takePunch(repository, context, sites, punch, now));
+  }
+  return results;
+}

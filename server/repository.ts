@@ -1,0 +1,268 @@
+/**
+ * The server's storage behind one small interface. Every query goes through Kysely, so values
+ * travel as parameters and never as SQL text, and the same code runs over SQLite or PostgreSQL.
+ */
+import type { Kysely, Transaction } from 'kysely';
+
+import type {
+  AbsenceTable,
+  CompanyTable,
+  Database,
+  DeviceTable,
+  EmployeeTable,
+  KioskTable,
+  PunchTable,
+  SiteTable,
+} from './db/schema';
+
+export type CompanyRow = CompanyTable;
+export type SiteRow = SiteTable;
+export type KioskRow = KioskTable;
+export type EmployeeRow = EmployeeTable;
+export type DeviceRow = DeviceTable;
+export type PunchRow = PunchTable;
+export type AbsenceRow = AbsenceTable;
+
+export interface NewInvite {
+  code: string;
+  employee_id: string;
+  expires_ms: number;
+}
+
+export interface NewUser {
+  id: string;
+  company_id: string;
+  email: string;
+  name: string;
+  role: string;
+  password_hash: string;
+}
+
+/** Everything a seed puts into an empty database, stored together or not at all. */
+export interface SeedRows {
+  company: CompanyRow;
+  sites: SiteRow[];
+  kiosks: KioskRow[];
+  employees: EmployeeRow[];
+  invites: NewInvite[];
+  owner: NewUser | null;
+}
+
+/** A known, unrevoked device with the employee and company it belongs to. */
+export interface DeviceContext {
+  device: DeviceRow;
+  employee: EmployeeRow;
+  company: CompanyRow;
+  sites: SiteRow[];
+}
+
+export type InviteRefusal = 'desconhecido' | 'usado' | 'expirado' | 'inativo';
+export type EnrollOutcome = { refused: InviteRefusal } | { employeeId: string };
+export type NewDevice = Omit<DeviceRow, 'employee_id'>;
+
+export interface Repository {
+  /** Runs `work` in one transaction: all of its writes are kept, or none. */
+  transaction<T>(work: (repository: Repository) => Promise<T>): Promise<T>;
+  isEmpty(): Promise<boolean>;
+  loadSeed(rows: SeedRows): Promise<void>;
+  openInvites(now: number): Promise<{ code: string; employeeName: string; expiresMs: number }[]>;
+  /**
+   * Takes the invite for a new device: marks it used only if it is unused and unexpired, then
+   * stores the device. Two enrolments with one code cannot both succeed.
+   */
+  enroll(code: string, device: NewDevice): Promise<EnrollOutcome>;
+  deviceContext(deviceId: string): Promise<DeviceContext | null>;
+  kiosk(companyId: string, kioskId: string): Promise<KioskRow | null>;
+  punch(id: string): Promise<PunchRow | null>;
+  /** The employee's punches from `fromMs` (included) to `toMs` (excluded), in time order. */
+  punchesBetween(employeeId: string, fromMs: number, toMs: number): Promise<PunchRow[]>;
+  insertPunch(row: PunchRow): Promise<void>;
+  /** The employee's absences that touch the days from `firstDay` to `lastDay`. */
+  absencesBetween(employeeId: string, firstDay: string, lastDay: string): Promise<AbsenceRow[]>;
+  close(): Promise<void>;
+}
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+const num = (value: unknown): number => Number(value);
+
+/** Integer columns arrive as numbers from SQLite and as texts (bigint) from PostgreSQL. */
+function punchFromRow(row: PunchRow): PunchRow {
+  return {
+    ...row,
+    captured_ms: num(row.captured_ms),
+    received_ms: num(row.received_ms),
+    distance_m: row.distance_m === null ? null : num(row.distance_m),
+  };
+}
+
+export class KyselyRepository implements Repository {
+  constructor(
+    private readonly db: Executor,
+    private readonly root: Kysely<Database> | null = db as Kysely<Database>,
+  ) {}
+
+  async transaction<T>(work: (repository: Repository) => Promise<T>): Promise<T> {
+    if (this.root === null) return work(this);
+    return this.root.transaction().execute((trx) => work(new KyselyRepository(trx, null)));
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const row = await this.db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
+    return row === undefined;
+  }
+
+  async loadSeed(rows: SeedRows): Promise<void> {
+    await this.transaction(async (repository) => {
+      const db = (repository as KyselyRepository).db;
+      await db.insertInto('companies').values(rows.company).execute();
+      if (rows.sites.length > 0) await db.insertInto('sites').values(rows.sites).execute();
+      if (rows.kiosks.length > 0) await db.insertInto('kiosks').values(rows.kiosks).execute();
+      if (rows.employees.length > 0) {
+        await db.insertInto('employees').values(rows.employees).execute();
+      }
+      const invites = rows.invites.map((invite) => ({ ...invite, used_ms: null }));
+      if (invites.length > 0) await db.insertInto('invites').values(invites).execute();
+      if (rows.owner !== null) await db.insertInto('users').values(rows.owner).execute();
+    });
+  }
+
+  async openInvites(now: number) {
+    const rows = await this.db
+      .selectFrom('invites')
+      .innerJoin('employees', 'employees.id', 'invites.employee_id')
+      .select(['invites.code', 'employees.name', 'invites.expires_ms'])
+      .where('invites.used_ms', 'is', null)
+      .where('invites.expires_ms', '>', now)
+      .orderBy('invites.code')
+      .execute();
+    return rows.map((row) => ({
+      code: row.code,
+      employeeName: row.name,
+      expiresMs: num(row.expires_ms),
+    }));
+  }
+
+  async enroll(code: string, device: NewDevice): Promise<EnrollOutcome> {
+    return this.transaction(async (repository) => {
+      const db = (repository as KyselyRepository).db;
+      const now = device.created_ms;
+      const invite = await db
+        .selectFrom('invites')
+        .innerJoin('employees', 'employees.id', 'invites.employee_id')
+        .select([
+          'invites.employee_id',
+          'invites.used_ms',
+          'invites.expires_ms',
+          'employees.active',
+        ])
+        .where('invites.code', '=', code)
+        .executeTakeFirst();
+      if (invite === undefined) return { refused: 'desconhecido' };
+      if (invite.used_ms !== null) return { refused: 'usado' };
+      if (num(invite.expires_ms) <= now) return { refused: 'expirado' };
+      if (num(invite.active) !== 1) return { refused: 'inativo' };
+      // The conditions again in the update itself: of two enrolments racing for one code on
+      // separate connections, only one changes the row.
+      const taken = await db
+        .updateTable('invites')
+        .set({ used_ms: now })
+        .where('code', '=', code)
+        .where('used_ms', 'is', null)
+        .where('expires_ms', '>', now)
+        .executeTakeFirst();
+      if (taken.numUpdatedRows !== 1n) return { refused: 'usado' };
+      await db
+        .insertInto('devices')
+        .values({ ...device, employee_id: invite.employee_id })
+        .execute();
+      return { employeeId: invite.employee_id };
+    });
+  }
+
+  async deviceContext(deviceId: string): Promise<DeviceContext | null> {
+    const device = await this.db
+      .selectFrom('devices')
+      .selectAll()
+      .where('id', '=', deviceId)
+      .where('revoked_ms', 'is', null)
+      .executeTakeFirst();
+    if (device === undefined) return null;
+    const employee = await this.db
+      .selectFrom('employees')
+      .selectAll()
+      .where('id', '=', device.employee_id)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    if (employee === undefined) return null;
+    const company = await this.db
+      .selectFrom('companies')
+      .selectAll()
+      .where('id', '=', employee.company_id)
+      .executeTakeFirstOrThrow();
+    const sites = await this.db
+      .selectFrom('sites')
+      .selectAll()
+      .where('company_id', '=', company.id)
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    return { device, employee, company, sites };
+  }
+
+  async kiosk(companyId: string, kioskId: string): Promise<KioskRow | null> {
+    const row = await this.db
+      .selectFrom('kiosks')
+      .selectAll()
+      .where('id', '=', kioskId)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async punch(id: string): Promise<PunchRow | null> {
+    const row = await this.db
+      .selectFrom('punches')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row === undefined ? null : punchFromRow(row);
+  }
+
+  async punchesBetween(employeeId: string, fromMs: number, toMs: number): Promise<PunchRow[]> {
+    const rows = await this.db
+      .selectFrom('punches')
+      .selectAll()
+      .where('employee_id', '=', employeeId)
+      .where('captured_ms', '>=', fromMs)
+      .where('captured_ms', '<', toMs)
+      .orderBy('captured_ms')
+      .orderBy('received_ms')
+      .execute();
+    return rows.map(punchFromRow);
+  }
+
+  async insertPunch(row: PunchRow): Promise<void> {
+    await this.db.insertInto('punches').values(row).execute();
+  }
+
+  async absencesBetween(
+    employeeId: string,
+    firstDay: string,
+    lastDay: string,
+  ): Promise<AbsenceRow[]> {
+    return this.db
+      .selectFrom('absences')
+      .selectAll()
+      .where('employee_id', '=', employeeId)
+      .where('start_date', '<=', lastDay)
+      .where('end_date', '>=', firstDay)
+      .orderBy('start_date')
+      .orderBy('id')
+      .execute();
+  }
+
+  async close(): Promise<void> {
+    if (this.root !== null) await this.root.destroy();
+  }
+}

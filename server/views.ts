@@ -1,0 +1,207 @@
+/**
+ * What the server answers about an employee's time: a stored punch as a PunchView, today's
+ * state and a month's view, all computed with the library's sessions and summaries in the
+ * company's time zone.
+ */
+import type { DayView, MonthView } from '../api';
+import {
+  absencesBetween,
+  addDays,
+  allowedKinds,
+  buildSessions,
+  daysOfMonth,
+  holidaysOfMonth,
+  HolidayConfigSchema,
+  localDateKey,
+  localTimeLabel,
+  monthRangeUtc,
+  ScheduleSchema,
+  statusFrom,
+  summarizeDay,
+  summarizeMonth,
+  type AbsenceKind,
+  type PunchView,
+  type Schedule,
+  type SummaryOptions,
+  type TimedPunch,
+  type TodayState,
+  type WorkStatus,
+} from '../core';
+import type { CompanyRow, EmployeeRow, PunchRow, Repository } from './repository';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** A punch older than this no longer decides the status: an open session has lapsed by then. */
+export const STATUS_LOOKBACK_MS = 16 * HOUR_MS;
+
+export function punchView(row: PunchRow): PunchView {
+  return {
+    id: row.id,
+    kind: row.kind as PunchView['kind'],
+    capturedAt: new Date(row.captured_ms).toISOString(),
+    source: row.source as PunchView['source'],
+    verdict: row.verdict as PunchView['verdict'],
+    method: row.method as PunchView['method'],
+    siteName: row.site_name,
+    distanceM: row.distance_m,
+    flags: JSON.parse(row.flags_json) as string[],
+    note: row.note,
+    voided:
+      row.voided_reason === null
+        ? null
+        : { reason: row.voided_reason, actor: row.voided_actor ?? '', at: row.voided_at ?? '' },
+  };
+}
+
+const counts = (rows: readonly PunchRow[]) => rows.filter((row) => row.voided_reason === null);
+const timed = (rows: readonly PunchRow[]): TimedPunch[] =>
+  counts(rows).map((row) => ({ kind: row.kind, at: row.captured_ms }));
+
+/** The status that the punches before `instant` lead to (those of the last 16 hours). */
+export async function statusAt(
+  repository: Repository,
+  employeeId: string,
+  instant: number,
+): Promise<WorkStatus> {
+  const rows = await repository.punchesBetween(employeeId, instant - STATUS_LOOKBACK_MS, instant);
+  return statusFrom(timed(rows)) ?? 'fora';
+}
+
+function scheduleOf(employee: EmployeeRow): Schedule | undefined {
+  if (employee.schedule_json === null) return undefined;
+  return ScheduleSchema.parse(JSON.parse(employee.schedule_json));
+}
+
+async function summaryOptions(
+  repository: Repository,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  firstDay: string,
+  lastDay: string,
+  now: number,
+): Promise<SummaryOptions> {
+  const config = HolidayConfigSchema.parse(JSON.parse(company.holidays_json));
+  const holidays: Record<string, string> = {};
+  for (let month = firstDay.slice(0, 7); month <= lastDay.slice(0, 7);) {
+    Object.assign(holidays, holidaysOfMonth(month, config));
+    month = addDays(`${month}-28`, 7).slice(0, 7);
+  }
+  const absenceRows = await repository.absencesBetween(employee.id, firstDay, lastDay);
+  const absences: Record<string, AbsenceKind> = absencesBetween(
+    firstDay,
+    lastDay,
+    absenceRows.map((row) => ({
+      kind: row.kind,
+      startDate: row.start_date,
+      endDate: row.end_date,
+    })),
+  );
+  return {
+    tz: company.timezone,
+    now,
+    schedule: scheduleOf(employee),
+    holidays,
+    absences,
+    activeFrom: employee.start_date ?? undefined,
+  };
+}
+
+export async function todayState(
+  repository: Repository,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  now: number,
+): Promise<TodayState> {
+  const tz = company.timezone;
+  const today = localDateKey(now, tz);
+  // A day back covers a session begun yesterday evening; the status reads the last 16 hours.
+  const rows = await repository.punchesBetween(
+    employee.id,
+    now - DAY_MS - STATUS_LOOKBACK_MS,
+    now + DAY_MS,
+  );
+  const { sessions, orphans } = buildSessions(timed(rows), { tz, now });
+  const options = await summaryOptions(repository, company, employee, today, today, now);
+  const summary = summarizeDay(
+    today,
+    sessions.filter((session) => session.date === today),
+    orphans.filter((orphan) => orphan.date === today).map((orphan) => orphan.anomaly),
+    options,
+  );
+  const recent = counts(rows).filter(
+    (row) => row.captured_ms <= now && row.captured_ms > now - STATUS_LOOKBACK_MS,
+  );
+  const status =
+    statusFrom(recent.map((row) => ({ kind: row.kind, at: row.captured_ms }))) ?? 'fora';
+  return {
+    status,
+    allowedKinds: allowedKinds(status) ?? [],
+    punches: rows.filter((row) => localDateKey(row.captured_ms, tz) === today).map(punchView),
+    workedMinutes: summary.workedMinutes,
+    breakMinutes: summary.breakMinutes,
+    serverTime: new Date(now).toISOString(),
+  };
+}
+
+export const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+export async function monthView(
+  repository: Repository,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKey: string,
+  now: number,
+): Promise<MonthView> {
+  const tz = company.timezone;
+  const days = daysOfMonth(monthKey);
+  const range = monthRangeUtc(monthKey, tz);
+  // A day either side: a session from the evening before the month, or one ending after it.
+  const rows = await repository.punchesBetween(
+    employee.id,
+    range.start - DAY_MS,
+    range.end + DAY_MS,
+  );
+  const options = await summaryOptions(
+    repository,
+    company,
+    employee,
+    days[0]!,
+    days[days.length - 1]!,
+    now,
+  );
+  const summary = summarizeMonth(monthKey, timed(rows), options);
+  const dayViews: DayView[] = summary.days.map((day) => {
+    const first = day.sessions[0];
+    const last = day.sessions[day.sessions.length - 1];
+    return {
+      date: day.date,
+      weekday: day.weekday,
+      firstIn: first === undefined ? null : localTimeLabel(first.start, tz),
+      lastOut: last?.end == null ? null : localTimeLabel(last.end, tz),
+      workedMinutes: day.workedMinutes,
+      breakMinutes: day.breakMinutes,
+      nightMinutes: day.nightMinutes,
+      expectedMinutes: day.expectedMinutes,
+      overtimeMinutes: day.overtimeMinutes,
+      deficitMinutes: day.deficitMinutes,
+      anomalies: [...day.anomalies],
+      inProgress: day.sessions.some((session) => session.inProgress),
+      closed: day.closed,
+      holiday: day.holiday,
+      absence: day.absence,
+    };
+  });
+  return {
+    month: summary.month,
+    workedMinutes: summary.workedMinutes,
+    expectedMinutes: summary.expectedMinutes,
+    overtimeMinutes: summary.overtimeMinutes,
+    deficitMinutes: summary.deficitMinutes,
+    nightMinutes: summary.nightMinutes,
+    breakMinutes: summary.breakMinutes,
+    balanceMinutes: summary.balanceMinutes,
+    daysWorked: summary.daysWorked,
+    anomalies: summary.anomalies,
+    days: dayViews,
+  };
+}

@@ -1,0 +1,80 @@
+// The reference server on 127.0.0.1 over a fresh SQLite file, for tests that talk to it over
+// real HTTP. The seed is the test's own; the clock may be moved.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { openSqlite } from '../server/db/open';
+import { buildServer } from '../server/http-server';
+import { KyselyRepository } from '../server/repository';
+import { prepareSeed } from '../server/seed';
+
+export const SITE = { name: 'Loja do Chiado', lat: 38.7107, lon: -9.1427, radiusM: 100 };
+export const KIOSK_ID = '0b5f2a7e-3c1d-4e8f-9a6b-1c2d3e4f5a6b';
+export const KIOSK_SECRET = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';
+
+/** A company in Lisbon with one site and kiosk, two employees and a few invites. */
+export function testSeed(now: number) {
+  return {
+    company: { name: 'Café Central', timezone: 'Europe/Lisbon', holidays: { carnaval: true } },
+    sites: [SITE],
+    kiosks: [{ id: KIOSK_ID, name: 'Quiosque', site: SITE.name, secret: KIOSK_SECRET }],
+    employees: [
+      { name: 'Rita Lopes', code: 'R1', startDate: '2026-01-05' },
+      { name: 'Nuno Reis', code: 'N2' },
+    ],
+    invites: [
+      ...['CODE-0001', 'CODE-0002', 'CODE-0003', 'CODE-0004'].map((code) => ({
+        code,
+        employee: 'R1',
+      })),
+      { code: 'OUTRO-0001', employee: 'N2' },
+      { code: 'VELHO-0001', employee: 'R1', expiresAt: new Date(now - 1000).toISOString() },
+    ],
+    owner: { email: 'dono@cafe.example', password: 'uma-palavra-passe-longa' },
+  };
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  repository: KyselyRepository;
+  dir: string;
+  /** Moves the server's clock by this many milliseconds from the real one. */
+  offsetMs: number;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  options: { seed?: unknown; enrollPerMinute?: number } = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-server-'));
+  const db = await openSqlite(join(dir, 'velmo.db'));
+  const repository = new KyselyRepository(db);
+  const seed = await prepareSeed(options.seed ?? testSeed(Date.now()), Date.now());
+  await repository.loadSeed(seed.rows);
+  const server: TestServer = {
+    url: '',
+    app: undefined as unknown as FastifyInstance,
+    repository,
+    dir,
+    offsetMs: 0,
+    async close() {
+      await server.app.close();
+      await repository.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  server.app = await buildServer({
+    repository,
+    enrollPerMinute: options.enrollPerMinute ?? 1000,
+    clock: () => Date.now() + server.offsetMs,
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no address');
+  server.url = `http://127.0.0.1:${address.port}`;
+  return server;
+}
