@@ -33,18 +33,6 @@ async function main(): Promise<void> {
       ? config.webRoot
       : null;
   const app = await buildServer({ repository, webRoot, logger: process.env.VELMO_LOG !== '0' });
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  const origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
-
-  console.log(`Velmo a servir em ${origin}${webRoot === null ? ' (só a API)' : ''}`);
-  for (const invite of await repository.openInvites(Date.now())) {
-    console.log(
-      `Convite por usar: ${invite.code} (${invite.employeeName}, válido até ${new Date(invite.expiresMs).toISOString().slice(0, 10)})`,
-    );
-  }
-
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -63,6 +51,18 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+
+  console.log(`Velmo a servir em ${origin}${webRoot === null ? ' (só a API)' : ''}`);
+  for (const invite of await repository.openInvites(Date.now())) {
+    console.log(
+      `Convite por usar: ${invite.code} (${invite.employeeName}, válido até ${new Date(invite.expiresMs).toISOString().slice(0, 10)})`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

@@ -9,7 +9,9 @@ export const nodeTransport: Transport = (url, init) =>
   new Promise<TransportResponse>((resolve, reject) => {
     const headers: Record<string, string | number> = { ...init.headers };
     if (init.body !== undefined) headers['content-length'] = Buffer.byteLength(init.body);
-    const req = httpRequest(url, { method: init.method, headers }, (res) => {
+    // A connection per request: a kept-alive socket to a server that a test stopped would fail
+    // the next request to the server started in its place.
+    const req = httpRequest(url, { method: init.method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);

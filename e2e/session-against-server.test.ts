@@ -1,0 +1,87 @@
+/**
+ * @jest-environment node
+ */
+// The phone's session engine against the reference server over real HTTP: enrolment, a punch
+// online, a punch while the server is down (kept offline), and the flush once it is back. Only
+// the phone's platform (stores, position, timers) is faked.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { createSessionEngine, type SessionEngine } from '../device/session-engine';
+import { openSqlite } from '../server/db/open';
+import { buildServer } from '../server/http-server';
+import { KyselyRepository } from '../server/repository';
+import { prepareSeed } from '../server/seed';
+import { nodeTransport } from '../testing/node-transport';
+import { fakePorts } from '../testing/session-fakes';
+import { SITE, testSeed } from '../testing/test-server';
+
+const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+const file = join(dir, 'velmo.db');
+let app: FastifyInstance | null = null;
+let repository: KyselyRepository | null = null;
+let port = 0;
+
+async function up(): Promise<void> {
+  repository = new KyselyRepository(await openSqlite(file));
+  if (await repository.isEmpty())
+    await repository.loadSeed((await prepareSeed(testSeed(Date.now()), Date.now())).rows);
+  app = await buildServer({ repository });
+  await app.listen({ port, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address !== null && typeof address === 'object') port = address.port;
+}
+
+async function down(): Promise<void> {
+  await app?.close();
+  await repository?.close();
+  app = null;
+  repository = null;
+}
+
+let engine: SessionEngine;
+afterAll(async () => {
+  engine?.dispose();
+  await down();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+test('enrol, punch online, punch with the server down, flush when it is back: each punch once', async () => {
+  await up();
+  const ports = fakePorts(nodeTransport, { clock: Date.now });
+  ports.fakeLocation.fix = { lat: SITE.lat, lon: SITE.lon, accuracyM: 12, mocked: false };
+  engine = createSessionEngine(ports);
+  await engine.start();
+  expect(engine.getSnapshot().phase).toBe('enroll');
+
+  await engine.getSnapshot().enroll(`http://127.0.0.1:${port}`, 'code-0001');
+  expect(engine.getSnapshot()).toMatchObject({ phase: 'ready', online: true, status: 'fora' });
+
+  const online = await engine.getSnapshot().punch('entrada');
+  expect(online).toMatchObject({
+    kind: 'gravada',
+    result: { punch: { verdict: 'no_local', method: 'gps' } },
+  });
+  expect(engine.getSnapshot().status).toBe('a_trabalhar');
+
+  await down();
+  const offline = await engine.getSnapshot().punch('inicio_pausa');
+  expect(offline).toEqual({ kind: 'offline' });
+  expect(engine.getSnapshot()).toMatchObject({ online: false });
+  expect(engine.getSnapshot().pending).toHaveLength(1);
+  const queued = engine.getSnapshot().pending[0]!.payload;
+  expect(queued).toMatchObject({ kind: 'inicio_pausa', offline: true, confirmed: true });
+
+  await up();
+  await engine.getSnapshot().refresh();
+  expect(engine.getSnapshot()).toMatchObject({ online: true, pending: [], status: 'em_pausa' });
+  // A second flush finds nothing to send and the server still holds each punch once.
+  await engine.flushQueue();
+  const employeeId = (await repository!.punch(queued.id))!.employee_id;
+  const stored = await repository!.punchesBetween(employeeId, 0, Date.now() + 60_000);
+  expect(stored.map((row) => row.kind)).toEqual(['entrada', 'inicio_pausa']);
+  expect(engine.getSnapshot().today?.punches.map((p) => p.id)).toEqual(stored.map((row) => row.id));
+});
