@@ -230,7 +230,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webRoot = options.webRoot ?? null;
   const index = webRoot === null ? null : join(webRoot, 'index.html');
   if (webRoot !== null && index !== null && existsSync(index)) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: false });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
