@@ -1,13 +1,14 @@
 /**
  * Takes a batch of signed punches from a known device and decides, punch by punch and in the
- * batch's order, what becomes of each. Each punch sees the ones before it in the batch, so the
- * caller runs the whole batch in one transaction.
+ * batch's order, what becomes of each. Each punch sees the ones before it in the batch; the
+ * caller runs the whole batch in one transaction, so it is stored whole or not at all.
  */
 import type { PunchResult } from '../api';
 import {
   canonicalJson,
   evaluateLocation,
   isConsistent,
+  nextStatus,
   localTimeLabel,
   parseKioskQr,
   STATUS_LABELS,
@@ -15,10 +16,11 @@ import {
   type PunchPayload,
   type SignedPunch,
   type SiteRecord,
+  type WorkStatus,
 } from '../core';
 import type { DeviceContext, PunchRow, Repository } from './repository';
 import { verifySignature } from './verify';
-import { punchView, statusAt } from './views';
+import { punchView, STATUS_LOOKBACK_MS, statusAt } from './views';
 
 /** How far ahead of the server's clock a capture time may be. */
 export const MAX_FUTURE_MS = 5 * 60_000;
@@ -49,10 +51,35 @@ const refused = (id: string, reason: string): PunchResult => ({
   punch: null,
 });
 
+/** What a batch knows while it is taken: the punches already stored and those it adds. */
+interface BatchState {
+  known: Map<string, PunchRow>;
+  added: PunchRow[];
+}
+
+/** The status at an instant, from the stored punches and those that the batch added before. */
+async function statusBefore(
+  repository: Repository,
+  context: DeviceContext,
+  batch: BatchState,
+  instant: number,
+): Promise<WorkStatus> {
+  const from = instant - STATUS_LOOKBACK_MS;
+  let latest: PunchRow | null = null;
+  for (const row of batch.added) {
+    if (row.captured_ms >= from && row.captured_ms < instant) {
+      if (latest === null || row.captured_ms >= latest.captured_ms) latest = row;
+    }
+  }
+  if (latest !== null) return nextStatus('fora', latest.kind) ?? 'fora';
+  return statusAt(repository, context.employee.id, instant);
+}
+
 async function takePunch(
   repository: Repository,
   context: DeviceContext,
   sites: readonly SiteRecord[],
+  batch: BatchState,
   signed: SignedPunch,
   now: number,
 ): Promise<PunchResult> {
@@ -71,8 +98,8 @@ async function takePunch(
     return refused(id, 'A picagem foi assinada por outro aparelho.');
   }
 
-  const existing = await repository.punch(id);
-  if (existing !== null) {
+  const existing = batch.known.get(id);
+  if (existing !== undefined) {
     const stored = JSON.parse(existing.payload_json) as PunchPayload;
     return sameness(stored) === sameness(payload)
       ? { id, result: 'duplicada', reason: null, punch: punchView(existing) }
@@ -84,7 +111,7 @@ async function takePunch(
     return refused(id, 'A hora da picagem está no futuro. Acerte a hora do telemóvel.');
   }
 
-  const status = await statusAt(repository, context.employee.id, capturedMs);
+  const status = await statusBefore(repository, context, batch, capturedMs);
   if (!isConsistent(status, payload.kind) && payload.confirmed !== true) {
     const at = localTimeLabel(capturedMs, context.company.timezone);
     return {
@@ -136,7 +163,8 @@ async function takePunch(
     voided_at: null,
     received_ms: now,
   };
-  await repository.insertPunch(row);
+  batch.added.push(row);
+  batch.known.set(id, row);
   return { id, result: 'gravada', reason: null, punch: punchView(row) };
 }
 
@@ -147,9 +175,13 @@ export async function takeBatch(
   now: number,
 ): Promise<PunchResult[]> {
   const sites = siteRecords(context);
+  const stored = await repository.punchesById(punches.map((punch) => punch.payload.id));
+  const batch: BatchState = { known: new Map(stored.map((row) => [row.id, row])), added: [] };
   const results: PunchResult[] = [];
   for (const punch of punches) {
-    results.push(await takePunch(repository, context, sites, punch, now));
+    results.push(await takePunch(repository, context, sites, batch, punch, now));
   }
+  // One statement for the batch's new punches: each decision above already saw them.
+  await repository.insertPunches(batch.added);
   return results;
 }

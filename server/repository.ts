@@ -74,9 +74,13 @@ export interface Repository {
   deviceContext(deviceId: string): Promise<DeviceContext | null>;
   kiosk(companyId: string, kioskId: string): Promise<KioskRow | null>;
   punch(id: string): Promise<PunchRow | null>;
+  /** The stored punches among these ids, in no particular order. */
+  punchesById(ids: readonly string[]): Promise<PunchRow[]>;
   /** The employee's punches from `fromMs` (included) to `toMs` (excluded), in time order. */
   punchesBetween(employeeId: string, fromMs: number, toMs: number): Promise<PunchRow[]>;
-  insertPunch(row: PunchRow): Promise<void>;
+  /** The kind of the latest punch that counts (not voided) in [`fromMs`, `toMs`), or null. */
+  lastKindBefore(employeeId: string, fromMs: number, toMs: number): Promise<string | null>;
+  insertPunches(rows: readonly PunchRow[]): Promise<void>;
   /** The employee's absences that touch the days from `firstDay` to `lastDay`. */
   absencesBetween(employeeId: string, firstDay: string, lastDay: string): Promise<AbsenceRow[]>;
   close(): Promise<void>;
@@ -229,6 +233,16 @@ export class KyselyRepository implements Repository {
     return row === undefined ? null : punchFromRow(row);
   }
 
+  async punchesById(ids: readonly string[]): Promise<PunchRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('punches')
+      .selectAll()
+      .where('id', 'in', [...ids])
+      .execute();
+    return rows.map(punchFromRow);
+  }
+
   async punchesBetween(employeeId: string, fromMs: number, toMs: number): Promise<PunchRow[]> {
     const rows = await this.db
       .selectFrom('punches')
@@ -242,8 +256,26 @@ export class KyselyRepository implements Repository {
     return rows.map(punchFromRow);
   }
 
-  async insertPunch(row: PunchRow): Promise<void> {
-    await this.db.insertInto('punches').values(row).execute();
+  async lastKindBefore(employeeId: string, fromMs: number, toMs: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('punches')
+      .select('kind')
+      .where('employee_id', '=', employeeId)
+      .where('captured_ms', '>=', fromMs)
+      .where('captured_ms', '<', toMs)
+      .where('voided_reason', 'is', null)
+      .orderBy('captured_ms', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.kind ?? null;
+  }
+
+  async insertPunches(rows: readonly PunchRow[]): Promise<void> {
+    if (rows.length > 0)
+      await this.db
+        .insertInto('punches')
+        .values([...rows])
+        .execute();
   }
 
   async absencesBetween(

@@ -57,14 +57,17 @@ const counts = (rows: readonly PunchRow[]) => rows.filter((row) => row.voided_re
 const timed = (rows: readonly PunchRow[]): TimedPunch[] =>
   counts(rows).map((row) => ({ kind: row.kind, at: row.captured_ms }));
 
-/** The status that the punches before `instant` lead to (those of the last 16 hours). */
+/**
+ * The status that the punches before `instant` lead to (those of the last 16 hours). The status
+ * after a punch depends on its kind alone, so the latest one that counts decides it.
+ */
 export async function statusAt(
   repository: Repository,
   employeeId: string,
   instant: number,
 ): Promise<WorkStatus> {
-  const rows = await repository.punchesBetween(employeeId, instant - STATUS_LOOKBACK_MS, instant);
-  return statusFrom(timed(rows)) ?? 'fora';
+  const last = await repository.lastKindBefore(employeeId, instant - STATUS_LOOKBACK_MS, instant);
+  return last === null ? 'fora' : (statusFrom([{ kind: last, at: 0 }]) ?? 'fora');
 }
 
 function scheduleOf(employee: EmployeeRow): Schedule | undefined {

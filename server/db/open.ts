@@ -22,6 +22,29 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
+const MAX_CACHED_STATEMENTS = 200;
+
+/**
+ * The connection as Kysely sees it, with each SQL text prepared once: the queries' texts are
+ * fixed by the code (values travel as parameters), so they are few, and preparing a statement
+ * costs more than running one.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        if (statements.size >= MAX_CACHED_STATEMENTS) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** A SQLite file (created with its folder when missing) in WAL mode with foreign keys on. */
 export async function openSqlite(file: string): Promise<Kysely<Database>> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -30,7 +53,9 @@ export async function openSqlite(file: string): Promise<Kysely<Database>> {
   sqlite.pragma('foreign_keys = ON');
   // A writer waits for another process's lock rather than failing at once.
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   await migrateToLatest(db);
   return db;
 }
