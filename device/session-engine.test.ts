@@ -18,6 +18,8 @@ interface Harness {
   server: FakeDeviceServer;
   ports: FakePorts;
   engine: SessionEngine;
+  /** Every request the phone made, faulty or not, as "METHOD path". */
+  sent: string[];
   /** A fault for every request until changed. */
   setFault(fault: Fault): void;
   state: () => ReturnType<SessionEngine['getSnapshot']>;
@@ -27,7 +29,9 @@ interface Harness {
 function harness(): Harness {
   const server = new FakeDeviceServer();
   let fault: Fault = null;
+  const sent: string[] = [];
   const transport: Transport = async (url, request) => {
+    sent.push(`${request.method} ${url.replace(/^https?:\/\/[^/]+/, '')}`);
     if (fault === 'refuse') throw new TypeError('Network request failed');
     if (fault === 'hang') return new Promise(() => undefined);
     if (fault === 'error')
@@ -41,6 +45,7 @@ function harness(): Harness {
   const engine = createSessionEngine(ports);
   return {
     server,
+    sent,
     ports,
     engine,
     setFault: (f) => {
@@ -190,6 +195,10 @@ describe('refresh', () => {
 
   test('a network failure sets offline; another error answer changes nothing', async () => {
     const h = await enrolled();
+    expect(h.state().online).toBe(true);
+    h.setFault('error');
+    await h.state().refresh();
+    expect(h.state().online).toBe(true);
     h.setFault('refuse');
     await h.state().refresh();
     expect(h.state().online).toBe(false);
@@ -367,26 +376,34 @@ describe('flushQueue', () => {
     const h = await enrolled();
     await queueOffline(h, 2);
     const before = h.storedQueue();
+    // The same phone started again: online until a request says otherwise, the queue loaded.
     h.setFault('error');
-    await h.state().refresh();
-    expect(h.state()).toMatchObject({ pending: before, online: false });
+    const restarted = createSessionEngine(h.ports);
+    await restarted.start();
+    await settle();
+    expect(restarted.getSnapshot()).toMatchObject({ phase: 'ready', pending: before, online: true });
+    await restarted.flushQueue();
+    expect(restarted.getSnapshot()).toMatchObject({ pending: before, online: true });
     h.setFault('refuse');
-    await h.engine.flushQueue();
+    await restarted.flushQueue();
     expect(h.storedQueue()).toEqual(before);
-    expect(h.state()).toMatchObject({ pending: before, online: false });
+    expect(restarted.getSnapshot()).toMatchObject({ pending: before, online: false });
+    restarted.dispose();
   });
 
   test('one flush at a time: a second call returns at once and sends nothing', async () => {
     const h = await enrolled();
     await queueOffline(h, 1);
     h.setFault('hang');
-    h.server.log.length = 0;
+    h.sent.length = 0;
     const first = h.engine.flushQueue();
     await settle();
     await h.engine.flushQueue();
     // A hanging flush gives up after its deadline, so the flag is always cleared.
     await h.ports.manualClock.advance(EXCHANGE_DEADLINE_MS);
     await first;
+    // The second call sent nothing: only the first flush's batch went out.
+    expect(h.sent).toEqual(['POST /v1/me/punches']);
     h.setFault(null);
     await h.engine.flushQueue();
     expect(h.storedQueue()).toEqual([]);
