@@ -7,12 +7,13 @@ import { FLUSH_INTERVAL_MS } from './ready-triggers';
 import {
   createSessionEngine,
   EXCHANGE_DEADLINE_MS,
+  FAULT_WARNING,
   STARTUP_WARNING,
   SUBMIT_DEADLINE_MS,
   type SessionEngine,
 } from './session-engine';
 
-type Fault = 'refuse' | 'hang' | 'error' | null;
+type Fault = 'refuse' | 'hang' | 'error' | 'garbled' | null;
 
 interface Harness {
   server: FakeDeviceServer;
@@ -34,6 +35,8 @@ function harness(): Harness {
     sent.push(`${request.method} ${url.replace(/^https?:\/\/[^/]+/, '')}`);
     if (fault === 'refuse') throw new TypeError('Network request failed');
     if (fault === 'hang') return new Promise(() => undefined);
+    // A success whose body is not the record it should be: a fault, not the network's.
+    if (fault === 'garbled') return response({ status: 200, body: '{"results":5}' });
     if (fault === 'error')
       return response({
         status: 503,
@@ -191,6 +194,25 @@ describe('refresh', () => {
     expect(h.state()).toMatchObject({ phase: 'enroll', identity: null, pending: [], today: null });
     expect(h.ports.store.items.size + h.ports.secure.items.size).toBe(0);
     expect(h.ports.manualClock.intervals).toBe(0);
+  });
+
+  test('a failure that is not the network is logged as well as taken as offline', async () => {
+    const h = await enrolled();
+    h.setFault('refuse');
+    await h.state().punch('entrada');
+    await h.state().refresh();
+    await h.ports.manualClock.advance(SUBMIT_DEADLINE_MS + 1);
+    expect(h.ports.warnings).toEqual([]);
+    h.setFault('garbled');
+    expect(await h.state().punch('saida')).toEqual({ kind: 'offline' });
+    await h.state().refresh();
+    expect(h.state().online).toBe(false);
+    expect(h.ports.warnings.map(([message]) => message)).toEqual([
+      FAULT_WARNING,
+      FAULT_WARNING,
+      FAULT_WARNING,
+    ]);
+    expect(h.ports.warnings.every(([, error]) => error instanceof Error)).toBe(true);
   });
 
   test('a network failure sets offline; another error answer changes nothing', async () => {
@@ -381,7 +403,11 @@ describe('flushQueue', () => {
     const restarted = createSessionEngine(h.ports);
     await restarted.start();
     await settle();
-    expect(restarted.getSnapshot()).toMatchObject({ phase: 'ready', pending: before, online: true });
+    expect(restarted.getSnapshot()).toMatchObject({
+      phase: 'ready',
+      pending: before,
+      online: true,
+    });
     await restarted.flushQueue();
     expect(restarted.getSnapshot()).toMatchObject({ pending: before, online: true });
     h.setFault('refuse');

@@ -11,7 +11,13 @@
  *   one, and every continuation checks that its generation is still current before it touches
  *   memory or the store, so late answers of an old enrolment change nothing.
  */
-import { DeviceClient, softwareSigner, type PunchResult } from '../api';
+import {
+  DeviceClient,
+  softwareSigner,
+  type PunchResult,
+  type Transport,
+  type TransportResponse,
+} from '../api';
 import {
   generateSecretKey,
   publicKeyFromSecret,
@@ -19,7 +25,7 @@ import {
   type SignedPunch,
   type TodayState,
 } from '../core';
-import { withDeadline } from './deadline-transport';
+import { DeadlineError, withDeadline } from './deadline-transport';
 import { createDeviceStore, type DeviceStore, type Identity } from './device-store';
 import type { SessionPorts } from './ports';
 import { checkBatch, isAnswer, isRecord, MalformedAnswerError } from './answer-checks';
@@ -54,6 +60,8 @@ export interface SessionEngine {
 }
 
 export const STARTUP_WARNING = 'Velmo: não foi possível ler a identidade guardada';
+/** Logged for a failure that is neither the network's nor an answer of the server. */
+export const FAULT_WARNING = 'Velmo: falha inesperada numa troca com o servidor';
 /** A punch with no answer by then takes the offline road. */
 export const SUBMIT_DEADLINE_MS = 15_000;
 /** Flushes and refreshes give up by then, so the flush flag is always cleared. */
@@ -86,6 +94,30 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     flush: () => flushQueue(),
   });
 
+  // Failures of the network itself, as the transport gave them; any other failure that is not
+  // an answer of the server is a fault in the code or the server, and goes to the logger too.
+  const networkFailures = new WeakSet<object>();
+  const marked = (error: unknown): never => {
+    if (typeof error === 'object' && error !== null) networkFailures.add(error);
+    throw error;
+  };
+  const watchedTransport: Transport = (url, request) =>
+    ports.transport(url, request).then(
+      (response): TransportResponse => ({
+        ok: response.ok,
+        status: response.status,
+        json: () => response.json().catch(marked),
+        text: () => response.text().catch(marked),
+      }),
+      marked,
+    );
+  const reportFault = (error: unknown): void => {
+    const network =
+      error instanceof DeadlineError ||
+      (typeof error === 'object' && error !== null && networkFailures.has(error));
+    if (!network && !isAnswer(error)) ports.logger.warn(FAULT_WARNING, error);
+  };
+
   const makeClient = (deadlineMs: number): DeviceClient | null => {
     const identity = state.identity;
     if (identity === null || secretKey === null) return null;
@@ -93,7 +125,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       baseUrl: identity.apiUrl,
       deviceId: identity.deviceId,
       signer: softwareSigner(secretKey),
-      transport: withDeadline(ports.transport, deadlineMs, ports.timers),
+      transport: withDeadline(watchedTransport, deadlineMs, ports.timers),
       clock: ports.clock,
     });
   };
@@ -247,6 +279,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       });
     } catch (error) {
       if (!current(gen)) return;
+      reportFault(error);
       if (!isAnswer(error)) {
         setState({ online: false });
       } else if (error.code === 'aparelho_desconhecido') {
@@ -292,6 +325,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
         setState({ pending: next, online: true });
       });
     } catch (error) {
+      reportFault(error);
       if (current(gen) && !isAnswer(error)) setState({ online: false });
     } finally {
       if (flushing === gen) flushing = null;
@@ -322,6 +356,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       return { kind: 'gravada', result };
     } catch (error) {
       if (isAnswer(error)) return { kind: 'erro', message: error.message };
+      reportFault(error);
       return queueOffline(client, signed, gen);
     }
   }
