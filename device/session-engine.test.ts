@@ -196,6 +196,19 @@ describe('refresh', () => {
     expect(h.ports.manualClock.intervals).toBe(0);
   });
 
+  test('a punch whose queue write fails is reported as failed, not queued, and leaves offline', async () => {
+    const h = await enrolled();
+    h.setFault('refuse');
+    h.ports.store.failNextWrite = STORE_KEYS.queue;
+    expect(h.state().online).toBe(true);
+    await expect(h.state().punch('entrada')).rejects.toThrow('falha ao gravar');
+    expect(h.state()).toMatchObject({ online: false, pending: [] });
+    expect(h.storedQueue()).toEqual([]);
+    h.setFault(null);
+    await h.state().refresh();
+    expect(h.server.recorded.size).toBe(0);
+  });
+
   test('a failure that is not the network is logged as well as taken as offline', async () => {
     const h = await enrolled();
     h.setFault('refuse');

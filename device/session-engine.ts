@@ -371,9 +371,11 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     const appended = await lane(async () => {
       // A punch of a forgotten enrolment has nowhere to go.
       if (!current(gen)) return false;
+      // The road began with a network failure: offline whether or not the queue can be written.
+      setState({ online: false });
       const queue = [...(await store.loadQueue()), queued];
       await store.saveQueue(queue);
-      setState({ pending: queue, online: false });
+      setState({ pending: queue });
       return true;
     });
     return appended ? { kind: 'offline' } : { kind: 'erro', message: NOT_ENROLLED };
