@@ -243,6 +243,11 @@ async function run(seed: number): Promise<void> {
     expect(final.pending.every((p) => p.payload.deviceId === deviceId)).toBe(true);
     const queuedIds = new Set(stored.map((p) => p.payload.id));
     for (const punch of punches) {
+      if (punch.id !== null && punch.outcome === 'failed') {
+        // Reported to the caller as failed: it must not wait in the queue to be sent later.
+        failedChecked++;
+        expect([label, punch.id, queuedIds.has(punch.id)]).toEqual([label, punch.id, false]);
+      }
       if (punch.id === null || punch.deviceId !== deviceId || typeof punch.outcome !== 'object')
         continue;
       if (punch.outcome.kind === 'gravada') {
@@ -273,6 +278,8 @@ async function run(seed: number): Promise<void> {
   engine.dispose();
 }
 
+let failedChecked = 0;
+
 test('no punch is lost, doubled or resurrected over thousands of interleavings', async () => {
   for (let i = 0; i < RUNS; i++) await run(BASE_SEED + i);
   const faultList = Object.entries(faults)
@@ -282,7 +289,9 @@ test('no punch is lost, doubled or resurrected over thousands of interleavings',
   mkdirSync(REPORT_DIR, { recursive: true });
   writeFileSync(
     join(REPORT_DIR, 'session-model.txt'),
-    `seed ${BASE_SEED}: ${interleavings} interleavings, ${steps} steps; faults: ${faultList}\n`,
+    `seed ${BASE_SEED}: ${interleavings} interleavings, ${steps} steps; faults: ${faultList}; ` +
+      `${failedChecked} punches reported failed, none left queued\n`,
   );
   expect(interleavings).toBe(RUNS);
+  expect(failedChecked).toBeGreaterThan(0);
 }, 600_000);
