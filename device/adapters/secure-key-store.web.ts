@@ -59,8 +59,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-async function loadOrMakeWrappingKey(): Promise<CryptoKey> {
-  const open = indexedDB.open(DB_NAME, 1);
+/**
+ * The AES-GCM key that seals the items: read from IndexedDB, or made non-extractable and kept
+ * there on first use. Two tabs racing to make it both end with the one that was stored first.
+ */
+export async function loadOrMakeWrappingKey(
+  idb: IDBFactory,
+  subtle: SubtleCrypto,
+): Promise<CryptoKey> {
+  const open = idb.open(DB_NAME, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE);
   const db = await request(open);
   const read = () =>
@@ -69,7 +76,7 @@ async function loadOrMakeWrappingKey(): Promise<CryptoKey> {
     );
   const found = await read();
   if (found !== undefined) return found;
-  const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+  const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
@@ -87,18 +94,31 @@ async function loadOrMakeWrappingKey(): Promise<CryptoKey> {
   }
 }
 
-export function createSecureKeyStore(): SecureKeyStore {
+export interface WebKeyStoreEnvironment {
+  indexedDB: IDBFactory;
+  storage: EncryptedKeyStoreDeps['storage'];
+  crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
+}
+
+/** The key store over a browser's IndexedDB, localStorage and WebCrypto. */
+export function createWebKeyStore(env: WebKeyStoreEnvironment): SecureKeyStore {
   let wrapping: Promise<CryptoKey> | null = null;
   return createEncryptedKeyStore({
     wrappingKey: () => {
-      wrapping ??= loadOrMakeWrappingKey().catch((error: unknown) => {
-        wrapping = null;
-        throw error;
-      });
+      wrapping ??= loadOrMakeWrappingKey(env.indexedDB, env.crypto.subtle).catch(
+        (error: unknown) => {
+          wrapping = null;
+          throw error;
+        },
+      );
       return wrapping;
     },
-    storage: window.localStorage,
-    subtle: crypto.subtle,
-    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    storage: env.storage,
+    subtle: env.crypto.subtle,
+    randomBytes: (count) => env.crypto.getRandomValues(new Uint8Array(count)),
   });
+}
+
+export function createSecureKeyStore(): SecureKeyStore {
+  return createWebKeyStore({ indexedDB, storage: window.localStorage, crypto });
 }
