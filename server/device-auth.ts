@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { DEVICE_HEADERS, toBase64Url } from '../core';
 import { HttpError, UNKNOWN_DEVICE } from './errors';
 import type { DeviceContext, Repository } from './repository';
-import { verifySignature } from './verify';
+import { verifySignatureAsync } from './verify';
 
 export const CLOCK_SKEW_MS = 5 * 60_000;
 
@@ -78,7 +78,8 @@ export async function authenticate(
       .digest(),
   );
   const signingString = `${request.method.toUpperCase()}\n${request.url}\n${timestamp}\n${digest}`;
-  if (!verifySignature(Buffer.from(signingString, 'utf8'), signature, context.device.public_key)) {
+  const signed = Buffer.from(signingString, 'utf8');
+  if (!(await verifySignatureAsync(signed, signature, context.device.public_key))) {
     throw new HttpError(401, 'assinatura_invalida', 'A assinatura do pedido não é válida.');
   }
   if (!replays.admit(deviceId, signature, at, now)) {

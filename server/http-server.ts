@@ -20,7 +20,7 @@ import {
 import { localDateKey, toBase64Url } from '../core';
 import { authenticate, ReplayGuard } from './device-auth';
 import { HttpError, invalidRequest, NOT_FOUND, UNKNOWN_DEVICE } from './errors';
-import { siteRecords, takeBatch } from './punch-intake';
+import { checkSignatures, siteRecords, takeBatch } from './punch-intake';
 import type { DeviceContext, Repository } from './repository';
 import { normalizeInviteCode } from './seed';
 import { uncompressedPoint } from './verify';
@@ -219,9 +219,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const parsed = PunchBatchRequestSchema.safeParse(body);
     if (!parsed.success) throw invalidRequest(parsed.error.issues);
+    const checked = await checkSignatures(context, parsed.data.punches);
     const now = clock();
     const answer: PunchBatchResponse = await repository.transaction(async (trx) => ({
-      results: await takeBatch(trx, context, parsed.data.punches, now),
+      results: await takeBatch(trx, context, checked, now),
       today: await todayState(trx, context.company, context.employee, now),
     }));
     return answer;

@@ -19,7 +19,7 @@ import {
   type WorkStatus,
 } from '../core';
 import type { DeviceContext, PunchRow, Repository } from './repository';
-import { verifySignature } from './verify';
+import { verifySignatureAsync } from './verify';
 import { punchView, STATUS_LOOKBACK_MS, statusAt } from './views';
 
 /** How far ahead of the server's clock a capture time may be. */
@@ -80,20 +80,14 @@ async function takePunch(
   context: DeviceContext,
   sites: readonly SiteRecord[],
   batch: BatchState,
-  signed: SignedPunch,
+  signed: CheckedPunch,
   now: number,
 ): Promise<PunchResult> {
-  const { payload, signature } = signed;
+  const { payload, signature } = signed.punch;
   const id = payload.id;
-  let canonical: string;
-  try {
-    canonical = canonicalJson(payload);
-  } catch {
-    return refused(id, 'A picagem não pôde ser lida.');
-  }
-  if (!verifySignature(Buffer.from(canonical, 'utf8'), signature, context.device.public_key)) {
-    return refused(id, 'A assinatura da picagem não é válida.');
-  }
+  const canonical = signed.canonical;
+  if (canonical === null) return refused(id, 'A picagem não pôde ser lida.');
+  if (!signed.valid) return refused(id, 'A assinatura da picagem não é válida.');
   if (payload.deviceId !== context.device.id) {
     return refused(id, 'A picagem foi assinada por outro aparelho.');
   }
@@ -168,14 +162,44 @@ async function takePunch(
   return { id, result: 'gravada', reason: null, punch: punchView(row) };
 }
 
+/** A punch with its canonical JSON (null if it has none) and whether its signature holds. */
+export interface CheckedPunch {
+  punch: SignedPunch;
+  canonical: string | null;
+  valid: boolean;
+}
+
+/**
+ * Checks every punch's signature against the device's key, all at once on the thread pool.
+ * Done before the batch's transaction, which then holds the database only for its own work.
+ */
+export function checkSignatures(
+  context: DeviceContext,
+  punches: readonly SignedPunch[],
+): Promise<CheckedPunch[]> {
+  return Promise.all(
+    punches.map(async (punch) => {
+      let canonical: string;
+      try {
+        canonical = canonicalJson(punch.payload);
+      } catch {
+        return { punch, canonical: null, valid: false };
+      }
+      const message = Buffer.from(canonical, 'utf8');
+      const valid = await verifySignatureAsync(message, punch.signature, context.device.public_key);
+      return { punch, canonical, valid };
+    }),
+  );
+}
+
 export async function takeBatch(
   repository: Repository,
   context: DeviceContext,
-  punches: readonly SignedPunch[],
+  punches: readonly CheckedPunch[],
   now: number,
 ): Promise<PunchResult[]> {
   const sites = siteRecords(context);
-  const stored = await repository.punchesById(punches.map((punch) => punch.payload.id));
+  const stored = await repository.punchesById(punches.map(({ punch }) => punch.payload.id));
   const batch: BatchState = { known: new Map(stored.map((row) => [row.id, row])), added: [] };
   const results: PunchResult[] = [];
   for (const punch of punches) {

@@ -11,7 +11,7 @@ import {
   verifyBytes,
 } from '../core';
 import { readJsonVector } from '../testing/vectors';
-import { uncompressedPoint, verifySignature } from './verify';
+import { uncompressedPoint, verifySignature, verifySignatureAsync } from './verify';
 
 const N = 0xffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551n;
 const hex = (h: string) => Uint8Array.from(Buffer.from(h, 'hex'));
@@ -23,10 +23,10 @@ interface WycheproofFile {
   }[];
 }
 
-describe('the OpenSSL check accepts exactly what verifyBytes accepts', () => {
+describe('the OpenSSL checks, inline and on the thread pool, accept what verifyBytes accepts', () => {
   test.each(['ecdsa_secp256r1_sha256_p1363_test.json', 'ecdsa_secp256r1_sha256_test.json'])(
     'Wycheproof %s',
-    (file) => {
+    async (file) => {
       const data = readJsonVector<WycheproofFile>(`wycheproof/${file}`);
       const disagreements: number[] = [];
       const wrong: number[] = [];
@@ -37,7 +37,10 @@ describe('the OpenSSL check accepts exactly what verifyBytes accepts', () => {
           count++;
           const signature = toBase64Url(hex(t.sig));
           const server = verifySignature(hex(t.msg), signature, key);
-          if (server !== verifyBytes(hex(t.msg), signature, key)) disagreements.push(t.tcId);
+          const pooled = await verifySignatureAsync(hex(t.msg), signature, key);
+          if (server !== verifyBytes(hex(t.msg), signature, key) || pooled !== server) {
+            disagreements.push(t.tcId);
+          }
           if (t.result !== 'acceptable' && server !== (t.result === 'valid')) wrong.push(t.tcId);
         }
       }
@@ -47,7 +50,7 @@ describe('the OpenSSL check accepts exactly what verifyBytes accepts', () => {
     },
   );
 
-  test('random keys and messages: r‖s, DER, high s, altered bytes and foreign keys', () => {
+  test('random keys and messages: r‖s, DER, high s, altered bytes and foreign keys', async () => {
     const disagreements: string[] = [];
     let accepted = 0;
     for (let i = 0; i < 60; i++) {
@@ -93,9 +96,11 @@ describe('the OpenSSL check accepts exactly what verifyBytes accepts', () => {
       for (const [name, signature, publicKeyText] of candidates) {
         const text = toBase64Url(signature);
         const server = verifySignature(message, text, publicKeyText);
+        const pooled = await verifySignatureAsync(message, text, publicKeyText);
         if (server) accepted++;
-        if (server !== verifyBytes(message, text, publicKeyText))
+        if (server !== verifyBytes(message, text, publicKeyText) || pooled !== server) {
           disagreements.push(`${i} ${name}`);
+        }
       }
     }
     expect(disagreements).toEqual([]);

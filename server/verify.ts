@@ -81,3 +81,41 @@ export function verifySignature(
   if (bytes.length === 64 && verifyAs('ieee-p1363', message, key, bytes)) return true;
   return verifyAs('der', message, key, bytes);
 }
+
+function verifyAsInPool(
+  encoding: 'ieee-p1363' | 'der',
+  message: Uint8Array,
+  key: KeyObject,
+  signature: Uint8Array,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      // With a callback the check runs on libuv's thread pool, beside the event loop.
+      verify('sha256', message, { key, dsaEncoding: encoding }, signature, (error, ok) =>
+        resolve(error === null && ok),
+      );
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+/** `verifySignature` on the thread pool, so many checks run at once. Never rejects. */
+export async function verifySignatureAsync(
+  message: Uint8Array,
+  signature: string,
+  publicKey: string,
+): Promise<boolean> {
+  const key = publicKeyObject(publicKey);
+  if (key === null) return false;
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64Url(signature);
+  } catch {
+    return false;
+  }
+  if (bytes.length === 64 && (await verifyAsInPool('ieee-p1363', message, key, bytes))) {
+    return true;
+  }
+  return verifyAsInPool('der', message, key, bytes);
+}
