@@ -122,3 +122,31 @@ describe('schedules', () => {
     expect(ScheduleSchema.safeParse({ '1': 961 }).success).toBe(false);
   });
 });
+
+describe('the rule validators take any JSON value without throwing', () => {
+  const values: unknown[] = [null, undefined, 0, 'texto', true, [], [1, 2], {}, { kind: null }];
+  test.each(values.map((value) => [JSON.stringify(value) ?? 'undefined', value]))(
+    '%s',
+    (_name, value) => {
+      const absence = validateAbsence(value as never);
+      expect(absence.length).toBeGreaterThan(0);
+      expect(absence.every((message) => typeof message === 'string')).toBe(true);
+      const schedule = validateSchedule(value as never);
+      expect(Array.isArray(schedule)).toBe(true);
+    },
+  );
+
+  test('what is not an object is not a schedule; an empty one is', () => {
+    for (const value of [null, 7, 'x', [480]]) {
+      expect(validateSchedule(value as never)).toEqual([
+        'O horário tem de indicar os minutos de cada dia da semana.',
+      ]);
+    }
+    expect(validateSchedule({})).toEqual([]);
+    expect(validateAbsence(null as never)).toEqual([
+      'Tipo de ausência desconhecido.',
+      'Data de início inválida.',
+      'Data de fim inválida.',
+    ]);
+  });
+});

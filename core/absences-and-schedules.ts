@@ -90,18 +90,24 @@ export function absenceKeepsExpected(kind: string): boolean {
   return kind === 'falta_injustificada';
 }
 
-export function validateAbsence(absence: AbsenceSpan): string[] {
+export function validateAbsence(input: AbsenceSpan): string[] {
+  // Any JSON value may arrive here; what is not a record has none of the members.
+  const absence = (
+    typeof input === 'object' && input !== null ? input : {}
+  ) as Partial<AbsenceSpan>;
   const messages: string[] = [];
-  if (!(ABSENCE_KINDS as readonly string[]).includes(absence.kind)) {
+  if (!(ABSENCE_KINDS as readonly unknown[]).includes(absence.kind)) {
     messages.push('Tipo de ausência desconhecido.');
   }
   if (!isRealDateKey(absence.startDate)) messages.push('Data de início inválida.');
   if (!isRealDateKey(absence.endDate)) messages.push('Data de fim inválida.');
   if (messages.length > 0) return messages;
 
-  if (absence.endDate < absence.startDate) return ['A data de fim é anterior à de início.'];
-  const [sy, sm, sd] = absence.startDate.split('-').map(Number);
-  const [ey, em, ed] = absence.endDate.split('-').map(Number);
+  const startDate = absence.startDate as string;
+  const endDate = absence.endDate as string;
+  if (endDate < startDate) return ['A data de fim é anterior à de início.'];
+  const [sy, sm, sd] = startDate.split('-').map(Number);
+  const [ey, em, ed] = endDate.split('-').map(Number);
   const days = (utcFromFields(ey!, em!, ed!) - utcFromFields(sy!, sm!, sd!)) / MS_PER_DAY;
   if (days >= ABSENCE_MAX_DAYS) {
     return ['Uma ausência não pode passar de um ano. Registe-a em partes.'];
@@ -134,7 +140,12 @@ export function absencesBetween(
 }
 
 /** Checks a schedule as entered; weekdays may be missing, and any other value is reported. */
-export function validateSchedule(schedule: Readonly<Record<string, unknown>>): string[] {
+export function validateSchedule(input: Readonly<Record<string, unknown>>): string[] {
+  // Any JSON value may arrive here: only a plain object can be a schedule.
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    return ['O horário tem de indicar os minutos de cada dia da semana.'];
+  }
+  const schedule = input;
   const messages: string[] = [];
   WEEKDAY_KEYS.forEach((key, index) => {
     if (!Object.hasOwn(schedule, key) || schedule[key] === undefined) return;

@@ -296,6 +296,32 @@ describe('evaluateLocation', () => {
   });
 });
 
+describe('evaluateLocation over sites that are not a list of sites', () => {
+  const position = { lat: 38.7, lon: -9.1, accuracyM: 10 };
+  test.each([
+    ['null', null],
+    ['an object', { id: 'x' }],
+    ['a text', 'sede'],
+    ['a list with null', [null]],
+    ['a list with a number', [3]],
+    ['a site without coordinates', [{ id: 's', name: 'Sede', radiusM: 100, wifiBssids: [] }]],
+  ])('%s gives "sem_prova"', (_name, sites) => {
+    expect(evaluateLocation(sites as never, { position, kioskSiteId: 's' }).verdict).toBe(
+      _name === 'a site without coordinates' ? 'no_local' : 'sem_prova',
+    );
+    expect(evaluateLocation(sites as never, { position })).toMatchObject({ verdict: 'sem_prova' });
+  });
+
+  test('good sites beside bad entries still count', () => {
+    const site = { id: 's', name: 'Sede', lat: 38.7, lon: -9.1, radiusM: 100, wifiBssids: [] };
+    expect(evaluateLocation([null, site, 5] as never, { position })).toMatchObject({
+      verdict: 'no_local',
+      method: 'gps',
+      siteId: 's',
+    });
+  });
+});
+
 describe('formatDistance and placeLabel', () => {
   test.each([
     [0, '0 m'],

@@ -156,15 +156,29 @@ function usablePosition(position: PunchEvidence['position']) {
   return position;
 }
 
+function isSiteRecord(site: unknown): site is SiteRecord {
+  return typeof site === 'object' && site !== null && typeof (site as SiteRecord).id === 'string';
+}
+
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function hasPlace(site: SiteRecord): boolean {
+  return finite(site.lat) && finite(site.lon) && finite(site.radiusM);
+}
+
 /**
  * The verdict on where a punch was made. Only the nearest site is measured against its radius.
  * Never throws: missing or unusable evidence gives "sem_prova", and a simulated or imprecise
  * position never proves presence.
  */
 export function evaluateLocation(
-  sites: readonly SiteRecord[],
+  siteList: readonly SiteRecord[],
   evidence: PunchEvidence,
 ): LocationEvaluation {
+  // Sites may come from the network as any JSON value: a non-list, or entries that are not
+  // site records, give nothing to compare with.
+  const sites = (Array.isArray(siteList) ? siteList : []).filter(isSiteRecord);
   const flags: string[] = [];
   // Any claim of simulation counts: a position the platform doubts proves nothing.
   const mocked = Boolean(evidence?.mocked);
@@ -175,6 +189,7 @@ export function evaluateLocation(
   let nearestM = Infinity;
   if (position !== null) {
     for (const site of sites) {
+      if (!hasPlace(site)) continue;
       const d = distanceM(position, site);
       if (d < nearestM) {
         nearest = site;
