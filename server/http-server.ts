@@ -18,6 +18,8 @@ import {
   type PunchBatchResponse,
 } from '../api';
 import { localDateKey, toBase64Url } from '../core';
+import { registerAdminRoutes } from './admin/routes';
+import type { AdminStore } from './admin/store';
 import { authenticate, ReplayGuard } from './device-auth';
 import { HttpError, invalidRequest, NOT_FOUND, UNKNOWN_DEVICE } from './errors';
 import { checkSignatures, siteRecords, takeBatch } from './punch-intake';
@@ -41,8 +43,12 @@ export interface ServerOptions {
   webRoot?: string | null;
   /** Fastify's logger setting: true for structured logs, false for none. */
   logger?: boolean;
+  /** The management side's storage; without it only the device API is served. */
+  admin?: AdminStore | null;
   /** Enrolment attempts allowed per address and minute. */
   enrollPerMinute?: number;
+  /** Sign-in attempts allowed per address and minute. */
+  signInPerMinute?: number;
   clock?: () => number;
 }
 
@@ -227,6 +233,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }));
     return answer;
   });
+
+  if (options.admin) {
+    await registerAdminRoutes(app, {
+      repository,
+      store: options.admin,
+      clock,
+      signInPerMinute: options.signInPerMinute ?? 10,
+    });
+  }
 
   const webRoot = options.webRoot ?? null;
   const index = webRoot === null ? null : join(webRoot, 'index.html');

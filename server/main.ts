@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { AdminStore } from './admin/store';
 import { buildServer } from './http-server';
 import { readConfig } from './config';
 import { openSqlite } from './db/open';
@@ -32,7 +33,12 @@ async function main(): Promise<void> {
     config.webRoot !== null && existsSync(join(config.webRoot, 'index.html'))
       ? config.webRoot
       : null;
-  const app = await buildServer({ repository, webRoot, logger: process.env.VELMO_LOG !== '0' });
+  const app = await buildServer({
+    repository,
+    admin: new AdminStore(db),
+    webRoot,
+    logger: process.env.VELMO_LOG !== '0',
+  });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

@@ -156,6 +156,7 @@ async function takePunch(
     voided_actor: null,
     voided_at: null,
     received_ms: now,
+    created_by: null,
   };
   batch.added.push(row);
   batch.known.set(id, row);

@@ -36,6 +36,7 @@ export interface NewUser {
   name: string;
   role: string;
   password_hash: string;
+  created_ms: number;
 }
 
 /** Everything a seed puts into an empty database, stored together or not at all. */

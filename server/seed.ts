@@ -39,6 +39,10 @@ export const SeedSchema = z.object({
   company: z.object({
     id: optionalId,
     name,
+    nif: z
+      .string()
+      .regex(/^\d{9}$/, 'O NIF tem 9 algarismos.')
+      .optional(),
     timezone: z.string().refine(validZone, 'fuso horário desconhecido'),
     holidays: z
       .object({
@@ -77,7 +81,9 @@ export const SeedSchema = z.object({
       z.object({
         id: optionalId,
         name,
-        code: z.string().trim().min(1).max(32),
+        code: z.string().trim().min(1).max(20),
+        email: z.email().optional(),
+        phone: z.string().max(30).optional(),
         schedule: z.record(z.string(), z.unknown()).optional(),
         startDate: z.string().refine(isRealDateKey, 'data inválida (AAAA-MM-DD)').optional(),
       }),
@@ -192,6 +198,8 @@ export async function prepareSeed(input: unknown, now: number): Promise<Prepared
       schedule_json: employee.schedule === undefined ? null : JSON.stringify(employee.schedule),
       start_date: employee.startDate ?? null,
       active: 1,
+      email: employee.email ?? null,
+      phone: employee.phone ?? null,
     };
   });
 
@@ -223,6 +231,7 @@ export async function prepareSeed(input: unknown, now: number): Promise<Prepared
       name: seed.owner.name ?? seed.owner.email,
       role: 'dono',
       password_hash: await hashPassword(password),
+      created_ms: now,
     };
   }
 
@@ -233,6 +242,7 @@ export async function prepareSeed(input: unknown, now: number): Promise<Prepared
         name: seed.company.name,
         timezone: seed.company.timezone,
         holidays_json: JSON.stringify(holidays.config),
+        nif: seed.company.nif ?? null,
       },
       sites,
       kiosks,

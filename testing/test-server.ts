@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { AdminStore } from '../server/admin/store';
 import { openSqlite } from '../server/db/open';
 import { buildServer } from '../server/http-server';
 import { KyselyRepository } from '../server/repository';
@@ -48,7 +49,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { seed?: unknown; enrollPerMinute?: number } = {},
+  options: { seed?: unknown; enrollPerMinute?: number; signInPerMinute?: number } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-server-'));
   const db = await openSqlite(join(dir, 'velmo.db'));
@@ -69,7 +70,9 @@ export async function startTestServer(
   };
   server.app = await buildServer({
     repository,
+    admin: new AdminStore(db),
     enrollPerMinute: options.enrollPerMinute ?? 1000,
+    signInPerMinute: options.signInPerMinute ?? 1000,
     clock: () => Date.now() + server.offsetMs,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -11,6 +11,7 @@ export interface CompanyTable {
   timezone: string;
   /** A HolidayConfig as JSON. */
   holidays_json: string;
+  nif: string | null;
 }
 
 export interface SiteTable {
@@ -42,6 +43,8 @@ export interface EmployeeTable {
   /** The first day the schedule applies, a date key, or null. */
   start_date: string | null;
   active: number;
+  email: string | null;
+  phone: string | null;
 }
 
 export interface InviteTable {
@@ -83,6 +86,8 @@ export interface PunchTable {
   voided_actor: string | null;
   voided_at: string | null;
   received_ms: number;
+  /** Who added a manual punch; null for the phone's own. */
+  created_by: string | null;
 }
 
 export interface AbsenceTable {
@@ -92,6 +97,10 @@ export interface AbsenceTable {
   start_date: string;
   end_date: string;
   note: string | null;
+  created_by: string;
+  created_ms: number;
+  /** Set when the absence was cancelled; the record stays. */
+  cancelled_ms: number | null;
 }
 
 export interface UserTable {
@@ -103,6 +112,32 @@ export interface UserTable {
   /** "scrypt$salt$hash", both in base64url. */
   password_hash: string;
   active: Generated<number>;
+  created_ms: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the bearer token, in hexadecimal: the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_ms: number;
+  expires_ms: number;
+  revoked_ms: number | null;
+}
+
+export interface LinkTable {
+  /** SHA-256 of the link's token, in hexadecimal. */
+  token_hash: string;
+  id: string;
+  company_id: string;
+  /** "convite" or "reposicao". */
+  purpose: string;
+  email: string;
+  role: string;
+  /** The account a reset link is for; null for an invitation. */
+  user_id: string | null;
+  created_ms: number;
+  expires_ms: number;
+  used_ms: number | null;
 }
 
 export interface Database {
@@ -115,4 +150,6 @@ export interface Database {
   punches: PunchTable;
   absences: AbsenceTable;
   users: UserTable;
+  sessions: SessionTable;
+  links: LinkTable;
 }

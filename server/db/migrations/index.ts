@@ -2,7 +2,9 @@
 import type { Migration } from 'kysely';
 
 import * as initial from './001-initial';
+import * as management from './002-management';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
+  '002-management': management,
 };

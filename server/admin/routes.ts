@@ -1,0 +1,758 @@
+/**
+ * The management API: sign-in with e-mail and password, bearer tokens checked on every call,
+ * roles ("dono" runs the team and the company, "gestor" the employees, punches, absences and
+ * sites), and every query scoped by the caller's company.
+ */
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+
+import {
+  AcceptLinkSchema,
+  CreateAbsenceSchema,
+  CreateAdminInviteSchema,
+  CreateEmployeeSchema,
+  INVITE_QR_PREFIX,
+  ManualPunchSchema,
+  UpdateCompanySchema,
+  UpdateEmployeeSchema,
+  VoidPunchSchema,
+  type AdminLink,
+  type AdminMe,
+  type AdminPunch,
+  type Absence,
+  type Company,
+  type Employee,
+  type Invite,
+  type KioskPublic,
+  type LinkInfo,
+  type Member,
+  type PendingInvite,
+  type Role,
+  type SessionUser,
+} from '../../api';
+import {
+  constantTimeEqual,
+  DEFAULT_SCHEDULE,
+  daysOfMonth,
+  holidaysOfYear,
+  HolidayConfigSchema,
+  localDateKey,
+  normalizeHolidayConfig,
+  normalizeSiteInput,
+  ScheduleSchema,
+  validateAbsence,
+  validateSchedule,
+  zonedToUtc,
+  addDays,
+  type HolidayConfig,
+} from '../../core';
+import { HttpError, invalidRequest } from '../errors';
+import { checkPassword, hashPassword } from '../passwords';
+import type { CompanyRow, EmployeeRow, Repository } from '../repository';
+import { MONTH_KEY, punchView } from '../views';
+import { kioskDisplayToken } from './kiosk-token';
+import { monthlyCsv, monthlyReport, presence } from './reports';
+import type { AdminPunchRow, AdminStore, UserRow } from './store';
+import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+export const SESSION_HOURS = 12;
+export const INVITE_DAYS = 7;
+const TEAM_INVITE_DAYS = 7;
+const RESET_HOURS = 24;
+/** Failed sign-ins allowed per e-mail in a quarter of an hour. */
+const FAILED_SIGN_INS_PER_EMAIL = 5;
+const FAILED_WINDOW_MS = 15 * 60_000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: UserRow;
+  }
+}
+
+export interface AdminDeps {
+  repository: Repository;
+  store: AdminStore;
+  clock: () => number;
+  signInPerMinute: number;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw invalidRequest(parsed.error.issues);
+  return parsed.data;
+}
+
+const notFound = (what: string) => new HttpError(404, 'nao_encontrado', `${what} não encontrado.`);
+
+function holidaysOf(company: CompanyRow): HolidayConfig {
+  return HolidayConfigSchema.parse(JSON.parse(company.holidays_json));
+}
+
+function employeeRecord(
+  row: EmployeeRow & { devices: number; last_seen_ms: number | null },
+): Employee {
+  return {
+    id: row.id,
+    name: row.name,
+    code: row.code,
+    email: row.email,
+    phone: row.phone,
+    active: row.active === 1,
+    devices: row.devices,
+    schedule:
+      row.schedule_json === null
+        ? { ...DEFAULT_SCHEDULE }
+        : ScheduleSchema.parse(JSON.parse(row.schedule_json)),
+    lastSeenAt: row.last_seen_ms === null ? null : iso(row.last_seen_ms),
+  };
+}
+
+function adminPunch(row: AdminPunchRow): AdminPunch {
+  return { ...punchView(row), employeeId: row.employee_id, employeeName: row.employee_name };
+}
+
+const sessionUser = (user: UserRow): SessionUser => ({
+  name: user.name,
+  email: user.email,
+  role: user.role as Role,
+});
+
+/** Remembers failed sign-ins per e-mail, so one account cannot be guessed at from many addresses. */
+class FailedSignIns {
+  private readonly failures = new Map<string, number[]>();
+
+  recent(email: string, now: number): number {
+    const kept = (this.failures.get(email) ?? []).filter((at) => now - at < FAILED_WINDOW_MS);
+    if (kept.length === 0) this.failures.delete(email);
+    else this.failures.set(email, kept);
+    return kept.length;
+  }
+
+  add(email: string, now: number): void {
+    this.failures.set(email, [...(this.failures.get(email) ?? []), now]);
+  }
+
+  clear(email: string): void {
+    this.failures.delete(email);
+  }
+}
+
+export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
+  const { repository, store, clock } = deps;
+  const failedSignIns = new FailedSignIns();
+
+  const bearer = (request: FastifyRequest): string => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
+    return match?.[1] ?? '';
+  };
+
+  /** A preHandler that admits a signed-in user with one of the roles. */
+  const signedIn =
+    (...roles: Role[]) =>
+    async (request: FastifyRequest) => {
+      const token = bearer(request);
+      const user = token === '' ? null : await store.sessionUser(tokenHash(token), clock());
+      if (user === null) {
+        throw new HttpError(401, 'sessao_invalida', 'A sessão terminou. Entre de novo.');
+      }
+      if (!roles.includes(user.role as Role)) {
+        throw new HttpError(403, 'sem_permissao', 'Esta operação é só para o dono da empresa.');
+      }
+      request.user = user;
+    };
+  const anyRole = { preHandler: signedIn('dono', 'gestor') };
+  const ownerOnly = { preHandler: signedIn('dono') };
+  const userOf = (request: FastifyRequest): UserRow => {
+    if (request.user === undefined)
+      throw new HttpError(401, 'sessao_invalida', 'A sessão terminou. Entre de novo.');
+    return request.user;
+  };
+  const companyOf = async (request: FastifyRequest) => store.company(userOf(request).company_id);
+  const params = (request: FastifyRequest) => request.params as Record<string, string>;
+  const query = (request: FastifyRequest) => request.query as Record<string, string | undefined>;
+
+  const startSession = async (user: UserRow) => {
+    const token = newSessionToken();
+    const now = clock();
+    const expiresMs = now + SESSION_HOURS * HOUR_MS;
+    await store.createSession(user.id, tokenHash(token), now, expiresMs);
+    return { token, expiresAt: iso(expiresMs), user: sessionUser(user) };
+  };
+
+  // Sign-in, sign-out and links.
+
+  app.post(
+    '/v1/auth/sign-in/email',
+    { config: { rateLimit: { max: deps.signInPerMinute, timeWindow: 60_000 } } },
+    async (request) => {
+      const body = request.body as { email?: unknown; password?: unknown } | null;
+      const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
+      const password = typeof body?.password === 'string' ? body.password : '';
+      const now = clock();
+      if (failedSignIns.recent(email, now) >= FAILED_SIGN_INS_PER_EMAIL) {
+        throw new HttpError(
+          429,
+          'demasiadas_tentativas',
+          'Demasiadas tentativas para este e-mail. Espere um quarto de hora e tente de novo.',
+        );
+      }
+      const user = email === '' ? null : await store.userByEmail(email);
+      // The hash is computed even for an unknown address, so the answer takes as long.
+      const ok = await checkPassword(password, user?.password_hash ?? DUMMY_HASH);
+      if (user === null || !ok) {
+        failedSignIns.add(email, now);
+        throw new HttpError(401, 'credenciais_invalidas', 'E-mail ou palavra-passe errados.');
+      }
+      failedSignIns.clear(email);
+      return startSession(user);
+    },
+  );
+
+  app.post('/v1/auth/sign-out', async (request) => {
+    const token = bearer(request);
+    if (token !== '') await store.revokeSession(tokenHash(token), clock());
+    return { ok: true };
+  });
+
+  const openLink = async (token: string) => {
+    const link = token.length < 20 ? null : await store.link(tokenHash(token));
+    if (link === null || link.used_ms !== null || link.expires_ms <= clock()) {
+      throw new HttpError(
+        404,
+        'link_invalido',
+        'Este link já não é válido. Peça um novo ao dono da empresa.',
+      );
+    }
+    return link;
+  };
+
+  app.get('/v1/acesso/link', async (request): Promise<LinkInfo> => {
+    const link = await openLink(query(request).token ?? '');
+    const company = await store.company(link.company_id);
+    return {
+      purpose: link.purpose as LinkInfo['purpose'],
+      email: link.email,
+      companyName: company.name,
+      role: link.role as Role,
+      hasAccount: link.user_id !== null || (await store.userByEmail(link.email)) !== null,
+    };
+  });
+
+  app.post('/v1/acesso/aceitar', async (request) => {
+    const body = parse(AcceptLinkSchema, request.body);
+    const link = await openLink(body.token);
+    const now = clock();
+    const passwordHash = await hashPassword(body.password);
+    if (!(await store.useLink(tokenHash(body.token), now))) {
+      throw new HttpError(404, 'link_invalido', 'Este link já foi usado.');
+    }
+    let user: UserRow | null;
+    if (link.purpose === 'reposicao' && link.user_id !== null) {
+      await store.setPassword(link.user_id, passwordHash);
+      await store.revokeUserSessions(link.user_id, now);
+      user = await store.userById(link.company_id, link.user_id);
+    } else {
+      if ((await store.userByEmail(link.email)) !== null) {
+        throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
+      }
+      const id = randomUUID();
+      await store.insertUser({
+        id,
+        company_id: link.company_id,
+        email: link.email,
+        name: body.name ?? link.email,
+        role: link.role,
+        password_hash: passwordHash,
+        created_ms: now,
+      });
+      user = await store.userById(link.company_id, id);
+    }
+    if (user === null || user.active !== 1) throw notFound('Utilizador');
+    return startSession(user);
+  });
+
+  // The company.
+
+  app.get('/v1/admin/me', anyRole, async (request): Promise<AdminMe> => {
+    const user = userOf(request);
+    const company = await store.company(user.company_id);
+    const sites = await store.sites(company.id);
+    const kiosks = await store.kiosks(company.id);
+    return {
+      company: { id: company.id, name: company.name, timezone: company.timezone },
+      user: sessionUser(user),
+      sites: sites.map((site) => ({
+        id: site.id,
+        name: site.name,
+        lat: site.lat,
+        lon: site.lon,
+        radiusM: site.radius_m,
+        wifiBssids: JSON.parse(site.wifi_bssids_json) as string[],
+      })),
+      kiosks: kiosks.map((kiosk) => ({
+        id: kiosk.id,
+        name: kiosk.name,
+        siteName: kiosk.site_name,
+        secret: kiosk.secret,
+        displayToken: kioskDisplayToken(kiosk.id, kiosk.secret),
+      })),
+    };
+  });
+
+  const companyRecord = (company: CompanyRow): Company => ({
+    id: company.id,
+    name: company.name,
+    nif: company.nif,
+    timezone: company.timezone,
+    holidays: holidaysOf(company),
+  });
+
+  app.get('/v1/admin/company', anyRole, async (request) => companyRecord(await companyOf(request)));
+
+  app.put('/v1/admin/company', ownerOnly, async (request) => {
+    const body = parse(UpdateCompanySchema, request.body);
+    const holidays = normalizeHolidayConfig(body.holidays);
+    if (!holidays.ok) throw new HttpError(400, 'feriados_invalidos', holidays.errors.join(' '));
+    const company = await companyOf(request);
+    await store.updateCompany(company.id, {
+      name: body.name,
+      nif: body.nif,
+      holidays_json: JSON.stringify(holidays.config),
+    });
+    return companyRecord(await store.company(company.id));
+  });
+
+  app.get('/v1/admin/holidays', anyRole, async (request) => {
+    const year = Number(query(request).year);
+    if (!Number.isInteger(year) || year < 1900 || year > 9999) {
+      throw new HttpError(400, 'ano_invalido', `Ano inválido: ${query(request).year ?? ''}`);
+    }
+    return holidaysOfYear(year, holidaysOf(await companyOf(request)));
+  });
+
+  // Sites.
+
+  const siteChange = (body: unknown) => {
+    const draft = (typeof body === 'object' && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    const outcome = normalizeSiteInput({
+      name: draft.name,
+      lat: draft.lat,
+      lon: draft.lon,
+      radiusM: draft.radiusM,
+      wifiBssids: Array.isArray(draft.wifiBssids) ? draft.wifiBssids : [],
+    });
+    if (!outcome.ok) throw new HttpError(400, 'local_invalido', outcome.errors.join(' '));
+    const site = outcome.site;
+    return {
+      name: site.name,
+      lat: site.lat,
+      lon: site.lon,
+      radius_m: site.radiusM,
+      wifi_bssids_json: JSON.stringify(site.wifiBssids),
+    };
+  };
+  const siteRecord = (row: { id: string } & ReturnType<typeof siteChange>) => ({
+    id: row.id,
+    name: row.name,
+    lat: row.lat,
+    lon: row.lon,
+    radiusM: row.radius_m,
+    wifiBssids: JSON.parse(row.wifi_bssids_json) as string[],
+  });
+
+  app.post('/v1/admin/sites', anyRole, async (request) => {
+    const change = siteChange(request.body);
+    const site = { id: randomUUID(), company_id: userOf(request).company_id, ...change };
+    await store.insertSite(site);
+    return siteRecord(site);
+  });
+
+  app.put('/v1/admin/sites/:id', anyRole, async (request) => {
+    const change = siteChange(request.body);
+    const id = params(request).id ?? '';
+    if (!(await store.updateSite(userOf(request).company_id, id, change))) throw notFound('Local');
+    return siteRecord({ id, ...change });
+  });
+
+  // Employees and their phones.
+
+  const employeeOf = async (request: FastifyRequest): Promise<EmployeeRow> => {
+    const employee = await store.employee(userOf(request).company_id, params(request).id ?? '');
+    if (employee === null) throw notFound('Funcionário');
+    return employee;
+  };
+  const employeeAnswer = async (companyId: string, id: string): Promise<Employee> => {
+    const [row] = await store.employees(companyId, id);
+    if (row === undefined) throw notFound('Funcionário');
+    return employeeRecord(row);
+  };
+  const checkedSchedule = (schedule: unknown) => {
+    if (schedule === undefined) return null;
+    const errors = validateSchedule(schedule as Record<string, unknown>);
+    if (errors.length > 0) throw new HttpError(400, 'horario_invalido', errors.join(' '));
+    return JSON.stringify(schedule);
+  };
+
+  app.get('/v1/admin/employees', anyRole, async (request) =>
+    (await store.employees(userOf(request).company_id)).map(employeeRecord),
+  );
+
+  app.post('/v1/admin/employees', anyRole, async (request) => {
+    const body = parse(CreateEmployeeSchema, request.body);
+    const companyId = userOf(request).company_id;
+    const schedule = checkedSchedule(body.schedule);
+    let code = body.code;
+    if (code === undefined) {
+      // The next free code of the form E001, E002…
+      for (let n = (await store.employeeCount(companyId)) + 1; ; n++) {
+        code = `E${String(n).padStart(3, '0')}`;
+        if (!(await store.codeTaken(companyId, code, null))) break;
+      }
+    } else if (await store.codeTaken(companyId, code, null)) {
+      throw new HttpError(409, 'codigo_repetido', `Já existe um funcionário com o código ${code}.`);
+    }
+    const id = randomUUID();
+    await store.insertEmployee({
+      id,
+      company_id: companyId,
+      name: body.name,
+      code,
+      schedule_json: schedule,
+      start_date: localDateKey(clock(), (await companyOf(request)).timezone),
+      active: 1,
+      email: body.email ?? null,
+      phone: body.phone ?? null,
+    });
+    return employeeAnswer(companyId, id);
+  });
+
+  app.put('/v1/admin/employees/:id', anyRole, async (request) => {
+    const body = parse(UpdateEmployeeSchema, request.body);
+    const employee = await employeeOf(request);
+    if (await store.codeTaken(employee.company_id, body.code, employee.id)) {
+      throw new HttpError(
+        409,
+        'codigo_repetido',
+        `Já existe um funcionário com o código ${body.code}.`,
+      );
+    }
+    await store.updateEmployee(employee.company_id, employee.id, {
+      name: body.name,
+      code: body.code,
+      email: body.email,
+      phone: body.phone,
+      schedule_json: checkedSchedule(body.schedule),
+      active: body.active ? 1 : 0,
+    });
+    // A deactivated employee's phones stop being accepted at once.
+    if (!body.active) await store.revokeDevices(employee.id, clock());
+    return employeeAnswer(employee.company_id, employee.id);
+  });
+
+  app.post('/v1/admin/employees/:id/revoke-device', anyRole, async (request) => {
+    const employee = await employeeOf(request);
+    return { revoked: await store.revokeDevices(employee.id, clock()) };
+  });
+
+  app.post('/v1/admin/employees/:id/invite', anyRole, async (request): Promise<Invite> => {
+    const employee = await employeeOf(request);
+    if (employee.active !== 1) {
+      throw new HttpError(409, 'funcionario_inativo', 'Este funcionário está desativado.');
+    }
+    const code = newInviteCode();
+    const expiresMs = clock() + INVITE_DAYS * DAY_MS;
+    await store.insertInvite(code, employee.id, expiresMs);
+    return { code, qr: `${INVITE_QR_PREFIX}${code}`, expiresAt: iso(expiresMs) };
+  });
+
+  // Punches.
+
+  app.get('/v1/admin/punches', anyRole, async (request) => {
+    const company = await companyOf(request);
+    const date = query(request).date ?? '';
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !daysOfMonth(date.slice(0, 7)).includes(date)) {
+      throw new HttpError(400, 'data_invalida', `Data inválida: ${date}`);
+    }
+    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+    const from = zonedToUtc(y, m, d, 0, 0, company.timezone);
+    const next = addDays(date, 1).split('-').map(Number) as [number, number, number];
+    const to = zonedToUtc(next[0], next[1], next[2], 0, 0, company.timezone);
+    const rows = await store.punches(company.id, from, to, query(request).employeeId ?? null);
+    return rows.map(adminPunch);
+  });
+
+  app.post('/v1/admin/punches', anyRole, async (request) => {
+    const body = parse(ManualPunchSchema, request.body);
+    const user = userOf(request);
+    const employee = await store.employee(user.company_id, body.employeeId);
+    if (employee === null) throw notFound('Funcionário');
+    const at = Date.parse(body.at);
+    const now = clock();
+    if (at > now + 5 * 60_000) {
+      throw new HttpError(400, 'hora_futura', 'Uma correção não pode ficar no futuro.');
+    }
+    const id = randomUUID();
+    const payload = {
+      id,
+      employeeId: employee.id,
+      kind: body.kind,
+      at: iso(at),
+      reason: body.reason,
+    };
+    await repository.insertPunches([
+      {
+        id,
+        employee_id: employee.id,
+        device_id: null,
+        kind: body.kind,
+        captured_ms: at,
+        payload_json: JSON.stringify(payload),
+        signature: '',
+        source: 'manual',
+        verdict: 'sem_prova',
+        method: null,
+        site_name: null,
+        distance_m: null,
+        flags_json: '[]',
+        note: body.reason,
+        voided_reason: null,
+        voided_actor: null,
+        voided_at: null,
+        received_ms: now,
+        created_by: user.email,
+      },
+    ]);
+    const row = await store.punch(user.company_id, id);
+    if (row === null) throw notFound('Picagem');
+    return adminPunch(row);
+  });
+
+  app.post('/v1/admin/punches/:id/void', anyRole, async (request) => {
+    const body = parse(VoidPunchSchema, request.body);
+    const user = userOf(request);
+    const punch = await store.punch(user.company_id, params(request).id ?? '');
+    if (punch === null) throw notFound('Picagem');
+    if (!(await store.voidPunch(punch.id, body.reason, user.email, iso(clock())))) {
+      throw new HttpError(409, 'ja_anulada', 'Esta picagem já estava anulada.');
+    }
+    const row = await store.punch(user.company_id, punch.id);
+    return adminPunch(row!);
+  });
+
+  // Absences.
+
+  const absenceRecord = (row: Awaited<ReturnType<AdminStore['absences']>>[number]): Absence => ({
+    id: row.id,
+    employeeId: row.employee_id,
+    employeeName: row.employee_name,
+    kind: row.kind as Absence['kind'],
+    startDate: row.start_date,
+    endDate: row.end_date,
+    note: row.note,
+    createdBy: row.created_by,
+    createdAt: iso(row.created_ms),
+  });
+
+  app.get('/v1/admin/absences', anyRole, async (request) => {
+    const { month, employeeId } = query(request);
+    let range: { first: string; last: string } | null = null;
+    if (month !== undefined && month !== '') {
+      if (!MONTH_KEY.test(month))
+        throw new HttpError(400, 'mes_invalido', `Mês inválido: ${month}`);
+      const days = daysOfMonth(month);
+      range = { first: days[0]!, last: days[days.length - 1]! };
+    }
+    const rows = await store.absences(userOf(request).company_id, range, employeeId || null);
+    return rows.map(absenceRecord);
+  });
+
+  app.post('/v1/admin/absences', anyRole, async (request) => {
+    const body = parse(CreateAbsenceSchema, request.body);
+    const errors = validateAbsence(body);
+    if (errors.length > 0) throw new HttpError(400, 'ausencia_invalida', errors.join(' '));
+    const user = userOf(request);
+    if ((await store.employee(user.company_id, body.employeeId)) === null)
+      throw notFound('Funcionário');
+    const id = randomUUID();
+    await store.insertAbsence({
+      id,
+      employee_id: body.employeeId,
+      kind: body.kind,
+      start_date: body.startDate,
+      end_date: body.endDate,
+      note: body.note ?? null,
+      created_by: user.email,
+      created_ms: clock(),
+      cancelled_ms: null,
+    });
+    const rows = await store.absences(user.company_id, null, body.employeeId);
+    return absenceRecord(rows.find((row) => row.id === id)!);
+  });
+
+  app.post('/v1/admin/absences/:id/cancel', anyRole, async (request) => {
+    if (
+      !(await store.cancelAbsence(userOf(request).company_id, params(request).id ?? '', clock()))
+    ) {
+      throw notFound('Ausência');
+    }
+    return { ok: true };
+  });
+
+  // The management team.
+
+  const link = async (
+    user: UserRow,
+    purpose: 'convite' | 'reposicao',
+    email: string,
+    role: string,
+    userId: string | null,
+    validMs: number,
+  ): Promise<AdminLink> => {
+    const token = newLinkToken();
+    const now = clock();
+    const expiresMs = now + validMs;
+    await store.insertLink({
+      token_hash: tokenHash(token),
+      id: randomUUID(),
+      company_id: user.company_id,
+      purpose,
+      email,
+      role,
+      user_id: userId,
+      created_ms: now,
+      expires_ms: expiresMs,
+      used_ms: null,
+    });
+    return { token, purpose, email, expiresAt: iso(expiresMs) };
+  };
+
+  app.get('/v1/admin/team', ownerOnly, async (request) => {
+    const companyId = userOf(request).company_id;
+    const members: Member[] = (await store.team(companyId)).map((member) => ({
+      id: member.id,
+      name: member.name,
+      email: member.email,
+      role: member.role as Role,
+      createdAt: iso(Number(member.created_ms)),
+    }));
+    const invites: PendingInvite[] = (await store.pendingInvites(companyId, clock())).map(
+      (invite) => ({
+        id: invite.id,
+        email: invite.email,
+        role: invite.role as Role,
+        expiresAt: iso(invite.expires_ms),
+      }),
+    );
+    return { members, invites };
+  });
+
+  app.post('/v1/admin/team/invites', ownerOnly, async (request) => {
+    const body = parse(CreateAdminInviteSchema, request.body);
+    const email = body.email.toLowerCase();
+    if ((await store.userByEmail(email)) !== null) {
+      throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
+    }
+    return link(userOf(request), 'convite', email, body.role, null, TEAM_INVITE_DAYS * DAY_MS);
+  });
+
+  const memberOf = async (request: FastifyRequest): Promise<UserRow> => {
+    const member = await store.userById(userOf(request).company_id, params(request).id ?? '');
+    if (member === null || member.active !== 1) throw notFound('Membro');
+    return member;
+  };
+
+  app.post('/v1/admin/team/:id/revoke', ownerOnly, async (request) => {
+    const member = await memberOf(request);
+    if (member.id === userOf(request).id) {
+      throw new HttpError(409, 'proprio', 'Não pode retirar o seu próprio acesso.');
+    }
+    await store.deactivateUser(member.company_id, member.id);
+    await store.revokeUserSessions(member.id, clock());
+    return { ok: true };
+  });
+
+  app.post('/v1/admin/team/:id/reset-link', ownerOnly, async (request) => {
+    const member = await memberOf(request);
+    return link(
+      userOf(request),
+      'reposicao',
+      member.email,
+      member.role,
+      member.id,
+      RESET_HOURS * HOUR_MS,
+    );
+  });
+
+  // Reports and presence.
+
+  const activeEmployees = async (company: CompanyRow) =>
+    (await store.employees(company.id)).filter((employee) => employee.active === 1);
+
+  const reportMonth = (request: FastifyRequest, company: CompanyRow) => {
+    const month = query(request).month || localDateKey(clock(), company.timezone).slice(0, 7);
+    if (!MONTH_KEY.test(month)) throw new HttpError(400, 'mes_invalido', `Mês inválido: ${month}`);
+    return month;
+  };
+
+  app.get('/v1/admin/presence', anyRole, async (request) => {
+    const company = await companyOf(request);
+    return presence(repository, company, await activeEmployees(company), clock());
+  });
+
+  app.get('/v1/admin/reports/monthly', anyRole, async (request) => {
+    const company = await companyOf(request);
+    return monthlyReport(
+      repository,
+      company,
+      await activeEmployees(company),
+      reportMonth(request, company),
+      clock(),
+    );
+  });
+
+  app.get('/v1/admin/reports/monthly.csv', anyRole, async (request, reply: FastifyReply) => {
+    const company = await companyOf(request);
+    const month = reportMonth(request, company);
+    const report = await monthlyReport(
+      repository,
+      company,
+      await activeEmployees(company),
+      month,
+      clock(),
+    );
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="velmo-${month}.csv"`)
+      .send(monthlyCsv(report));
+  });
+
+  // The kiosk display's own record: no secret, and only for the token its link carries.
+
+  app.get('/v1/kiosks/:id', async (request): Promise<KioskPublic> => {
+    const kiosk = await store.kioskPublic(params(request).id ?? '');
+    const token = query(request).t ?? '';
+    if (kiosk === null || !constantTimeEqual(token, kioskDisplayToken(kiosk.id, kiosk.secret))) {
+      throw notFound('Quiosque');
+    }
+    return {
+      id: kiosk.id,
+      name: kiosk.name,
+      siteName: kiosk.site_name,
+      companyName: kiosk.company_name,
+      timezone: kiosk.timezone,
+    };
+  });
+}
+
+/** A hash of a random password, checked against when the e-mail is unknown. */
+const DUMMY_HASH = 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';

@@ -1,0 +1,428 @@
+/**
+ * Storage of the management side. Every read and write is scoped by the caller's company, so
+ * an id of another company finds nothing. Values travel as parameters; punches are never
+ * deleted, only voided.
+ */
+import type { Insertable, Kysely } from 'kysely';
+
+import type {
+  AbsenceTable,
+  CompanyTable,
+  Database,
+  EmployeeTable,
+  LinkTable,
+  PunchTable,
+  SiteTable,
+  UserTable,
+} from '../db/schema';
+
+const num = (value: unknown): number => Number(value);
+const optionalNum = (value: unknown): number | null => (value === null ? null : Number(value));
+
+export type UserRow = Omit<UserTable, 'active'> & { active: number };
+export type EmployeeSummaryRow = EmployeeTable & { devices: number; last_seen_ms: number | null };
+export type AdminPunchRow = PunchTable & { employee_name: string };
+export type AbsenceRow = AbsenceTable & { employee_name: string };
+
+function punchRow<T extends PunchTable>(row: T): T {
+  return {
+    ...row,
+    captured_ms: num(row.captured_ms),
+    received_ms: num(row.received_ms),
+    distance_m: row.distance_m === null ? null : num(row.distance_m),
+  };
+}
+
+export class AdminStore {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  // Sessions and accounts.
+
+  async userByEmail(email: string): Promise<UserRow | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async userById(companyId: string, id: string): Promise<UserRow | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async createSession(userId: string, hash: string, now: number, expiresMs: number) {
+    await this.db
+      .insertInto('sessions')
+      .values({
+        token_hash: hash,
+        user_id: userId,
+        created_ms: now,
+        expires_ms: expiresMs,
+        revoked_ms: null,
+      })
+      .execute();
+  }
+
+  /** The active user of an unexpired, unrevoked session. */
+  async sessionUser(hash: string, now: number): Promise<UserRow | null> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.token_hash', '=', hash)
+      .where('sessions.revoked_ms', 'is', null)
+      .where('sessions.expires_ms', '>', now)
+      .where('users.active', '=', 1)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async revokeSession(hash: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_ms: now })
+      .where('token_hash', '=', hash)
+      .where('revoked_ms', 'is', null)
+      .execute();
+  }
+
+  async revokeUserSessions(userId: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_ms: now })
+      .where('user_id', '=', userId)
+      .where('revoked_ms', 'is', null)
+      .execute();
+  }
+
+  async team(companyId: string): Promise<UserRow[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .where('active', '=', 1)
+      .orderBy('created_ms')
+      .orderBy('email')
+      .execute();
+  }
+
+  async deactivateUser(companyId: string, id: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ active: 0 })
+      .where('id', '=', id)
+      .where('company_id', '=', companyId)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async insertUser(user: Insertable<UserTable>): Promise<void> {
+    await this.db.insertInto('users').values(user).execute();
+  }
+
+  async setPassword(userId: string, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  // Links.
+
+  async insertLink(link: LinkTable): Promise<void> {
+    await this.db.insertInto('links').values(link).execute();
+  }
+
+  async link(hash: string): Promise<LinkTable | null> {
+    const row = await this.db
+      .selectFrom('links')
+      .selectAll()
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
+    return row === undefined
+      ? null
+      : {
+          ...row,
+          expires_ms: num(row.expires_ms),
+          used_ms: optionalNum(row.used_ms),
+          created_ms: num(row.created_ms),
+        };
+  }
+
+  /** Marks the link used if it is unused and unexpired; false when another use came first. */
+  async useLink(hash: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('links')
+      .set({ used_ms: now })
+      .where('token_hash', '=', hash)
+      .where('used_ms', 'is', null)
+      .where('expires_ms', '>', now)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async pendingInvites(companyId: string, now: number): Promise<LinkTable[]> {
+    const rows = await this.db
+      .selectFrom('links')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .where('purpose', '=', 'convite')
+      .where('used_ms', 'is', null)
+      .where('expires_ms', '>', now)
+      .orderBy('created_ms')
+      .execute();
+    return rows.map((row) => ({ ...row, expires_ms: num(row.expires_ms) }));
+  }
+
+  // The company and its places.
+
+  async company(id: string): Promise<CompanyTable> {
+    return this.db
+      .selectFrom('companies')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+  }
+
+  async updateCompany(id: string, change: Pick<CompanyTable, 'name' | 'nif' | 'holidays_json'>) {
+    await this.db.updateTable('companies').set(change).where('id', '=', id).execute();
+  }
+
+  async sites(companyId: string): Promise<SiteTable[]> {
+    return this.db
+      .selectFrom('sites')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+  }
+
+  async insertSite(site: SiteTable): Promise<void> {
+    await this.db.insertInto('sites').values(site).execute();
+  }
+
+  async updateSite(companyId: string, id: string, change: Omit<SiteTable, 'id' | 'company_id'>) {
+    const result = await this.db
+      .updateTable('sites')
+      .set(change)
+      .where('id', '=', id)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async kiosks(companyId: string) {
+    return this.db
+      .selectFrom('kiosks')
+      .innerJoin('sites', 'sites.id', 'kiosks.site_id')
+      .select(['kiosks.id', 'kiosks.name', 'kiosks.secret', 'sites.name as site_name'])
+      .where('kiosks.company_id', '=', companyId)
+      .orderBy('kiosks.name')
+      .execute();
+  }
+
+  /** A kiosk with its site's and company's names, for the kiosk display. */
+  async kioskPublic(id: string) {
+    const row = await this.db
+      .selectFrom('kiosks')
+      .innerJoin('sites', 'sites.id', 'kiosks.site_id')
+      .innerJoin('companies', 'companies.id', 'kiosks.company_id')
+      .select([
+        'kiosks.id',
+        'kiosks.name',
+        'kiosks.secret',
+        'sites.name as site_name',
+        'companies.name as company_name',
+        'companies.timezone',
+      ])
+      .where('kiosks.id', '=', id)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  // Employees and their phones.
+
+  async employees(companyId: string, id?: string): Promise<EmployeeSummaryRow[]> {
+    let query = this.db
+      .selectFrom('employees')
+      .selectAll('employees')
+      .select((eb) => [
+        eb
+          .selectFrom('devices')
+          .select((sub) => sub.fn.countAll<number>().as('n'))
+          .whereRef('devices.employee_id', '=', 'employees.id')
+          .where('devices.revoked_ms', 'is', null)
+          .as('devices'),
+        eb
+          .selectFrom('punches')
+          .select((sub) => sub.fn.max('punches.captured_ms').as('m'))
+          .whereRef('punches.employee_id', '=', 'employees.id')
+          .as('last_seen_ms'),
+      ])
+      .where('employees.company_id', '=', companyId);
+    if (id !== undefined) query = query.where('employees.id', '=', id);
+    const rows = await query.orderBy('employees.name').orderBy('employees.code').execute();
+    return rows.map((row) => ({
+      ...row,
+      devices: num(row.devices ?? 0),
+      last_seen_ms: optionalNum(row.last_seen_ms ?? null),
+    }));
+  }
+
+  async employee(companyId: string, id: string): Promise<EmployeeTable | null> {
+    const row = await this.db
+      .selectFrom('employees')
+      .selectAll()
+      .where('id', '=', id)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async codeTaken(companyId: string, code: string, exceptId: string | null): Promise<boolean> {
+    let query = this.db
+      .selectFrom('employees')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .where('code', '=', code);
+    if (exceptId !== null) query = query.where('id', '!=', exceptId);
+    return (await query.executeTakeFirst()) !== undefined;
+  }
+
+  async employeeCount(companyId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('employees')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('company_id', '=', companyId)
+      .executeTakeFirstOrThrow();
+    return num(row.n);
+  }
+
+  async insertEmployee(employee: EmployeeTable): Promise<void> {
+    await this.db.insertInto('employees').values(employee).execute();
+  }
+
+  async updateEmployee(companyId: string, id: string, change: Partial<EmployeeTable>) {
+    await this.db
+      .updateTable('employees')
+      .set(change)
+      .where('id', '=', id)
+      .where('company_id', '=', companyId)
+      .execute();
+  }
+
+  async revokeDevices(employeeId: string, now: number): Promise<number> {
+    const result = await this.db
+      .updateTable('devices')
+      .set({ revoked_ms: now })
+      .where('employee_id', '=', employeeId)
+      .where('revoked_ms', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  async insertInvite(code: string, employeeId: string, expiresMs: number): Promise<void> {
+    await this.db
+      .insertInto('invites')
+      .values({ code, employee_id: employeeId, expires_ms: expiresMs, used_ms: null })
+      .execute();
+  }
+
+  // Punches.
+
+  async punches(
+    companyId: string,
+    fromMs: number,
+    toMs: number,
+    employeeId: string | null,
+  ): Promise<AdminPunchRow[]> {
+    let query = this.db
+      .selectFrom('punches')
+      .innerJoin('employees', 'employees.id', 'punches.employee_id')
+      .selectAll('punches')
+      .select('employees.name as employee_name')
+      .where('employees.company_id', '=', companyId)
+      .where('punches.captured_ms', '>=', fromMs)
+      .where('punches.captured_ms', '<', toMs);
+    if (employeeId !== null) query = query.where('punches.employee_id', '=', employeeId);
+    const rows = await query.orderBy('punches.captured_ms').orderBy('punches.id').execute();
+    return rows.map(punchRow);
+  }
+
+  async punch(companyId: string, id: string): Promise<AdminPunchRow | null> {
+    const row = await this.db
+      .selectFrom('punches')
+      .innerJoin('employees', 'employees.id', 'punches.employee_id')
+      .selectAll('punches')
+      .select('employees.name as employee_name')
+      .where('employees.company_id', '=', companyId)
+      .where('punches.id', '=', id)
+      .executeTakeFirst();
+    return row === undefined ? null : punchRow(row);
+  }
+
+  /** Voids a punch that is not void yet; the punch stays, with who, when and why. */
+  async voidPunch(id: string, reason: string, actor: string, at: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('punches')
+      .set({ voided_reason: reason, voided_actor: actor, voided_at: at })
+      .where('id', '=', id)
+      .where('voided_reason', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  // Absences.
+
+  async absences(
+    companyId: string,
+    range: { first: string; last: string } | null,
+    employeeId: string | null,
+  ): Promise<AbsenceRow[]> {
+    let query = this.db
+      .selectFrom('absences')
+      .innerJoin('employees', 'employees.id', 'absences.employee_id')
+      .selectAll('absences')
+      .select('employees.name as employee_name')
+      .where('employees.company_id', '=', companyId)
+      .where('absences.cancelled_ms', 'is', null);
+    if (range !== null) {
+      query = query
+        .where('absences.start_date', '<=', range.last)
+        .where('absences.end_date', '>=', range.first);
+    }
+    if (employeeId !== null) query = query.where('absences.employee_id', '=', employeeId);
+    const rows = await query.orderBy('absences.start_date').orderBy('absences.id').execute();
+    return rows.map((row) => ({ ...row, created_ms: num(row.created_ms) }));
+  }
+
+  async insertAbsence(absence: AbsenceTable): Promise<void> {
+    await this.db.insertInto('absences').values(absence).execute();
+  }
+
+  async cancelAbsence(companyId: string, id: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('absences')
+      .set({ cancelled_ms: now })
+      .where('id', '=', id)
+      .where('cancelled_ms', 'is', null)
+      .where(
+        'employee_id',
+        'in',
+        this.db.selectFrom('employees').select('id').where('company_id', '=', companyId),
+      )
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+}
