@@ -41,6 +41,44 @@ const steps = [
   },
 ];
 
+// The storage tests run on SQLite and on PostgreSQL: a throwaway cluster when none is given.
+const { startCluster } = require('./postgres-cluster');
+let cluster = null;
+const postgresEnv = {};
+let postgresProblem = null;
+if (process.env.VELMO_TEST_POSTGRES_URL) {
+  postgresEnv.VELMO_TEST_POSTGRES_URL = process.env.VELMO_TEST_POSTGRES_URL;
+} else {
+  try {
+    cluster = startCluster();
+  } catch (error) {
+    postgresProblem = String(error.message || error);
+  }
+  if (cluster !== null) postgresEnv.VELMO_TEST_POSTGRES_URL = cluster.url;
+  else postgresProblem ??= 'PostgreSQL não está instalado (pacote postgresql do Debian)';
+}
+if (postgresProblem !== null) {
+  const inCi = process.env.CI === 'true' || process.env.CI === '1';
+  console.log(
+    inCi
+      ? `PostgreSQL em falta: ${postgresProblem}. Em CI os testes de PostgreSQL falham.`
+      : `Aviso: ${postgresProblem}; os testes de armazenamento correm só sobre SQLite.`,
+  );
+}
+const stopCluster = () => {
+  if (cluster !== null) {
+    const running = cluster;
+    cluster = null;
+    running.stop();
+  }
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopCluster();
+    process.exit(1);
+  });
+}
+
 const only = process.argv.slice(2);
 const chosen = only.length ? steps.filter((s) => only.some((o) => s.name.includes(o))) : steps;
 
@@ -68,12 +106,14 @@ for (const [index, step] of chosen.entries()) {
   const run = spawnSync(step.cmd, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...step.env },
+    env: { ...process.env, ...postgresEnv, ...step.env },
   });
   const ok = run.status === 0;
   const counts = countsFile ? jestCounts(countsFile) : null;
   results.push({ name: step.name, ok, counts, seconds: (Date.now() - started) / 1000 });
 }
+
+stopCluster();
 
 console.log('\n=== summary ===');
 let passedTests = 0;

@@ -5,6 +5,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   databaseFile: string;
+  /** A PostgreSQL connection URL; null for the SQLite file. */
+  databaseUrl: string | null;
   seedFile: string;
   webRoot: string | null;
 }
@@ -21,6 +23,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host: env.HOST || '127.0.0.1',
     databaseFile: env.VELMO_DB ? fromRoot(env.VELMO_DB) : join(root, 'data', 'velmo.db'),
+    databaseUrl: env.DATABASE_URL || null,
     seedFile: env.VELMO_SEED ? fromRoot(env.VELMO_SEED) : join(root, 'server', 'seed', 'demo.json'),
     webRoot: env.VELMO_WEB_ROOT ? fromRoot(env.VELMO_WEB_ROOT) : join(root, 'dist', 'web'),
   };

@@ -8,23 +8,25 @@ import { createHash } from 'node:crypto';
 import { DEVICE_HEADERS, toBase64Url } from '../core';
 import { HttpError, UNKNOWN_DEVICE } from './errors';
 import type { DeviceContext, Repository } from './repository';
+import type { ReplayGuard } from './shared-state';
 import { verifySignatureAsync } from './verify';
 
 export const CLOCK_SKEW_MS = 5 * 60_000;
 
 /**
- * The signatures accepted in the last window, by device. An entry can be forgotten once its
- * timestamp is outside the window, since a replay of it would be refused for its age anyway.
+ * The signatures accepted in the last window, in this process's memory: enough when one
+ * process owns the database (SQLite). An entry can be forgotten once its timestamp is outside
+ * the window, since a replay of it would be refused for its age anyway.
  */
-export class ReplayGuard {
+export class MemoryReplayGuard implements ReplayGuard {
   private readonly seen = new Map<string, number>();
   private nextSweep = 0;
 
-  /** True the first time a (device, signature) pair is offered; false for a repeat. */
-  admit(deviceId: string, signature: string, timestampMs: number, now: number): boolean {
+  async admit(deviceId: string, signature: string, timestampMs: number, now: number) {
     if (now >= this.nextSweep) {
-      for (const [key, at] of this.seen)
+      for (const [key, at] of this.seen) {
         if (Math.abs(now - at) > CLOCK_SKEW_MS) this.seen.delete(key);
+      }
       this.nextSweep = now + 30_000;
     }
     const key = `${deviceId}\n${signature}`;
@@ -82,7 +84,7 @@ export async function authenticate(
   if (!(await verifySignatureAsync(signed, signature, context.device.public_key))) {
     throw new HttpError(401, 'assinatura_invalida', 'A assinatura do pedido não é válida.');
   }
-  if (!replays.admit(deviceId, signature, at, now)) {
+  if (!(await replays.admit(deviceId, signature, at, now))) {
     throw new HttpError(401, 'pedido_repetido', 'Este pedido já foi recebido.');
   }
   return context;

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -20,13 +20,17 @@ import {
 import { localDateKey, toBase64Url } from '../core';
 import { registerAdminRoutes } from './admin/routes';
 import type { AdminStore } from './admin/store';
-import { authenticate, ReplayGuard } from './device-auth';
+import { authenticate, MemoryReplayGuard } from './device-auth';
 import { HttpError, invalidRequest, NOT_FOUND, UNKNOWN_DEVICE } from './errors';
 import { checkSignatures, siteRecords, takeBatch } from './punch-intake';
 import type { DeviceContext, Repository } from './repository';
+import type { ReplayGuard } from './shared-state';
 import { normalizeInviteCode } from './seed';
 import { uncompressedPoint } from './verify';
 import { MONTH_KEY, monthView, todayState } from './views';
+
+/** A rate-limit store class, as @fastify/rate-limit takes it. */
+export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -43,6 +47,10 @@ export interface ServerOptions {
   webRoot?: string | null;
   /** Fastify's logger setting: true for structured logs, false for none. */
   logger?: boolean;
+  /** Where accepted request signatures are kept; this process's memory unless given. */
+  replays?: ReplayGuard;
+  /** A shared store for the rate-limit counters; this process's memory unless given. */
+  rateStore?: RateLimitStoreClass;
   /** The management side's storage; without it only the device API is served. */
   admin?: AdminStore | null;
   /** Enrolment attempts allowed per address and minute. */
@@ -62,7 +70,7 @@ const ENROLL_REFUSALS = {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { repository } = options;
   const clock = options.clock ?? Date.now;
-  const replays = new ReplayGuard();
+  const replays = options.replays ?? new MemoryReplayGuard();
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger:
@@ -129,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(rateLimit, {
     global: false,
+    ...(options.rateStore ? { store: options.rateStore } : {}),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       error: 'demasiadas_tentativas',
@@ -168,7 +177,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.post(
     '/v1/devices/enroll',
-    { config: { rateLimit: { max: options.enrollPerMinute ?? 10, timeWindow: 60_000 } } },
+    {
+      config: {
+        rateLimit: {
+          max: options.enrollPerMinute ?? 10,
+          timeWindow: 60_000,
+          keyGenerator: (request: FastifyRequest) => `registo:${request.ip}`,
+        },
+      },
+    },
     async (request) => {
       const parsed = EnrollRequestSchema.safeParse(request.body);
       if (!parsed.success) throw invalidRequest(parsed.error.issues);

@@ -8,18 +8,23 @@ import { join } from 'node:path';
 import { AdminStore } from './admin/store';
 import { buildServer } from './http-server';
 import { readConfig } from './config';
-import { openSqlite } from './db/open';
+import { openDatabase } from './db/open';
 import { KyselyRepository } from './repository';
 import { prepareSeed, readSeedFile, SeedError } from './seed';
+import { DatabaseReplayGuard, databaseRateStore } from './shared-state';
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const db = await openSqlite(config.databaseFile);
+  const { db, engine } = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.databaseFile,
+  });
   const repository = new KyselyRepository(db);
 
-  if (await repository.isEmpty()) {
-    const seed = await prepareSeed(readSeedFile(config.seedFile), Date.now());
-    await repository.loadSeed(seed.rows);
+  const seed = (await repository.isEmpty())
+    ? await prepareSeed(readSeedFile(config.seedFile), Date.now())
+    : null;
+  if (seed !== null && (await repository.loadSeedIfEmpty(seed.rows))) {
     console.log(`Base de dados nova, semente carregada: ${config.seedFile}`);
     if (seed.madePassword !== null && seed.rows.owner !== null) {
       // Shown this once only: the database keeps just its hash.
@@ -36,6 +41,10 @@ async function main(): Promise<void> {
   const app = await buildServer({
     repository,
     admin: new AdminStore(db),
+    // With PostgreSQL other processes may serve the same devices: replays are kept in the
+    // database. One process owns a SQLite file, and keeps them in memory.
+    replays: engine === 'postgres' ? new DatabaseReplayGuard(db) : undefined,
+    rateStore: databaseRateStore(db),
     webRoot,
     logger: process.env.VELMO_LOG !== '0',
   });

@@ -2,7 +2,7 @@
  * The server's storage behind one small interface. Every query goes through Kysely, so values
  * travel as parameters and never as SQL text, and the same code runs over SQLite or PostgreSQL.
  */
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 
 import type {
   AbsenceTable,
@@ -66,6 +66,11 @@ export interface Repository {
   transaction<T>(work: (repository: Repository) => Promise<T>): Promise<T>;
   isEmpty(): Promise<boolean>;
   loadSeed(rows: SeedRows): Promise<void>;
+  /**
+   * Loads the seed only into an empty database, and says whether it did. Of several processes
+   * starting together on one database, exactly one loads it.
+   */
+  loadSeedIfEmpty(rows: SeedRows): Promise<boolean>;
   openInvites(now: number): Promise<{ code: string; employeeName: string; expiresMs: number }[]>;
   /**
    * Takes the invite for a new device: marks it used only if it is unused and unexpired, then
@@ -88,6 +93,9 @@ export interface Repository {
 }
 
 type Executor = Kysely<Database> | Transaction<Database>;
+
+/** The advisory lock that serialises seed loading on PostgreSQL. */
+const SEED_LOCK = 7_104_201;
 
 const num = (value: unknown): number => Number(value);
 
@@ -129,6 +137,19 @@ export class KyselyRepository implements Repository {
       const invites = rows.invites.map((invite) => ({ ...invite, used_ms: null }));
       if (invites.length > 0) await db.insertInto('invites').values(invites).execute();
       if (rows.owner !== null) await db.insertInto('users').values(rows.owner).execute();
+    });
+  }
+
+  async loadSeedIfEmpty(rows: SeedRows): Promise<boolean> {
+    return this.transaction(async (repository) => {
+      const self = repository as KyselyRepository;
+      if (self.db.getExecutor().adapter instanceof PostgresAdapter) {
+        // Held until the transaction ends: the other processes wait here, then find it full.
+        await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(self.db);
+      }
+      if (!(await self.isEmpty())) return false;
+      await self.loadSeed(rows);
+      return true;
     });
   }
 

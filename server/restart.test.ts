@@ -3,7 +3,6 @@
  */
 // The server killed with SIGKILL while batches arrive, then started again on the same file:
 // every punch it answered "gravada" or "duplicada" is there, and no batch is half stored.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,49 +11,20 @@ import { join } from 'node:path';
 import { DeviceClient, softwareSigner } from '../api';
 import { generateSecretKey, publicKeyFromSecret } from '../core';
 import { nodeTransport } from '../testing/node-transport';
+import { startServerProcess, stopServerProcess } from '../testing/server-process';
 import { testSeed } from '../testing/test-server';
 import { openSqlite } from './db/open';
 
 jest.setTimeout(60_000);
 
-const root = join(__dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'velmo-restart-'));
-const env = {
-  ...process.env,
-  PORT: '0',
-  VELMO_DB: join(dir, 'velmo.db'),
-  VELMO_SEED: join(dir, 'seed.json'),
-  VELMO_LOG: '0',
-};
+const env = { VELMO_DB: join(dir, 'velmo.db'), VELMO_SEED: join(dir, 'seed.json') };
 writeFileSync(env.VELMO_SEED, JSON.stringify(testSeed(Date.now())));
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts `npm run server`'s command and resolves with its origin once it listens. */
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  // One process (tsx as a loader, not its launcher), so the signal reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /a servir em (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ child, url: match[1]! });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`o servidor saiu (${code}): ${output}`)));
-  });
-}
-
-const exited = (child: ChildProcess) =>
-  new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-
 test('SIGKILL during ingest loses no answered punch and keeps no half batch', async () => {
-  const first = await startServer();
+  const first = await startServerProcess(env);
   const clients = await Promise.all(
     ['CODE-0001', 'CODE-0002', 'CODE-0003'].map(async (code) => {
       const secret = generateSecretKey(randomBytes(48));
@@ -105,10 +75,8 @@ test('SIGKILL during ingest loses no answered punch and keeps no half batch', as
   await feeding;
   expect(held.size).toBeGreaterThan(100);
 
-  const second = await startServer();
-  const stopping = exited(second.child);
-  second.child.kill('SIGTERM');
-  expect(await stopping).toBe(0);
+  const second = await startServerProcess(env);
+  expect(await stopServerProcess(second)).toBe(0);
 
   const db = await openSqlite(env.VELMO_DB);
   const stored = new Set((await db.selectFrom('punches').select('id').execute()).map((r) => r.id));

@@ -4,13 +4,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
 
 import { AdminStore } from '../server/admin/store';
-import { openSqlite } from '../server/db/open';
+import { openPostgres, openSqlite, type Engine } from '../server/db/open';
+import type { Database } from '../server/db/schema';
 import { buildServer } from '../server/http-server';
 import { KyselyRepository } from '../server/repository';
 import { prepareSeed } from '../server/seed';
+import { DatabaseReplayGuard, databaseRateStore } from '../server/shared-state';
+import { POSTGRES_URL } from './engines';
 
 export const SITE = { name: 'Loja do Chiado', lat: 38.7107, lon: -9.1427, radiusM: 100 };
 export const KIOSK_ID = '0b5f2a7e-3c1d-4e8f-9a6b-1c2d3e4f5a6b';
@@ -48,11 +55,44 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A fresh, empty PostgreSQL database on the test cluster, and how to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const cluster = POSTGRES_URL;
+  if (cluster === null) throw new Error('no PostgreSQL cluster for the tests');
+  // The name is made here from random hex, never from input.
+  const name = `velmo_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: cluster });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: cluster });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
 export async function startTestServer(
-  options: { seed?: unknown; enrollPerMinute?: number; signInPerMinute?: number } = {},
+  options: {
+    seed?: unknown;
+    enrollPerMinute?: number;
+    signInPerMinute?: number;
+    engine?: Engine;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-server-'));
-  const db = await openSqlite(join(dir, 'velmo.db'));
+  const engine = options.engine ?? 'sqlite';
+  const postgres = engine === 'postgres' ? await freshPostgres() : null;
+  const db: Kysely<Database> =
+    postgres === null
+      ? await openSqlite(join(dir, 'velmo.db'))
+      : await openPostgres(postgres.url, 4);
   const repository = new KyselyRepository(db);
   const seed = await prepareSeed(options.seed ?? testSeed(Date.now()), Date.now());
   await repository.loadSeed(seed.rows);
@@ -65,12 +105,15 @@ export async function startTestServer(
     async close() {
       await server.app.close();
       await repository.close();
+      await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
   server.app = await buildServer({
     repository,
     admin: new AdminStore(db),
+    replays: engine === 'postgres' ? new DatabaseReplayGuard(db) : undefined,
+    rateStore: databaseRateStore(db),
     enrollPerMinute: options.enrollPerMinute ?? 1000,
     signInPerMinute: options.signInPerMinute ?? 1000,
     clock: () => Date.now() + server.offsetMs,

@@ -123,29 +123,8 @@ const sessionUser = (user: UserRow): SessionUser => ({
   role: user.role as Role,
 });
 
-/** Remembers failed sign-ins per e-mail, so one account cannot be guessed at from many addresses. */
-class FailedSignIns {
-  private readonly failures = new Map<string, number[]>();
-
-  recent(email: string, now: number): number {
-    const kept = (this.failures.get(email) ?? []).filter((at) => now - at < FAILED_WINDOW_MS);
-    if (kept.length === 0) this.failures.delete(email);
-    else this.failures.set(email, kept);
-    return kept.length;
-  }
-
-  add(email: string, now: number): void {
-    this.failures.set(email, [...(this.failures.get(email) ?? []), now]);
-  }
-
-  clear(email: string): void {
-    this.failures.delete(email);
-  }
-}
-
 export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const { repository, store, clock } = deps;
-  const failedSignIns = new FailedSignIns();
 
   const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization;
@@ -190,13 +169,23 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
 
   app.post(
     '/v1/auth/sign-in/email',
-    { config: { rateLimit: { max: deps.signInPerMinute, timeWindow: 60_000 } } },
+    {
+      config: {
+        rateLimit: {
+          max: deps.signInPerMinute,
+          timeWindow: 60_000,
+          keyGenerator: (request: FastifyRequest) => `entrada:${request.ip}`,
+        },
+      },
+    },
     async (request) => {
       const body = request.body as { email?: unknown; password?: unknown } | null;
       const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
       const password = typeof body?.password === 'string' ? body.password : '';
       const now = clock();
-      if (failedSignIns.recent(email, now) >= FAILED_SIGN_INS_PER_EMAIL) {
+      if (
+        (await store.recentFailures(email, now - FAILED_WINDOW_MS)) >= FAILED_SIGN_INS_PER_EMAIL
+      ) {
         throw new HttpError(
           429,
           'demasiadas_tentativas',
@@ -207,10 +196,10 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       // The hash is computed even for an unknown address, so the answer takes as long.
       const ok = await checkPassword(password, user?.password_hash ?? DUMMY_HASH);
       if (user === null || !ok) {
-        failedSignIns.add(email, now);
+        await store.addFailure(email, now, now - FAILED_WINDOW_MS);
         throw new HttpError(401, 'credenciais_invalidas', 'E-mail ou palavra-passe errados.');
       }
-      failedSignIns.clear(email);
+      await store.clearFailures(email);
       return startSession(user);
     },
   );

@@ -137,6 +137,27 @@ export class AdminStore {
       .execute();
   }
 
+  // Failed sign-ins per e-mail, counted in the database so every process sees them.
+
+  async recentFailures(email: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('sign_in_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('email', '=', email)
+      .where('at_ms', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async addFailure(email: string, now: number, forgetBefore: number): Promise<void> {
+    await this.db.deleteFrom('sign_in_failures').where('at_ms', '<=', forgetBefore).execute();
+    await this.db.insertInto('sign_in_failures').values({ email, at_ms: now }).execute();
+  }
+
+  async clearFailures(email: string): Promise<void> {
+    await this.db.deleteFrom('sign_in_failures').where('email', '=', email).execute();
+  }
+
   // Links.
 
   async insertLink(link: LinkTable): Promise<void> {

@@ -7,7 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -58,4 +59,30 @@ export async function openSqlite(file: string): Promise<Kysely<Database>> {
   });
   await migrateToLatest(db);
   return db;
+}
+
+// Integers of eight bytes arrive from PostgreSQL as texts; every such column here holds epoch
+// milliseconds or counts, well inside a double's exact range.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+/** A PostgreSQL database by its connection URL, with the same migrations as SQLite. */
+export async function openPostgres(url: string, maxConnections = 10): Promise<Kysely<Database>> {
+  const pool = new pg.Pool({ connectionString: url, max: maxConnections });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // Kysely's migrator takes a lock in the database, so processes starting together wait.
+  await migrateToLatest(db);
+  return db;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** PostgreSQL when a URL is given, SQLite otherwise. */
+export async function openDatabase(options: {
+  databaseUrl: string | null;
+  sqliteFile: string;
+}): Promise<{ db: Kysely<Database>; engine: Engine }> {
+  if (options.databaseUrl !== null) {
+    return { db: await openPostgres(options.databaseUrl), engine: 'postgres' };
+  }
+  return { db: await openSqlite(options.sqliteFile), engine: 'sqlite' };
 }

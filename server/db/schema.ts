@@ -140,6 +140,23 @@ export interface LinkTable {
   used_ms: number | null;
 }
 
+export interface SeenRequestTable {
+  device_id: string;
+  signature: string;
+  timestamp_ms: number;
+}
+
+export interface RateCountTable {
+  key: string;
+  window_start_ms: number;
+  count: number;
+}
+
+export interface SignInFailureTable {
+  email: string;
+  at_ms: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -152,4 +169,7 @@ export interface Database {
   users: UserTable;
   sessions: SessionTable;
   links: LinkTable;
+  seen_requests: SeenRequestTable;
+  rate_counts: RateCountTable;
+  sign_in_failures: SignInFailureTable;
 }

@@ -1,0 +1,76 @@
+/**
+ * State that every server process on one database must see: signed requests already accepted
+ * (so a replay to another process is refused too) and rate-limit counters. Kept in the
+ * database; a process keeps nothing of it in memory alone.
+ */
+import { sql, type Kysely } from 'kysely';
+
+import type { Database } from './db/schema';
+
+/** How long a seen signature is kept: its timestamp's window, both sides. */
+const REPLAY_KEEP_MS = 10 * 60_000;
+
+export interface ReplayGuard {
+  /** True the first time a (device, signature) pair is offered; false for a repeat. */
+  admit(deviceId: string, signature: string, timestampMs: number, now: number): Promise<boolean>;
+}
+
+export class DatabaseReplayGuard implements ReplayGuard {
+  private nextSweep = 0;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async admit(deviceId: string, signature: string, timestampMs: number, now: number) {
+    if (now >= this.nextSweep) {
+      this.nextSweep = now + 60_000;
+      // A signature whose timestamp is out of the window is refused for its age anyway.
+      await this.db
+        .deleteFrom('seen_requests')
+        .where('timestamp_ms', '<', now - REPLAY_KEEP_MS)
+        .execute();
+    }
+    const result = await this.db
+      .insertInto('seen_requests')
+      .values({ device_id: deviceId, signature, timestamp_ms: timestampMs })
+      .onConflict((oc) => oc.columns(['device_id', 'signature']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+  }
+}
+
+type RateCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A store for @fastify/rate-limit over the database: one counter row per key and window,
+ * advanced by a single upsert, so processes racing on one key count together.
+ */
+export function databaseRateStore(db: Kysely<Database>) {
+  return class DatabaseRateStore {
+    incr(key: string, callback: RateCallback, timeWindow: number): void {
+      const now = Date.now();
+      const expired = sql<boolean>`rate_counts.window_start_ms + ${timeWindow} <= ${now}`;
+      db.insertInto('rate_counts')
+        .values({ key, window_start_ms: now, count: 1 })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            count: sql<number>`case when ${expired} then 1 else rate_counts.count + 1 end`,
+            window_start_ms: sql<number>`case when ${expired} then ${now} else rate_counts.window_start_ms end`,
+          }),
+        )
+        .returning(['count', 'window_start_ms'])
+        .executeTakeFirstOrThrow()
+        .then(
+          (row) =>
+            callback(null, {
+              current: Number(row.count),
+              ttl: Math.max(0, Number(row.window_start_ms) + timeWindow - now),
+            }),
+          (error: Error) => callback(error),
+        );
+    }
+
+    child(): DatabaseRateStore {
+      return this;
+    }
+  };
+}
