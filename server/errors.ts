@@ -2,7 +2,13 @@
  * Error answers. Every failure leaves the server as an ErrorBody: a code for programs and a
  * Portuguese message that the app and the console show as it comes; never a stack trace.
  */
+import { z } from 'zod';
+
 import type { ErrorBody } from '../api';
+
+// The server answers people in Portuguese, also where a record's check has no message of its
+// own: zod's Portuguese texts for this process.
+z.config(z.locales.pt());
 
 export class HttpError extends Error {
   constructor(
@@ -28,9 +34,11 @@ export const UNKNOWN_DEVICE = () =>
 
 export const NOT_FOUND: ErrorBody = { error: 'nao_encontrado', message: 'Endereço desconhecido.' };
 
-/** The first problem zod found, as "member: message", to tell the caller what to mend. */
+/** The first problem zod found, with the member at fault, to tell the caller what to mend. */
 export function invalidRequest(issues: readonly { path: PropertyKey[]; message: string }[]) {
   const issue = issues[0];
-  const where = issue === undefined || issue.path.length === 0 ? '' : ` em ${issue.path.join('.')}`;
-  return new HttpError(400, 'pedido_invalido', `Pedido inválido${where}.`);
+  if (issue === undefined) return new HttpError(400, 'pedido_invalido', 'Pedido inválido.');
+  const where = issue.path.length === 0 ? '' : ` em ${issue.path.join('.')}`;
+  const message = issue.message.replace(/\.$/, '');
+  return new HttpError(400, 'pedido_invalido', `Pedido inválido${where}: ${message}.`);
 }
