@@ -36,6 +36,28 @@ module.exports = defineConfig([
   ...layer(['server/**/*.{ts,tsx}'], ['device', 'ui', 'app', 'console'], true),
   ...layer(['device/**/*.{ts,tsx}'], ['ui', 'app', 'server', 'console'], false),
   ...layer(['ui/**/*.{ts,tsx}'], ['app', 'server', 'console'], false),
+  // The web console and kiosk display: React DOM over the library and the API clients only.
+  {
+    files: ['console/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/device', '**/device/**', '**/ui', '**/ui/**', '**/app', '**/app/**'],
+              message: 'A consola usa só core e api.',
+            },
+            { group: ['**/server', '**/server/**'], message: 'A consola usa só core e api.' },
+            {
+              group: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+              message: 'A consola é React DOM, sem React Native nem Expo.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['scripts/**/*.js', '*.config.js'],
     languageOptions: {

@@ -1,15 +1,31 @@
 /** @type {import('jest').Config} */
 const expoPreset = require('jest-expo/jest-preset');
 
-module.exports = {
+// @noble v2 ships ES modules only, so it has to pass through the transform too.
+const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern) =>
+  pattern.replace('(?!(', '(?!(@noble|'),
+);
+
+/** The app, the library, the server and the tools: jest-expo's React Native preset. */
+const app = {
+  displayName: 'app',
   preset: 'jest-expo',
   // Without the worklets resolver reanimated fails to initialise and the router's test utilities
   // quietly mock it away.
   resolver: 'react-native-worklets/jest/resolver',
-  // @noble v2 ships ES modules only, so it has to pass through the transform too.
-  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
-    pattern.replace('(?!(', '(?!(@noble|'),
-  ),
+  transformIgnorePatterns,
   moduleNameMapper: { '^react-native-reanimated/mock$': '<rootDir>/testing/reanimated-real.js' },
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/console/'],
 };
+
+/** The web console and kiosk display: React DOM in jsdom. */
+const consoleProject = {
+  displayName: 'console',
+  testEnvironment: 'jsdom',
+  testMatch: ['<rootDir>/console/**/*.test.{ts,tsx}'],
+  setupFiles: ['<rootDir>/testing/jsdom-setup.js'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
+};
+
+module.exports = { projects: [app, consoleProject] };

@@ -1,5 +1,6 @@
 // The benchmarks that need the app's React Native environment run under jest with this config.
-const base = require('../jest.config');
+// The first project is the app's.
+const base = require('../jest.config').projects[0];
 
 module.exports = {
   ...base,

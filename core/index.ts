@@ -31,4 +31,5 @@ export {
   type WorkSession,
 } from './work-sessions';
 export * from './kiosk-codes';
+export * from './palette';
 export * from './sites-and-evidence';

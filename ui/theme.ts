@@ -1,31 +1,10 @@
+import { palette } from '../core/palette';
+
 /**
  * The app's dark look: named colours chosen by role (the `night` names on the dark hero, scanner
  * and enrolment surfaces, the plain names on the cards) and the base corner radius.
  */
-export const colors = {
-  bg: '#050a08',
-  surface: '#0c1713',
-  ink: '#e9f3ef',
-  muted: '#8ea69d',
-  line: 'rgba(233, 243, 239, 0.10)',
-  accent: '#2de2a6',
-  accentSoft: 'rgba(45, 226, 166, 0.12)',
-  ok: '#2de2a6',
-  okSoft: 'rgba(45, 226, 166, 0.12)',
-  pause: '#f5b544',
-  pauseSoft: 'rgba(245, 181, 68, 0.13)',
-  danger: '#ff8a7a',
-  dangerSoft: 'rgba(255, 107, 87, 0.14)',
-  idle: '#8ea69d',
-  idleSoft: 'rgba(233, 243, 239, 0.06)',
-  night: '#050a08',
-  night2: '#0c1713',
-  nightInk: '#e9f3ef',
-  nightMuted: '#8ea69d',
-  nightLine: 'rgba(233, 243, 239, 0.10)',
-  neon: '#2de2a6',
-  live: '#12b981',
-} as const;
+export const colors = palette;
 
 export type ColorName = keyof typeof colors;
 

@@ -1,0 +1,184 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+
+import { AbsenceSchema, EmployeeSchema } from '../../../api';
+import {
+  ABSENCE_KINDS,
+  ABSENCE_LABELS,
+  localDateKey,
+  validateAbsence,
+  type AbsenceKind,
+} from '../../../core';
+import { useSession } from '../session';
+import { ErrorText } from '../parts';
+
+export function Ausencias({ timezone, now = Date.now }: { timezone: string; now?: () => number }) {
+  const { client } = useSession();
+  const queries = useQueryClient();
+  const [month, setMonth] = useState(() => localDateKey(now(), timezone).slice(0, 7));
+  const [employeeId, setEmployeeId] = useState('');
+  const employees = useQuery({
+    queryKey: ['employees'],
+    queryFn: async () => EmployeeSchema.array().parse(await client.employees()),
+  });
+  const absences = useQuery({
+    queryKey: ['absences', month, employeeId],
+    queryFn: async () =>
+      AbsenceSchema.array().parse(await client.absences(month, employeeId || undefined)),
+  });
+  const [draft, setDraft] = useState({
+    employeeId: '',
+    kind: 'ferias' as AbsenceKind,
+    startDate: '',
+    endDate: '',
+    note: '',
+  });
+  // The rule's own messages, shown at the fields before anything is sent.
+  const ruleErrors = draft.startDate && draft.endDate ? validateAbsence(draft) : [];
+  const create = useMutation({
+    mutationFn: () =>
+      client.createAbsence({
+        employeeId: draft.employeeId,
+        kind: draft.kind,
+        startDate: draft.startDate,
+        endDate: draft.endDate,
+        ...(draft.note.trim() ? { note: draft.note } : {}),
+      }),
+    onSuccess: () => queries.invalidateQueries(),
+  });
+  const cancel = useMutation({
+    mutationFn: (id: string) => client.cancelAbsence(id),
+    onSuccess: () => queries.invalidateQueries(),
+  });
+
+  return (
+    <main>
+      <h1>Ausências</h1>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <label>
+          Mês
+          <input type="month" value={month} onChange={(e) => setMonth(e.target.value)} />
+        </label>
+        <label>
+          Funcionário
+          <select value={employeeId} onChange={(e) => setEmployeeId(e.target.value)}>
+            <option value="">Todos</option>
+            {(employees.data ?? []).map((e) => (
+              <option key={e.id} value={e.id}>
+                {e.name}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <ErrorText error={absences.error ?? cancel.error} />
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Funcionário</th>
+            <th scope="col">Tipo</th>
+            <th scope="col">De</th>
+            <th scope="col">Até</th>
+            <th scope="col">Nota</th>
+            <th scope="col">
+              <span className="muted">Ações</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {(absences.data ?? []).map((absence) => (
+            <tr key={absence.id}>
+              <td>{absence.employeeName}</td>
+              <td>{ABSENCE_LABELS[absence.kind]}</td>
+              <td>{absence.startDate}</td>
+              <td>{absence.endDate}</td>
+              <td>{absence.note ?? ''}</td>
+              <td>
+                <button type="button" onClick={() => cancel.mutate(absence.id)}>
+                  Cancelar ausência
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+
+      <h2>Registar ausência</h2>
+      <form
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          if (ruleErrors.length === 0) create.mutate();
+        }}
+        style={{ maxWidth: 420 }}
+      >
+        <label>
+          Funcionário
+          <select
+            value={draft.employeeId}
+            onChange={(e) => setDraft({ ...draft, employeeId: e.target.value })}
+            required
+          >
+            <option value="">Escolha…</option>
+            {(employees.data ?? []).map((e) => (
+              <option key={e.id} value={e.id}>
+                {e.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Tipo
+          <select
+            value={draft.kind}
+            onChange={(e) => setDraft({ ...draft, kind: e.target.value as AbsenceKind })}
+          >
+            {ABSENCE_KINDS.map((kind) => (
+              <option key={kind} value={kind}>
+                {ABSENCE_LABELS[kind]}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Primeiro dia
+          <input
+            type="date"
+            value={draft.startDate}
+            onChange={(e) => setDraft({ ...draft, startDate: e.target.value })}
+            required
+          />
+        </label>
+        <label>
+          Último dia
+          <input
+            type="date"
+            value={draft.endDate}
+            onChange={(e) => setDraft({ ...draft, endDate: e.target.value })}
+            aria-invalid={ruleErrors.length > 0}
+            aria-describedby="ausencia-erros"
+            required
+          />
+        </label>
+        <div id="ausencia-erros">
+          {ruleErrors.map((message) => (
+            <p key={message} className="error">
+              {message}
+            </p>
+          ))}
+        </div>
+        <label>
+          Nota
+          <input
+            value={draft.note}
+            onChange={(e) => setDraft({ ...draft, note: e.target.value })}
+            maxLength={300}
+          />
+        </label>
+        <ErrorText error={create.error} />
+        <button className="primary" type="submit">
+          Registar
+        </button>
+      </form>
+    </main>
+  );
+}

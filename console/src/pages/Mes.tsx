@@ -1,0 +1,111 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { localDateKey } from '../../../core';
+import { useSession } from '../session';
+import { ErrorText, hmm } from '../parts';
+
+interface ReportRow {
+  employee: { id: string; name: string; code: string };
+  workedMinutes: number;
+  expectedMinutes: number;
+  overtimeMinutes: number;
+  deficitMinutes: number;
+  nightMinutes: number;
+  balanceMinutes: number;
+  anomalies: number;
+  daysWorked: number;
+}
+
+/** The month of every employee: the table in "h:mm", a bar of worked against expected, the CSV. */
+export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () => number }) {
+  const { client } = useSession();
+  const [month, setMonth] = useState(() => localDateKey(now(), timezone).slice(0, 7));
+  const report = useQuery({
+    queryKey: ['monthly', month],
+    queryFn: async () => (await client.monthly(month)) as { month: string; employees: ReportRow[] },
+  });
+  const download = useMutation({
+    mutationFn: async () => {
+      const csv = await client.monthlyCsv(month);
+      const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv;charset=utf-8' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `velmo-${month}.csv`;
+      link.click();
+      URL.revokeObjectURL(url);
+    },
+  });
+  const rows = report.data?.employees ?? [];
+  const widest = Math.max(
+    1,
+    ...rows.map((row) => Math.max(row.workedMinutes, row.expectedMinutes)),
+  );
+
+  return (
+    <main>
+      <h1>Mês</h1>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'end' }}>
+        <label>
+          Mês
+          <input type="month" value={month} onChange={(e) => setMonth(e.target.value)} />
+        </label>
+        <button type="button" onClick={() => download.mutate()}>
+          Descarregar CSV
+        </button>
+      </div>
+      <ErrorText error={report.error ?? download.error} />
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Funcionário</th>
+            <th scope="col">Trabalhado</th>
+            <th scope="col">Previsto</th>
+            <th scope="col">Extra</th>
+            <th scope="col">Em falta</th>
+            <th scope="col">Noturno</th>
+            <th scope="col">Saldo</th>
+            <th scope="col">Anomalias</th>
+            <th scope="col">Dias</th>
+            <th scope="col">Trabalhado e previsto</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => (
+            <tr key={row.employee.id}>
+              <td>{row.employee.name}</td>
+              <td>{hmm(row.workedMinutes)}</td>
+              <td>{hmm(row.expectedMinutes)}</td>
+              <td>{hmm(row.overtimeMinutes)}</td>
+              <td>{hmm(row.deficitMinutes)}</td>
+              <td>{hmm(row.nightMinutes)}</td>
+              <td>{hmm(row.balanceMinutes)}</td>
+              <td>{row.anomalies}</td>
+              <td>{row.daysWorked}</td>
+              <td>
+                <svg
+                  role="img"
+                  aria-label={`${hmm(row.workedMinutes)} trabalhadas de ${hmm(row.expectedMinutes)} previstas`}
+                  width={160}
+                  height={14}
+                >
+                  <rect
+                    width={(160 * row.expectedMinutes) / widest}
+                    height={6}
+                    fill="var(--line)"
+                  />
+                  <rect
+                    y={8}
+                    width={(160 * row.workedMinutes) / widest}
+                    height={6}
+                    fill="var(--accent)"
+                  />
+                </svg>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </main>
+  );
+}

@@ -1,0 +1,70 @@
+/** Small pieces every page uses: error text, a confirmation dialog that holds the focus. */
+import { useEffect, useRef, type ReactNode } from 'react';
+
+import { ApiRequestError } from '../../api';
+
+/** The message of a failure as the server wrote it, or a plain Portuguese one. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiRequestError) return error.message;
+  return 'Sem ligação ao servidor. Tente de novo.';
+}
+
+export function ErrorText({ error }: { error: unknown }) {
+  if (error === null || error === undefined) return null;
+  return (
+    <p role="alert" className="error">
+      {failureText(error)}
+    </p>
+  );
+}
+
+/**
+ * A modal dialog: focus moves into it when it opens and back to where it was when it closes;
+ * Escape cancels.
+ */
+export function Dialog(props: {
+  title: string;
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!props.open) return;
+    const before = document.activeElement as HTMLElement | null;
+    const first = ref.current?.querySelector<HTMLElement>('input, select, textarea, button');
+    first?.focus();
+    return () => before?.focus();
+  }, [props.open]);
+  if (!props.open) return null;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.title}
+      ref={ref}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') props.onClose();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        background: 'rgba(0, 0, 0, 0.6)',
+      }}
+    >
+      <div style={{ background: 'var(--surface)', padding: 24, borderRadius: 14, minWidth: 320 }}>
+        <h2 style={{ marginTop: 0 }}>{props.title}</h2>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** Minutes as "h:mm", with a sign when negative: 450 → "7:30", −45 → "-0:45". */
+export function hmm(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '';
+  const whole = Math.abs(Math.round(minutes));
+  return `${sign}${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}

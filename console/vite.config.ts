@@ -1,0 +1,22 @@
+// The managers' console (/gestao/) and the kiosk display (/quiosque/…), one Vite build served
+// by the reference server from the same origin as the API.
+import { join } from 'node:path';
+
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  root: __dirname,
+  base: '/gestao/',
+  // The automatic JSX runtime of React 19, without a React plugin (no fast refresh needed).
+  oxc: { jsx: { runtime: 'automatic' } },
+  build: {
+    outDir: join(__dirname, '..', 'dist', 'console'),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        gestao: join(__dirname, 'index.html'),
+        quiosque: join(__dirname, 'quiosque.html'),
+      },
+    },
+  },
+});
