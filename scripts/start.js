@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// The product's main job: builds the web app when it is missing, older than its sources or made
-// for another server address, then runs the server, which serves the API and the app at one
-// origin. Signals go on to the server, so Ctrl-C stops it cleanly.
+// The product's main job: builds the web app and the management console when they are missing,
+// older than their sources or made for another server address, then runs the server, which
+// serves the API, the app, the console and the kiosk display at one origin. Signals go on to
+// the server, so Ctrl-C stops it cleanly.
 'use strict';
 
 const { spawn, spawnSync } = require('node:child_process');
@@ -10,15 +11,12 @@ const { join } = require('node:path');
 
 const root = join(__dirname, '..');
 const webRoot = join(root, 'dist', 'web');
-const stampFile = join(webRoot, '.velmo-build.json');
+const consoleRoot = join(root, 'dist', 'console');
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8080';
 const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 const apiUrl = process.env.EXPO_PUBLIC_API_URL || origin;
-
-// What the web build is made from; a change to any of these makes it stale.
-const SOURCES = ['app', 'ui', 'device', 'api', 'core', 'assets', 'app.json', 'package-lock.json'];
 
 function newestChange(path) {
   const stat = statSync(path, { throwIfNoEntry: false });
@@ -29,36 +27,71 @@ function newestChange(path) {
   return newest;
 }
 
-function buildIsCurrent(sourcesChanged) {
-  if (!existsSync(join(webRoot, 'index.html')) || !existsSync(stampFile)) return false;
+/**
+ * Builds `outDir` with `command` unless its stamp says it was built from sources no older than
+ * now and with the same settings.
+ */
+function buildWhenStale({ label, outDir, sources, settings, command }) {
+  const stampFile = join(outDir, '.velmo-build.json');
+  const sourcesChanged = Math.max(...sources.map((source) => newestChange(join(root, source))));
   try {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-    return stamp.apiUrl === apiUrl && stamp.sourcesChanged >= sourcesChanged;
+    const current =
+      existsSync(join(outDir, 'index.html')) &&
+      stamp.settings === JSON.stringify(settings) &&
+      stamp.sourcesChanged >= sourcesChanged;
+    if (current) return;
   } catch {
-    return false;
+    // No stamp, or an unreadable one: build.
   }
-}
-
-const sourcesChanged = Math.max(...SOURCES.map((source) => newestChange(join(root, source))));
-if (!buildIsCurrent(sourcesChanged)) {
-  console.log(`A preparar a aplicação web para ${apiUrl} (demora cerca de meio minuto)…`);
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'bundle.js'), 'web', webRoot], {
+  console.log(`A preparar ${label}…`);
+  const build = spawnSync(process.execPath, command, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl },
+    env: { ...process.env, ...settings },
   });
   if (build.status !== 0) {
-    console.error('A aplicação web não foi construída; veja as mensagens acima.');
+    console.error(`${label} não foi construída; veja as mensagens acima.`);
     process.exit(build.status ?? 1);
   }
-  writeFileSync(stampFile, `${JSON.stringify({ apiUrl, sourcesChanged })}\n`);
+  writeFileSync(
+    stampFile,
+    `${JSON.stringify({ settings: JSON.stringify(settings), sourcesChanged })}\n`,
+  );
 }
+
+// What each build is made from; a change to any of these makes it stale.
+buildWhenStale({
+  label: `a aplicação web para ${apiUrl} (cerca de meio minuto)`,
+  outDir: webRoot,
+  sources: ['app', 'ui', 'device', 'api', 'core', 'assets', 'app.json', 'package-lock.json'],
+  settings: { EXPO_PUBLIC_API_URL: apiUrl },
+  command: [join(root, 'scripts', 'bundle.js'), 'web', webRoot],
+});
+buildWhenStale({
+  label: 'a consola de gestão e o ecrã do quiosque',
+  outDir: consoleRoot,
+  sources: ['console', 'api', 'core', 'package-lock.json'],
+  settings: {},
+  command: [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--config',
+    join(root, 'console', 'vite.config.ts'),
+  ],
+});
 
 console.log(`Abra ${origin} no navegador e registe o aparelho com o convite indicado abaixo.`);
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port, VELMO_WEB_ROOT: webRoot },
+  env: {
+    ...process.env,
+    HOST: host,
+    PORT: port,
+    VELMO_WEB_ROOT: webRoot,
+    VELMO_CONSOLE_ROOT: consoleRoot,
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -9,6 +9,7 @@ export interface ServerConfig {
   databaseUrl: string | null;
   seedFile: string;
   webRoot: string | null;
+  consoleRoot: string | null;
 }
 
 const root = join(__dirname, '..');
@@ -26,5 +27,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || null,
     seedFile: env.VELMO_SEED ? fromRoot(env.VELMO_SEED) : join(root, 'server', 'seed', 'demo.json'),
     webRoot: env.VELMO_WEB_ROOT ? fromRoot(env.VELMO_WEB_ROOT) : join(root, 'dist', 'web'),
+    consoleRoot: env.VELMO_CONSOLE_ROOT
+      ? fromRoot(env.VELMO_CONSOLE_ROOT)
+      : join(root, 'dist', 'console'),
   };
 }

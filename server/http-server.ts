@@ -45,6 +45,8 @@ export interface ServerOptions {
   repository: Repository;
   /** The folder of the app's web build; absent when only the API is served. */
   webRoot?: string | null;
+  /** The folder of the console's build (console and kiosk display); absent when none. */
+  consoleRoot?: string | null;
   /** Fastify's logger setting: true for structured logs, false for none. */
   logger?: boolean;
   /** Where accepted request signatures are kept; this process's memory unless given. */
@@ -66,6 +68,11 @@ const ENROLL_REFUSALS = {
   expirado: 'Este convite expirou. Peça um novo ao seu gestor.',
   inativo: 'Este convite é de um funcionário desativado. Fale com o seu gestor.',
 } as const;
+
+/** The folder when it holds the file (a finished build), or null. */
+function usable(folder: string | null, file: string): string | null {
+  return folder !== null && existsSync(join(folder, file)) ? folder : null;
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { repository } = options;
@@ -260,22 +267,41 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  const webRoot = options.webRoot ?? null;
-  const index = webRoot === null ? null : join(webRoot, 'index.html');
-  if (webRoot !== null && index !== null && existsSync(index)) {
+  // The console's build (/gestao/, and the kiosk display's page), then the app's build (/).
+  const consoleRoot = usable(options.consoleRoot ?? null, 'index.html');
+  const webRoot = usable(options.webRoot ?? null, 'index.html');
+  let decorated = false;
+  if (consoleRoot !== null) {
+    await app.register(fastifyStatic, {
+      root: consoleRoot,
+      prefix: '/gestao/',
+      wildcard: true,
+      index: 'index.html',
+    });
+    decorated = true;
+  }
+  if (webRoot !== null) {
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      decorateReply: !decorated,
     });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (wantsPage && index !== null && existsSync(index) && !path.startsWith('/v1/')) {
-      // The app's own routes (/, /mes, /registo) are drawn by the page itself.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webRoot!);
+    if (wantsPage && !path.startsWith('/v1/')) {
+      // Each single-page build draws its own routes: the console's under /gestao, the kiosk
+      // display's under /quiosque, the app's everywhere else.
+      const page =
+        path === '/gestao' || path.startsWith('/gestao/')
+          ? consoleRoot && [consoleRoot, 'index.html']
+          : path.startsWith('/quiosque/')
+            ? consoleRoot && [consoleRoot, 'quiosque.html']
+            : webRoot && [webRoot, 'index.html'];
+      if (page) return reply.header('cache-control', 'no-cache').sendFile(page[1]!, page[0]!);
     }
     return reply.status(404).send(NOT_FOUND);
   });

@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     replays: engine === 'postgres' ? new DatabaseReplayGuard(db) : undefined,
     rateStore: databaseRateStore(db),
     webRoot,
+    consoleRoot: config.consoleRoot,
     logger: process.env.VELMO_LOG !== '0',
   });
   let closing = false;
@@ -73,6 +74,9 @@ async function main(): Promise<void> {
   const origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
 
   console.log(`Velmo a servir em ${origin}${webRoot === null ? ' (só a API)' : ''}`);
+  if (config.consoleRoot !== null && existsSync(join(config.consoleRoot, 'index.html'))) {
+    console.log(`Consola de gestão: ${origin}/gestao/`);
+  }
   for (const invite of await repository.openInvites(Date.now())) {
     console.log(
       `Convite por usar: ${invite.code} (${invite.employeeName}, válido até ${new Date(invite.expiresMs).toISOString().slice(0, 10)})`,

@@ -12,7 +12,8 @@ const blank = { name: '', lat: '', lon: '', radiusM: '100', wifiBssids: '' };
 export function Locais() {
   const { client } = useSession();
   const queries = useQueryClient();
-  const me = useQuery({ queryKey: ['me'], queryFn: async () => await client.me() });
+  // Read raw: the record's validator would drop the kiosks' display tokens.
+  const me = useQuery({ queryKey: ['me', 'com-ligacoes'], queryFn: async () => await client.me() });
   const parsed = me.data === undefined ? null : AdminMeSchema.parse(me.data);
   const tokens = new Map(
     (
