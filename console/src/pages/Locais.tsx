@@ -6,6 +6,9 @@ import { normalizeSiteInput } from '../../../core';
 import { useSession } from '../session';
 import { ErrorText } from '../parts';
 
+/** A number as typed, with a comma or a point; an empty field is no number at all. */
+const decimal = (text: string) => (text.trim() === '' ? NaN : Number(text.replace(',', '.')));
+
 const blank = { name: '', lat: '', lon: '', radiusM: '100', wifiBssids: '' };
 
 /** Sites with every rule message at once, and each kiosk with its display link. */
@@ -24,8 +27,8 @@ export function Locais() {
   const [draft, setDraft] = useState(blank);
   const input = {
     name: draft.name,
-    lat: Number(draft.lat.replace(',', '.')),
-    lon: Number(draft.lon.replace(',', '.')),
+    lat: decimal(draft.lat),
+    lon: decimal(draft.lon),
     radiusM: Number(draft.radiusM),
     wifiBssids: draft.wifiBssids.split(/[\s,;]+/).filter(Boolean),
   };

@@ -1,0 +1,213 @@
+/**
+ * The console's pages against the real server (started as `npm run server` starts it), in
+ * jsdom: what each role sees, the validation messages, the manual punch and void flows, and
+ * the report's formatting.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+
+import { AdminClient, AdminLinkSchema } from '../../api';
+import { nodeTransport } from '../../testing/node-transport';
+import {
+  startServerProcess,
+  stopServerProcess,
+  type ServerProcess,
+} from '../../testing/server-process';
+import { testSeed } from '../../testing/test-server';
+import { Console, ConsoleProviders } from './Shell';
+import { SessionProvider } from './session';
+
+jest.setTimeout(60_000);
+
+const dir = mkdtempSync(join(tmpdir(), 'velmo-consola-'));
+let server: ServerProcess;
+
+beforeAll(async () => {
+  writeFileSync(join(dir, 'seed.json'), JSON.stringify(testSeed(Date.now())));
+  server = await startServerProcess({
+    VELMO_DB: join(dir, 'velmo.db'),
+    VELMO_SEED: join(dir, 'seed.json'),
+  });
+  // A manager besides the owner.
+  const owner = new AdminClient({
+    baseUrl: server.url,
+    token: (
+      (await new AdminClient({ baseUrl: server.url, transport: nodeTransport }).signIn(
+        'dono@cafe.example',
+        'uma-palavra-passe-longa',
+      )) as { token: string }
+    ).token,
+    transport: nodeTransport,
+  });
+  const link = AdminLinkSchema.parse(await owner.inviteManager('gestor@cafe.example', 'gestor'));
+  await new AdminClient({ baseUrl: server.url, transport: nodeTransport }).acceptLink({
+    token: link.token,
+    password: 'palavra-do-gestor',
+  });
+});
+afterAll(async () => {
+  await stopServerProcess(server);
+  rmSync(dir, { recursive: true, force: true });
+});
+afterEach(cleanup);
+
+class MemoryStorage {
+  private items = new Map<string, string>();
+  getItem = (key: string) => this.items.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.items.set(key, value);
+  removeItem = (key: string) => void this.items.delete(key);
+}
+
+function showConsole(path = '/') {
+  render(
+    <MemoryRouter initialEntries={[path]}>
+      <SessionProvider
+        baseUrl={server.url}
+        transport={nodeTransport}
+        storage={new MemoryStorage() as unknown as Storage}
+      >
+        <ConsoleProviders>
+          <Console />
+        </ConsoleProviders>
+      </SessionProvider>
+    </MemoryRouter>,
+  );
+}
+
+async function signIn(email: string, password: string) {
+  fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: email } });
+  fireEvent.change(screen.getByLabelText('Palavra-passe'), { target: { value: password } });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Entrar' }));
+  });
+}
+
+const pageLinks = () =>
+  within(screen.getByRole('navigation', { name: 'Páginas' }))
+    .getAllByRole('link')
+    .map((a) => a.textContent);
+
+describe('console', () => {
+  test('sign-in: a wrong password shows the server`s message; the owner sees every page', async () => {
+    showConsole();
+    await signIn('dono@cafe.example', 'errada-mas-longa');
+    expect((await screen.findByRole('alert')).textContent).toBe('E-mail ou palavra-passe errados.');
+    await signIn('dono@cafe.example', 'uma-palavra-passe-longa');
+    await screen.findByRole('heading', { name: 'Agora' });
+    expect(pageLinks()).toEqual([
+      'Agora',
+      'Picagens',
+      'Pessoas',
+      'Ausências',
+      'Locais e quiosques',
+      'Mês',
+      'Empresa',
+      'Equipa',
+    ]);
+    await waitFor(() => expect(screen.getAllByRole('row')).toHaveLength(3));
+    expect(screen.getAllByRole('row').map((row) => row.textContent)).toEqual([
+      'FuncionárioEstadoDesdeÚltima picagemHoje',
+      'Nuno ReisFora de serviço——0:00',
+      'Rita LopesFora de serviço——0:00',
+    ]);
+  });
+
+  test('a manager does not see the owner`s pages, nor can reach them', async () => {
+    showConsole('/equipa');
+    await signIn('gestor@cafe.example', 'palavra-do-gestor');
+    await screen.findByText('Página desconhecida.');
+    expect(pageLinks()).toEqual([
+      'Agora',
+      'Picagens',
+      'Pessoas',
+      'Ausências',
+      'Locais e quiosques',
+      'Mês',
+    ]);
+  });
+
+  test('a manual punch and its void, each through a dialog; the month shows h:mm', async () => {
+    showConsole('/picagens');
+    await signIn('gestor@cafe.example', 'palavra-do-gestor');
+    await screen.findByRole('heading', { name: 'Picagens' });
+    fireEvent.change(screen.getByLabelText('Dia'), { target: { value: '2026-11-03' } });
+    for (const [kind, time] of [
+      ['entrada', '09:00'],
+      ['saida', '11:30'],
+    ]) {
+      fireEvent.click(screen.getByRole('button', { name: 'Acrescentar picagem' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Acrescentar picagem' });
+      // Focus moved into the dialog.
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      await waitFor(() => expect(within(dialog).getAllByRole('option').length).toBeGreaterThan(2));
+      console.log(
+        within(dialog)
+          .getAllByRole('option')
+          .map((o) => o.textContent),
+      );
+      fireEvent.change(within(dialog).getByLabelText('Funcionário'), {
+        target: {
+          value: within(dialog).getByRole('option', { name: 'Rita Lopes' }).getAttribute('value'),
+        },
+      });
+      fireEvent.change(within(dialog).getByLabelText('Tipo'), { target: { value: kind } });
+      fireEvent.change(within(dialog).getByLabelText(/Hora/), { target: { value: time } });
+      fireEvent.change(within(dialog).getByLabelText('Motivo'), {
+        target: { value: 'Esqueceu-se de picar' },
+      });
+      await act(async () => {
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Registar' }));
+      });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    const rows = await screen.findAllByRole('row');
+    await waitFor(() => expect(screen.getAllByRole('row')).toHaveLength(3));
+    expect(screen.getAllByRole('row')[1]!.textContent).toContain(
+      '09:00Rita LopesEntradaCorreção da gestão',
+    );
+    void rows;
+
+    fireEvent.click(screen.getByRole('link', { name: 'Mês' }));
+    fireEvent.change(await screen.findByLabelText('Mês'), { target: { value: '2026-11' } });
+    const rita = await screen.findByRole('row', { name: /Rita Lopes/ });
+    await waitFor(() => expect(within(rita).getAllByRole('cell')[1]!.textContent).toBe('2:30'));
+
+    fireEvent.click(screen.getByRole('link', { name: 'Picagens' }));
+    fireEvent.change(await screen.findByLabelText('Dia'), { target: { value: '2026-11-03' } });
+    const entrada = await screen.findByRole('row', { name: /Entrada/ });
+    fireEvent.click(within(entrada).getByRole('button', { name: 'Anular' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Anular picagem' });
+    fireEvent.change(within(dialog).getByLabelText('Motivo'), { target: { value: 'Hora errada' } });
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Anular' }));
+    });
+    const voided = await screen.findByText(
+      /Anulada por gestor@cafe.example às \d{2}:\d{2}: Hora errada/,
+    );
+    expect(voided.closest('tr')!.className).toBe('voided');
+    expect(screen.getAllByRole('row')).toHaveLength(3);
+  });
+
+  test('the rules` messages show at the fields: an absence ending before it starts, a bad site', async () => {
+    showConsole('/ausencias');
+    await signIn('dono@cafe.example', 'uma-palavra-passe-longa');
+    await screen.findByRole('heading', { name: 'Ausências' });
+    fireEvent.change(screen.getByLabelText('Primeiro dia'), { target: { value: '2026-08-10' } });
+    fireEvent.change(screen.getByLabelText('Último dia'), { target: { value: '2026-08-01' } });
+    expect(screen.getByText('A data de fim é anterior à de início.')).toBeTruthy();
+    expect(screen.getByLabelText('Último dia').getAttribute('aria-invalid')).toBe('true');
+
+    fireEvent.click(screen.getByRole('link', { name: 'Locais e quiosques' }));
+    await screen.findByRole('heading', { name: 'Novo local' });
+    fireEvent.change(screen.getByLabelText('Nome'), { target: { value: 'X' } });
+    fireEvent.change(screen.getByLabelText('Raio (metros)'), { target: { value: '5' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar local' }));
+    expect(screen.getByText('O nome do local tem de ter entre 2 e 120 caracteres.')).toBeTruthy();
+    expect(screen.getByText('Coordenadas inválidas.')).toBeTruthy();
+    expect(screen.getByText('O raio tem de estar entre 25 e 2000 metros.')).toBeTruthy();
+  });
+});
