@@ -39,6 +39,11 @@ const steps = [
     cmd: process.execPath,
     args: ['scripts/bundle.js', 'android'],
   },
+  {
+    name: 'build the console and kiosk display (vite)',
+    cmd: process.execPath,
+    args: ['scripts/build-console.js'],
+  },
 ];
 
 // The storage tests run on SQLite and on PostgreSQL: a throwaway cluster when none is given.

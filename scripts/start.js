@@ -73,12 +73,7 @@ buildWhenStale({
   outDir: consoleRoot,
   sources: ['console', 'api', 'core', 'package-lock.json'],
   settings: {},
-  command: [
-    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--config',
-    join(root, 'console', 'vite.config.ts'),
-  ],
+  command: [join(root, 'scripts', 'build-console.js'), consoleRoot],
 });
 
 console.log(`Abra ${origin} no navegador e registe o aparelho com o convite indicado abaixo.`);
