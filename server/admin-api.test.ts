@@ -24,7 +24,7 @@ import {
   softwareSigner,
   type AdminMe,
 } from '../api';
-import { generateSecretKey, HolidaySchema, publicKeyFromSecret } from '../core';
+import { generateSecretKey, HolidaySchema, publicKeyFromSecret, zonedToUtc } from '../core';
 import { ENGINES } from '../testing/engines';
 import { nodeTransport } from '../testing/node-transport';
 import { startTestServer, testSeed, type TestServer } from '../testing/test-server';
@@ -245,12 +245,14 @@ describe.each(ENGINES)('on %s', (engine) => {
       const owner = await signIn();
       const phone = await enrolPhone('CODE-0001');
       const rita = (await phone.me()).employee;
-      // Today: a minute ago, so the punch falls on today whenever the test runs.
+      // Today: a minute ago, or the day's first instant when the day is younger than that.
+      const [y, m, d] = lisbonToday().split('-').map(Number) as [number, number, number];
+      const at = Math.max(Date.now() - 60_000, zonedToUtc(y, m, d, 0, 0, 'Europe/Lisbon'));
       const now = AdminPunchSchema.parse(
         await owner.addPunch({
           employeeId: rita.id,
           kind: 'entrada',
-          at: new Date(Date.now() - 60_000).toISOString(),
+          at: new Date(at).toISOString(),
           reason: '  Esqueceu-se  ',
         }),
       );

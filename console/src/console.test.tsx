@@ -143,16 +143,9 @@ describe('console', () => {
       const dialog = await screen.findByRole('dialog', { name: 'Acrescentar picagem' });
       // Focus moved into the dialog.
       expect(dialog.contains(document.activeElement)).toBe(true);
-      await waitFor(() => expect(within(dialog).getAllByRole('option').length).toBeGreaterThan(2));
-      console.log(
-        within(dialog)
-          .getAllByRole('option')
-          .map((o) => o.textContent),
-      );
+      const rita = await within(dialog).findByRole('option', { name: 'Rita Lopes' });
       fireEvent.change(within(dialog).getByLabelText('Funcionário'), {
-        target: {
-          value: within(dialog).getByRole('option', { name: 'Rita Lopes' }).getAttribute('value'),
-        },
+        target: { value: rita.getAttribute('value') },
       });
       fireEvent.change(within(dialog).getByLabelText('Tipo'), { target: { value: kind } });
       fireEvent.change(within(dialog).getByLabelText(/Hora/), { target: { value: time } });
@@ -175,6 +168,12 @@ describe('console', () => {
     fireEvent.change(await screen.findByLabelText('Mês'), { target: { value: '2026-11' } });
     const rita = await screen.findByRole('row', { name: /Rita Lopes/ });
     await waitFor(() => expect(within(rita).getAllByRole('cell')[1]!.textContent).toBe('2:30'));
+    // The chart holds a bar pair for each of November's 30 days; the 3rd shows 2:30 worked.
+    const chart = within(rita).getByRole('img', {
+      name: 'Dias de Rita Lopes: trabalhado e previsto',
+    });
+    expect(chart.querySelectorAll('g')).toHaveLength(30);
+    expect(chart.querySelectorAll('title')[2]!.textContent).toBe('2026-11-03: 2:30 de 8:00');
 
     fireEvent.click(screen.getByRole('link', { name: 'Picagens' }));
     fireEvent.change(await screen.findByLabelText('Dia'), { target: { value: '2026-11-03' } });

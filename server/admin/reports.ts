@@ -18,6 +18,8 @@ export interface EmployeeMonth {
   balanceMinutes: number;
   anomalies: number;
   daysWorked: number;
+  /** Each day of the month: minutes worked against minutes expected. */
+  days: { date: string; workedMinutes: number; expectedMinutes: number }[];
 }
 
 export interface MonthlyReport {
@@ -51,6 +53,11 @@ export async function monthlyReport(
       balanceMinutes: view.balanceMinutes,
       anomalies: view.anomalies,
       daysWorked: view.daysWorked,
+      days: view.days.map((day) => ({
+        date: day.date,
+        workedMinutes: day.workedMinutes,
+        expectedMinutes: day.expectedMinutes,
+      })),
     });
   }
   return { month, employees: rows };

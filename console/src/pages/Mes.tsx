@@ -15,9 +15,48 @@ interface ReportRow {
   balanceMinutes: number;
   anomalies: number;
   daysWorked: number;
+  days: { date: string; workedMinutes: number; expectedMinutes: number }[];
 }
 
-/** The month of every employee: the table in "h:mm", a bar of worked against expected, the CSV. */
+const BAR = 6;
+const GAP = 2;
+const HEIGHT = 40;
+
+/** One employee's days: a grey bar of the expected minutes, the worked ones in mint over it. */
+function DaysChart({ row }: { row: ReportRow }) {
+  const top = Math.max(60, ...row.days.map((d) => Math.max(d.workedMinutes, d.expectedMinutes)));
+  const h = (minutes: number) => (HEIGHT * minutes) / top;
+  return (
+    <svg
+      role="img"
+      aria-label={`Dias de ${row.employee.name}: trabalhado e previsto`}
+      width={row.days.length * (BAR + GAP)}
+      height={HEIGHT}
+    >
+      {row.days.map((day, i) => (
+        <g key={day.date}>
+          <title>{`${day.date}: ${hmm(day.workedMinutes)} de ${hmm(day.expectedMinutes)}`}</title>
+          <rect
+            x={i * (BAR + GAP)}
+            y={HEIGHT - h(day.expectedMinutes)}
+            width={BAR}
+            height={h(day.expectedMinutes)}
+            fill="rgba(233, 243, 239, 0.18)"
+          />
+          <rect
+            x={i * (BAR + GAP) + 1}
+            y={HEIGHT - h(day.workedMinutes)}
+            width={BAR - 2}
+            height={h(day.workedMinutes)}
+            fill="var(--accent)"
+          />
+        </g>
+      ))}
+    </svg>
+  );
+}
+
+/** The month of every employee: the table in "h:mm", each one's days as a chart, the CSV. */
 export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () => number }) {
   const { client } = useSession();
   const [month, setMonth] = useState(() => localDateKey(now(), timezone).slice(0, 7));
@@ -37,10 +76,6 @@ export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () =
     },
   });
   const rows = report.data?.employees ?? [];
-  const widest = Math.max(
-    1,
-    ...rows.map((row) => Math.max(row.workedMinutes, row.expectedMinutes)),
-  );
 
   return (
     <main>
@@ -67,7 +102,7 @@ export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () =
             <th scope="col">Saldo</th>
             <th scope="col">Anomalias</th>
             <th scope="col">Dias</th>
-            <th scope="col">Trabalhado e previsto</th>
+            <th scope="col">Dias: trabalhado e previsto</th>
           </tr>
         </thead>
         <tbody>
@@ -83,24 +118,7 @@ export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () =
               <td>{row.anomalies}</td>
               <td>{row.daysWorked}</td>
               <td>
-                <svg
-                  role="img"
-                  aria-label={`${hmm(row.workedMinutes)} trabalhadas de ${hmm(row.expectedMinutes)} previstas`}
-                  width={160}
-                  height={14}
-                >
-                  <rect
-                    width={(160 * row.expectedMinutes) / widest}
-                    height={6}
-                    fill="var(--line)"
-                  />
-                  <rect
-                    y={8}
-                    width={(160 * row.workedMinutes) / widest}
-                    height={6}
-                    fill="var(--accent)"
-                  />
-                </svg>
+                <DaysChart row={row} />
               </td>
             </tr>
           ))}
