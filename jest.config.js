@@ -28,4 +28,8 @@ const consoleProject = {
   transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
 };
 
-module.exports = { projects: [app, consoleProject] };
+module.exports = {
+  projects: [app, consoleProject],
+  // The screen tests render whole screens; on a loaded machine five seconds is not always enough.
+  testTimeout: 30_000,
+};

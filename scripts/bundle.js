@@ -27,6 +27,9 @@ const run = spawnSync(
     platform,
     '--output-dir',
     outputDir,
+    // A kept build must carry this run's settings (EXPO_PUBLIC_API_URL), which Metro's cache
+    // of transformed files does not know about.
+    ...(out ? ['--clear'] : []),
   ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
 );

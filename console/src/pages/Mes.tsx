@@ -66,8 +66,11 @@ export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () =
   });
   const download = useMutation({
     mutationFn: async () => {
+      // Reading the answer as text drops the byte-order mark, which a spreadsheet needs to read
+      // the file as UTF-8: it goes back in front.
       const csv = await client.monthlyCsv(month);
-      const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv;charset=utf-8' }));
+      const body = csv.startsWith('\uFEFF') ? csv : `\uFEFF${csv}`;
+      const url = URL.createObjectURL(new Blob([body], { type: 'text/csv;charset=utf-8' }));
       const link = document.createElement('a');
       link.href = url;
       link.download = `velmo-${month}.csv`;

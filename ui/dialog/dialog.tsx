@@ -1,4 +1,6 @@
 // Alert dialogs on the phone: the platform's own alert. The host has nothing to draw there.
+// (A .tsx file like its browser twin, dialog.web.tsx: Metro tries each extension with the
+// platform suffix first, so a .ts file here would win over the .web.tsx one on the web.)
 import { Alert } from 'react-native';
 
 import type { DialogSpec } from './dialog-spec';

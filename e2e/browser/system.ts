@@ -1,0 +1,129 @@
+// The whole system as `npm start` brings it up, on a fresh database and a seed of the test's
+// own, and Debian's Chromium driven by playwright-core (never a downloaded browser).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = join(__dirname, '..', '..');
+export const SHOTS_DIR = join(root, 'e2e-results');
+
+/** Chromium from CHROME_PATH or the PATH; null when there is none. */
+export function findChromium(): string | null {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path !== '') return path;
+    } catch {
+      // Not this one.
+    }
+  }
+  return null;
+}
+
+export const CHROMIUM = findChromium();
+const inCi = process.env.CI === 'true' || process.env.CI === '1';
+if (CHROMIUM === null && inCi) {
+  throw new Error('Chromium not found (PATH or CHROME_PATH): in CI the browser tests must run.');
+}
+
+/** The port the web app is built for; another free one when it is taken (then it is rebuilt). */
+async function choosePort(preferred: number): Promise<number> {
+  const tryPort = (port: number) =>
+    new Promise<number | null>((resolve) => {
+      const server = createServer();
+      server.once('error', () => resolve(null));
+      server.listen(port, '127.0.0.1', () => {
+        const address = server.address();
+        server.close(() => resolve(typeof address === 'object' && address ? address.port : null));
+      });
+    });
+  return (await tryPort(preferred)) ?? (await tryPort(0))!;
+}
+
+export interface RunningSystem {
+  origin: string;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+export async function startSystem(seed: unknown): Promise<RunningSystem> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
+  writeFileSync(join(dir, 'seed.json'), JSON.stringify(seed));
+  const port = await choosePort(18_765);
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts', 'start.js')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VELMO_DB: join(dir, 'velmo.db'),
+      VELMO_SEED: join(dir, 'seed.json'),
+      VELMO_LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('a servir em')) resolve();
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`npm start saiu (${code}): ${output}`)));
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        });
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM!,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...extraArgs,
+    ],
+  });
+}
+
+/** Records what a page logs as errors and every request to another origin than the system's. */
+export function watch(page: Page, origin: string) {
+  const errors: string[] = [];
+  const foreign: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) {
+      foreign.push(url);
+    }
+  });
+  return { errors, foreign };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!existsSync(SHOTS_DIR)) mkdirSync(SHOTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+}
+
+export type { Browser, BrowserContext, Page };
