@@ -4,6 +4,8 @@
 // An employee's whole day in a real browser, offline included, and the manager's side in the
 // console, against the system as `npm start` brings it up. Only the position, the camera and the
 // network cable are played by the test.
+import { readFileSync } from 'node:fs';
+
 import { AdminClient, AdminPunchSchema } from '../../api';
 import { localDateKey } from '../../core';
 import { nodeTransport } from '../../testing/node-transport';
@@ -227,7 +229,7 @@ run('in the browser', () => {
     const download = consolePage.waitForEvent('download');
     await consolePage.getByRole('button', { name: 'Descarregar CSV' }).click();
     const file = await (await download).path();
-    const csv = require('node:fs').readFileSync(file, 'utf8') as string;
+    const csv = readFileSync(file, 'utf8');
     expect(csv.startsWith('\uFEFFFuncionário;Código;')).toBe(true);
     expect(csv).toMatch(/\r\nJoana Pires;J1;\d+,\d{2};/);
     await screenshot(consolePage, 'gestao-mes');
