@@ -4,7 +4,9 @@
 // An employee's whole day in a real browser, offline included, and the manager's side in the
 // console, against the system as `npm start` brings it up. Only the position, the camera and the
 // network cable are played by the test.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { AdminClient, AdminPunchSchema } from '../../api';
 import { localDateKey } from '../../core';
@@ -35,6 +37,31 @@ const SEED = {
 };
 
 const run = CHROMIUM === null ? describe.skip : describe;
+
+/**
+ * A Y4M video (a few identical grey frames, 640×480) of a QR drawn from its SVG path of unit
+ * modules, as Chromium's fake camera plays it.
+ */
+function writeY4m(cells: number, path: string): string {
+  const width = 640;
+  const height = 480;
+  const scale = Math.floor(420 / cells);
+  const left = Math.floor((width - cells * scale) / 2);
+  const top = Math.floor((height - cells * scale) / 2);
+  const luma = Buffer.alloc(width * height, 255);
+  for (const [, x, y] of path.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+    for (let dy = 0; dy < scale; dy++) {
+      const row = (top + Number(y) * scale + dy) * width + left + Number(x) * scale;
+      luma.fill(0, row, row + scale);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  const file = join(mkdtempSync(join(tmpdir(), 'velmo-camera-')), 'quiosque.y4m');
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
+  return file;
+}
 
 run('in the browser', () => {
   let system: RunningSystem;
@@ -236,6 +263,63 @@ run('in the browser', () => {
     expect(consoleSeen.errors).toEqual([]);
     expect(consoleSeen.foreign).toEqual([]);
     await consolePage.close();
+  });
+
+  test('6. the kiosk: its QR, shown to the phone`s camera, is read and proves the place', async () => {
+    // The kiosk display, opened from its link as the console shows it.
+    const me = (await owner.me()) as {
+      kiosks: { id: string; secret: string; displayToken: string }[];
+    };
+    const kiosk = me.kiosks[0]!;
+    const display = await browser.newPage();
+    const displaySeen = watch(display, system.origin);
+    await display.goto(
+      `${system.origin}/quiosque/${kiosk.id}?t=${encodeURIComponent(kiosk.displayToken)}#${kiosk.secret}`,
+    );
+    await display.getByText('Pastelaria Rossio').waitFor();
+    await screenshot(display, '6-quiosque');
+    // The picture the kiosk shows, from its drawn QR, as the phone camera's video.
+    const svg = display.getByRole('img', { name: 'Código do quiosque' });
+    const cells = Number((await svg.getAttribute('viewBox'))!.split(' ')[2]);
+    const path = (await svg.locator('path').getAttribute('d'))!;
+    const video = writeY4m(cells, path);
+    expect(displaySeen.errors).toEqual([]);
+
+    const camera = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const context = await camera.newContext({
+        geolocation: { latitude: 38.9, longitude: -9.4, accuracy: 10 },
+        permissions: ['geolocation', 'camera'],
+        timezoneId: 'Europe/Lisbon',
+      });
+      const phone2 = await context.newPage();
+      const seen2 = watch(phone2, system.origin);
+      const created = (await owner.createEmployee({ name: 'Tiago Neves' })) as { id: string };
+      const invite = (await owner.invite(created.id)) as { code: string };
+      await phone2.goto(`${system.origin}/registo`);
+      await phone2.getByLabel('Código do convite').fill(invite.code);
+      await phone2.getByLabel('Registar este telemóvel').click();
+      await phone2.getByText('Tiago Neves').waitFor();
+      await phone2.getByText('Estou no quiosque: ler QR').click();
+      // Only "Entrada" is allowed: the code taken punches by itself.
+      await phone2
+        .getByText(/^Entrada às \d{2}:\d{2} · QR do quiosque/)
+        .waitFor({ timeout: 60_000 });
+      await screenshot(phone2, '6-picagem-por-qr');
+      const held = (await heldPunches()).filter((p) => p.employeeName === 'Tiago Neves');
+      expect(held.map((p) => [p.kind, p.verdict, p.method, p.siteName])).toEqual([
+        ['entrada', 'no_local', 'qr', SITE.name],
+      ]);
+      expect(seen2.errors).toEqual([]);
+      expect(seen2.foreign).toEqual([]);
+    } finally {
+      await camera.close();
+      await display.close();
+    }
   });
 
   test('7. the month screen, then sign-out leaves nothing of the enrolment', async () => {
