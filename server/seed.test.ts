@@ -22,6 +22,8 @@ describe('seed', () => {
     expect(rows.company).toMatchObject({ name: 'Padaria Estrela', timezone: 'Europe/Lisbon' });
     expect([rows.sites.length, rows.kiosks.length, rows.employees.length]).toEqual([1, 1, 1]);
     expect(rows.kiosks[0]?.site_id).toBe(rows.sites[0]?.id);
+    // Without a first day, the employee starts on the day the seed is loaded.
+    expect(rows.employees[0]?.start_date).toBe('2026-12-23');
     expect(rows.kiosks[0]?.secret).toMatch(/^[0-9a-f]{64}$/);
     expect(rows.invites).toEqual([
       { code: 'DEMO2026', employee_id: rows.employees[0]?.id, expires_ms: NOW + 30 * 86_400_000 },

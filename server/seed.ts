@@ -11,6 +11,7 @@ import { z } from 'zod';
 
 import {
   isRealDateKey,
+  localDateKey,
   normalizeHolidayConfig,
   normalizeSiteInput,
   uuidText,
@@ -196,7 +197,8 @@ export async function prepareSeed(input: unknown, now: number): Promise<Prepared
       name: employee.name,
       code: employee.code,
       schedule_json: employee.schedule === undefined ? null : JSON.stringify(employee.schedule),
-      start_date: employee.startDate ?? null,
+      // Without a first day, the day the seed is loaded: no one owes hours from before it.
+      start_date: employee.startDate ?? localDateKey(now, seed.company.timezone),
       active: 1,
       email: employee.email ?? null,
       phone: employee.phone ?? null,

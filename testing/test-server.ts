@@ -31,7 +31,7 @@ export function testSeed(now: number) {
     kiosks: [{ id: KIOSK_ID, name: 'Quiosque', site: SITE.name, secret: KIOSK_SECRET }],
     employees: [
       { name: 'Rita Lopes', code: 'R1', startDate: '2026-01-05' },
-      { name: 'Nuno Reis', code: 'N2' },
+      { name: 'Nuno Reis', code: 'N2', startDate: '2026-01-05' },
     ],
     invites: [
       ...['CODE-0001', 'CODE-0002', 'CODE-0003', 'CODE-0004'].map((code) => ({

@@ -326,6 +326,23 @@ run('in the browser', () => {
     await page.getByText('Ver o meu mês →').click();
     await page.waitForURL(/\/mes$/);
     await page.getByText('O meu mês', { exact: true }).first().waitFor();
+    // The tiles, and today's row with the day's first entrada.
+    await page
+      .getByText(/^trabalhado$/i)
+      .first()
+      .waitFor();
+    await page
+      .getByText(/^saldo$/i)
+      .first()
+      .waitFor();
+    const day = new Date().toLocaleDateString('pt-PT', {
+      timeZone: 'Europe/Lisbon',
+      day: '2-digit',
+    });
+    await page
+      .getByText(new RegExp(`^\\S+ ${day}$`))
+      .first()
+      .waitFor();
     await screenshot(page, '7-mes');
     await page.goBack();
     await page.getByLabel('Desligar este telemóvel').click();
