@@ -32,4 +32,5 @@ export {
 } from './work-sessions';
 export * from './kiosk-codes';
 export * from './palette';
+export * from './labour-limits';
 export * from './sites-and-evidence';
