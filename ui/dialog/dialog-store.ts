@@ -1,11 +1,11 @@
 // The dialog the browser build is showing, if any: a tiny store that showDialog writes and the
 // host reads. One dialog at a time; a new one replaces the old.
-import type { DialogButton, DialogSpec } from './dialog-spec';
+import type { DialogButton, DialogContent } from './dialog-content';
 
-let current: DialogSpec | null = null;
+let current: DialogContent | null = null;
 const listeners = new Set<() => void>();
 
-function publish(next: DialogSpec | null) {
+function publish(next: DialogContent | null) {
   current = next;
   for (const listener of [...listeners]) listener();
 }
@@ -18,7 +18,7 @@ export const dialogStore = {
       listeners.delete(listener);
     };
   },
-  open: (spec: DialogSpec) => publish(spec),
+  open: (spec: DialogContent) => publish(spec),
   /** Closes the dialog, then runs the chosen button's action. */
   choose(button: DialogButton | undefined) {
     publish(null);

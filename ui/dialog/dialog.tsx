@@ -3,9 +3,9 @@
 // platform suffix first, so a .ts file here would win over the .web.tsx one on the web.)
 import { Alert } from 'react-native';
 
-import type { DialogSpec } from './dialog-spec';
+import type { DialogContent } from './dialog-content';
 
-export function showDialog(spec: DialogSpec): void {
+export function showDialog(spec: DialogContent): void {
   Alert.alert(
     spec.title,
     spec.message,

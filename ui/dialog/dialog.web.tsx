@@ -4,10 +4,10 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
-import type { DialogSpec } from './dialog-spec';
+import type { DialogContent } from './dialog-content';
 import { dialogStore } from './dialog-store';
 
-export function showDialog(spec: DialogSpec): void {
+export function showDialog(spec: DialogContent): void {
   dialogStore.open(spec);
 }
 
@@ -16,7 +16,7 @@ export function DialogHost() {
   return spec === null ? null : <OpenDialog spec={spec} />;
 }
 
-function OpenDialog({ spec }: { spec: DialogSpec }) {
+function OpenDialog({ spec }: { spec: DialogContent }) {
   const firstAction = useRef<View>(null);
   useEffect(() => {
     const before = typeof document === 'undefined' ? null : document.activeElement;

@@ -5,7 +5,7 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
-export interface DialogSpec {
+export interface DialogContent {
   title: string;
   message: string;
   buttons: DialogButton[];
