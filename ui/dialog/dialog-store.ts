@@ -18,7 +18,7 @@ export const dialogStore = {
       listeners.delete(listener);
     };
   },
-  open: (spec: DialogContent) => publish(spec),
+  open: (content: DialogContent) => publish(content),
   /** Closes the dialog, then runs the chosen button's action. */
   choose(button: DialogButton | undefined) {
     publish(null);

@@ -5,16 +5,16 @@ import { Alert } from 'react-native';
 
 import type { DialogContent } from './dialog-content';
 
-export function showDialog(spec: DialogContent): void {
+export function showDialog(content: DialogContent): void {
   Alert.alert(
-    spec.title,
-    spec.message,
-    spec.buttons.map((button) => ({
+    content.title,
+    content.message,
+    content.buttons.map((button) => ({
       text: button.text,
       style: button.style,
       onPress: button.onPress,
     })),
-    { cancelable: true, onDismiss: spec.buttons.find((b) => b.style === 'cancel')?.onPress },
+    { cancelable: true, onDismiss: content.buttons.find((b) => b.style === 'cancel')?.onPress },
   );
 }
 

@@ -7,16 +7,16 @@ import { colors, radius } from '../theme';
 import type { DialogContent } from './dialog-content';
 import { dialogStore } from './dialog-store';
 
-export function showDialog(spec: DialogContent): void {
-  dialogStore.open(spec);
+export function showDialog(content: DialogContent): void {
+  dialogStore.open(content);
 }
 
 export function DialogHost() {
-  const spec = useSyncExternalStore(dialogStore.subscribe, dialogStore.get, dialogStore.get);
-  return spec === null ? null : <OpenDialog spec={spec} />;
+  const content = useSyncExternalStore(dialogStore.subscribe, dialogStore.get, dialogStore.get);
+  return content === null ? null : <OpenDialog content={content} />;
 }
 
-function OpenDialog({ spec }: { spec: DialogContent }) {
+function OpenDialog({ content }: { content: DialogContent }) {
   const firstAction = useRef<View>(null);
   useEffect(() => {
     const before = typeof document === 'undefined' ? null : document.activeElement;
@@ -36,7 +36,7 @@ function OpenDialog({ spec }: { spec: DialogContent }) {
   // The action that is not "Cancelar" takes the focus, so Enter confirms, as on the phone.
   const focusIndex = Math.max(
     0,
-    spec.buttons.findIndex((b) => b.style !== 'cancel'),
+    content.buttons.findIndex((b) => b.style !== 'cancel'),
   );
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => dialogStore.cancel()}>
@@ -49,13 +49,13 @@ function OpenDialog({ spec }: { spec: DialogContent }) {
           style={styles.card}
         >
           <Text nativeID="velmo-dialog-title" role="heading" style={styles.title}>
-            {spec.title}
+            {content.title}
           </Text>
           <Text nativeID="velmo-dialog-message" style={styles.message}>
-            {spec.message}
+            {content.message}
           </Text>
           <View style={styles.buttons}>
-            {spec.buttons.map((button, index) => (
+            {content.buttons.map((button, index) => (
               <Pressable
                 key={button.text}
                 ref={index === focusIndex ? firstAction : undefined}
