@@ -202,3 +202,27 @@ export const AdminMeSchema = z.object({
   kiosks: z.array(KioskSchema),
 });
 export type AdminMe = z.infer<typeof AdminMeSchema>;
+
+/** One employee's month in the monthly report, with each day's worked and expected minutes. */
+export const EmployeeMonthSchema = z.object({
+  employee: EmployeeRefSchema,
+  workedMinutes: z.number(),
+  expectedMinutes: z.number(),
+  overtimeMinutes: z.number(),
+  deficitMinutes: z.number(),
+  nightMinutes: z.number(),
+  balanceMinutes: z.number(),
+  anomalies: z.number(),
+  daysWorked: z.number(),
+  days: z.array(
+    z.object({ date: z.string(), workedMinutes: z.number(), expectedMinutes: z.number() }),
+  ),
+});
+export type EmployeeMonth = z.infer<typeof EmployeeMonthSchema>;
+
+/** The answer of the monthly report: every active employee's month. */
+export const MonthlyReportSchema = z.object({
+  month: z.string(),
+  employees: z.array(EmployeeMonthSchema),
+});
+export type MonthlyReport = z.infer<typeof MonthlyReportSchema>;

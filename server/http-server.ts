@@ -22,12 +22,12 @@ import { registerAdminRoutes } from './admin/routes';
 import type { AdminStore } from './admin/store';
 import { authenticate, MemoryReplayGuard } from './device-auth';
 import { HttpError, invalidRequest, NOT_FOUND, UNKNOWN_DEVICE } from './errors';
-import { checkSignatures, siteRecords, takeBatch } from './punch-intake';
+import { checkSignatures, takeBatch } from './punch-intake';
 import type { DeviceContext, Repository } from './repository';
 import type { ReplayGuard } from './shared-state';
 import { normalizeInviteCode } from './seed';
 import { uncompressedPoint } from './verify';
-import { MONTH_KEY, monthView, todayState } from './views';
+import { MONTH_KEY, monthView, siteRecord, todayState } from './views';
 
 /** A rate-limit store class, as @fastify/rate-limit takes it. */
 export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
@@ -178,7 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       name: context.company.name,
       timezone: context.company.timezone,
     },
-    sites: siteRecords(context).map((site) => ({ ...site, wifiBssids: [...site.wifiBssids] })),
+    sites: context.sites.map(siteRecord),
     today: await todayState(repository, context.company, context.employee, now),
   });
 

@@ -20,7 +20,7 @@ import {
 } from '../core';
 import type { DeviceContext, PunchRow, Repository } from './repository';
 import { verifySignatureAsync } from './verify';
-import { punchView, STATUS_LOOKBACK_MS, statusAt } from './views';
+import { punchView, siteRecord, STATUS_LOOKBACK_MS, statusAt } from './views';
 
 /** How far ahead of the server's clock a capture time may be. */
 export const MAX_FUTURE_MS = 5 * 60_000;
@@ -31,17 +31,6 @@ function sameness(payload: PunchPayload): string {
   void offline;
   void confirmed;
   return canonicalJson(rest);
-}
-
-export function siteRecords(context: DeviceContext): SiteRecord[] {
-  return context.sites.map((site) => ({
-    id: site.id,
-    name: site.name,
-    lat: site.lat,
-    lon: site.lon,
-    radiusM: site.radius_m,
-    wifiBssids: JSON.parse(site.wifi_bssids_json) as string[],
-  }));
 }
 
 const refused = (id: string, reason: string): PunchResult => ({
@@ -199,7 +188,7 @@ export async function takeBatch(
   punches: readonly CheckedPunch[],
   now: number,
 ): Promise<PunchResult[]> {
-  const sites = siteRecords(context);
+  const sites: SiteRecord[] = context.sites.map(siteRecord);
   const stored = await repository.punchesById(punches.map(({ punch }) => punch.payload.id));
   const batch: BatchState = { known: new Map(stored.map((row) => [row.id, row])), added: [] };
   const results: PunchResult[] = [];

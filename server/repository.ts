@@ -97,18 +97,6 @@ type Executor = Kysely<Database> | Transaction<Database>;
 /** The advisory lock that serialises seed loading on PostgreSQL. */
 const SEED_LOCK = 7_104_201;
 
-const num = (value: unknown): number => Number(value);
-
-/** Integer columns arrive as numbers from SQLite and as texts (bigint) from PostgreSQL. */
-function punchFromRow(row: PunchRow): PunchRow {
-  return {
-    ...row,
-    captured_ms: num(row.captured_ms),
-    received_ms: num(row.received_ms),
-    distance_m: row.distance_m === null ? null : num(row.distance_m),
-  };
-}
-
 export class KyselyRepository implements Repository {
   constructor(
     private readonly db: Executor,
@@ -165,7 +153,7 @@ export class KyselyRepository implements Repository {
     return rows.map((row) => ({
       code: row.code,
       employeeName: row.name,
-      expiresMs: num(row.expires_ms),
+      expiresMs: row.expires_ms,
     }));
   }
 
@@ -186,8 +174,8 @@ export class KyselyRepository implements Repository {
         .executeTakeFirst();
       if (invite === undefined) return { refused: 'desconhecido' };
       if (invite.used_ms !== null) return { refused: 'usado' };
-      if (num(invite.expires_ms) <= now) return { refused: 'expirado' };
-      if (num(invite.active) !== 1) return { refused: 'inativo' };
+      if (invite.expires_ms <= now) return { refused: 'expirado' };
+      if (invite.active !== 1) return { refused: 'inativo' };
       // The conditions again in the update itself: of two enrolments racing for one code on
       // separate connections, only one changes the row.
       const taken = await db
@@ -252,7 +240,7 @@ export class KyselyRepository implements Repository {
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirst();
-    return row === undefined ? null : punchFromRow(row);
+    return row ?? null;
   }
 
   async punchesById(ids: readonly string[]): Promise<PunchRow[]> {
@@ -262,7 +250,7 @@ export class KyselyRepository implements Repository {
       .selectAll()
       .where('id', 'in', [...ids])
       .execute();
-    return rows.map(punchFromRow);
+    return rows;
   }
 
   async punchesBetween(employeeId: string, fromMs: number, toMs: number): Promise<PunchRow[]> {
@@ -275,7 +263,7 @@ export class KyselyRepository implements Repository {
       .orderBy('captured_ms')
       .orderBy('received_ms')
       .execute();
-    return rows.map(punchFromRow);
+    return rows;
   }
 
   async lastKindBefore(employeeId: string, fromMs: number, toMs: number): Promise<string | null> {

@@ -3,7 +3,7 @@
  * state and a month's view, all computed with the library's sessions and summaries in the
  * company's time zone.
  */
-import type { DayView, MonthView } from '../api';
+import type { DayView, MonthView, Site } from '../api';
 import {
   absencesBetween,
   addDays,
@@ -27,12 +27,24 @@ import {
   type TodayState,
   type WorkStatus,
 } from '../core';
-import type { CompanyRow, EmployeeRow, PunchRow, Repository } from './repository';
+import type { CompanyRow, EmployeeRow, PunchRow, Repository, SiteRow } from './repository';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 /** A punch older than this no longer decides the status: an open session has lapsed by then. */
 export const STATUS_LOOKBACK_MS = 16 * HOUR_MS;
+
+/** A stored site as the API's Site record (and as the location rules read it). */
+export function siteRecord(row: Omit<SiteRow, 'company_id'>): Site {
+  return {
+    id: row.id,
+    name: row.name,
+    lat: row.lat,
+    lon: row.lon,
+    radiusM: row.radius_m,
+    wifiBssids: JSON.parse(row.wifi_bssids_json) as string[],
+  };
+}
 
 export function punchView(row: PunchRow): PunchView {
   return {

@@ -1,7 +1,12 @@
-/** Small pieces every page uses: error text, a confirmation dialog that holds the focus. */
+/**
+ * Small pieces the pages share: error text, a dialog that holds the focus, the employee list and
+ * its choice field.
+ */
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import { ApiRequestError } from '../../api';
+import { ApiRequestError, EmployeeSchema, type Employee } from '../../api';
+import { useSession } from './session';
 
 /** The message of a failure as the server wrote it, or a plain Portuguese one. */
 export function failureText(error: unknown): string {
@@ -67,4 +72,40 @@ export function hmm(minutes: number): string {
   const sign = minutes < 0 ? '-' : '';
   const whole = Math.abs(Math.round(minutes));
   return `${sign}${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** The company's employees, one query shared by every page (invalidated after each change). */
+export function useEmployees() {
+  const { client } = useSession();
+  return useQuery({
+    queryKey: ['employees'],
+    queryFn: async () => EmployeeSchema.array().parse(await client.employees()),
+  });
+}
+
+/** A labelled choice of employee; the first option, with the empty value, reads `none`. */
+export function EmployeeField(props: {
+  employees: readonly Employee[];
+  value: string;
+  onChange: (employeeId: string) => void;
+  none: string;
+  required?: boolean;
+}) {
+  return (
+    <label>
+      Funcionário
+      <select
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        required={props.required}
+      >
+        <option value="">{props.none}</option>
+        {props.employees.map((e) => (
+          <option key={e.id} value={e.id}>
+            {e.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
 }

@@ -2,30 +2,11 @@
  * The month of every employee of a company, as records and as CSV, and the view of who is at
  * work now. Both come from the same sessions and summaries as the employee's own screens.
  */
-import type { EmployeeRef, PresenceItem } from '../../api';
+import type { EmployeeMonth, EmployeeRef, MonthlyReport, PresenceItem } from '../../api';
 import type { PunchView } from '../../core';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
 import { monthView, todayState } from '../views';
 import { csvDocument, hours } from './csv';
-
-export interface EmployeeMonth {
-  employee: EmployeeRef;
-  workedMinutes: number;
-  expectedMinutes: number;
-  overtimeMinutes: number;
-  deficitMinutes: number;
-  nightMinutes: number;
-  balanceMinutes: number;
-  anomalies: number;
-  daysWorked: number;
-  /** Each day of the month: minutes worked against minutes expected. */
-  days: { date: string; workedMinutes: number; expectedMinutes: number }[];
-}
-
-export interface MonthlyReport {
-  month: string;
-  employees: EmployeeMonth[];
-}
 
 const ref = (employee: EmployeeRow): EmployeeRef => ({
   id: employee.id,

@@ -51,7 +51,7 @@ import {
 import { HttpError, invalidRequest } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
-import { MONTH_KEY, punchView } from '../views';
+import { MONTH_KEY, punchView, siteRecord } from '../views';
 import { kioskDisplayToken } from './kiosk-token';
 import { monthlyCsv, monthlyReport, presence } from './reports';
 import type { AdminPunchRow, AdminStore, UserRow } from './store';
@@ -277,14 +277,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     return {
       company: { id: company.id, name: company.name, timezone: company.timezone },
       user: sessionUser(user),
-      sites: sites.map((site) => ({
-        id: site.id,
-        name: site.name,
-        lat: site.lat,
-        lon: site.lon,
-        radiusM: site.radius_m,
-        wifiBssids: JSON.parse(site.wifi_bssids_json) as string[],
-      })),
+      sites: sites.map(siteRecord),
       kiosks: kiosks.map((kiosk) => ({
         id: kiosk.id,
         name: kiosk.name,
@@ -350,14 +343,6 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       wifi_bssids_json: JSON.stringify(site.wifiBssids),
     };
   };
-  const siteRecord = (row: { id: string } & ReturnType<typeof siteChange>) => ({
-    id: row.id,
-    name: row.name,
-    lat: row.lat,
-    lon: row.lon,
-    radiusM: row.radius_m,
-    wifiBssids: JSON.parse(row.wifi_bssids_json) as string[],
-  });
 
   app.post('/v1/admin/sites', anyRole, async (request) => {
     const change = siteChange(request.body);
@@ -632,7 +617,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       name: member.name,
       email: member.email,
       role: member.role as Role,
-      createdAt: iso(Number(member.created_ms)),
+      createdAt: iso(member.created_ms),
     }));
     const invites: PendingInvite[] = (await store.pendingInvites(companyId, clock())).map(
       (invite) => ({

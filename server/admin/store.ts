@@ -16,22 +16,10 @@ import type {
   UserTable,
 } from '../db/schema';
 
-const num = (value: unknown): number => Number(value);
-const optionalNum = (value: unknown): number | null => (value === null ? null : Number(value));
-
 export type UserRow = Omit<UserTable, 'active'> & { active: number };
 export type EmployeeSummaryRow = EmployeeTable & { devices: number; last_seen_ms: number | null };
 export type AdminPunchRow = PunchTable & { employee_name: string };
 export type AbsenceRow = AbsenceTable & { employee_name: string };
-
-function punchRow<T extends PunchTable>(row: T): T {
-  return {
-    ...row,
-    captured_ms: num(row.captured_ms),
-    received_ms: num(row.received_ms),
-    distance_m: row.distance_m === null ? null : num(row.distance_m),
-  };
-}
 
 export class AdminStore {
   constructor(private readonly db: Kysely<Database>) {}
@@ -146,7 +134,7 @@ export class AdminStore {
       .where('email', '=', email)
       .where('at_ms', '>', since)
       .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return row.n;
   }
 
   async addFailure(email: string, now: number, forgetBefore: number): Promise<void> {
@@ -170,14 +158,7 @@ export class AdminStore {
       .selectAll()
       .where('token_hash', '=', hash)
       .executeTakeFirst();
-    return row === undefined
-      ? null
-      : {
-          ...row,
-          expires_ms: num(row.expires_ms),
-          used_ms: optionalNum(row.used_ms),
-          created_ms: num(row.created_ms),
-        };
+    return row ?? null;
   }
 
   /** Marks the link used if it is unused and unexpired; false when another use came first. */
@@ -202,7 +183,7 @@ export class AdminStore {
       .where('expires_ms', '>', now)
       .orderBy('created_ms')
       .execute();
-    return rows.map((row) => ({ ...row, expires_ms: num(row.expires_ms) }));
+    return rows;
   }
 
   // The company and its places.
@@ -296,8 +277,8 @@ export class AdminStore {
     const rows = await query.orderBy('employees.name').orderBy('employees.code').execute();
     return rows.map((row) => ({
       ...row,
-      devices: num(row.devices ?? 0),
-      last_seen_ms: optionalNum(row.last_seen_ms ?? null),
+      devices: row.devices ?? 0,
+      last_seen_ms: row.last_seen_ms ?? null,
     }));
   }
 
@@ -327,7 +308,7 @@ export class AdminStore {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('company_id', '=', companyId)
       .executeTakeFirstOrThrow();
-    return num(row.n);
+    return row.n;
   }
 
   async insertEmployee(employee: EmployeeTable): Promise<void> {
@@ -378,7 +359,7 @@ export class AdminStore {
       .where('punches.captured_ms', '<', toMs);
     if (employeeId !== null) query = query.where('punches.employee_id', '=', employeeId);
     const rows = await query.orderBy('punches.captured_ms').orderBy('punches.id').execute();
-    return rows.map(punchRow);
+    return rows;
   }
 
   async punch(companyId: string, id: string): Promise<AdminPunchRow | null> {
@@ -390,7 +371,7 @@ export class AdminStore {
       .where('employees.company_id', '=', companyId)
       .where('punches.id', '=', id)
       .executeTakeFirst();
-    return row === undefined ? null : punchRow(row);
+    return row ?? null;
   }
 
   /** Voids a punch that is not void yet; the punch stays, with who, when and why. */
@@ -425,7 +406,7 @@ export class AdminStore {
     }
     if (employeeId !== null) query = query.where('absences.employee_id', '=', employeeId);
     const rows = await query.orderBy('absences.start_date').orderBy('absences.id').execute();
-    return rows.map((row) => ({ ...row, created_ms: num(row.created_ms) }));
+    return rows;
   }
 
   async insertAbsence(absence: AbsenceTable): Promise<void> {

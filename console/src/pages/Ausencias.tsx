@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
-import { AbsenceSchema, EmployeeSchema } from '../../../api';
+import { AbsenceSchema } from '../../../api';
 import {
   ABSENCE_KINDS,
   ABSENCE_LABELS,
@@ -10,17 +10,14 @@ import {
   type AbsenceKind,
 } from '../../../core';
 import { useSession } from '../session';
-import { ErrorText } from '../parts';
+import { EmployeeField, ErrorText, useEmployees } from '../parts';
 
 export function Ausencias({ timezone, now = Date.now }: { timezone: string; now?: () => number }) {
   const { client } = useSession();
   const queries = useQueryClient();
   const [month, setMonth] = useState(() => localDateKey(now(), timezone).slice(0, 7));
   const [employeeId, setEmployeeId] = useState('');
-  const employees = useQuery({
-    queryKey: ['employees'],
-    queryFn: async () => EmployeeSchema.array().parse(await client.employees()),
-  });
+  const employees = useEmployees();
   const absences = useQuery({
     queryKey: ['absences', month, employeeId],
     queryFn: async () =>
@@ -59,17 +56,12 @@ export function Ausencias({ timezone, now = Date.now }: { timezone: string; now?
           Mês
           <input type="month" value={month} onChange={(e) => setMonth(e.target.value)} />
         </label>
-        <label>
-          Funcionário
-          <select value={employeeId} onChange={(e) => setEmployeeId(e.target.value)}>
-            <option value="">Todos</option>
-            {(employees.data ?? []).map((e) => (
-              <option key={e.id} value={e.id}>
-                {e.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <EmployeeField
+          employees={employees.data ?? []}
+          value={employeeId}
+          onChange={setEmployeeId}
+          none="Todos"
+        />
       </div>
       <ErrorText error={absences.error ?? cancel.error} />
       <table>
@@ -111,21 +103,13 @@ export function Ausencias({ timezone, now = Date.now }: { timezone: string; now?
         }}
         style={{ maxWidth: 420 }}
       >
-        <label>
-          Funcionário
-          <select
-            value={draft.employeeId}
-            onChange={(e) => setDraft({ ...draft, employeeId: e.target.value })}
-            required
-          >
-            <option value="">Escolha…</option>
-            {(employees.data ?? []).map((e) => (
-              <option key={e.id} value={e.id}>
-                {e.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <EmployeeField
+          employees={employees.data ?? []}
+          value={draft.employeeId}
+          onChange={(employeeId) => setDraft({ ...draft, employeeId })}
+          none="Escolha…"
+          required
+        />
         <label>
           Tipo
           <select

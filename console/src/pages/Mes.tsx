@@ -1,29 +1,17 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { MonthlyReportSchema, type EmployeeMonth } from '../../../api';
 import { localDateKey } from '../../../core';
 import { useSession } from '../session';
 import { ErrorText, hmm } from '../parts';
-
-interface ReportRow {
-  employee: { id: string; name: string; code: string };
-  workedMinutes: number;
-  expectedMinutes: number;
-  overtimeMinutes: number;
-  deficitMinutes: number;
-  nightMinutes: number;
-  balanceMinutes: number;
-  anomalies: number;
-  daysWorked: number;
-  days: { date: string; workedMinutes: number; expectedMinutes: number }[];
-}
 
 const BAR = 6;
 const GAP = 2;
 const HEIGHT = 40;
 
 /** One employee's days: a grey bar of the expected minutes, the worked ones in mint over it. */
-function DaysChart({ row }: { row: ReportRow }) {
+function DaysChart({ row }: { row: EmployeeMonth }) {
   const top = Math.max(60, ...row.days.map((d) => Math.max(d.workedMinutes, d.expectedMinutes)));
   const h = (minutes: number) => (HEIGHT * minutes) / top;
   return (
@@ -62,7 +50,7 @@ export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () =
   const [month, setMonth] = useState(() => localDateKey(now(), timezone).slice(0, 7));
   const report = useQuery({
     queryKey: ['monthly', month],
-    queryFn: async () => (await client.monthly(month)) as { month: string; employees: ReportRow[] },
+    queryFn: async () => MonthlyReportSchema.parse(await client.monthly(month)),
   });
   const download = useMutation({
     mutationFn: async () => {

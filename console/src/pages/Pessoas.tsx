@@ -1,10 +1,10 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
-import { EmployeeSchema, InviteSchema, type Employee, type Invite } from '../../../api';
+import { InviteSchema, type Employee, type Invite } from '../../../api';
 import { QrCode } from '../kiosk/QrCode';
 import { useSession } from '../session';
-import { Dialog, ErrorText } from '../parts';
+import { Dialog, ErrorText, useEmployees } from '../parts';
 
 interface Draft {
   name: string;
@@ -19,10 +19,7 @@ const empty: Draft = { name: '', code: '', email: '', phone: '' };
 export function Pessoas() {
   const { client } = useSession();
   const queries = useQueryClient();
-  const employees = useQuery({
-    queryKey: ['employees'],
-    queryFn: async () => EmployeeSchema.array().parse(await client.employees()),
-  });
+  const employees = useEmployees();
   const [editing, setEditing] = useState<Employee | 'new' | null>(null);
   const [draft, setDraft] = useState<Draft>(empty);
   const [invite, setInvite] = useState<{ employee: Employee; invite: Invite } | null>(null);

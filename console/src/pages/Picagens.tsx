@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
-import { AdminPunchSchema, EmployeeSchema, type AdminPunch } from '../../../api';
+import { AdminPunchSchema, type AdminPunch } from '../../../api';
 import {
   localDateKey,
   localTimeLabel,
@@ -13,7 +13,7 @@ import {
   type PunchKind,
 } from '../../../core';
 import { useSession } from '../session';
-import { Dialog, ErrorText } from '../parts';
+import { Dialog, EmployeeField, ErrorText, useEmployees } from '../parts';
 
 /** A day's punches, with manual additions and voids, each confirmed in a dialog. */
 export function Picagens({ timezone, now = Date.now }: { timezone: string; now?: () => number }) {
@@ -21,10 +21,7 @@ export function Picagens({ timezone, now = Date.now }: { timezone: string; now?:
   const queries = useQueryClient();
   const [date, setDate] = useState(() => localDateKey(now(), timezone));
   const [employeeId, setEmployeeId] = useState('');
-  const employees = useQuery({
-    queryKey: ['employees'],
-    queryFn: async () => EmployeeSchema.array().parse(await client.employees()),
-  });
+  const employees = useEmployees();
   const punches = useQuery({
     queryKey: ['punches', date, employeeId],
     queryFn: async () =>
@@ -76,17 +73,12 @@ export function Picagens({ timezone, now = Date.now }: { timezone: string; now?:
           Dia
           <input type="date" value={date} onChange={(e) => setDate(e.target.value)} />
         </label>
-        <label>
-          Funcionário
-          <select value={employeeId} onChange={(e) => setEmployeeId(e.target.value)}>
-            <option value="">Todos</option>
-            {(employees.data ?? []).map((e) => (
-              <option key={e.id} value={e.id}>
-                {e.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <EmployeeField
+          employees={employees.data ?? []}
+          value={employeeId}
+          onChange={setEmployeeId}
+          none="Todos"
+        />
         <button type="button" onClick={() => setAdding(true)}>
           Acrescentar picagem
         </button>
@@ -178,23 +170,13 @@ export function Picagens({ timezone, now = Date.now }: { timezone: string; now?:
             addPunch.mutate();
           }}
         >
-          <label>
-            Funcionário
-            <select
-              value={manual.employeeId}
-              onChange={(e) => setManual({ ...manual, employeeId: e.target.value })}
-              required
-            >
-              <option value="">Escolha…</option>
-              {(employees.data ?? [])
-                .filter((e) => e.active)
-                .map((e) => (
-                  <option key={e.id} value={e.id}>
-                    {e.name}
-                  </option>
-                ))}
-            </select>
-          </label>
+          <EmployeeField
+            employees={(employees.data ?? []).filter((e) => e.active)}
+            value={manual.employeeId}
+            onChange={(employeeId) => setManual({ ...manual, employeeId })}
+            none="Escolha…"
+            required
+          />
           <label>
             Tipo
             <select
