@@ -33,4 +33,5 @@ export {
 export * from './kiosk-codes';
 export * from './palette';
 export * from './labour-limits';
+export * from './labour-settings';
 export * from './sites-and-evidence';

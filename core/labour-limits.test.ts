@@ -1,9 +1,19 @@
 import * as fc from 'fast-check';
 
 import { addDays, daysOfMonth, zonedToUtc } from './calendar';
-import { labourAlerts, type LabourAlert, type LabourOptions } from './labour-limits';
+import {
+  durationText,
+  LABOUR_ALERT_CODES,
+  LABOUR_ALERT_LABELS,
+  labourAlerts,
+  labourAlertText,
+  liveLabourAlert,
+  type LabourAlert,
+  type LabourOptions,
+} from './labour-limits';
 import type { TimedPunch } from './punch-model';
 import { summarizeMonth, type DaySummary } from './summaries';
+import { buildSessions } from './work-sessions';
 
 const TZ = 'Europe/Lisbon';
 const LATER = Date.parse('2030-01-01T00:00:00Z');
@@ -215,4 +225,63 @@ describe('labourAlerts', () => {
       { numRuns: 150 },
     );
   });
+});
+
+describe('a session without an exit, and the live alert', () => {
+  const date = '2026-11-03';
+  const entrada = (time: string): TimedPunch => ({ kind: 'entrada', at: at(date, time) });
+
+  test('a forgotten exit long ago counts no stretch; one in progress counts up to now', () => {
+    expect(alertsOf([entrada('09:00')], date)).toEqual([]);
+    const now = at(date, '15:00');
+    const days = summarizeMonth('2026-11', [entrada('09:00')], { tz: TZ, now }).days;
+    const alerts = labourAlerts(days.slice(1, 3), { ...OPTIONS, now });
+    expect(brief(alerts)).toEqual([['trabalho_consecutivo', date, 360, 300]]);
+  });
+
+  test.each([
+    ['at work 5 h', ['09:00'], '14:00', null],
+    ['at work 5 h 1 min', ['09:00'], '14:01', [301, 300]],
+    ['on a break now', ['09:00', '14:30'], '14:40', null],
+    ['back from a 30-minute break', ['09:00', '12:00', '12:30'], '15:00', [360, 300]],
+    ['back from a 1 h break', ['09:00', '12:00', '13:00'], '17:00', null],
+  ])('%s', (_name, times, nowTime, expected) => {
+    const kinds = ['entrada', 'inicio_pausa', 'fim_pausa'] as const;
+    const punches = times.map((time, i) => ({ kind: kinds[i]!, at: at(date, time) }));
+    const now = at(date, nowTime);
+    const { sessions } = buildSessions(punches, { tz: TZ, now });
+    const alert = liveLabourAlert(sessions, { now });
+    expect(alert === null ? null : [alert.minutes, alert.limitMinutes]).toEqual(expected);
+    if (alert !== null) expect([alert.code, alert.date]).toEqual(['trabalho_consecutivo', date]);
+  });
+
+  test('a company limit of 6 h is the live limit, and its text says so', () => {
+    const now = at(date, '14:30');
+    const { sessions } = buildSessions([entrada('09:00')], { tz: TZ, now });
+    const limits = { consecutiveMinutes: 360 };
+    expect(liveLabourAlert(sessions, { now, limits })).toBeNull();
+    const alert = liveLabourAlert(sessions, { now: at(date, '15:01'), limits });
+    expect(alert === null ? '' : labourAlertText(alert)).toBe(
+      'Mais de 6 h de trabalho seguido sem intervalo',
+    );
+  });
+});
+
+test('with the Code`s limits each text is the code`s label; other limits show in the text', () => {
+  const defaults = {
+    trabalho_consecutivo: 300,
+    intervalo_longo: 120,
+    descanso_diario: 660,
+    suplementar_dia: 120,
+    suplementar_ano_perto: 10500,
+    suplementar_ano_excedido: 10500,
+    descanso_semanal: 8640,
+  };
+  for (const code of LABOUR_ALERT_CODES) {
+    expect(labourAlertText({ code, limitMinutes: defaults[code] })).toBe(LABOUR_ALERT_LABELS[code]);
+  }
+  expect(labourAlertText({ code: 'intervalo_longo', limitMinutes: 150 })).toBe(
+    'Intervalo de descanso superior a 2 h 30 min',
+  );
+  expect(durationText(45)).toBe('45 min');
 });

@@ -5,6 +5,7 @@
  * a clock change is measured in the minutes that actually passed.
  */
 import type { DaySummary } from './summaries';
+import { workedIntervals, type Interval, type WorkSession } from './work-sessions';
 
 export const LABOUR_ALERT_CODES = [
   'trabalho_consecutivo',
@@ -93,29 +94,16 @@ export interface LabourAlert {
 
 const MINUTE = 60_000;
 
-interface Span {
-  start: number;
-  end: number;
-}
-
 /** The day's work as spans: each session without its breaks, in time order. */
-function workSpans(day: DaySummary, now: number): Span[] {
-  const spans: Span[] = [];
-  for (const session of day.sessions) {
-    const end = session.end ?? now;
-    let cursor = session.start;
-    for (const pause of [...session.breaks].sort((a, b) => a.start - b.start)) {
-      if (pause.start > cursor) spans.push({ start: cursor, end: Math.min(pause.start, end) });
-      cursor = Math.max(cursor, pause.end);
-    }
-    if (end > cursor) spans.push({ start: cursor, end });
-  }
-  return spans.sort((a, b) => a.start - b.start);
+function workSpans(sessions: readonly WorkSession[], now: number): Interval[] {
+  return sessions
+    .flatMap((session) => workedIntervals(session, now))
+    .sort((a, b) => a.start - b.start);
 }
 
 /** Stretches of work: spans joined across any gap shorter than the minimum break. */
-function stretches(spans: readonly Span[], minBreakMs: number): Span[] {
-  const joined: Span[] = [];
+function stretches(spans: readonly Interval[], minBreakMs: number): Interval[] {
+  const joined: Interval[] = [];
   for (const span of spans) {
     const last = joined[joined.length - 1];
     if (last !== undefined && span.start - last.end < minBreakMs)
@@ -152,7 +140,10 @@ export function labourAlerts(days: readonly DaySummary[], options: LabourOptions
       day.workedMinutes > limits.longDayMinutes
         ? limits.consecutiveLongDayMinutes
         : limits.consecutiveMinutes;
-    for (const stretch of stretches(workSpans(day, now), limits.minBreakMinutes * MINUTE)) {
+    for (const stretch of stretches(
+      workSpans(day.sessions, now),
+      limits.minBreakMinutes * MINUTE,
+    )) {
       const minutes = minutesOf(stretch.end - stretch.start);
       if (minutes > limit) alert('trabalho_consecutivo', day.date, minutes, limit);
     }
@@ -208,4 +199,54 @@ export function labourAlerts(days: readonly DaySummary[], options: LabourOptions
     }
   });
   return alerts;
+}
+
+/**
+ * The stretch of work going on at `now`, when it is longer than the limit: the live form of
+ * "trabalho_consecutivo" for whoever is at work right now. `sessions` are the employee's recent
+ * sessions; only the one in progress (not on a break) can give an alert.
+ */
+export function liveLabourAlert(
+  sessions: readonly WorkSession[],
+  options: { now: number; limits?: Partial<LabourLimits> },
+): LabourAlert | null {
+  const limits = { ...DEFAULT_LABOUR_LIMITS, ...options.limits };
+  const current = sessions.find((session) => session.inProgress);
+  if (current === undefined) return null;
+  const sameDay = sessions.filter((session) => session.date === current.date);
+  const spans = workSpans(sameDay, options.now);
+  const last = stretches(spans, limits.minBreakMinutes * MINUTE).pop();
+  if (last === undefined || last.end < options.now) return null;
+  const worked = minutesOf(spans.reduce((sum, span) => sum + span.end - span.start, 0));
+  const limit =
+    worked > limits.longDayMinutes ? limits.consecutiveLongDayMinutes : limits.consecutiveMinutes;
+  const minutes = minutesOf(last.end - last.start);
+  if (minutes <= limit) return null;
+  const code = 'trabalho_consecutivo';
+  return { code, date: current.date, minutes, limitMinutes: limit, article: ARTICLES[code] };
+}
+
+/** "5 h", "5 h 30 min", "45 min". */
+export function durationText(minutes: number): string {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  if (h === 0) return `${m} min`;
+  return m === 0 ? `${h} h` : `${h} h ${m} min`;
+}
+
+/** The alert's text, with the limit that applied to it (a company's may differ from the Code's). */
+export function labourAlertText(alert: Pick<LabourAlert, 'code' | 'limitMinutes'>): string {
+  const limit = durationText(alert.limitMinutes);
+  switch (alert.code) {
+    case 'trabalho_consecutivo':
+      return `Mais de ${limit} de trabalho seguido sem intervalo`;
+    case 'intervalo_longo':
+      return `Intervalo de descanso superior a ${limit}`;
+    case 'descanso_diario':
+      return `Descanso entre dias inferior a ${limit}`;
+    case 'suplementar_dia':
+      return `Mais de ${limit} de trabalho suplementar no dia`;
+    default:
+      return LABOUR_ALERT_LABELS[alert.code];
+  }
 }
