@@ -10,6 +10,7 @@ import type {
   AcceptLink,
   CreateAbsence,
   CreateEmployee,
+  LabourSettingsRecord,
   ManualPunch,
   Role,
   UpdateCompany,
@@ -70,6 +71,14 @@ export class AdminClient {
 
   updateCompany(body: UpdateCompany) {
     return this.request('PUT', '/v1/admin/company', body);
+  }
+
+  labourSettings() {
+    return this.request('GET', '/v1/admin/labour-limits');
+  }
+
+  updateLabourSettings(body: LabourSettingsRecord) {
+    return this.request('PUT', '/v1/admin/labour-limits', body);
   }
 
   holidays(year: number) {

@@ -7,7 +7,9 @@ import { z } from 'zod';
 
 import {
   AbsenceKindSchema,
+  COMPANY_SIZES,
   HolidayConfigSchema,
+  LABOUR_ALERT_CODES,
   PunchKindSchema,
   PunchViewSchema,
   ScheduleSchema,
@@ -168,6 +170,28 @@ export const AcceptLinkSchema = z.object({
 });
 export type AcceptLink = z.infer<typeof AcceptLinkSchema>;
 
+/** A labour-law alert of an employee's month. */
+export const LabourAlertSchema = z.object({
+  code: z.enum(LABOUR_ALERT_CODES),
+  date: z.string(),
+  minutes: z.number(),
+  limitMinutes: z.number(),
+  article: z.string(),
+});
+export type LabourAlertRecord = z.infer<typeof LabourAlertSchema>;
+
+/**
+ * A company's labour-law settings. The record's form only: the bounds the Code allows are
+ * checked by the library's `normalizeLabourSettings`, which gives every message at once.
+ */
+export const LabourSettingsSchema = z.object({
+  companySize: z.enum(COMPANY_SIZES),
+  consecutiveMinutes: z.number(),
+  minBreakMinutes: z.number(),
+  annualOvertimeHours: z.number().nullable(),
+});
+export type LabourSettingsRecord = z.infer<typeof LabourSettingsSchema>;
+
 export const PresenceItemSchema = z.object({
   employee: EmployeeRefSchema,
   status: WorkStatusSchema,
@@ -175,6 +199,8 @@ export const PresenceItemSchema = z.object({
   lastPunch: PunchViewSchema.nullable(),
   workedTodayMinutes: z.number(),
   attention: z.array(z.string()),
+  /** The stretch of work going on now, when it is longer than the limit. */
+  labourAlert: LabourAlertSchema.nullable(),
 });
 export type PresenceItem = z.infer<typeof PresenceItemSchema>;
 
@@ -217,6 +243,8 @@ export const EmployeeMonthSchema = z.object({
   days: z.array(
     z.object({ date: z.string(), workedMinutes: z.number(), expectedMinutes: z.number() }),
   ),
+  /** The month's labour-law alerts, in date order. */
+  alerts: z.array(LabourAlertSchema),
 });
 export type EmployeeMonth = z.infer<typeof EmployeeMonthSchema>;
 

@@ -27,6 +27,7 @@ import {
 import { generateSecretKey, HolidaySchema, publicKeyFromSecret, zonedToUtc } from '../core';
 import { ENGINES } from '../testing/engines';
 import { nodeTransport } from '../testing/node-transport';
+import { refusal } from '../testing/refusal';
 import { startTestServer, testSeed, type TestServer } from '../testing/test-server';
 import { CSV_HEADER } from './admin/reports';
 import { prepareSeed } from './seed';
@@ -42,15 +43,6 @@ async function signIn(email = OWNER.email, password = OWNER.password): Promise<A
   const answer = (await client().signIn(email, password)) as { token: string; user: unknown };
   expect(answer.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
   return client(answer.token);
-}
-
-async function refusal(promise: Promise<unknown>): Promise<ApiRequestError> {
-  const outcome = await promise.then(
-    () => new Error('expected a refusal'),
-    (error: unknown) => error,
-  );
-  if (!(outcome instanceof ApiRequestError)) throw outcome;
-  return outcome;
 }
 
 async function enrolPhone(code: string) {
@@ -442,6 +434,17 @@ describe.each(ENGINES)('on %s', (engine) => {
             c.updateCompany({ name: 'Outra', nif: null, holidays: { carnaval: false, extra: [] } }),
         ],
         ['holidays', () => c.holidays(2026)],
+        ['labourSettings', () => c.labourSettings()],
+        [
+          'updateLabourSettings',
+          () =>
+            c.updateLabourSettings({
+              companySize: 'media_grande',
+              consecutiveMinutes: 300,
+              minBreakMinutes: 60,
+              annualOvertimeHours: null,
+            }),
+        ],
         ['presence', () => c.presence()],
         ['punches', () => c.punches('2026-11-02', ids.employee)],
         [
@@ -565,7 +568,15 @@ describe.each(ENGINES)('on %s', (engine) => {
       await client().acceptLink({ token: link.token, password: 'palavra-do-gestor' });
       const manager = await signIn('gestor@cafe.example', 'palavra-do-gestor');
       const ids = await someIds(owner);
-      const ownerOnly = ['updateCompany', 'team', 'inviteManager', 'revokeMember', 'resetLink'];
+      const ownerOnly = [
+        'updateCompany',
+        'labourSettings',
+        'updateLabourSettings',
+        'team',
+        'inviteManager',
+        'revokeMember',
+        'resetLink',
+      ];
       for (const [name, call] of everyCall(manager, ids)) {
         if (ownerOnly.includes(name))
           expect([name, (await refusal(call())).status]).toEqual([name, 403]);

@@ -22,6 +22,7 @@ import {
 } from '../core';
 import { ENGINES } from '../testing/engines';
 import { nodeTransport } from '../testing/node-transport';
+import { refusal as rejection } from '../testing/refusal';
 import {
   KIOSK_ID,
   KIOSK_SECRET,
@@ -70,15 +71,6 @@ function fields(kind: PunchFields['kind'], extra: Partial<PunchFields> = {}): Pu
 
 async function send(phone: Phone, ...punches: SignedPunch[]) {
   return PunchBatchResponseSchema.parse(await phone.client.sendPunches(punches));
-}
-
-async function rejection(promise: Promise<unknown>): Promise<ApiRequestError> {
-  const error = await promise.then(
-    () => new Error('expected a refusal'),
-    (e: unknown) => e,
-  );
-  if (!(error instanceof ApiRequestError)) throw error;
-  return error;
 }
 
 describe.each(ENGINES)('on %s', (engine) => {

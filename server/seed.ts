@@ -245,6 +245,7 @@ export async function prepareSeed(input: unknown, now: number): Promise<Prepared
         timezone: seed.company.timezone,
         holidays_json: JSON.stringify(holidays.config),
         nif: seed.company.nif ?? null,
+        labour_json: null,
       },
       sites,
       kiosks,

@@ -24,6 +24,8 @@ import {
   type Schedule,
   type SummaryOptions,
   type TimedPunch,
+  type MonthSummary,
+  type WorkSession,
   type TodayState,
   type WorkStatus,
 } from '../core';
@@ -121,12 +123,13 @@ async function summaryOptions(
   };
 }
 
-export async function todayState(
+/** Today's state and the sessions of the last day and a half it was computed from. */
+export async function todayWithSessions(
   repository: Repository,
   company: CompanyRow,
   employee: EmployeeRow,
   now: number,
-): Promise<TodayState> {
+): Promise<{ today: TodayState; sessions: WorkSession[] }> {
   const tz = company.timezone;
   const today = localDateKey(now, tz);
   // A day back covers a session begun yesterday evening; the status reads the last 16 hours.
@@ -148,7 +151,7 @@ export async function todayState(
   );
   const status =
     statusFrom(recent.map((row) => ({ kind: row.kind, at: row.captured_ms }))) ?? 'fora';
-  return {
+  const state: TodayState = {
     status,
     allowedKinds: allowedKinds(status) ?? [],
     punches: rows.filter((row) => localDateKey(row.captured_ms, tz) === today).map(punchView),
@@ -156,9 +159,51 @@ export async function todayState(
     breakMinutes: summary.breakMinutes,
     serverTime: new Date(now).toISOString(),
   };
+  return { today: state, sessions };
+}
+
+export async function todayState(
+  repository: Repository,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  now: number,
+): Promise<TodayState> {
+  return (await todayWithSessions(repository, company, employee, now)).today;
 }
 
 export const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+/**
+ * The summaries of consecutive months, from one read of the punches: a day either side of the
+ * span covers a session from the evening before it, or one ending after it.
+ */
+export async function monthSummaries(
+  repository: Repository,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKeys: readonly string[],
+  now: number,
+): Promise<MonthSummary[]> {
+  const tz = company.timezone;
+  const first = monthKeys[0]!;
+  const last = monthKeys[monthKeys.length - 1]!;
+  const rows = await repository.punchesBetween(
+    employee.id,
+    monthRangeUtc(first, tz).start - DAY_MS,
+    monthRangeUtc(last, tz).end + DAY_MS,
+  );
+  const lastDays = daysOfMonth(last);
+  const options = await summaryOptions(
+    repository,
+    company,
+    employee,
+    `${first}-01`,
+    lastDays[lastDays.length - 1]!,
+    now,
+  );
+  const punches = timed(rows);
+  return monthKeys.map((monthKey) => summarizeMonth(monthKey, punches, options));
+}
 
 export async function monthView(
   repository: Repository,
@@ -167,24 +212,12 @@ export async function monthView(
   monthKey: string,
   now: number,
 ): Promise<MonthView> {
-  const tz = company.timezone;
-  const days = daysOfMonth(monthKey);
-  const range = monthRangeUtc(monthKey, tz);
-  // A day either side: a session from the evening before the month, or one ending after it.
-  const rows = await repository.punchesBetween(
-    employee.id,
-    range.start - DAY_MS,
-    range.end + DAY_MS,
-  );
-  const options = await summaryOptions(
-    repository,
-    company,
-    employee,
-    days[0]!,
-    days[days.length - 1]!,
-    now,
-  );
-  const summary = summarizeMonth(monthKey, timed(rows), options);
+  const [summary] = await monthSummaries(repository, company, employee, [monthKey], now);
+  return monthViewOf(summary!, company.timezone);
+}
+
+/** A month's summary as the API's MonthView. */
+export function monthViewOf(summary: MonthSummary, tz: string): MonthView {
   const dayViews: DayView[] = summary.days.map((day) => {
     const first = day.sessions[0];
     const last = day.sessions[day.sessions.length - 1];

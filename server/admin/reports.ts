@@ -3,10 +3,11 @@
  * work now. Both come from the same sessions and summaries as the employee's own screens.
  */
 import type { EmployeeMonth, EmployeeRef, MonthlyReport, PresenceItem } from '../../api';
-import type { PunchView } from '../../core';
+import { durationText, labourAlertText, liveLabourAlert, type PunchView } from '../../core';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
-import { monthView, todayState } from '../views';
+import { todayWithSessions } from '../views';
 import { csvDocument, hours } from './csv';
+import { employeeLimits, monthWithAlerts } from './labour';
 
 const ref = (employee: EmployeeRow): EmployeeRef => ({
   id: employee.id,
@@ -23,7 +24,7 @@ export async function monthlyReport(
 ): Promise<MonthlyReport> {
   const rows: EmployeeMonth[] = [];
   for (const employee of employees) {
-    const view = await monthView(repository, company, employee, month, now);
+    const { view, alerts } = await monthWithAlerts(repository, company, employee, month, now);
     rows.push({
       employee: ref(employee),
       workedMinutes: view.workedMinutes,
@@ -39,6 +40,7 @@ export async function monthlyReport(
         workedMinutes: day.workedMinutes,
         expectedMinutes: day.expectedMinutes,
       })),
+      alerts,
     });
   }
   return { month, employees: rows };
@@ -55,7 +57,20 @@ export const CSV_HEADER = [
   'Saldo (horas)',
   'Anomalias',
   'Dias trabalhados',
+  'Alertas legais',
+  'Alertas legais (descrição)',
 ];
+
+/** "05/11 Mais de 5 h de trabalho seguido sem intervalo: 6 h (art. 213.º do Código do Trabalho)" */
+function alertCell(alerts: EmployeeMonth['alerts']): string {
+  return alerts
+    .map((alert) => {
+      const [, month, day] = alert.date.split('-');
+      const text = labourAlertText(alert);
+      return `${day}/${month} ${text}: ${durationText(alert.minutes)} (${alert.article})`;
+    })
+    .join(' | ');
+}
 
 export function monthlyCsv(report: MonthlyReport): string {
   return csvDocument([
@@ -71,6 +86,8 @@ export function monthlyCsv(report: MonthlyReport): string {
       hours(row.balanceMinutes),
       row.anomalies,
       row.daysWorked,
+      row.alerts.length,
+      alertCell(row.alerts),
     ]),
   ]);
 }
@@ -86,7 +103,11 @@ export async function presence(
 ): Promise<PresenceItem[]> {
   const items: PresenceItem[] = [];
   for (const employee of employees) {
-    const today = await todayState(repository, company, employee, now);
+    const { today, sessions } = await todayWithSessions(repository, company, employee, now);
+    const labourAlert = liveLabourAlert(sessions, {
+      now,
+      limits: employeeLimits(company, employee).limits,
+    });
     const counting = today.punches.filter((punch) => punch.voided === null);
     const last: PunchView | null = counting[counting.length - 1] ?? null;
     const attention: string[] = [];
@@ -95,6 +116,7 @@ export async function presence(
     if (today.status !== 'fora' && today.workedMinutes > LONG_DAY_MINUTES) {
       attention.push('dia_longo');
     }
+    if (labourAlert !== null) attention.push(labourAlert.code);
     items.push({
       employee: ref(employee),
       status: today.status,
@@ -102,6 +124,7 @@ export async function presence(
       lastPunch: last,
       workedTodayMinutes: today.workedMinutes,
       attention,
+      labourAlert,
     });
   }
   return items;

@@ -40,6 +40,7 @@ import {
   HolidayConfigSchema,
   localDateKey,
   normalizeHolidayConfig,
+  normalizeLabourSettings,
   normalizeSiteInput,
   ScheduleSchema,
   validateAbsence,
@@ -53,6 +54,7 @@ import { checkPassword, hashPassword } from '../passwords';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
 import { MONTH_KEY, punchView, siteRecord } from '../views';
 import { kioskDisplayToken } from './kiosk-token';
+import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
 import type { AdminPunchRow, AdminStore, UserRow } from './store';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
@@ -309,6 +311,21 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       holidays_json: JSON.stringify(holidays.config),
     });
     return companyRecord(await store.company(company.id));
+  });
+
+  // The labour-law settings: the company's size class and the limits a collective agreement
+  // changes, refused outside what the Code allows.
+
+  app.get('/v1/admin/labour-limits', ownerOnly, async (request) =>
+    labourSettingsOf(await companyOf(request)),
+  );
+
+  app.put('/v1/admin/labour-limits', ownerOnly, async (request) => {
+    const outcome = normalizeLabourSettings(request.body);
+    if (!outcome.ok) throw new HttpError(400, 'limites_invalidos', outcome.errors.join(' '));
+    const company = await companyOf(request);
+    await store.updateLabourSettings(company.id, JSON.stringify(outcome.settings));
+    return outcome.settings;
   });
 
   app.get('/v1/admin/holidays', anyRole, async (request) => {

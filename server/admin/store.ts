@@ -200,6 +200,14 @@ export class AdminStore {
     await this.db.updateTable('companies').set(change).where('id', '=', id).execute();
   }
 
+  async updateLabourSettings(id: string, labourJson: string) {
+    await this.db
+      .updateTable('companies')
+      .set({ labour_json: labourJson })
+      .where('id', '=', id)
+      .execute();
+  }
+
   async sites(companyId: string): Promise<SiteTable[]> {
     return this.db
       .selectFrom('sites')

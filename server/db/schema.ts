@@ -12,6 +12,8 @@ export interface CompanyTable {
   /** A HolidayConfig as JSON. */
   holidays_json: string;
   nif: string | null;
+  /** LabourSettings as JSON, or null for the Code's defaults. */
+  labour_json: string | null;
 }
 
 export interface SiteTable {

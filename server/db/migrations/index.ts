@@ -4,9 +4,11 @@ import type { Migration } from 'kysely';
 import * as initial from './001-initial';
 import * as management from './002-management';
 import * as sharedState from './003-shared-state';
+import * as labourSettings from './004-labour-settings';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-management': management,
   '003-shared-state': sharedState,
+  '004-labour-settings': labourSettings,
 };

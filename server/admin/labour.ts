@@ -1,0 +1,80 @@
+/**
+ * The labour-law alerts of an employee's month, read off the same summaries as the month's
+ * figures, with the company's settings and the overtime worked earlier in the year.
+ */
+import type { MonthView } from '../../api';
+import {
+  addDays,
+  DEFAULT_LABOUR_SETTINGS,
+  labourAlerts,
+  labourLimitsFor,
+  normalizeLabourSettings,
+  ScheduleSchema,
+  scheduleLabourFacts,
+  type LabourAlert,
+  type LabourLimits,
+  type LabourSettings,
+} from '../../core';
+import type { CompanyRow, EmployeeRow, Repository } from '../repository';
+import { monthSummaries, monthViewOf } from '../views';
+
+/** The company's stored settings, or the Code's defaults when it has none. */
+export function labourSettingsOf(company: CompanyRow): LabourSettings {
+  if (company.labour_json === null) return { ...DEFAULT_LABOUR_SETTINGS };
+  const outcome = normalizeLabourSettings(JSON.parse(company.labour_json));
+  if (!outcome.ok) throw new Error(`Stored labour settings refused: ${outcome.errors.join(' ')}`);
+  return outcome.settings;
+}
+
+/** The limits and the normal daily period that apply to one employee of the company. */
+export function employeeLimits(
+  company: CompanyRow,
+  employee: EmployeeRow,
+): { limits: LabourLimits; normalDailyMinutes: number } {
+  const schedule =
+    employee.schedule_json === null
+      ? undefined
+      : ScheduleSchema.parse(JSON.parse(employee.schedule_json));
+  const facts = scheduleLabourFacts(schedule);
+  return {
+    limits: labourLimitsFor(labourSettingsOf(company), facts.partTime),
+    normalDailyMinutes: facts.normalDailyMinutes,
+  };
+}
+
+/**
+ * The months read for a month's alerts: those of its year up to it (for the overtime already
+ * worked), and in January the December before (for the rest across the month's first night).
+ */
+function monthsRead(monthKey: string): string[] {
+  const year = monthKey.slice(0, 4);
+  const month = Number(monthKey.slice(5, 7));
+  if (month === 1) return [addDays(`${monthKey}-01`, -1).slice(0, 7), monthKey];
+  return Array.from({ length: month }, (_, i) => `${year}-${String(i + 1).padStart(2, '0')}`);
+}
+
+export async function monthWithAlerts(
+  repository: Repository,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKey: string,
+  now: number,
+): Promise<{ view: MonthView; alerts: LabourAlert[] }> {
+  const summaries = await monthSummaries(repository, company, employee, monthsRead(monthKey), now);
+  const month = summaries[summaries.length - 1]!;
+  const before = summaries[summaries.length - 2];
+  const year = monthKey.slice(0, 4);
+  const overtimeBefore = summaries
+    .slice(0, -1)
+    .filter((summary) => summary.month.startsWith(year))
+    .reduce((sum, summary) => sum + summary.overtimeMinutes, 0);
+  const dayBefore = before?.days[before.days.length - 1];
+  const { limits, normalDailyMinutes } = employeeLimits(company, employee);
+  const alerts = labourAlerts(dayBefore === undefined ? month.days : [dayBefore, ...month.days], {
+    limits,
+    normalDailyMinutes,
+    overtimeBeforeMinutes: overtimeBefore,
+    now,
+  });
+  return { view: monthViewOf(month, company.timezone), alerts };
+}
