@@ -5,6 +5,7 @@ import {
   durationText,
   LABOUR_ALERT_CODES,
   LABOUR_ALERT_LABELS,
+  labourAlertMeasure,
   labourAlerts,
   labourAlertText,
   liveLabourAlert,
@@ -284,4 +285,8 @@ test('with the Code`s limits each text is the code`s label; other limits show in
     'Intervalo de descanso superior a 2 h 30 min',
   );
   expect(durationText(45)).toBe('45 min');
+  expect(labourAlertMeasure({ code: 'descanso_semanal', minutes: 7 * 1440 })).toBe(
+    '7 dias seguidos',
+  );
+  expect(labourAlertMeasure({ code: 'descanso_diario', minutes: 540 })).toBe('9 h');
 });

@@ -250,3 +250,9 @@ export function labourAlertText(alert: Pick<LabourAlert, 'code' | 'limitMinutes'
       return LABOUR_ALERT_LABELS[alert.code];
   }
 }
+
+/** What the alert measured: days in a row for the weekly rest, a duration for the rest. */
+export function labourAlertMeasure(alert: Pick<LabourAlert, 'code' | 'minutes'>): string {
+  if (alert.code === 'descanso_semanal') return `${Math.round(alert.minutes / 1440)} dias seguidos`;
+  return durationText(alert.minutes);
+}

@@ -161,6 +161,9 @@ describe.each(ENGINES)('labour-law alerts on %s', (engine) => {
     ).toBe(true);
     expect(text).toContain('06/11 Descanso entre dias inferior a 11 h: 9 h (art. 214.º');
     expect(text).toContain('21/11 Trabalho suplementar do ano perto do limite: 3 h 41 min');
+    expect(text).toContain(
+      '22/11 Sete dias seguidos com trabalho, sem descanso semanal: 7 dias seguidos (art. 232.º',
+    );
     expect(text!.split(' | ')).toHaveLength(7);
   });
 

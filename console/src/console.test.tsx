@@ -26,6 +26,14 @@ jest.setTimeout(60_000);
 const dir = mkdtempSync(join(tmpdir(), 'velmo-consola-'));
 let server: ServerProcess;
 
+async function ownerClient(): Promise<AdminClient> {
+  const visitor = new AdminClient({ baseUrl: server.url, transport: nodeTransport });
+  const answer = (await visitor.signIn('dono@cafe.example', 'uma-palavra-passe-longa')) as {
+    token: string;
+  };
+  return new AdminClient({ baseUrl: server.url, token: answer.token, transport: nodeTransport });
+}
+
 beforeAll(async () => {
   writeFileSync(join(dir, 'seed.json'), JSON.stringify(testSeed(Date.now())));
   server = await startServerProcess({
@@ -33,16 +41,7 @@ beforeAll(async () => {
     VELMO_SEED: join(dir, 'seed.json'),
   });
   // A manager besides the owner.
-  const owner = new AdminClient({
-    baseUrl: server.url,
-    token: (
-      (await new AdminClient({ baseUrl: server.url, transport: nodeTransport }).signIn(
-        'dono@cafe.example',
-        'uma-palavra-passe-longa',
-      )) as { token: string }
-    ).token,
-    transport: nodeTransport,
-  });
+  const owner = await ownerClient();
   const link = AdminLinkSchema.parse(await owner.inviteManager('gestor@cafe.example', 'gestor'));
   await new AdminClient({ baseUrl: server.url, transport: nodeTransport }).acceptLink({
     token: link.token,
@@ -110,9 +109,9 @@ describe('console', () => {
     ]);
     await waitFor(() => expect(screen.getAllByRole('row')).toHaveLength(3));
     expect(screen.getAllByRole('row').map((row) => row.textContent)).toEqual([
-      'FuncionárioEstadoDesdeÚltima picagemHoje',
-      'Nuno ReisFora de serviço——0:00',
-      'Rita LopesFora de serviço——0:00',
+      'FuncionárioEstadoDesdeÚltima picagemHojeAlerta legal',
+      'Nuno ReisFora de serviço——0:00—',
+      'Rita LopesFora de serviço——0:00—',
     ]);
   });
 
@@ -208,5 +207,59 @@ describe('console', () => {
     expect(screen.getByText('O nome do local tem de ter entre 2 e 120 caracteres.')).toBeTruthy();
     expect(screen.getByText('Coordenadas inválidas.')).toBeTruthy();
     expect(screen.getByText('O raio tem de estar entre 25 e 2000 metros.')).toBeTruthy();
+  });
+
+  test('labour limits: the form refuses values outside the Code; the month and Agora show the alerts', async () => {
+    showConsole('/empresa');
+    await signIn('dono@cafe.example', 'uma-palavra-passe-longa');
+    await screen.findByRole('heading', { name: 'Limites legais' });
+    const stretch = await screen.findByLabelText(/Trabalho seguido sem intervalo/);
+    expect((stretch as HTMLInputElement).value).toBe('300');
+    fireEvent.change(stretch, { target: { value: '420' } });
+    fireEvent.change(screen.getByLabelText(/Limite anual/), { target: { value: '201' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Guardar limites' }));
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'O trabalho seguido sem intervalo tem de ficar entre 1 h e 6 h (art. 213.º). ' +
+        'O limite anual de trabalho suplementar tem de ficar entre 1 h e 200 h (art. 228.º).',
+    );
+    fireEvent.change(stretch, { target: { value: '300' } });
+    fireEvent.change(screen.getByLabelText(/Limite anual/), { target: { value: '' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Guardar limites' }));
+    });
+    expect((await screen.findByRole('status')).textContent).toBe('Limites guardados.');
+
+    // Nuno: six hours without a break on 6 October, and at work for over five hours now.
+    const owner = await ownerClient();
+    const employees = (await owner.employees()) as { id: string; code: string }[];
+    const nuno = employees.find((employee) => employee.code === 'N2')!.id;
+    for (const [kind, at] of [
+      ['entrada', '2026-10-06T09:00:00+01:00'],
+      ['saida', '2026-10-06T15:00:00+01:00'],
+      ['entrada', new Date(Date.now() - 310 * 60_000).toISOString()],
+    ] as const) {
+      await owner.addPunch({ employeeId: nuno, kind, at, reason: 'Registo em papel' });
+    }
+
+    fireEvent.click(screen.getByRole('link', { name: 'Mês' }));
+    fireEvent.change(await screen.findByLabelText('Mês'), { target: { value: '2026-10' } });
+    const month = await screen.findByRole('row', { name: /Nuno Reis/ });
+    await waitFor(() =>
+      expect(within(month).getByRole('listitem').textContent).toBe(
+        '06/10 Mais de 5 h de trabalho seguido sem intervalo: 6 h (art. 213.º do Código do Trabalho)',
+      ),
+    );
+    const rita = screen.getByRole('row', { name: /Rita Lopes/ });
+    expect(within(rita).getAllByRole('cell').pop()!.textContent).toBe('Sem alertas');
+
+    fireEvent.click(screen.getByRole('link', { name: 'Agora' }));
+    const now = await screen.findByRole('row', { name: /Nuno Reis/ });
+    await waitFor(() =>
+      expect(within(now).getAllByRole('cell').pop()!.textContent).toMatch(
+        /^⚠ Mais de 5 h de trabalho seguido sem intervalo: 5 h 1\d min \(art\. 213\.º do Código do Trabalho\)$/,
+      ),
+    );
   });
 });

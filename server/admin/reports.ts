@@ -3,7 +3,7 @@
  * work now. Both come from the same sessions and summaries as the employee's own screens.
  */
 import type { EmployeeMonth, EmployeeRef, MonthlyReport, PresenceItem } from '../../api';
-import { durationText, labourAlertText, liveLabourAlert, type PunchView } from '../../core';
+import { labourAlertMeasure, labourAlertText, liveLabourAlert, type PunchView } from '../../core';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
 import { todayWithSessions } from '../views';
 import { csvDocument, hours } from './csv';
@@ -67,7 +67,7 @@ function alertCell(alerts: EmployeeMonth['alerts']): string {
     .map((alert) => {
       const [, month, day] = alert.date.split('-');
       const text = labourAlertText(alert);
-      return `${day}/${month} ${text}: ${durationText(alert.minutes)} (${alert.article})`;
+      return `${day}/${month} ${text}: ${labourAlertMeasure(alert)} (${alert.article})`;
     })
     .join(' | ');
 }

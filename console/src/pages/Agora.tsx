@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { PresenceItemSchema } from '../../../api';
 import { localTimeLabel, palette, placeLabel, PUNCH_LABELS, STATUS_LABELS } from '../../../core';
 import { useSession } from '../session';
+import { LiveAlert } from '../labour';
 import { ErrorText, hmm } from '../parts';
 
 const STATUS_COLOURS = {
@@ -32,6 +33,7 @@ export function Agora({ timezone }: { timezone: string }) {
             <th scope="col">Desde</th>
             <th scope="col">Última picagem</th>
             <th scope="col">Hoje</th>
+            <th scope="col">Alerta legal</th>
           </tr>
         </thead>
         <tbody>
@@ -48,6 +50,9 @@ export function Agora({ timezone }: { timezone: string }) {
                   : `${PUNCH_LABELS[item.lastPunch.kind]} · ${placeLabel(item.lastPunch, true)}`}
               </td>
               <td>{hmm(item.workedTodayMinutes)}</td>
+              <td>
+                <LiveAlert alert={item.labourAlert} />
+              </td>
             </tr>
           ))}
         </tbody>

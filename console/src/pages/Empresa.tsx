@@ -5,8 +5,9 @@ import { CompanySchema, type Company } from '../../../api';
 import { HolidaySchema, localDateKey } from '../../../core';
 import { useSession } from '../session';
 import { ErrorText } from '../parts';
+import { LimitesLegais } from './LimitesLegais';
 
-/** Company settings and the holidays of a year (the owner's page). */
+/** Company settings, the labour-law limits and the holidays of a year (the owner's page). */
 export function Empresa({ now = Date.now }: { now?: () => number }) {
   const { client } = useSession();
   const company = useQuery({
@@ -23,6 +24,7 @@ export function Empresa({ now = Date.now }: { now?: () => number }) {
       <h1>Empresa</h1>
       <ErrorText error={company.error} />
       {company.data ? <CompanyForm key={company.dataUpdatedAt} company={company.data} /> : null}
+      <LimitesLegais />
       <h2>Feriados de {year}</h2>
       <label>
         Ano

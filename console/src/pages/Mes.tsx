@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { MonthlyReportSchema, type EmployeeMonth } from '../../../api';
 import { localDateKey } from '../../../core';
 import { useSession } from '../session';
+import { AlertList } from '../labour';
 import { ErrorText, hmm } from '../parts';
 
 const BAR = 6;
@@ -44,7 +45,10 @@ function DaysChart({ row }: { row: EmployeeMonth }) {
   );
 }
 
-/** The month of every employee: the table in "h:mm", each one's days as a chart, the CSV. */
+/**
+ * The month of every employee: the table in "h:mm", each one's days as a chart, the labour-law
+ * alerts with their articles, the CSV.
+ */
 export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () => number }) {
   const { client } = useSession();
   const [month, setMonth] = useState(() => localDateKey(now(), timezone).slice(0, 7));
@@ -94,6 +98,7 @@ export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () =
             <th scope="col">Anomalias</th>
             <th scope="col">Dias</th>
             <th scope="col">Dias: trabalhado e previsto</th>
+            <th scope="col">Alertas legais</th>
           </tr>
         </thead>
         <tbody>
@@ -110,6 +115,9 @@ export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () =
               <td>{row.daysWorked}</td>
               <td>
                 <DaysChart row={row} />
+              </td>
+              <td>
+                <AlertList alerts={row.alerts} />
               </td>
             </tr>
           ))}

@@ -1,0 +1,30 @@
+/** How the console shows labour-law alerts: the text with its limit, what was measured, the article. */
+import type { LabourAlertRecord } from '../../api';
+import { labourAlertMeasure, labourAlertText } from '../../core';
+
+/** "06/10" of a date key. */
+const dayMonth = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}`;
+
+export function AlertList({ alerts }: { alerts: readonly LabourAlertRecord[] }) {
+  if (alerts.length === 0) return <span className="muted">Sem alertas</span>;
+  return (
+    <ul className="alerts">
+      {alerts.map((alert, i) => (
+        <li key={`${alert.code}-${alert.date}-${i}`}>
+          <strong>{dayMonth(alert.date)}</strong> {labourAlertText(alert)}:{' '}
+          {labourAlertMeasure(alert)} <span className="muted">({alert.article})</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The live alert of someone at work now: a mark with the stretch so far. */
+export function LiveAlert({ alert }: { alert: LabourAlertRecord | null }) {
+  if (alert === null) return <span className="muted">—</span>;
+  return (
+    <span className="warning" title={alert.article}>
+      ⚠ {labourAlertText(alert)}: {labourAlertMeasure(alert)} ({alert.article})
+    </span>
+  );
+}
