@@ -16,8 +16,11 @@ const MONTH = '2024-10';
 const NOW = Date.parse('2024-11-04T12:00:00Z');
 const MONTHS = 10_000;
 
-/** 22 working days of 08:00–13:00, 14:00–18:30 with a few minutes of jitter. */
-function employeeMonth(jitter: number): TimedPunch[] {
+/**
+ * 23 working days of 08:00–13:00, 14:10–18:30 with a few minutes of jitter; in a month with
+ * breaches the morning runs to 13:10, past the 5 hours of consecutive work.
+ */
+function employeeMonth(jitter: number, breaches: boolean): TimedPunch[] {
   return daysOfMonth(MONTH)
     .filter((key) => isoWeekday(key) <= 5)
     .flatMap((key) => {
@@ -25,14 +28,15 @@ function employeeMonth(jitter: number): TimedPunch[] {
       const at = (h: number, min: number) => zonedToUtc(y, m, d, h, min + jitter, TZ);
       return [
         { kind: 'entrada', at: at(8, 0) },
-        { kind: 'inicio_pausa', at: at(13, 0) },
-        { kind: 'fim_pausa', at: at(14, 0) },
+        { kind: 'inicio_pausa', at: at(13, breaches ? 10 : 0) },
+        { kind: 'fim_pausa', at: at(14, 10) },
         { kind: 'saida', at: at(18, 30) },
       ];
     });
 }
 
-const months = Array.from({ length: 50 }, (_, i) => employeeMonth(i % 20));
+// One month in three with breaches, so that the alerts are made as well as looked for.
+const months = Array.from({ length: 50 }, (_, i) => employeeMonth(i % 20, i % 3 === 0));
 const time = (work: () => void) => {
   const start = process.hrtime.bigint();
   work();
@@ -49,7 +53,9 @@ const summaryMs = time(() => {
 let alerts = 0;
 const alertMs = time(() => {
   for (const days of summaries) {
-    alerts += labourAlerts(days, { normalDailyMinutes: 480, now: NOW }).length;
+    // Overtime earlier in the year near the yearly cap, so that its marks are crossed too.
+    const options = { normalDailyMinutes: 480, now: NOW, overtimeBeforeMinutes: 9_000 };
+    alerts += labourAlerts(days, options).length;
   }
 });
 console.log(`\nLabour alerts over ${MONTHS} employee-months (${alerts} alerts found)`);
