@@ -17,6 +17,7 @@ import {
   ManualPunchSchema,
   MemberSchema,
   PendingInviteSchema,
+  LabourSettingsSchema,
   PresenceItemSchema,
   RoleSchema,
   SessionUserSchema,
@@ -41,6 +42,13 @@ const view = {
   voided: null,
 };
 const ref = { id: UUID, name: 'Ana', code: 'A1' };
+const alert = {
+  code: 'trabalho_consecutivo',
+  date: '2026-11-03',
+  minutes: 301,
+  limitMinutes: 300,
+  article: 'art. 213.º do Código do Trabalho',
+};
 const kiosk = { id: UUID, name: 'Entrada', siteName: 'Sede', secret: 'ab' };
 const update = {
   name: 'Ana',
@@ -315,8 +323,35 @@ const tables: [string, z.ZodType, Case[]][] = [
           lastPunch: view,
           workedTodayMinutes: 30,
           attention: [],
+          labourAlert: null,
         },
         true,
+      ],
+      [
+        'an item with a live alert',
+        {
+          employee: ref,
+          status: 'a_trabalhar',
+          since: null,
+          lastPunch: view,
+          workedTodayMinutes: 301,
+          attention: ['trabalho_consecutivo'],
+          labourAlert: alert,
+        },
+        true,
+      ],
+      [
+        'an alert of an unknown code',
+        {
+          employee: ref,
+          status: 'a_trabalhar',
+          since: null,
+          lastPunch: view,
+          workedTodayMinutes: 301,
+          attention: [],
+          labourAlert: { ...alert, code: 'cansaco' },
+        },
+        false,
       ],
       [
         'an unknown status',
@@ -327,6 +362,33 @@ const tables: [string, z.ZodType, Case[]][] = [
           lastPunch: null,
           workedTodayMinutes: 0,
           attention: [],
+          labourAlert: null,
+        },
+        false,
+      ],
+    ],
+  ],
+  [
+    'LabourSettingsSchema',
+    LabourSettingsSchema,
+    [
+      [
+        'the defaults',
+        {
+          companySize: 'micro_pequena',
+          consecutiveMinutes: 300,
+          minBreakMinutes: 60,
+          annualOvertimeHours: null,
+        },
+        true,
+      ],
+      [
+        'an unknown size',
+        {
+          companySize: 'grande',
+          consecutiveMinutes: 300,
+          minBreakMinutes: 60,
+          annualOvertimeHours: 150,
         },
         false,
       ],
