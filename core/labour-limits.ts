@@ -115,6 +115,12 @@ function stretches(spans: readonly Interval[], minBreakMs: number): Interval[] {
 
 const minutesOf = (ms: number) => Math.round(ms / MINUTE);
 
+/** The longest stretch of work allowed on a day with this much work. */
+const stretchLimit = (limits: LabourLimits, workedMinutes: number) =>
+  workedMinutes > limits.longDayMinutes
+    ? limits.consecutiveLongDayMinutes
+    : limits.consecutiveMinutes;
+
 /**
  * The alerts of consecutive days, in date order. The first day is read only for the rest
  * across the following night and for the days in a row with work; its own alerts are not given.
@@ -136,10 +142,7 @@ export function labourAlerts(days: readonly DaySummary[], options: LabourOptions
     if (index === 0) return;
 
     // Consecutive work.
-    const limit =
-      day.workedMinutes > limits.longDayMinutes
-        ? limits.consecutiveLongDayMinutes
-        : limits.consecutiveMinutes;
+    const limit = stretchLimit(limits, day.workedMinutes);
     for (const stretch of stretches(
       workSpans(day.sessions, now),
       limits.minBreakMinutes * MINUTE,
@@ -218,8 +221,7 @@ export function liveLabourAlert(
   const last = stretches(spans, limits.minBreakMinutes * MINUTE).pop();
   if (last === undefined || last.end < options.now) return null;
   const worked = minutesOf(spans.reduce((sum, span) => sum + span.end - span.start, 0));
-  const limit =
-    worked > limits.longDayMinutes ? limits.consecutiveLongDayMinutes : limits.consecutiveMinutes;
+  const limit = stretchLimit(limits, worked);
   const minutes = minutesOf(last.end - last.start);
   if (minutes <= limit) return null;
   const code = 'trabalho_consecutivo';

@@ -84,7 +84,8 @@ export async function statusAt(
   return last === null ? 'fora' : (statusFrom([{ kind: last, at: 0 }]) ?? 'fora');
 }
 
-function scheduleOf(employee: EmployeeRow): Schedule | undefined {
+/** The employee's own schedule, or undefined for the default week. */
+export function scheduleOf(employee: Pick<EmployeeRow, 'schedule_json'>): Schedule | undefined {
   if (employee.schedule_json === null) return undefined;
   return ScheduleSchema.parse(JSON.parse(employee.schedule_json));
 }

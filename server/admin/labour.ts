@@ -9,14 +9,13 @@ import {
   labourAlerts,
   labourLimitsFor,
   normalizeLabourSettings,
-  ScheduleSchema,
   scheduleLabourFacts,
   type LabourAlert,
   type LabourLimits,
   type LabourSettings,
 } from '../../core';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
-import { monthSummaries, monthViewOf } from '../views';
+import { monthSummaries, monthViewOf, scheduleOf } from '../views';
 
 /** The company's stored settings, or the Code's defaults when it has none. */
 export function labourSettingsOf(company: CompanyRow): LabourSettings {
@@ -26,18 +25,14 @@ export function labourSettingsOf(company: CompanyRow): LabourSettings {
   return outcome.settings;
 }
 
-/** The limits and the normal daily period that apply to one employee of the company. */
+/** The limits and the normal daily period that apply to one employee under the settings. */
 export function employeeLimits(
-  company: CompanyRow,
+  settings: LabourSettings,
   employee: EmployeeRow,
 ): { limits: LabourLimits; normalDailyMinutes: number } {
-  const schedule =
-    employee.schedule_json === null
-      ? undefined
-      : ScheduleSchema.parse(JSON.parse(employee.schedule_json));
-  const facts = scheduleLabourFacts(schedule);
+  const facts = scheduleLabourFacts(scheduleOf(employee));
   return {
-    limits: labourLimitsFor(labourSettingsOf(company), facts.partTime),
+    limits: labourLimitsFor(settings, facts.partTime),
     normalDailyMinutes: facts.normalDailyMinutes,
   };
 }
@@ -56,6 +51,7 @@ function monthsRead(monthKey: string): string[] {
 export async function monthWithAlerts(
   repository: Repository,
   company: CompanyRow,
+  settings: LabourSettings,
   employee: EmployeeRow,
   monthKey: string,
   now: number,
@@ -69,7 +65,7 @@ export async function monthWithAlerts(
     .filter((summary) => summary.month.startsWith(year))
     .reduce((sum, summary) => sum + summary.overtimeMinutes, 0);
   const dayBefore = before?.days[before.days.length - 1];
-  const { limits, normalDailyMinutes } = employeeLimits(company, employee);
+  const { limits, normalDailyMinutes } = employeeLimits(settings, employee);
   const alerts = labourAlerts(dayBefore === undefined ? month.days : [dayBefore, ...month.days], {
     limits,
     normalDailyMinutes,

@@ -7,7 +7,7 @@ import { labourAlertMeasure, labourAlertText, liveLabourAlert, type PunchView } 
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
 import { todayWithSessions } from '../views';
 import { csvDocument, hours } from './csv';
-import { employeeLimits, monthWithAlerts } from './labour';
+import { employeeLimits, labourSettingsOf, monthWithAlerts } from './labour';
 
 const ref = (employee: EmployeeRow): EmployeeRef => ({
   id: employee.id,
@@ -23,8 +23,16 @@ export async function monthlyReport(
   now: number,
 ): Promise<MonthlyReport> {
   const rows: EmployeeMonth[] = [];
+  const settings = labourSettingsOf(company);
   for (const employee of employees) {
-    const { view, alerts } = await monthWithAlerts(repository, company, employee, month, now);
+    const { view, alerts } = await monthWithAlerts(
+      repository,
+      company,
+      settings,
+      employee,
+      month,
+      now,
+    );
     rows.push({
       employee: ref(employee),
       workedMinutes: view.workedMinutes,
@@ -102,11 +110,12 @@ export async function presence(
   now: number,
 ): Promise<PresenceItem[]> {
   const items: PresenceItem[] = [];
+  const settings = labourSettingsOf(company);
   for (const employee of employees) {
     const { today, sessions } = await todayWithSessions(repository, company, employee, now);
     const labourAlert = liveLabourAlert(sessions, {
       now,
-      limits: employeeLimits(company, employee).limits,
+      limits: employeeLimits(settings, employee).limits,
     });
     const counting = today.punches.filter((punch) => punch.voided === null);
     const last: PunchView | null = counting[counting.length - 1] ?? null;

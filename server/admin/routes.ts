@@ -42,7 +42,6 @@ import {
   normalizeHolidayConfig,
   normalizeLabourSettings,
   normalizeSiteInput,
-  ScheduleSchema,
   validateAbsence,
   validateSchedule,
   zonedToUtc,
@@ -52,7 +51,7 @@ import {
 import { HttpError, invalidRequest } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
-import { MONTH_KEY, punchView, siteRecord } from '../views';
+import { MONTH_KEY, punchView, scheduleOf, siteRecord } from '../views';
 import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
@@ -107,10 +106,7 @@ function employeeRecord(
     phone: row.phone,
     active: row.active === 1,
     devices: row.devices,
-    schedule:
-      row.schedule_json === null
-        ? { ...DEFAULT_SCHEDULE }
-        : ScheduleSchema.parse(JSON.parse(row.schedule_json)),
+    schedule: scheduleOf(row) ?? { ...DEFAULT_SCHEDULE },
     lastSeenAt: row.last_seen_ms === null ? null : iso(row.last_seen_ms),
   };
 }
