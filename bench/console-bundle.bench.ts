@@ -12,21 +12,13 @@ const GOAL_KB = 250;
 
 const out = mkdtempSync(join(tmpdir(), 'velmo-console-bench-'));
 try {
-  const build = spawnSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--config',
-      join(root, 'console', 'vite.config.ts'),
-      '--outDir',
-      out,
-      '--logLevel',
-      'error',
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (build.status !== 0) throw new Error('vite build falhou');
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build-console.js'), out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+  });
+  // Vite's warnings are shown only when the build fails, so the figures stand alone.
+  if (build.status !== 0) throw new Error(`vite build falhou:\n${build.stderr}`);
   const assets = join(out, 'assets');
   const size = (file: string) => {
     const bytes = readFileSync(join(assets, file));

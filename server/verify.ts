@@ -64,20 +64,29 @@ function verifyAs(
   }
 }
 
+/** The key object and the signature's bytes, or null when either text is not one. */
+function keyAndBytes(
+  signature: string,
+  publicKey: string,
+): { key: KeyObject; bytes: Uint8Array } | null {
+  const key = publicKeyObject(publicKey);
+  if (key === null) return null;
+  try {
+    return { key, bytes: fromBase64Url(signature) };
+  } catch {
+    return null;
+  }
+}
+
 /** True for a valid r‖s or DER signature of the message under the key. */
 export function verifySignature(
   message: Uint8Array,
   signature: string,
   publicKey: string,
 ): boolean {
-  const key = publicKeyObject(publicKey);
-  if (key === null) return false;
-  let bytes: Uint8Array;
-  try {
-    bytes = fromBase64Url(signature);
-  } catch {
-    return false;
-  }
+  const parts = keyAndBytes(signature, publicKey);
+  if (parts === null) return false;
+  const { key, bytes } = parts;
   if (bytes.length === 64 && verifyAs('ieee-p1363', message, key, bytes)) return true;
   return verifyAs('der', message, key, bytes);
 }
@@ -106,14 +115,9 @@ export async function verifySignatureAsync(
   signature: string,
   publicKey: string,
 ): Promise<boolean> {
-  const key = publicKeyObject(publicKey);
-  if (key === null) return false;
-  let bytes: Uint8Array;
-  try {
-    bytes = fromBase64Url(signature);
-  } catch {
-    return false;
-  }
+  const parts = keyAndBytes(signature, publicKey);
+  if (parts === null) return false;
+  const { key, bytes } = parts;
   if (bytes.length === 64 && (await verifyAsInPool('ieee-p1363', message, key, bytes))) {
     return true;
   }
