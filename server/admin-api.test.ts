@@ -1,8 +1,6 @@
 /**
  * @jest-environment node
  */
-import { randomBytes } from 'node:crypto';
-
 import {
   AdminClient,
   AdminLinkSchema,
@@ -11,7 +9,6 @@ import {
   AbsenceSchema,
   ApiRequestError,
   CompanySchema,
-  DeviceClient,
   EmployeeSchema,
   InviteSchema,
   KioskPublicSchema,
@@ -21,13 +18,13 @@ import {
   PresenceItemSchema,
   SiteSchema,
   getKiosk,
-  softwareSigner,
   type AdminMe,
 } from '../api';
-import { generateSecretKey, HolidaySchema, publicKeyFromSecret, zonedToUtc } from '../core';
+import { HolidaySchema, zonedToUtc } from '../core';
 import { ENGINES } from '../testing/engines';
 import { nodeTransport } from '../testing/node-transport';
 import { refusal } from '../testing/refusal';
+import { enrolTestPhone } from '../testing/test-phone';
 import { startTestServer, testSeed, type TestServer } from '../testing/test-server';
 import { CSV_HEADER } from './admin/reports';
 import { prepareSeed } from './seed';
@@ -45,20 +42,7 @@ async function signIn(email = OWNER.email, password = OWNER.password): Promise<A
   return client(answer.token);
 }
 
-async function enrolPhone(code: string) {
-  const secret = generateSecretKey(randomBytes(48));
-  const me = await DeviceClient.enroll(
-    server.url,
-    { code, publicKey: publicKeyFromSecret(secret), platform: 'android' },
-    nodeTransport,
-  );
-  return new DeviceClient({
-    baseUrl: server.url,
-    deviceId: me.deviceId,
-    signer: softwareSigner(secret),
-    transport: nodeTransport,
-  });
-}
+const enrolPhone = async (code: string) => (await enrolTestPhone(server.url, code)).client;
 
 const lisbonToday = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Lisbon' });
 

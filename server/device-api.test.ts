@@ -23,6 +23,7 @@ import {
 import { ENGINES } from '../testing/engines';
 import { nodeTransport } from '../testing/node-transport';
 import { refusal as rejection } from '../testing/refusal';
+import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
 import {
   KIOSK_ID,
   KIOSK_SECRET,
@@ -33,28 +34,9 @@ import {
 
 let server: TestServer;
 
-interface Phone {
-  client: DeviceClient;
-  secret: Uint8Array;
-  deviceId: string;
-}
+type Phone = TestPhone;
 
-async function enrol(code = 'CODE-0001'): Promise<Phone> {
-  const secret = generateSecretKey(randomBytes(48));
-  const me = await DeviceClient.enroll(
-    server.url,
-    { code, publicKey: publicKeyFromSecret(secret), platform: 'android', model: 'Teste' },
-    nodeTransport,
-  );
-  MeSchema.parse(me);
-  const client = new DeviceClient({
-    baseUrl: server.url,
-    deviceId: me.deviceId,
-    signer: softwareSigner(secret),
-    transport: nodeTransport,
-  });
-  return { client, secret, deviceId: me.deviceId };
-}
+const enrol = (code = 'CODE-0001'): Promise<Phone> => enrolTestPhone(server.url, code, 'Teste');
 
 const AT_SITE = { lat: SITE.lat, lon: SITE.lon, accuracyM: 10 };
 const FAR = { lat: 38.75, lon: -9.2, accuracyM: 10 };

@@ -3,15 +3,14 @@
  */
 // The server killed with SIGKILL while batches arrive, then started again on the same file:
 // every punch it answered "gravada" or "duplicada" is there, and no batch is half stored.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DeviceClient, softwareSigner } from '../api';
-import { generateSecretKey, publicKeyFromSecret } from '../core';
-import { nodeTransport } from '../testing/node-transport';
+import type { DeviceClient } from '../api';
 import { startServerProcess, stopServerProcess } from '../testing/server-process';
+import { enrolTestPhone } from '../testing/test-phone';
 import { testSeed } from '../testing/test-server';
 import { openSqlite } from './db/open';
 
@@ -26,20 +25,9 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 test('SIGKILL during ingest loses no answered punch and keeps no half batch', async () => {
   const first = await startServerProcess(env);
   const clients = await Promise.all(
-    ['CODE-0001', 'CODE-0002', 'CODE-0003'].map(async (code) => {
-      const secret = generateSecretKey(randomBytes(48));
-      const me = await DeviceClient.enroll(
-        first.url,
-        { code, publicKey: publicKeyFromSecret(secret), platform: 'android' },
-        nodeTransport,
-      );
-      return new DeviceClient({
-        baseUrl: first.url,
-        deviceId: me.deviceId,
-        signer: softwareSigner(secret),
-        transport: nodeTransport,
-      });
-    }),
+    ['CODE-0001', 'CODE-0002', 'CODE-0003'].map(
+      async (code) => (await enrolTestPhone(first.url, code)).client,
+    ),
   );
 
   const batches: string[][] = [];
