@@ -109,3 +109,25 @@ export function EmployeeField(props: {
     </label>
   );
 }
+
+/** A labelled choice among codes, each option showing the code's label. */
+export function CodeField<T extends string>(props: {
+  label: string;
+  codes: readonly T[];
+  labels: Readonly<Record<T, string>>;
+  value: T;
+  onChange: (code: T) => void;
+}) {
+  return (
+    <label>
+      {props.label}
+      <select value={props.value} onChange={(e) => props.onChange(e.target.value as T)}>
+        {props.codes.map((code) => (
+          <option key={code} value={code}>
+            {props.labels[code]}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}

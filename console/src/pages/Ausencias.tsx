@@ -10,7 +10,7 @@ import {
   type AbsenceKind,
 } from '../../../core';
 import { useSession } from '../session';
-import { EmployeeField, ErrorText, useEmployees } from '../parts';
+import { CodeField, EmployeeField, ErrorText, useEmployees } from '../parts';
 
 export function Ausencias({ timezone, now = Date.now }: { timezone: string; now?: () => number }) {
   const { client } = useSession();
@@ -110,19 +110,13 @@ export function Ausencias({ timezone, now = Date.now }: { timezone: string; now?
           none="Escolha…"
           required
         />
-        <label>
-          Tipo
-          <select
-            value={draft.kind}
-            onChange={(e) => setDraft({ ...draft, kind: e.target.value as AbsenceKind })}
-          >
-            {ABSENCE_KINDS.map((kind) => (
-              <option key={kind} value={kind}>
-                {ABSENCE_LABELS[kind]}
-              </option>
-            ))}
-          </select>
-        </label>
+        <CodeField
+          label="Tipo"
+          codes={ABSENCE_KINDS}
+          labels={ABSENCE_LABELS}
+          value={draft.kind}
+          onChange={(kind) => setDraft({ ...draft, kind })}
+        />
         <label>
           Primeiro dia
           <input

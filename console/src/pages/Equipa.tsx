@@ -9,7 +9,11 @@ import {
   type Role,
 } from '../../../api';
 import { useSession } from '../session';
-import { ErrorText } from '../parts';
+import { CodeField, ErrorText } from '../parts';
+
+/** The roles a manager may be given, the narrower first. */
+const ROLES = ['gestor', 'dono'] as const satisfies readonly Role[];
+const ROLE_LABELS: Readonly<Record<Role, string>> = { gestor: 'Gestor', dono: 'Dono' };
 
 /** The management team (the owner's page): invite by e-mail and role, revoke, reset links. */
 export function Equipa() {
@@ -98,13 +102,13 @@ export function Equipa() {
           E-mail
           <input type="email" value={email} onChange={(e) => setEmail(e.target.value)} required />
         </label>
-        <label>
-          Papel
-          <select value={role} onChange={(e) => setRole(e.target.value as Role)}>
-            <option value="gestor">Gestor</option>
-            <option value="dono">Dono</option>
-          </select>
-        </label>
+        <CodeField
+          label="Papel"
+          codes={ROLES}
+          labels={ROLE_LABELS}
+          value={role}
+          onChange={setRole}
+        />
         <ErrorText error={invite.error} />
         <button className="primary" type="submit">
           Criar convite

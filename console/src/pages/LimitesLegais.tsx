@@ -2,14 +2,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { LabourSettingsSchema, type LabourSettingsRecord } from '../../../api';
-import {
-  annualOvertimeCapHours,
-  COMPANY_SIZE_LABELS,
-  COMPANY_SIZES,
-  type CompanySize,
-} from '../../../core';
+import { annualOvertimeCapHours, COMPANY_SIZE_LABELS, COMPANY_SIZES } from '../../../core';
 import { useSession } from '../session';
-import { ErrorText } from '../parts';
+import { CodeField, ErrorText } from '../parts';
 
 /** The labour-law limits the alerts are measured against (part of the owner's "Empresa"). */
 export function LimitesLegais() {
@@ -67,19 +62,13 @@ function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
       }}
       style={{ maxWidth: 480 }}
     >
-      <label>
-        Dimensão da empresa
-        <select
-          value={draft.companySize}
-          onChange={(e) => setDraft({ ...draft, companySize: e.target.value as CompanySize })}
-        >
-          {COMPANY_SIZES.map((size) => (
-            <option key={size} value={size}>
-              {COMPANY_SIZE_LABELS[size]}
-            </option>
-          ))}
-        </select>
-      </label>
+      <CodeField
+        label="Dimensão da empresa"
+        codes={COMPANY_SIZES}
+        labels={COMPANY_SIZE_LABELS}
+        value={draft.companySize}
+        onChange={(companySize) => setDraft({ ...draft, companySize })}
+      />
       <label>
         Trabalho seguido sem intervalo, no máximo (minutos)
         <input

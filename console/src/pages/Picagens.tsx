@@ -13,7 +13,7 @@ import {
   type PunchKind,
 } from '../../../core';
 import { useSession } from '../session';
-import { Dialog, EmployeeField, ErrorText, useEmployees } from '../parts';
+import { CodeField, Dialog, EmployeeField, ErrorText, useEmployees } from '../parts';
 
 /** A day's punches, with manual additions and voids, each confirmed in a dialog. */
 export function Picagens({ timezone, now = Date.now }: { timezone: string; now?: () => number }) {
@@ -177,19 +177,13 @@ export function Picagens({ timezone, now = Date.now }: { timezone: string; now?:
             none="Escolha…"
             required
           />
-          <label>
-            Tipo
-            <select
-              value={manual.kind}
-              onChange={(e) => setManual({ ...manual, kind: e.target.value as PunchKind })}
-            >
-              {PUNCH_KINDS.map((kind) => (
-                <option key={kind} value={kind}>
-                  {PUNCH_LABELS[kind]}
-                </option>
-              ))}
-            </select>
-          </label>
+          <CodeField
+            label="Tipo"
+            codes={PUNCH_KINDS}
+            labels={PUNCH_LABELS}
+            value={manual.kind}
+            onChange={(kind) => setManual({ ...manual, kind })}
+          />
           <label>
             Hora ({date})
             <input
