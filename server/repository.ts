@@ -13,6 +13,7 @@ import type {
   KioskTable,
   PunchTable,
   SiteTable,
+  UserTable,
 } from './db/schema';
 
 export type CompanyRow = CompanyTable;
@@ -29,15 +30,8 @@ export interface NewInvite {
   expires_ms: number;
 }
 
-export interface NewUser {
-  id: string;
-  company_id: string;
-  email: string;
-  name: string;
-  role: string;
-  password_hash: string;
-  created_ms: number;
-}
+/** A new management user; the account starts active. */
+export type NewUser = Omit<UserTable, 'active'>;
 
 /** Everything a seed puts into an empty database, stored together or not at all. */
 export interface SeedRows {

@@ -218,7 +218,7 @@ export async function monthView(
 }
 
 /** A month's summary as the API's MonthView. */
-export function monthViewOf(summary: MonthSummary, tz: string): MonthView {
+function monthViewOf(summary: MonthSummary, tz: string): MonthView {
   const dayViews: DayView[] = summary.days.map((day) => {
     const first = day.sessions[0];
     const last = day.sessions[day.sessions.length - 1];

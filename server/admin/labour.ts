@@ -2,7 +2,6 @@
  * The labour-law alerts of an employee's month, read off the same summaries as the month's
  * figures, with the company's settings and the overtime worked earlier in the year.
  */
-import type { MonthView } from '../../api';
 import {
   addDays,
   DEFAULT_LABOUR_SETTINGS,
@@ -13,9 +12,10 @@ import {
   type LabourAlert,
   type LabourLimits,
   type LabourSettings,
+  type MonthSummary,
 } from '../../core';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
-import { monthSummaries, monthViewOf, scheduleOf } from '../views';
+import { monthSummaries, scheduleOf } from '../views';
 
 /** The company's stored settings, or the Code's defaults when it has none. */
 export function labourSettingsOf(company: CompanyRow): LabourSettings {
@@ -55,7 +55,7 @@ export async function monthWithAlerts(
   employee: EmployeeRow,
   monthKey: string,
   now: number,
-): Promise<{ view: MonthView; alerts: LabourAlert[] }> {
+): Promise<{ summary: MonthSummary; alerts: LabourAlert[] }> {
   const summaries = await monthSummaries(repository, company, employee, monthsRead(monthKey), now);
   const month = summaries[summaries.length - 1]!;
   const before = summaries[summaries.length - 2];
@@ -72,5 +72,5 @@ export async function monthWithAlerts(
     overtimeBeforeMinutes: overtimeBefore,
     now,
   });
-  return { view: monthViewOf(month, company.timezone), alerts };
+  return { summary: month, alerts };
 }

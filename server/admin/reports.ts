@@ -25,7 +25,7 @@ export async function monthlyReport(
   const rows: EmployeeMonth[] = [];
   const settings = labourSettingsOf(company);
   for (const employee of employees) {
-    const { view, alerts } = await monthWithAlerts(
+    const { summary, alerts } = await monthWithAlerts(
       repository,
       company,
       settings,
@@ -35,15 +35,15 @@ export async function monthlyReport(
     );
     rows.push({
       employee: ref(employee),
-      workedMinutes: view.workedMinutes,
-      expectedMinutes: view.expectedMinutes,
-      overtimeMinutes: view.overtimeMinutes,
-      deficitMinutes: view.deficitMinutes,
-      nightMinutes: view.nightMinutes,
-      balanceMinutes: view.balanceMinutes,
-      anomalies: view.anomalies,
-      daysWorked: view.daysWorked,
-      days: view.days.map((day) => ({
+      workedMinutes: summary.workedMinutes,
+      expectedMinutes: summary.expectedMinutes,
+      overtimeMinutes: summary.overtimeMinutes,
+      deficitMinutes: summary.deficitMinutes,
+      nightMinutes: summary.nightMinutes,
+      balanceMinutes: summary.balanceMinutes,
+      anomalies: summary.anomalies,
+      daysWorked: summary.daysWorked,
+      days: summary.days.map((day) => ({
         date: day.date,
         workedMinutes: day.workedMinutes,
         expectedMinutes: day.expectedMinutes,
