@@ -45,12 +45,14 @@ import {
   validateAbsence,
   validateSchedule,
   zonedToUtc,
-  addDays,
+  isRealDateKey,
+  parseDateKey,
   type HolidayConfig,
 } from '../../core';
 import { HttpError, invalidRequest } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
+import { MAX_FUTURE_MS } from '../punch-intake';
 import { MONTH_KEY, punchView, scheduleOf, siteRecord } from '../views';
 import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
@@ -383,6 +385,12 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     if (row === undefined) throw notFound('Funcionário');
     return employeeRecord(row);
   };
+  /** Refuses a code another employee of the company has (`except` is the one being edited). */
+  const refuseTakenCode = async (companyId: string, code: string, except: string | null) => {
+    if (await store.codeTaken(companyId, code, except)) {
+      throw new HttpError(409, 'codigo_repetido', `Já existe um funcionário com o código ${code}.`);
+    }
+  };
   const checkedSchedule = (schedule: unknown) => {
     if (schedule === undefined) return null;
     const errors = validateSchedule(schedule as Record<string, unknown>);
@@ -405,8 +413,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
         code = `E${String(n).padStart(3, '0')}`;
         if (!(await store.codeTaken(companyId, code, null))) break;
       }
-    } else if (await store.codeTaken(companyId, code, null)) {
-      throw new HttpError(409, 'codigo_repetido', `Já existe um funcionário com o código ${code}.`);
+    } else {
+      await refuseTakenCode(companyId, code, null);
     }
     const id = randomUUID();
     await store.insertEmployee({
@@ -426,13 +434,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   app.put('/v1/admin/employees/:id', anyRole, async (request) => {
     const body = parse(UpdateEmployeeSchema, request.body);
     const employee = await employeeOf(request);
-    if (await store.codeTaken(employee.company_id, body.code, employee.id)) {
-      throw new HttpError(
-        409,
-        'codigo_repetido',
-        `Já existe um funcionário com o código ${body.code}.`,
-      );
-    }
+    await refuseTakenCode(employee.company_id, body.code, employee.id);
     await store.updateEmployee(employee.company_id, employee.id, {
       name: body.name,
       code: body.code,
@@ -467,13 +469,11 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   app.get('/v1/admin/punches', anyRole, async (request) => {
     const company = await companyOf(request);
     const date = query(request).date ?? '';
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !daysOfMonth(date.slice(0, 7)).includes(date)) {
-      throw new HttpError(400, 'data_invalida', `Data inválida: ${date}`);
-    }
-    const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-    const from = zonedToUtc(y, m, d, 0, 0, company.timezone);
-    const next = addDays(date, 1).split('-').map(Number) as [number, number, number];
-    const to = zonedToUtc(next[0], next[1], next[2], 0, 0, company.timezone);
+    if (!isRealDateKey(date)) throw new HttpError(400, 'data_invalida', `Data inválida: ${date}`);
+    // From the day's local midnight to the next day's (the day number rolls over).
+    const { year, month, day } = parseDateKey(date);
+    const from = zonedToUtc(year, month, day, 0, 0, company.timezone);
+    const to = zonedToUtc(year, month, day + 1, 0, 0, company.timezone);
     const rows = await store.punches(company.id, from, to, query(request).employeeId ?? null);
     return rows.map(adminPunch);
   });
@@ -485,7 +485,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     if (employee === null) throw notFound('Funcionário');
     const at = Date.parse(body.at);
     const now = clock();
-    if (at > now + 5 * 60_000) {
+    if (at > now + MAX_FUTURE_MS) {
       throw new HttpError(400, 'hora_futura', 'Uma correção não pode ficar no futuro.');
     }
     const id = randomUUID();
