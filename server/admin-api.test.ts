@@ -22,11 +22,11 @@ import {
 } from '../api';
 import { HolidaySchema, zonedToUtc } from '../core';
 import { ENGINES } from '../testing/engines';
+import { parseCsv } from '../testing/csv-reader';
 import { nodeTransport } from '../testing/node-transport';
 import { refusal } from '../testing/refusal';
 import { enrolTestPhone } from '../testing/test-phone';
 import { startTestServer, testSeed, type TestServer } from '../testing/test-server';
-import { CSV_HEADER } from './admin/reports';
 import { prepareSeed } from './seed';
 
 const OWNER = { email: 'dono@cafe.example', password: 'uma-palavra-passe-longa' };
@@ -45,35 +45,6 @@ async function signIn(email = OWNER.email, password = OWNER.password): Promise<A
 const enrolPhone = async (code: string) => (await enrolTestPhone(server.url, code)).client;
 
 const lisbonToday = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Lisbon' });
-
-/** A reader of the CSV the server writes: ";" between fields, quotes doubled inside quotes. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ';') {
-      row.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-      i++;
-    } else field += c;
-  }
-  return rows;
-}
 
 describe.each(ENGINES)('on %s', (engine) => {
   beforeEach(async () => {
@@ -395,7 +366,22 @@ describe.each(ENGINES)('on %s', (engine) => {
       const csv = await owner.monthlyCsv(month);
       expect(csv.startsWith('\uFEFF')).toBe(true);
       const lines = parseCsv(csv.slice(1));
-      expect(lines[0]).toEqual(CSV_HEADER);
+      // The labels as a spreadsheet user reads them, written out here rather than taken from the
+      // server's own constant, so a changed label shows.
+      expect(lines[0]).toEqual([
+        'Funcionário',
+        'Código',
+        'Horas trabalhadas',
+        'Horas previstas',
+        'Horas extra',
+        'Horas em falta',
+        'Horas noturnas',
+        'Saldo (horas)',
+        'Anomalias',
+        'Dias trabalhados',
+        'Alertas legais',
+        'Alertas legais (descrição)',
+      ]);
       const parsed = lines.find((line) => line[0]!.startsWith('Nuno'))!;
       expect(parsed[0]).toBe('Nuno "Zé" Reis; Júnior');
       expect(parsed[2]).toBe('3,50');

@@ -13,7 +13,6 @@ import { ENGINES } from '../testing/engines';
 import { nodeTransport } from '../testing/node-transport';
 import { refusal } from '../testing/refusal';
 import { startTestServer, type TestServer } from '../testing/test-server';
-import { CSV_HEADER } from './admin/reports';
 
 let server: TestServer;
 
@@ -145,8 +144,7 @@ describe.each(ENGINES)('labour-law alerts on %s', (engine) => {
     expect(nunoMonth!.overtimeMinutes).toBe(281);
 
     const csv = (await admin.monthlyCsv('2026-11')).slice(1).split('\r\n');
-    expect(csv[0]!.split(';').slice(-2)).toEqual(CSV_HEADER.slice(-2));
-    expect(CSV_HEADER.slice(-2)).toEqual(['Alertas legais', 'Alertas legais (descrição)']);
+    expect(csv[0]!.split(';').slice(-2)).toEqual(['Alertas legais', 'Alertas legais (descrição)']);
     // The description joins the alerts with " | ", so it holds no ";" and needs no quotes.
     const cells = (name: string) =>
       csv

@@ -81,7 +81,7 @@ export interface Repository {
   /** The kind of the latest punch that counts (not voided) in [`fromMs`, `toMs`), or null. */
   lastKindBefore(employeeId: string, fromMs: number, toMs: number): Promise<string | null>;
   insertPunches(rows: readonly PunchRow[]): Promise<void>;
-  /** The employee's absences that touch the days from `firstDay` to `lastDay`. */
+  /** The employee's absences that touch the days from `firstDay` to `lastDay`, none cancelled. */
   absencesBetween(employeeId: string, firstDay: string, lastDay: string): Promise<AbsenceRow[]>;
   close(): Promise<void>;
 }
@@ -291,6 +291,7 @@ export class KyselyRepository implements Repository {
       .selectFrom('absences')
       .selectAll()
       .where('employee_id', '=', employeeId)
+      .where('cancelled_ms', 'is', null)
       .where('start_date', '<=', lastDay)
       .where('end_date', '>=', firstDay)
       .orderBy('start_date')

@@ -147,9 +147,9 @@ export async function todayWithSessions(
     orphans.filter((orphan) => orphan.date === today).map((orphan) => orphan.anomaly),
     options,
   );
-  const recent = counts(rows).filter(
-    (row) => row.captured_ms <= now && row.captured_ms > now - STATUS_LOOKBACK_MS,
-  );
+  // Every stored punch counts as soon as it is stored, also one a phone with a fast clock made
+  // a few minutes ahead of the server's: the intake took it, so the status must show it.
+  const recent = counts(rows).filter((row) => row.captured_ms > now - STATUS_LOOKBACK_MS);
   const status =
     statusFrom(recent.map((row) => ({ kind: row.kind, at: row.captured_ms }))) ?? 'fora';
   const state: TodayState = {

@@ -13,11 +13,16 @@ export interface TestPhone {
   me: MeResponse;
 }
 
-/** Enrols with the code and checks the answer's form; a refusal rejects with its ApiRequestError. */
+/**
+ * Enrols with the code and checks the answer's form; a refusal rejects with its ApiRequestError.
+ * The phone signs its requests by `clock` (the machine's unless given), so a test that moves the
+ * server's clock moves the phone's with it.
+ */
 export async function enrolTestPhone(
   baseUrl: string,
   code: string,
   model?: string,
+  clock: () => number = Date.now,
 ): Promise<TestPhone> {
   const secret = generateSecretKey(randomBytes(48));
   const me = await DeviceClient.enroll(
@@ -31,6 +36,7 @@ export async function enrolTestPhone(
     deviceId: me.deviceId,
     signer: softwareSigner(secret),
     transport: nodeTransport,
+    clock,
   });
   return { client, secret, deviceId: me.deviceId, me };
 }

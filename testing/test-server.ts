@@ -52,6 +52,10 @@ export interface TestServer {
   dir: string;
   /** Moves the server's clock by this many milliseconds from the real one. */
   offsetMs: number;
+  /** The server's clock, for a phone that must sign by it. */
+  clock(): number;
+  /** Sets the server's clock to this instant, from where it runs on. */
+  setNow(instant: number): void;
   close(): Promise<void>;
 }
 
@@ -102,6 +106,10 @@ export async function startTestServer(
     repository,
     dir,
     offsetMs: 0,
+    clock: () => Date.now() + server.offsetMs,
+    setNow(instant) {
+      server.offsetMs = instant - Date.now();
+    },
     async close() {
       await server.app.close();
       await repository.close();
@@ -116,7 +124,7 @@ export async function startTestServer(
     rateStore: databaseRateStore(db),
     enrollPerMinute: options.enrollPerMinute ?? 1000,
     signInPerMinute: options.signInPerMinute ?? 1000,
-    clock: () => Date.now() + server.offsetMs,
+    clock: () => server.clock(),
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();

@@ -54,7 +54,7 @@ export async function monthlyReport(
   return { month, employees: rows };
 }
 
-export const CSV_HEADER = [
+const CSV_HEADER = [
   'Funcionário',
   'Código',
   'Horas trabalhadas',
