@@ -17,6 +17,7 @@ import {
   ManualPunchSchema,
   MemberSchema,
   PendingInviteSchema,
+  EmployeeMonthSchema,
   LabourSettingsSchema,
   PresenceItemSchema,
   RoleSchema,
@@ -433,6 +434,38 @@ const tables: [string, z.ZodType, Case[]][] = [
 describe.each(tables)('%s', (_name, schema, cases) => {
   test.each(cases)('%s: accepted %s', (_case, value, ok) => {
     expect(schema.safeParse(value).success).toBe(ok);
+  });
+});
+
+describe('members this system added to a record', () => {
+  // A server that sends a record as the API describes it, without the member, still validates;
+  // the member reads as none. A wrong value of it is still refused.
+  const presence = {
+    employee: ref,
+    status: 'a_trabalhar',
+    since: null,
+    lastPunch: view,
+    workedTodayMinutes: 30,
+    attention: [],
+  };
+  const month = {
+    employee: ref,
+    workedMinutes: 0,
+    expectedMinutes: 0,
+    overtimeMinutes: 0,
+    deficitMinutes: 0,
+    nightMinutes: 0,
+    balanceMinutes: 0,
+    anomalies: 0,
+    daysWorked: 0,
+    days: [],
+  };
+  test.each([
+    ['PresenceItem', 'labourAlert', PresenceItemSchema, presence, null, 'nenhum'],
+    ['EmployeeMonth', 'alerts', EmployeeMonthSchema, month, [], [null]],
+  ] as const)('%s without %s reads as none', (_name, member, schema, record, none, wrong) => {
+    expect((schema.parse(record) as Record<string, unknown>)[member]).toEqual(none);
+    expect(schema.safeParse({ ...record, [member]: wrong }).success).toBe(false);
   });
 });
 

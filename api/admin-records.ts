@@ -199,8 +199,11 @@ export const PresenceItemSchema = z.object({
   lastPunch: PunchViewSchema.nullable(),
   workedTodayMinutes: z.number(),
   attention: z.array(z.string()),
-  /** The stretch of work going on now, when it is longer than the limit. */
-  labourAlert: LabourAlertSchema.nullable(),
+  /**
+   * The stretch of work going on now, when it is longer than the limit; absent reads as none, so
+   * an answer without it still validates. The server always sends it.
+   */
+  labourAlert: LabourAlertSchema.nullable().default(null),
 });
 export type PresenceItem = z.infer<typeof PresenceItemSchema>;
 
@@ -243,8 +246,8 @@ export const EmployeeMonthSchema = z.object({
   days: z.array(
     z.object({ date: z.string(), workedMinutes: z.number(), expectedMinutes: z.number() }),
   ),
-  /** The month's labour-law alerts, in date order. */
-  alerts: z.array(LabourAlertSchema),
+  /** The month's labour-law alerts, in date order; absent reads as none. */
+  alerts: z.array(LabourAlertSchema).default([]),
 });
 export type EmployeeMonth = z.infer<typeof EmployeeMonthSchema>;
 
