@@ -1,6 +1,7 @@
 // Records and clients of the server API, shared by the app, the server and the tools.
 export * from './admin-client';
 export * from './admin-records';
+export * from './admin-requests';
 export * from './answers';
 export * from './device-client';
 export * from './device-records';

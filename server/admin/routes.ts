@@ -6,18 +6,28 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
 
 import {
+  AbsencesQuerySchema,
   AcceptLinkSchema,
   CreateAbsenceSchema,
   CreateAdminInviteSchema,
   CreateEmployeeSchema,
+  HolidaysQuerySchema,
+  IdParamsSchema,
   INVITE_QR_PREFIX,
+  KioskQuerySchema,
+  LabourSettingsBodySchema,
+  LinkQuerySchema,
   ManualPunchSchema,
+  MonthQuerySchema,
+  PunchesQuerySchema,
+  SignInSchema,
+  SiteBodySchema,
   UpdateCompanySchema,
   UpdateEmployeeSchema,
   VoidPunchSchema,
+  type SiteBody,
   type AdminLink,
   type AdminMe,
   type AdminPunch,
@@ -49,7 +59,7 @@ import {
   parseDateKey,
   type HolidayConfig,
 } from '../../core';
-import { HttpError, invalidRequest } from '../errors';
+import { HttpError } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
 import { MAX_FUTURE_MS } from '../punch-intake';
@@ -58,6 +68,7 @@ import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
 import type { AdminPunchRow, AdminStore, UserRow } from './store';
+import { requestInput } from './request-input';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
 
 const HOUR_MS = 3_600_000;
@@ -85,13 +96,9 @@ export interface AdminDeps {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
-  const parsed = schema.safeParse(value);
-  if (!parsed.success) throw invalidRequest(parsed.error.issues);
-  return parsed.data;
-}
-
-const notFound = (what: string) => new HttpError(404, 'nao_encontrado', `${what} não encontrado.`);
+/** A 404 whose message agrees with the thing's gender: "Local não encontrado.", "Picagem não encontrada." */
+const notFound = (what: string, feminine = false) =>
+  new HttpError(404, 'nao_encontrado', `${what} não ${feminine ? 'encontrada' : 'encontrado'}.`);
 
 function holidaysOf(company: CompanyRow): HolidayConfig {
   return HolidayConfigSchema.parse(JSON.parse(company.holidays_json));
@@ -154,8 +161,6 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     return request.user;
   };
   const companyOf = async (request: FastifyRequest) => store.company(userOf(request).company_id);
-  const params = (request: FastifyRequest) => request.params as Record<string, string>;
-  const query = (request: FastifyRequest) => request.query as Record<string, string | undefined>;
 
   const startSession = async (user: UserRow) => {
     const token = newSessionToken();
@@ -179,9 +184,9 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       },
     },
     async (request) => {
-      const body = request.body as { email?: unknown; password?: unknown } | null;
-      const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
-      const password = typeof body?.password === 'string' ? body.password : '';
+      const { body } = requestInput(request, { body: SignInSchema });
+      const email = body.email.trim().toLowerCase();
+      const password = body.password;
       const now = clock();
       if (
         (await store.recentFailures(email, now - FAILED_WINDOW_MS)) >= FAILED_SIGN_INS_PER_EMAIL
@@ -205,6 +210,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   );
 
   app.post('/v1/auth/sign-out', async (request) => {
+    requestInput(request, {});
     const token = bearer(request);
     if (token !== '') await store.revokeSession(tokenHash(token), clock());
     return { ok: true };
@@ -223,7 +229,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   };
 
   app.get('/v1/acesso/link', async (request): Promise<LinkInfo> => {
-    const link = await openLink(query(request).token ?? '');
+    const { query } = requestInput(request, { query: LinkQuerySchema });
+    const link = await openLink(query.token);
     const company = await store.company(link.company_id);
     return {
       purpose: link.purpose as LinkInfo['purpose'],
@@ -235,7 +242,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   });
 
   app.post('/v1/acesso/aceitar', async (request) => {
-    const body = parse(AcceptLinkSchema, request.body);
+    const { body } = requestInput(request, { body: AcceptLinkSchema });
     const link = await openLink(body.token);
     const now = clock();
     const passwordHash = await hashPassword(body.password);
@@ -270,6 +277,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   // The company.
 
   app.get('/v1/admin/me', anyRole, async (request): Promise<AdminMe> => {
+    requestInput(request, {});
     const user = userOf(request);
     const company = await store.company(user.company_id);
     const sites = await store.sites(company.id);
@@ -296,10 +304,13 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     holidays: holidaysOf(company),
   });
 
-  app.get('/v1/admin/company', anyRole, async (request) => companyRecord(await companyOf(request)));
+  app.get('/v1/admin/company', anyRole, async (request) => {
+    requestInput(request, {});
+    return companyRecord(await companyOf(request));
+  });
 
   app.put('/v1/admin/company', ownerOnly, async (request) => {
-    const body = parse(UpdateCompanySchema, request.body);
+    const { body } = requestInput(request, { body: UpdateCompanySchema });
     const holidays = normalizeHolidayConfig(body.holidays);
     if (!holidays.ok) throw new HttpError(400, 'feriados_invalidos', holidays.errors.join(' '));
     const company = await companyOf(request);
@@ -314,12 +325,14 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   // The labour-law settings: the company's size class and the limits a collective agreement
   // changes, refused outside what the Code allows.
 
-  app.get('/v1/admin/labour-limits', ownerOnly, async (request) =>
-    labourSettingsOf(await companyOf(request)),
-  );
+  app.get('/v1/admin/labour-limits', ownerOnly, async (request) => {
+    requestInput(request, {});
+    return labourSettingsOf(await companyOf(request));
+  });
 
   app.put('/v1/admin/labour-limits', ownerOnly, async (request) => {
-    const outcome = normalizeLabourSettings(request.body);
+    const { body } = requestInput(request, { body: LabourSettingsBodySchema });
+    const outcome = normalizeLabourSettings(body);
     if (!outcome.ok) throw new HttpError(400, 'limites_invalidos', outcome.errors.join(' '));
     const company = await companyOf(request);
     await store.updateLabourSettings(company.id, JSON.stringify(outcome.settings));
@@ -327,27 +340,18 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   });
 
   app.get('/v1/admin/holidays', anyRole, async (request) => {
-    const year = Number(query(request).year);
+    const { query } = requestInput(request, { query: HolidaysQuerySchema });
+    const year = Number(query.year);
     if (!Number.isInteger(year) || year < 1900 || year > 9999) {
-      throw new HttpError(400, 'ano_invalido', `Ano inválido: ${query(request).year ?? ''}`);
+      throw new HttpError(400, 'ano_invalido', `Ano inválido: ${query.year}`);
     }
     return holidaysOfYear(year, holidaysOf(await companyOf(request)));
   });
 
   // Sites.
 
-  const siteChange = (body: unknown) => {
-    const draft = (typeof body === 'object' && body !== null ? body : {}) as Record<
-      string,
-      unknown
-    >;
-    const outcome = normalizeSiteInput({
-      name: draft.name,
-      lat: draft.lat,
-      lon: draft.lon,
-      radiusM: draft.radiusM,
-      wifiBssids: Array.isArray(draft.wifiBssids) ? draft.wifiBssids : [],
-    });
+  const siteChange = (body: SiteBody) => {
+    const outcome = normalizeSiteInput(body);
     if (!outcome.ok) throw new HttpError(400, 'local_invalido', outcome.errors.join(' '));
     const site = outcome.site;
     return {
@@ -360,23 +364,28 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   };
 
   app.post('/v1/admin/sites', anyRole, async (request) => {
-    const change = siteChange(request.body);
+    const { body } = requestInput(request, { body: SiteBodySchema });
+    const change = siteChange(body);
     const site = { id: randomUUID(), company_id: userOf(request).company_id, ...change };
     await store.insertSite(site);
     return siteRecord(site);
   });
 
   app.put('/v1/admin/sites/:id', anyRole, async (request) => {
-    const change = siteChange(request.body);
-    const id = params(request).id ?? '';
+    const { params, body } = requestInput(request, {
+      params: IdParamsSchema,
+      body: SiteBodySchema,
+    });
+    const change = siteChange(body);
+    const id = params.id;
     if (!(await store.updateSite(userOf(request).company_id, id, change))) throw notFound('Local');
     return siteRecord({ id, ...change });
   });
 
   // Employees and their phones.
 
-  const employeeOf = async (request: FastifyRequest): Promise<EmployeeRow> => {
-    const employee = await store.employee(userOf(request).company_id, params(request).id ?? '');
+  const employeeOf = async (request: FastifyRequest, id: string): Promise<EmployeeRow> => {
+    const employee = await store.employee(userOf(request).company_id, id);
     if (employee === null) throw notFound('Funcionário');
     return employee;
   };
@@ -398,12 +407,13 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     return JSON.stringify(schedule);
   };
 
-  app.get('/v1/admin/employees', anyRole, async (request) =>
-    (await store.employees(userOf(request).company_id)).map(employeeRecord),
-  );
+  app.get('/v1/admin/employees', anyRole, async (request) => {
+    requestInput(request, {});
+    return (await store.employees(userOf(request).company_id)).map(employeeRecord);
+  });
 
   app.post('/v1/admin/employees', anyRole, async (request) => {
-    const body = parse(CreateEmployeeSchema, request.body);
+    const { body } = requestInput(request, { body: CreateEmployeeSchema });
     const companyId = userOf(request).company_id;
     const schedule = checkedSchedule(body.schedule);
     let code = body.code;
@@ -432,8 +442,11 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   });
 
   app.put('/v1/admin/employees/:id', anyRole, async (request) => {
-    const body = parse(UpdateEmployeeSchema, request.body);
-    const employee = await employeeOf(request);
+    const { params, body } = requestInput(request, {
+      params: IdParamsSchema,
+      body: UpdateEmployeeSchema,
+    });
+    const employee = await employeeOf(request, params.id);
     await refuseTakenCode(employee.company_id, body.code, employee.id);
     await store.updateEmployee(employee.company_id, employee.id, {
       name: body.name,
@@ -449,12 +462,14 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   });
 
   app.post('/v1/admin/employees/:id/revoke-device', anyRole, async (request) => {
-    const employee = await employeeOf(request);
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    const employee = await employeeOf(request, params.id);
     return { revoked: await store.revokeDevices(employee.id, clock()) };
   });
 
   app.post('/v1/admin/employees/:id/invite', anyRole, async (request): Promise<Invite> => {
-    const employee = await employeeOf(request);
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    const employee = await employeeOf(request, params.id);
     if (employee.active !== 1) {
       throw new HttpError(409, 'funcionario_inativo', 'Este funcionário está desativado.');
     }
@@ -467,19 +482,20 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   // Punches.
 
   app.get('/v1/admin/punches', anyRole, async (request) => {
+    const { query } = requestInput(request, { query: PunchesQuerySchema });
     const company = await companyOf(request);
-    const date = query(request).date ?? '';
+    const date = query.date;
     if (!isRealDateKey(date)) throw new HttpError(400, 'data_invalida', `Data inválida: ${date}`);
     // From the day's local midnight to the next day's (the day number rolls over).
     const { year, month, day } = parseDateKey(date);
     const from = zonedToUtc(year, month, day, 0, 0, company.timezone);
     const to = zonedToUtc(year, month, day + 1, 0, 0, company.timezone);
-    const rows = await store.punches(company.id, from, to, query(request).employeeId ?? null);
+    const rows = await store.punches(company.id, from, to, query.employeeId ?? null);
     return rows.map(adminPunch);
   });
 
   app.post('/v1/admin/punches', anyRole, async (request) => {
-    const body = parse(ManualPunchSchema, request.body);
+    const { body } = requestInput(request, { body: ManualPunchSchema });
     const user = userOf(request);
     const employee = await store.employee(user.company_id, body.employeeId);
     if (employee === null) throw notFound('Funcionário');
@@ -520,15 +536,18 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       },
     ]);
     const row = await store.punch(user.company_id, id);
-    if (row === null) throw notFound('Picagem');
+    if (row === null) throw notFound('Picagem', true);
     return adminPunch(row);
   });
 
   app.post('/v1/admin/punches/:id/void', anyRole, async (request) => {
-    const body = parse(VoidPunchSchema, request.body);
+    const { params, body } = requestInput(request, {
+      params: IdParamsSchema,
+      body: VoidPunchSchema,
+    });
     const user = userOf(request);
-    const punch = await store.punch(user.company_id, params(request).id ?? '');
-    if (punch === null) throw notFound('Picagem');
+    const punch = await store.punch(user.company_id, params.id);
+    if (punch === null) throw notFound('Picagem', true);
     if (!(await store.voidPunch(punch.id, body.reason, user.email, iso(clock())))) {
       throw new HttpError(409, 'ja_anulada', 'Esta picagem já estava anulada.');
     }
@@ -551,7 +570,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   });
 
   app.get('/v1/admin/absences', anyRole, async (request) => {
-    const { month, employeeId } = query(request);
+    const { month, employeeId } = requestInput(request, { query: AbsencesQuerySchema }).query;
     let range: { first: string; last: string } | null = null;
     if (month !== undefined && month !== '') {
       if (!MONTH_KEY.test(month))
@@ -559,12 +578,12 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       const days = daysOfMonth(month);
       range = { first: days[0]!, last: days[days.length - 1]! };
     }
-    const rows = await store.absences(userOf(request).company_id, range, employeeId || null);
+    const rows = await store.absences(userOf(request).company_id, range, employeeId ?? null);
     return rows.map(absenceRecord);
   });
 
   app.post('/v1/admin/absences', anyRole, async (request) => {
-    const body = parse(CreateAbsenceSchema, request.body);
+    const { body } = requestInput(request, { body: CreateAbsenceSchema });
     const errors = validateAbsence(body);
     if (errors.length > 0) throw new HttpError(400, 'ausencia_invalida', errors.join(' '));
     const user = userOf(request);
@@ -587,10 +606,9 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   });
 
   app.post('/v1/admin/absences/:id/cancel', anyRole, async (request) => {
-    if (
-      !(await store.cancelAbsence(userOf(request).company_id, params(request).id ?? '', clock()))
-    ) {
-      throw notFound('Ausência');
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    if (!(await store.cancelAbsence(userOf(request).company_id, params.id, clock()))) {
+      throw notFound('Ausência', true);
     }
     return { ok: true };
   });
@@ -624,6 +642,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   };
 
   app.get('/v1/admin/team', ownerOnly, async (request) => {
+    requestInput(request, {});
     const companyId = userOf(request).company_id;
     const members: Member[] = (await store.team(companyId)).map((member) => ({
       id: member.id,
@@ -644,7 +663,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   });
 
   app.post('/v1/admin/team/invites', ownerOnly, async (request) => {
-    const body = parse(CreateAdminInviteSchema, request.body);
+    const { body } = requestInput(request, { body: CreateAdminInviteSchema });
     const email = body.email.toLowerCase();
     if ((await store.userByEmail(email)) !== null) {
       throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
@@ -653,7 +672,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   });
 
   const memberOf = async (request: FastifyRequest): Promise<UserRow> => {
-    const member = await store.userById(userOf(request).company_id, params(request).id ?? '');
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    const member = await store.userById(userOf(request).company_id, params.id);
     if (member === null || member.active !== 1) throw notFound('Membro');
     return member;
   };
@@ -685,31 +705,34 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   const activeEmployees = async (company: CompanyRow) =>
     (await store.employees(company.id)).filter((employee) => employee.active === 1);
 
-  const reportMonth = (request: FastifyRequest, company: CompanyRow) => {
-    const month = query(request).month || localDateKey(clock(), company.timezone).slice(0, 7);
+  const reportMonth = (given: string | undefined, company: CompanyRow) => {
+    const month = given || localDateKey(clock(), company.timezone).slice(0, 7);
     if (!MONTH_KEY.test(month)) throw new HttpError(400, 'mes_invalido', `Mês inválido: ${month}`);
     return month;
   };
 
   app.get('/v1/admin/presence', anyRole, async (request) => {
+    requestInput(request, {});
     const company = await companyOf(request);
     return presence(repository, company, await activeEmployees(company), clock());
   });
 
   app.get('/v1/admin/reports/monthly', anyRole, async (request) => {
+    const { query } = requestInput(request, { query: MonthQuerySchema });
     const company = await companyOf(request);
     return monthlyReport(
       repository,
       company,
       await activeEmployees(company),
-      reportMonth(request, company),
+      reportMonth(query.month, company),
       clock(),
     );
   });
 
   app.get('/v1/admin/reports/monthly.csv', anyRole, async (request, reply: FastifyReply) => {
+    const { query } = requestInput(request, { query: MonthQuerySchema });
     const company = await companyOf(request);
-    const month = reportMonth(request, company);
+    const month = reportMonth(query.month, company);
     const report = await monthlyReport(
       repository,
       company,
@@ -726,8 +749,12 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   // The kiosk display's own record: no secret, and only for the token its link carries.
 
   app.get('/v1/kiosks/:id', async (request): Promise<KioskPublic> => {
-    const kiosk = await store.kioskPublic(params(request).id ?? '');
-    const token = query(request).t ?? '';
+    const { params, query } = requestInput(request, {
+      params: IdParamsSchema,
+      query: KioskQuerySchema,
+    });
+    const kiosk = await store.kioskPublic(params.id);
+    const token = query.t;
     if (kiosk === null || !constantTimeEqual(token, kioskDisplayToken(kiosk.id, kiosk.secret))) {
       throw notFound('Quiosque');
     }
