@@ -49,6 +49,9 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   repository: KyselyRepository;
+  /** The database under the server, for a test that must reach past the API. */
+  db: Kysely<Database>;
+  engine: Engine;
   dir: string;
   /** Moves the server's clock by this many milliseconds from the real one. */
   offsetMs: number;
@@ -104,6 +107,8 @@ export async function startTestServer(
     url: '',
     app: undefined as unknown as FastifyInstance,
     repository,
+    db,
+    engine,
     dir,
     offsetMs: 0,
     clock: () => Date.now() + server.offsetMs,

@@ -162,11 +162,11 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   };
   const companyOf = async (request: FastifyRequest) => store.company(userOf(request).company_id);
 
-  const startSession = async (user: UserRow) => {
+  const startSession = async (user: UserRow, within: AdminStore = store) => {
     const token = newSessionToken();
     const now = clock();
     const expiresMs = now + SESSION_HOURS * HOUR_MS;
-    await store.createSession(user.id, tokenHash(token), now, expiresMs);
+    await within.createSession(user.id, tokenHash(token), now, expiresMs);
     return { token, expiresAt: iso(expiresMs), user: sessionUser(user) };
   };
 
@@ -216,8 +216,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     return { ok: true };
   });
 
-  const openLink = async (token: string) => {
-    const link = token.length < 20 ? null : await store.link(tokenHash(token));
+  const openLink = async (token: string, within: AdminStore = store) => {
+    const link = token.length < 20 ? null : await within.link(tokenHash(token));
     if (link === null || link.used_ms !== null || link.expires_ms <= clock()) {
       throw new HttpError(
         404,
@@ -243,35 +243,42 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
 
   app.post('/v1/acesso/aceitar', async (request) => {
     const { body } = requestInput(request, { body: AcceptLinkSchema });
-    const link = await openLink(body.token);
-    const now = clock();
+    // A link that cannot be taken is refused before the password's slow hash.
+    await openLink(body.token);
     const passwordHash = await hashPassword(body.password);
-    if (!(await store.useLink(tokenHash(body.token), now))) {
-      throw new HttpError(404, 'link_invalido', 'Este link já foi usado.');
-    }
-    let user: UserRow | null;
-    if (link.purpose === 'reposicao' && link.user_id !== null) {
-      await store.setPassword(link.user_id, passwordHash);
-      await store.revokeUserSessions(link.user_id, now);
-      user = await store.userById(link.company_id, link.user_id);
-    } else {
-      if ((await store.userByEmail(link.email)) !== null) {
+    // One transaction: the link is used only together with what it does (the account made, or
+    // the new password with the old sessions ended), and nothing is kept of a refused one.
+    return store.transaction(async (trx) => {
+      const link = await openLink(body.token, trx);
+      const now = clock();
+      const reset = link.purpose === 'reposicao' && link.user_id !== null;
+      if (!reset && (await trx.userByEmail(link.email)) !== null) {
         throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
       }
-      const id = randomUUID();
-      await store.insertUser({
-        id,
-        company_id: link.company_id,
-        email: link.email,
-        name: body.name ?? link.email,
-        role: link.role,
-        password_hash: passwordHash,
-        created_ms: now,
-      });
-      user = await store.userById(link.company_id, id);
-    }
-    if (user === null || user.active !== 1) throw notFound('Utilizador');
-    return startSession(user);
+      if (!(await trx.useLink(tokenHash(body.token), now))) {
+        throw new HttpError(404, 'link_invalido', 'Este link já foi usado.');
+      }
+      let userId: string;
+      if (reset) {
+        userId = link.user_id!;
+        await trx.setPassword(userId, passwordHash);
+        await trx.revokeUserSessions(userId, now);
+      } else {
+        userId = randomUUID();
+        await trx.insertUser({
+          id: userId,
+          company_id: link.company_id,
+          email: link.email,
+          name: body.name ?? link.email,
+          role: link.role,
+          password_hash: passwordHash,
+          created_ms: now,
+        });
+      }
+      const user = await trx.userById(link.company_id, userId);
+      if (user === null || user.active !== 1) throw notFound('Utilizador');
+      return startSession(user, trx);
+    });
   });
 
   // The company.
@@ -448,16 +455,20 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     });
     const employee = await employeeOf(request, params.id);
     await refuseTakenCode(employee.company_id, body.code, employee.id);
-    await store.updateEmployee(employee.company_id, employee.id, {
-      name: body.name,
-      code: body.code,
-      email: body.email,
-      phone: body.phone,
-      schedule_json: checkedSchedule(body.schedule),
-      active: body.active ? 1 : 0,
+    const schedule = checkedSchedule(body.schedule);
+    await store.transaction(async (trx) => {
+      await trx.updateEmployee(employee.company_id, employee.id, {
+        name: body.name,
+        code: body.code,
+        email: body.email,
+        phone: body.phone,
+        schedule_json: schedule,
+        active: body.active ? 1 : 0,
+      });
+      // A deactivated employee's phones stop being accepted at once, in the same change: an
+      // employee is never left inactive with phones that a later reactivation would let in.
+      if (!body.active) await trx.revokeDevices(employee.id, clock());
     });
-    // A deactivated employee's phones stop being accepted at once.
-    if (!body.active) await store.revokeDevices(employee.id, clock());
     return employeeAnswer(employee.company_id, employee.id);
   });
 

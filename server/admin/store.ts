@@ -3,7 +3,7 @@
  * an id of another company finds nothing. Values travel as parameters; punches are never
  * deleted, only voided.
  */
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import type {
   AbsenceTable,
@@ -22,7 +22,20 @@ export type AdminPunchRow = PunchTable & { employee_name: string };
 export type AbsenceRow = AbsenceTable & { employee_name: string };
 
 export class AdminStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database> | Transaction<Database>,
+    private readonly root: Kysely<Database> | null = db as Kysely<Database>,
+  ) {}
+
+  /**
+   * Runs `work` in one transaction, with a store whose every read and write belongs to it: all
+   * of its writes are kept, or none. Inside, only the store handed in may be used (on SQLite the
+   * one connection is the transaction's until it ends).
+   */
+  async transaction<T>(work: (store: AdminStore) => Promise<T>): Promise<T> {
+    if (this.root === null) return work(this);
+    return this.root.transaction().execute((trx) => work(new AdminStore(trx, null)));
+  }
 
   // Sessions and accounts.
 
