@@ -67,8 +67,8 @@ import { MONTH_KEY, punchView, scheduleOf, siteRecord } from '../views';
 import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
-import type { AdminPunchRow, AdminStore, UserRow } from './store';
 import { requestInput } from './request-input';
+import type { AdminPunchRow, AdminStore, UserRow } from './store';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
 
 const HOUR_MS = 3_600_000;
@@ -96,7 +96,7 @@ export interface AdminDeps {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** A 404 whose message agrees with the thing's gender: "Local não encontrado.", "Picagem não encontrada." */
+/** A 404 in the thing's gender: "Local não encontrado.", "Picagem não encontrada." */
 const notFound = (what: string, feminine = false) =>
   new HttpError(404, 'nao_encontrado', `${what} não ${feminine ? 'encontrada' : 'encontrado'}.`);
 
