@@ -166,6 +166,9 @@ const CASES: Case[] = [
     'password',
   ],
   ['a kiosk id that is none', 'GET', `/v1/kiosks/${NOT_AN_ID}?t=x`, undefined, 'id'],
+  // A call that takes no body refuses one that is not an object; the body has no member to name.
+  ['a list for no body', 'POST', '/v1/admin/employees/{employee}/revoke-device', [1], ''],
+  ['a null for no body', 'POST', '/v1/admin/absences/{absence}/cancel', null, ''],
 ];
 
 describe.each(ENGINES)('on %s', (engine) => {
@@ -187,7 +190,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         reason: 'Teste',
       }),
     );
-    AbsenceSchema.parse(
+    const absence = AbsenceSchema.parse(
       await owner.createAbsence({
         employeeId: employee!.id,
         kind: 'ferias',
@@ -198,6 +201,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     const ids: Record<string, string> = {
       employee: employee!.id,
       punch: punch.id,
+      absence: absence.id,
       site: AdminMeSchema.parse(await owner.me()).sites[0]!.id,
     };
     const fill = (text: string) => text.replace(/\{(\w+)\}/g, (_, name: string) => ids[name]!);
@@ -226,7 +230,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         body: json,
       });
       const answer = (await response.json()) as { error: string; message: string };
-      const named = /^Pedido inválido em ([\w.]+): /.exec(answer.message)?.[1] ?? answer.message;
+      const named = /^Pedido inválido(?: em ([\w.]+))?: /.exec(answer.message)?.[1] ?? '';
       answers.push([name, response.status, answer.error, named]);
     }
     expect(answers).toEqual(

@@ -214,33 +214,34 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect([...new Set(calls.map(([name]) => name))].sort()).toEqual(clientCalls.sort());
 
     const leaks: [string, string][] = [];
-    const refused: [string, number][] = [];
+    const refused: [string, number, string][] = [];
     for (const [name, call] of calls) {
       const answer = await call().then(
         (value) => (typeof value === 'string' ? value : JSON.stringify(value)),
         (error: unknown) => {
           if (!(error instanceof ApiRequestError)) throw error;
-          refused.push([name, error.status]);
+          refused.push([name, error.status, error.message]);
           return `${error.code} ${error.message}`;
         },
       );
       for (const secret of secrets) if (answer.includes(secret)) leaks.push([name, secret]);
     }
     expect(leaks).toEqual([]);
-    expect(refused).toEqual(
-      [
-        'addPunch',
-        'voidPunch',
-        'updateEmployee',
-        'revokeDevice',
-        'invite',
-        'createAbsence',
-        'cancelAbsence',
-        'revokeMember',
-        'resetLink',
-        'updateSite',
-      ].map((name) => [name, 404]),
-    );
+    // Another company's id is unknown here, and said so in the thing's own gender.
+    const employee = 'Funcionário não encontrado.';
+    const member = 'Membro não encontrado.';
+    expect(refused).toEqual([
+      ['addPunch', 404, employee],
+      ['voidPunch', 404, 'Picagem não encontrada.'],
+      ['updateEmployee', 404, employee],
+      ['revokeDevice', 404, employee],
+      ['invite', 404, employee],
+      ['createAbsence', 404, employee],
+      ['cancelAbsence', 404, 'Ausência não encontrada.'],
+      ['revokeMember', 404, member],
+      ['resetLink', 404, member],
+      ['updateSite', 404, 'Local não encontrado.'],
+    ]);
     // And nothing of the first company changed.
     expect(await firstCompanyTexts(first, [phone.deviceId, joined.token, pending.token])).toEqual(
       secrets,
