@@ -36,3 +36,4 @@ export * from './labour-limits';
 export * from './labour-settings';
 export * from './sites-and-evidence';
 export * from './reminders';
+export * from './employee-requests';
