@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Transport, TransportRequest, TransportResponse } from '../api/transport';
+import type { ReminderSettings } from '../api/device-records';
 import { textResponse } from './text-response';
 import {
   requestSigningString,
@@ -74,6 +75,8 @@ export class FakeDeviceServer {
   monthAnswer: Answer | null = null;
   /** The minutes worked today that the server reports. */
   workedMinutes = 0;
+  /** The reminder settings the identity answer carries; absent when undefined. */
+  reminders: ReminderSettings | undefined = undefined;
 
   /** Answers one request as the server would, changing what it holds. */
   handle(url: string, request: TransportRequest): Answer {
@@ -142,7 +145,14 @@ export class FakeDeviceServer {
   }
 
   private me(deviceId: string) {
-    return { deviceId, employee: EMPLOYEE, company: COMPANY, sites: SITES, today: this.today() };
+    const me = {
+      deviceId,
+      employee: EMPLOYEE,
+      company: COMPANY,
+      sites: SITES,
+      today: this.today(),
+    };
+    return this.reminders === undefined ? me : { ...me, reminders: this.reminders };
   }
 
   private enroll(body: string): Answer {
