@@ -39,6 +39,16 @@ export interface CorrectionInput {
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
+/** The messages of a correction, by the field each one belongs to. */
+export const CORRECTION_MESSAGES = {
+  date: 'Dia inválido.',
+  kind: 'Tipo de picagem desconhecido.',
+  time: 'Hora inválida: use HH:MM.',
+  reason: `Indique o motivo (de ${CORRECTION_REASON_MIN} a ${CORRECTION_REASON_MAX} caracteres).`,
+  tooOld: 'Só pode pedir correções de dias deste mês ou do mês anterior.',
+  future: 'A correção não pode ficar no futuro.',
+} as const;
+
 /**
  * The instant a correction names: its local time on its day in the company's zone, or null
  * when the day or the time is not well formed.
@@ -62,25 +72,23 @@ export function validateCorrection(input: unknown, options: { now: number; tz: s
   const messages: string[] = [];
   const date = typeof correction.date === 'string' ? correction.date : '';
   const time = typeof correction.time === 'string' ? correction.time : '';
-  if (!isRealDateKey(date)) messages.push('Dia inválido.');
+  if (!isRealDateKey(date)) messages.push(CORRECTION_MESSAGES.date);
   if (!(PUNCH_KINDS as readonly unknown[]).includes(correction.kind)) {
-    messages.push('Tipo de picagem desconhecido.');
+    messages.push(CORRECTION_MESSAGES.kind);
   }
-  if (!TIME.test(time)) messages.push('Hora inválida: use HH:MM.');
+  if (!TIME.test(time)) messages.push(CORRECTION_MESSAGES.time);
   const reason = typeof correction.reason === 'string' ? correction.reason.trim() : '';
   if (reason.length < CORRECTION_REASON_MIN || reason.length > CORRECTION_REASON_MAX) {
-    messages.push(
-      `Indique o motivo (de ${CORRECTION_REASON_MIN} a ${CORRECTION_REASON_MAX} caracteres).`,
-    );
+    messages.push(CORRECTION_MESSAGES.reason);
   }
   if (messages.length > 0 || !isRealDateKey(date)) return messages;
 
   const today = localDateKey(options.now, options.tz);
   const firstOfPrevious = `${addDays(`${today.slice(0, 7)}-01`, -1).slice(0, 7)}-01`;
   if (date < firstOfPrevious) {
-    return ['Só pode pedir correções de dias deste mês ou do mês anterior.'];
+    return [CORRECTION_MESSAGES.tooOld];
   }
   const at = correctionInstant(date, time, options.tz);
-  if (at === null || at > options.now) return ['A correção não pode ficar no futuro.'];
+  if (at === null || at > options.now) return [CORRECTION_MESSAGES.future];
   return [];
 }

@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { AppShell } from '../ui/AppShell';
 import { Home } from '../ui/home/Home';
 import { Mes } from '../ui/mes/Mes';
+import { Pedido } from '../ui/pedidos/Pedido';
 import { Registo } from '../ui/registo/Registo';
 import { FakeDeviceServer } from './fake-device-server';
 import { fakePorts, settle, type FakeNotifications } from './session-fakes';
@@ -41,6 +42,7 @@ export async function renderApp(
       index: Home,
       registo: Registo,
       mes: Mes,
+      pedido: Pedido,
     },
     { initialUrl },
   );

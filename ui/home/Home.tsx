@@ -118,6 +118,13 @@ function ReadyHome({ session }: { session: SessionContext }) {
         <Link href="/mes" style={styles.monthLink} accessibilityRole="link">
           Ver o meu mês →
         </Link>
+        <Link
+          href={{ pathname: '/pedido', params: { tipo: 'correcao' } }}
+          style={styles.askLink}
+          accessibilityRole="link"
+        >
+          Esqueceu-se de picar? Pedir correção
+        </Link>
         {reminders === null ? null : <RemindersToggle control={reminders} />}
         <Pressable
           accessibilityRole="button"
@@ -168,6 +175,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 16,
   },
+  askLink: { color: colors.accent, textAlign: 'center', fontSize: 14 },
   signOut: {
     color: colors.muted,
     textDecorationLine: 'underline',
