@@ -54,6 +54,8 @@ import { checkPassword, hashPassword } from '../passwords';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
 import { MAX_FUTURE_MS } from '../punch-intake';
 import { MONTH_KEY, punchView, scheduleOf, siteRecord } from '../views';
+import { registerAdminRequestRoutes } from '../requests/request-routes';
+import type { RequestStore } from '../requests/request-store';
 import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
@@ -79,6 +81,7 @@ declare module 'fastify' {
 export interface AdminDeps {
   repository: Repository;
   store: AdminStore;
+  requests: RequestStore | null;
   clock: () => number;
   signInPerMinute: number;
 }
@@ -156,6 +159,16 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   const companyOf = async (request: FastifyRequest) => store.company(userOf(request).company_id);
   const params = (request: FastifyRequest) => request.params as Record<string, string>;
   const query = (request: FastifyRequest) => request.query as Record<string, string | undefined>;
+
+  if (deps.requests !== null) {
+    await registerAdminRequestRoutes(app, {
+      store: deps.requests,
+      clock,
+      anyRole,
+      userOf,
+      timezoneOf: async (companyId) => (await store.company(companyId)).timezone,
+    });
+  }
 
   const startSession = async (user: UserRow) => {
     const token = newSessionToken();
