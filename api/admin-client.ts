@@ -17,6 +17,7 @@ import type {
   UpdateEmployee,
 } from './admin-records';
 import { readAnswer } from './answers';
+import type { ApproveRequest, RefuseRequest } from './request-records';
 import { ApiRequestError } from './errors';
 import { platformTransport, type Transport } from './transport';
 
@@ -171,6 +172,19 @@ export class AdminClient {
    * The monthly report as CSV text. An error answer is not read: it always fails with "erro"
    * and "Erro {status}".
    */
+  /** The employees' requests, of one state or of every state. */
+  requests(state?: string) {
+    return this.request('GET', `/v1/admin/requests${optionalQuery('state', state)}`);
+  }
+
+  approveRequest(id: string, body: ApproveRequest = {}) {
+    return this.request('POST', `/v1/admin/requests/${enc(id)}/approve`, body);
+  }
+
+  refuseRequest(id: string, body: RefuseRequest) {
+    return this.request('POST', `/v1/admin/requests/${enc(id)}/refuse`, body);
+  }
+
   async monthlyCsv(monthKey?: string): Promise<string> {
     const path = `/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`;
     const response = await this.transport(this.baseUrl + path, {

@@ -21,6 +21,7 @@ import type {
   PunchBatchRequest,
   PunchBatchResponse,
 } from './device-records';
+import type { CreateRequest, EmployeeRequest, MyRequests } from './request-records';
 import { platformTransport, type Transport } from './transport';
 
 /** Signs message bytes with the device key, which the client never sees. */
@@ -89,6 +90,22 @@ export class DeviceClient {
   async sendPunches(punches: readonly SignedPunch[]): Promise<PunchBatchResponse> {
     const body: PunchBatchRequest = { punches: [...punches] };
     return (await this.signed('POST', '/v1/me/punches', body)) as PunchBatchResponse;
+  }
+
+  /** Asks the company for a correction or an absence; the answer is the stored request. */
+  async createRequest(request: CreateRequest): Promise<EmployeeRequest> {
+    return (await this.signed('POST', '/v1/me/requests', request)) as EmployeeRequest;
+  }
+
+  /** This employee's requests, newest first. */
+  async requests(): Promise<MyRequests> {
+    return (await this.signed('GET', '/v1/me/requests')) as MyRequests;
+  }
+
+  /** Withdraws a request that is still pending. */
+  async withdrawRequest(id: string): Promise<EmployeeRequest> {
+    const path = `/v1/me/requests/${encodeURIComponent(id)}/withdraw`;
+    return (await this.signed('POST', path, {})) as EmployeeRequest;
   }
 
   /**

@@ -36,12 +36,26 @@ export const SiteSchema = z.object({
 });
 export type Site = z.infer<typeof SiteSchema>;
 
+/**
+ * What the phone needs to plan its own reminders: the company's limits that apply to the
+ * employee and the minutes the schedule expects today (null when none is expected).
+ */
+export const ReminderSettingsSchema = z.object({
+  consecutiveMinutes: z.number().int().positive(),
+  minBreakMinutes: z.number().int().positive(),
+  maxBreakMinutes: z.number().int().positive(),
+  expectedMinutes: z.number().int().min(0).nullable(),
+});
+export type ReminderSettings = z.infer<typeof ReminderSettingsSchema>;
+
 export const MeSchema = z.object({
   deviceId: uuid,
   employee: EmployeeRefSchema,
   company: CompanyRefSchema,
   sites: z.array(SiteSchema),
   today: TodayStateSchema,
+  /** Absent from a server that plans no reminders: the phone then uses the Code's limits. */
+  reminders: ReminderSettingsSchema.optional(),
 });
 export type MeResponse = z.infer<typeof MeSchema>;
 

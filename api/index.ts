@@ -7,4 +7,5 @@ export * from './device-client';
 export * from './device-records';
 export * from './errors';
 export * from './record-kit';
+export * from './request-records';
 export * from './transport';

@@ -35,3 +35,5 @@ export * from './palette';
 export * from './labour-limits';
 export * from './labour-settings';
 export * from './sites-and-evidence';
+export * from './reminders';
+export * from './employee-requests';

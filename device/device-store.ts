@@ -4,7 +4,7 @@
  * and no state of their own; nothing is cached and nothing is caught.
  */
 import { fromBase64Url, toBase64Url, type SignedPunch } from '../core';
-import type { CompanyRef, EmployeeRef, Site } from '../api';
+import type { CompanyRef, EmployeeRef, ReminderSettings, Site } from '../api';
 import type { KeyValueStore, SecureKeyStore } from './ports';
 
 export const STORE_KEYS = {
@@ -20,6 +20,8 @@ export interface Identity {
   employee: EmployeeRef;
   company: CompanyRef;
   sites: Site[];
+  /** The limits and expected minutes the phone plans its reminders by, when the server sent them. */
+  reminders?: ReminderSettings;
 }
 
 export interface DeviceStore {

@@ -24,4 +24,15 @@ export {
 } from './session-engine';
 export { FLUSH_INTERVAL_MS } from './ready-triggers';
 export { deriveStatus, type SessionPhase, type SessionState } from './session-state';
-export { SessionProvider, useSession, type SessionProviderProps } from './SessionProvider';
+export {
+  SessionProvider,
+  useReminders,
+  useSession,
+  type RemindersControl,
+  type SessionProviderProps,
+} from './SessionProvider';
+export {
+  createReminderScheduler,
+  REMINDERS_KEY,
+  type ReminderScheduler,
+} from './reminder-scheduler';

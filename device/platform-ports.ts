@@ -4,6 +4,7 @@ import { createAppStatePort } from './adapters/app-state';
 import { createDeviceInfo } from './adapters/device-info';
 import { createKeyValueStore } from './adapters/key-value-store';
 import { createLocationPort } from './adapters/location';
+import { createNotificationsPort } from './adapters/notifications';
 import { createRandom } from './adapters/random';
 import { createSecureKeyStore } from './adapters/secure-key-store';
 import type { SessionPorts } from './ports';
@@ -25,5 +26,6 @@ export function platformPorts(): SessionPorts {
     },
     appState: createAppStatePort(),
     logger: { warn: (message, error) => console.warn(message, error) },
+    notifications: createNotificationsPort(),
   };
 }

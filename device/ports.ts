@@ -79,4 +79,25 @@ export interface SessionPorts {
   timers: TimersPort;
   appState: AppStatePort;
   logger: LoggerPort;
+  /** Local notifications for the reminders; without it the phone plans none. */
+  notifications?: NotificationsPort;
+}
+
+/** One local notification the phone shows at a given moment. */
+export interface ScheduledNotice {
+  id: string;
+  /** Epoch milliseconds. */
+  at: number;
+  title: string;
+  body: string;
+}
+
+/** Local notifications, scheduled on the phone itself; nothing goes through a server. */
+export interface NotificationsPort {
+  /** Whether notifications may be shown now, without asking. */
+  granted(): Promise<boolean>;
+  /** Asks for the permission (the system may ask the user); true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Cancels every notice this app scheduled and schedules the given ones instead. */
+  replace(notices: readonly ScheduledNotice[]): Promise<void>;
 }

@@ -225,6 +225,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       employee: me.employee,
       company: me.company,
       sites: me.sites,
+      ...(me.reminders === undefined ? {} : { reminders: me.reminders }),
     };
     await lane(async () => {
       // Another enrolment finished while this one waited for its answer (a second tap, say):
@@ -273,7 +274,9 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
           employee: me.employee,
           company: me.company,
           sites: me.sites,
+          reminders: me.reminders,
         };
+        if (me.reminders === undefined) delete identity.reminders;
         setState({ identity });
         await store.saveIdentity(identity);
       });

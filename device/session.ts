@@ -4,4 +4,9 @@ export { DEFAULT_API_URL } from './config';
 export type { Identity } from './device-store';
 export type { SessionPorts } from './ports';
 export type { PunchOutcome, SessionContext } from './session-engine';
-export { SessionProvider, useSession } from './SessionProvider';
+export {
+  SessionProvider,
+  useReminders,
+  useSession,
+  type RemindersControl,
+} from './SessionProvider';

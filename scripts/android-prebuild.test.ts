@@ -50,7 +50,7 @@ afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
 const read = (path: string) => readFileSync(join(android, path), 'utf8');
 
-test('the manifest asks for foreground location, camera, internet and vibration only', () => {
+test('the manifest asks for foreground location, camera, internet, vibration and notifications only', () => {
   const manifest = read('src/main/AndroidManifest.xml');
   const asked = [
     ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g),
@@ -62,8 +62,11 @@ test('the manifest asks for foreground location, camera, internet and vibration 
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.CAMERA',
     'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
     'android.permission.VIBRATE',
   ]);
+  // Reminders are planned again whenever the app opens: none needs to survive a restart.
+  expect(manifest).toMatch(/android\.permission\.RECEIVE_BOOT_COMPLETED"[^>]*tools:node="remove"/);
   expect(manifest).toContain('android:screenOrientation="portrait"');
   expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
 });

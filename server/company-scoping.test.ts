@@ -13,12 +13,13 @@ import {
   AdminMeSchema,
   AdminPunchSchema,
   ApiRequestError,
+  EmployeeRequestSchema,
   EmployeeSchema,
   MemberSchema,
   PendingInviteSchema,
   PunchBatchResponseSchema,
 } from '../api';
-import { kioskQrPayload } from '../core';
+import { kioskQrPayload, localDateKey } from '../core';
 import { adminClient, signInAs } from '../testing/admin-session';
 import { ENGINES } from '../testing/engines';
 import { enrolTestPhone } from '../testing/test-phone';
@@ -118,7 +119,19 @@ describe.each(ENGINES)('on %s', (engine) => {
     const pending = AdminLinkSchema.parse(
       await first.inviteManager('pendente@cafe.example', 'gestor'),
     );
-    const secrets = await firstCompanyTexts(first, [phone.deviceId, joined.token, pending.token]);
+    const yesterday = localDateKey(Date.now() - 86_400_000, 'Europe/Lisbon');
+    const asked = EmployeeRequestSchema.parse(
+      await phone.client.createRequest({
+        type: 'correcao',
+        correction: { date: yesterday, kind: 'saida', time: '00:00', reason: 'Esqueci-me' },
+      }),
+    );
+    const secrets = await firstCompanyTexts(first, [
+      phone.deviceId,
+      joined.token,
+      pending.token,
+      asked.id,
+    ]);
     const manager = MemberSchema.array()
       .parse(((await first.team()) as { members: unknown[] }).members)
       .find((member) => member.role === 'gestor')!;
@@ -206,6 +219,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['updateSite', () => owner.updateSite(site.id, siteInput)],
       ['monthly', () => owner.monthly('2026-11')],
       ['monthlyCsv', () => owner.monthlyCsv('2026-11')],
+      ['requests', () => owner.requests()],
+      ['approveRequest', () => owner.approveRequest(asked.id)],
+      ['refuseRequest', () => owner.refuseRequest(asked.id, { note: 'Não' })],
       ['signOut', () => owner.signOut()],
     ];
     const clientCalls = Object.getOwnPropertyNames(AdminClient.prototype).filter(
@@ -241,11 +257,14 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['revokeMember', 404, member],
       ['resetLink', 404, member],
       ['updateSite', 404, 'Local não encontrado.'],
+      ['approveRequest', 404, 'Pedido não encontrado.'],
+      ['refuseRequest', 404, 'Pedido não encontrado.'],
     ]);
     // And nothing of the first company changed.
-    expect(await firstCompanyTexts(first, [phone.deviceId, joined.token, pending.token])).toEqual(
-      secrets,
-    );
+    expect(
+      await firstCompanyTexts(first, [phone.deviceId, joined.token, pending.token, asked.id]),
+    ).toEqual(secrets);
+    expect((await phone.client.requests()).requests.map((r) => r.state)).toEqual(['pendente']);
     expect(
       AdminPunchSchema.array()
         .parse(await first.punches('2026-11-02'))

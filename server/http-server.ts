@@ -27,7 +27,10 @@ import type { DeviceContext, Repository } from './repository';
 import type { ReplayGuard } from './shared-state';
 import { normalizeInviteCode } from './seed';
 import { uncompressedPoint } from './verify';
-import { MONTH_KEY, monthView, siteRecord, todayState } from './views';
+import { employeeLimits, labourSettingsOf } from './admin/labour';
+import { registerDeviceRequestRoutes } from './requests/request-routes';
+import type { RequestStore } from './requests/request-store';
+import { MONTH_KEY, monthView, siteRecord, todayState, todayWithSessions } from './views';
 
 /** A rate-limit store class, as @fastify/rate-limit takes it. */
 export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
@@ -55,6 +58,8 @@ export interface ServerOptions {
   rateStore?: RateLimitStoreClass;
   /** The management side's storage; without it only the device API is served. */
   admin?: AdminStore | null;
+  /** The employees' requests; without it neither side serves them. */
+  requests?: RequestStore | null;
   /** Enrolment attempts allowed per address and minute. */
   enrollPerMinute?: number;
   /** Sign-in attempts allowed per address and minute. */
@@ -170,17 +175,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return request.device;
   };
 
-  const meResponse = async (context: DeviceContext, now: number): Promise<MeResponse> => ({
-    deviceId: context.device.id,
-    employee: { id: context.employee.id, name: context.employee.name, code: context.employee.code },
-    company: {
-      id: context.company.id,
-      name: context.company.name,
-      timezone: context.company.timezone,
-    },
-    sites: context.sites.map(siteRecord),
-    today: await todayState(repository, context.company, context.employee, now),
-  });
+  const meResponse = async (context: DeviceContext, now: number): Promise<MeResponse> => {
+    const day = await todayWithSessions(repository, context.company, context.employee, now);
+    const { limits } = employeeLimits(labourSettingsOf(context.company), context.employee);
+    return {
+      deviceId: context.device.id,
+      employee: {
+        id: context.employee.id,
+        name: context.employee.name,
+        code: context.employee.code,
+      },
+      company: {
+        id: context.company.id,
+        name: context.company.name,
+        timezone: context.company.timezone,
+      },
+      sites: context.sites.map(siteRecord),
+      today: day.today,
+      // What the phone plans its own reminders by: the limits that apply to this employee.
+      reminders: {
+        consecutiveMinutes: limits.consecutiveMinutes,
+        minBreakMinutes: limits.minBreakMinutes,
+        maxBreakMinutes: limits.maxBreakMinutes,
+        expectedMinutes: day.expectedMinutes > 0 ? day.expectedMinutes : null,
+      },
+    };
+  };
 
   app.post(
     '/v1/devices/enroll',
@@ -258,10 +278,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return answer;
   });
 
+  if (options.requests) {
+    await registerDeviceRequestRoutes(app, {
+      store: options.requests,
+      clock,
+      signedDevice,
+      deviceOf,
+    });
+  }
+
   if (options.admin) {
     await registerAdminRoutes(app, {
       repository,
       store: options.admin,
+      requests: options.requests ?? null,
       clock,
       signInPerMinute: options.signInPerMinute ?? 10,
     });

@@ -10,6 +10,7 @@ import { buildServer } from './http-server';
 import { readConfig } from './config';
 import { openDatabase } from './db/open';
 import { KyselyRepository } from './repository';
+import { RequestStore } from './requests/request-store';
 import { prepareSeed, readSeedFile, SeedError } from './seed';
 import { DatabaseReplayGuard, databaseRateStore } from './shared-state';
 
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     repository,
     admin: new AdminStore(db),
+    requests: new RequestStore(db),
     // With PostgreSQL other processes may serve the same devices: replays are kept in the
     // database. One process owns a SQLite file, and keeps them in memory.
     replays: engine === 'postgres' ? new DatabaseReplayGuard(db) : undefined,

@@ -130,7 +130,7 @@ export async function todayWithSessions(
   company: CompanyRow,
   employee: EmployeeRow,
   now: number,
-): Promise<{ today: TodayState; sessions: WorkSession[] }> {
+): Promise<{ today: TodayState; sessions: WorkSession[]; expectedMinutes: number }> {
   const tz = company.timezone;
   const today = localDateKey(now, tz);
   // A day back covers a session begun yesterday evening; the status reads the last 16 hours.
@@ -160,7 +160,7 @@ export async function todayWithSessions(
     breakMinutes: summary.breakMinutes,
     serverTime: new Date(now).toISOString(),
   };
-  return { today: state, sessions };
+  return { today: state, sessions, expectedMinutes: summary.expectedMinutes };
 }
 
 export async function todayState(

@@ -5,9 +5,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { AppShell } from '../ui/AppShell';
 import { Home } from '../ui/home/Home';
 import { Mes } from '../ui/mes/Mes';
+import { Pedido } from '../ui/pedidos/Pedido';
 import { Registo } from '../ui/registo/Registo';
 import { FakeDeviceServer } from './fake-device-server';
-import { fakePorts, settle } from './session-fakes';
+import { fakePorts, settle, type FakeNotifications } from './session-fakes';
 
 export async function flush(times = 3): Promise<void> {
   for (let i = 0; i < times; i++) await act(settle);
@@ -21,14 +22,19 @@ export async function advance(ms: number): Promise<void> {
   await flush();
 }
 
-export async function renderApp(initialUrl = '/') {
+export async function renderApp(
+  initialUrl = '/',
+  options: { notifications?: FakeNotifications } = {},
+) {
   const server = new FakeDeviceServer();
   // The network cable: while it is out every request fails as a lost connection does.
   const network = { down: false };
-  const ports = fakePorts((url, request) =>
-    network.down
-      ? Promise.reject(new TypeError('Network request failed'))
-      : server.transport(url, request),
+  const ports = fakePorts(
+    (url, request) =>
+      network.down
+        ? Promise.reject(new TypeError('Network request failed'))
+        : server.transport(url, request),
+    options.notifications === undefined ? {} : { notifications: options.notifications },
   );
   const view = renderRouter(
     {
@@ -36,6 +42,7 @@ export async function renderApp(initialUrl = '/') {
       index: Home,
       registo: Registo,
       mes: Mes,
+      pedido: Pedido,
     },
     { initialUrl },
   );
@@ -47,8 +54,11 @@ export async function renderApp(initialUrl = '/') {
 }
 
 /** Enrols through the enrolment screen, as an employee would, and waits for Home. */
-export async function enrolled(initialUrl = '/') {
-  const app = await renderApp(initialUrl);
+export async function enrolled(
+  initialUrl = '/',
+  options: { notifications?: FakeNotifications } = {},
+) {
+  const app = await renderApp(initialUrl, options);
   fireEvent.changeText(screen.getByLabelText('Código do convite'), 'abcd2345');
   fireEvent.press(screen.getByLabelText('Registar este telemóvel'));
   await flush();

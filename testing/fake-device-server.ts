@@ -4,6 +4,8 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Transport, TransportRequest, TransportResponse } from '../api/transport';
+import type { ReminderSettings } from '../api/device-records';
+import { CreateRequestSchema, type EmployeeRequest } from '../api/request-records';
 import { textResponse } from './text-response';
 import {
   requestSigningString,
@@ -74,6 +76,8 @@ export class FakeDeviceServer {
   monthAnswer: Answer | null = null;
   /** The minutes worked today that the server reports. */
   workedMinutes = 0;
+  /** The reminder settings the identity answer carries; absent when undefined. */
+  reminders: ReminderSettings | undefined = undefined;
 
   /** Answers one request as the server would, changing what it holds. */
   handle(url: string, request: TransportRequest): Answer {
@@ -106,7 +110,59 @@ export class FakeDeviceServer {
       return this.monthAnswer ?? failure(404, 'nao_encontrado', 'Não encontrado.');
     }
     if (request.method === 'POST' && path === '/v1/me/punches') return this.punches(deviceId, body);
+    if (path === '/v1/me/requests' && request.method === 'POST') return this.newRequest(body);
+    if (path === '/v1/me/requests' && request.method === 'GET') {
+      return json(200, { requests: [...this.requests].reverse() });
+    }
+    const withdraw = /^\/v1\/me\/requests\/([^/]+)\/withdraw$/.exec(path);
+    if (withdraw !== null && request.method === 'POST') {
+      return this.decide(withdraw[1]!, 'retirado', null);
+    }
     return failure(404, 'nao_encontrado', 'Não encontrado.');
+  }
+
+  /** The employee's requests, oldest first, as the server holds them. */
+  readonly requests: EmployeeRequest[] = [];
+  /** When set, the next request asked for is refused with this message. */
+  refuseNextRequest: string | null = null;
+
+  private newRequest(body: string): Answer {
+    if (this.refuseNextRequest !== null) {
+      const message = this.refuseNextRequest;
+      this.refuseNextRequest = null;
+      return failure(400, 'pedido_invalido', message);
+    }
+    const parsed = CreateRequestSchema.safeParse(JSON.parse(body));
+    if (!parsed.success) return failure(400, 'pedido_invalido', 'Pedido inválido.');
+    const stored = {
+      ...parsed.data,
+      id: randomUUID(),
+      state: 'pendente',
+      createdAt: new Date(0).toISOString(),
+      decidedAt: null,
+      decidedBy: null,
+      decisionNote: null,
+      punchId: null,
+      absenceId: null,
+    } as EmployeeRequest;
+    this.requests.push(stored);
+    return json(200, stored);
+  }
+
+  /** Answers a request as a manager (or the employee withdrawing it) would. */
+  decide(id: string, state: 'aprovado' | 'recusado' | 'retirado', note: string | null): Answer {
+    const found = this.requests.find((r) => r.id === id);
+    if (found === undefined) return failure(404, 'nao_encontrado', 'Pedido não encontrado.');
+    if (found.state !== 'pendente') {
+      return failure(409, 'pedido_respondido', 'Este pedido já foi respondido.');
+    }
+    Object.assign(found, {
+      state,
+      decidedAt: new Date(0).toISOString(),
+      decidedBy: state === 'retirado' ? 'Ana Silva' : 'gestor@padaria.pt',
+      decisionNote: note,
+    });
+    return json(200, found);
   }
 
   /** Makes the server forget a device, as a management revocation would. */
@@ -142,7 +198,14 @@ export class FakeDeviceServer {
   }
 
   private me(deviceId: string) {
-    return { deviceId, employee: EMPLOYEE, company: COMPANY, sites: SITES, today: this.today() };
+    const me = {
+      deviceId,
+      employee: EMPLOYEE,
+      company: COMPANY,
+      sites: SITES,
+      today: this.today(),
+    };
+    return this.reminders === undefined ? me : { ...me, reminders: this.reminders };
   }
 
   private enroll(body: string): Answer {

@@ -9,6 +9,8 @@ import type {
   KeyValueStore,
   LocationFix,
   LocationPort,
+  NotificationsPort,
+  ScheduledNotice,
   SecureKeyStore,
   SessionPorts,
   TimersPort,
@@ -149,6 +151,26 @@ export class FakeAppState {
   }
   emit(state: AppStateValue) {
     for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** The phone's notification centre: what is scheduled now, and whether it may show any. */
+export class FakeNotifications implements NotificationsPort {
+  scheduled: ScheduledNotice[] = [];
+  permission: 'granted' | 'denied' | 'undetermined' = 'undetermined';
+  /** What the user answers when asked. */
+  answer: 'granted' | 'denied' = 'granted';
+  asked = 0;
+  async granted() {
+    return this.permission === 'granted';
+  }
+  async requestPermission() {
+    this.asked++;
+    if (this.permission === 'undetermined') this.permission = this.answer;
+    return this.permission === 'granted';
+  }
+  async replace(notices: readonly ScheduledNotice[]) {
+    this.scheduled = [...notices];
   }
 }
 

@@ -15,6 +15,7 @@ import { openPostgres, openSqlite, type Engine } from '../server/db/open';
 import type { Database } from '../server/db/schema';
 import { buildServer } from '../server/http-server';
 import { KyselyRepository } from '../server/repository';
+import { RequestStore } from '../server/requests/request-store';
 import { prepareSeed } from '../server/seed';
 import { DatabaseReplayGuard, databaseRateStore } from '../server/shared-state';
 import { POSTGRES_URL } from './engines';
@@ -125,6 +126,7 @@ export async function startTestServer(
   server.app = await buildServer({
     repository,
     admin: new AdminStore(db),
+    requests: new RequestStore(db),
     replays: engine === 'postgres' ? new DatabaseReplayGuard(db) : undefined,
     rateStore: databaseRateStore(db),
     enrollPerMinute: options.enrollPerMinute ?? 1000,

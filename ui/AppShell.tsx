@@ -34,6 +34,18 @@ export function AppShell({ ports }: { ports: SessionPorts }) {
               headerShadowVisible: false,
             }}
           />
+          <Stack.Screen
+            name="pedido"
+            options={{
+              headerShown: true,
+              title: 'Pedido',
+              headerBackTitle: 'Voltar',
+              headerTintColor: colors.nightInk,
+              headerStyle: { backgroundColor: colors.bg },
+              headerShadowVisible: false,
+              presentation: 'modal',
+            }}
+          />
         </Stack>
         <DialogHost />
       </SessionProvider>

@@ -64,6 +64,8 @@ import { checkPassword, hashPassword } from '../passwords';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
 import { MAX_FUTURE_MS } from '../punch-intake';
 import { MONTH_KEY, punchView, scheduleOf, siteRecord } from '../views';
+import { registerAdminRequestRoutes } from '../requests/request-routes';
+import type { RequestStore } from '../requests/request-store';
 import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
@@ -90,6 +92,7 @@ declare module 'fastify' {
 export interface AdminDeps {
   repository: Repository;
   store: AdminStore;
+  requests: RequestStore | null;
   clock: () => number;
   signInPerMinute: number;
 }
@@ -161,6 +164,16 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     return request.user;
   };
   const companyOf = async (request: FastifyRequest) => store.company(userOf(request).company_id);
+
+  if (deps.requests !== null) {
+    await registerAdminRequestRoutes(app, {
+      store: deps.requests,
+      clock,
+      anyRole,
+      userOf,
+      timezoneOf: async (companyId) => (await store.company(companyId)).timezone,
+    });
+  }
 
   const startSession = async (user: UserRow, within: AdminStore = store) => {
     const token = newSessionToken();

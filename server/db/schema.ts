@@ -159,6 +159,26 @@ export interface SignInFailureTable {
   at_ms: number;
 }
 
+export interface EmployeeRequestTable {
+  id: string;
+  company_id: string;
+  employee_id: string;
+  /** The phone that signed the request. */
+  device_id: string;
+  type: string;
+  /** The correction or the absence asked for, as its record's JSON. */
+  details_json: string;
+  state: string;
+  created_ms: number;
+  decided_ms: number | null;
+  /** The manager's e-mail, or the employee's name for a withdrawal. */
+  decided_by: string | null;
+  decision_note: string | null;
+  /** What an approval made: the manual punch or the absence. */
+  punch_id: string | null;
+  absence_id: string | null;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -174,4 +194,5 @@ export interface Database {
   seen_requests: SeenRequestTable;
   rate_counts: RateCountTable;
   sign_in_failures: SignInFailureTable;
+  employee_requests: EmployeeRequestTable;
 }

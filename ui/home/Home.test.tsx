@@ -9,6 +9,8 @@ import { haptics } from '../adapters/haptics';
 import { colors } from '../theme';
 import { OFFLINE_PUNCH, PUNCH_NOT_SAVED } from './home-view';
 import { KIOSK_IDLE, KIOSK_READ } from './KioskButton';
+import { REMINDERS_HINT, REMINDERS_REFUSED } from './RemindersToggle';
+import { FakeNotifications } from '../../testing/session-fakes';
 
 jest.mock('../adapters/haptics');
 jest.mock('../adapters/camera', () => jest.requireActual('../../testing/fake-camera'));
@@ -196,5 +198,31 @@ describe('the kiosk code', () => {
     await scanKiosk('https://example.org/');
     expect(screen.getByTestId('camera-view')).toBeTruthy();
     expect(haptics.selection).not.toHaveBeenCalled();
+  });
+});
+
+describe('reminders', () => {
+  test('the switch asks for the permission only when turned on, and says when it was refused', async () => {
+    const notifications = new FakeNotifications();
+    notifications.answer = 'denied';
+    await enrolled('/', { notifications });
+    expect(notifications.asked).toBe(0);
+    expect(screen.getByText(REMINDERS_HINT)).toBeTruthy();
+
+    fireEvent(screen.getByTestId('reminders-switch'), 'valueChange', true);
+    await flush();
+    expect(notifications.asked).toBe(1);
+    expect(screen.getByText(REMINDERS_REFUSED)).toBeTruthy();
+    expect(screen.getByTestId('reminders-switch').props.value).toBe(false);
+  });
+
+  test('turned on, a punch plans the reminders', async () => {
+    const notifications = new FakeNotifications();
+    await enrolled('/', { notifications });
+    fireEvent(screen.getByTestId('reminders-switch'), 'valueChange', true);
+    await flush();
+    expect(screen.getByTestId('reminders-switch').props.value).toBe(true);
+    await press('Entrada');
+    expect(notifications.scheduled.map((n) => n.id)).toEqual(['intervalo_em_breve', 'fim_do_dia']);
   });
 });

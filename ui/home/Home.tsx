@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSession, type SessionContext } from '../../device/session';
+import { useReminders, useSession, type SessionContext } from '../../device/session';
 import { showDialog } from '../dialog/dialog';
 import { QrScanner } from '../scanner/QrScanner';
 import { colors, radius } from '../theme';
@@ -21,6 +21,7 @@ import { pendingBannerText, todayRows, zoneOf } from './home-view';
 import { KioskButton } from './KioskButton';
 import { MessageBanner } from './MessageBanner';
 import { PunchButton } from './PunchButton';
+import { RemindersToggle } from './RemindersToggle';
 import { createTicker } from './ticker';
 import { TodayCard } from './TodayCard';
 import { usePunchRoad } from './use-punch-road';
@@ -58,6 +59,7 @@ function ReadyHome({ session }: { session: SessionContext }) {
   const [scannerOpen, setScannerOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const road = usePunchRoad(session, zone, ticker);
+  const reminders = useReminders();
   const pendingText = pendingBannerText(session.pending.length);
 
   const onRefresh = () => {
@@ -116,6 +118,14 @@ function ReadyHome({ session }: { session: SessionContext }) {
         <Link href="/mes" style={styles.monthLink} accessibilityRole="link">
           Ver o meu mês →
         </Link>
+        <Link
+          href={{ pathname: '/pedido', params: { tipo: 'correcao' } }}
+          style={styles.askLink}
+          accessibilityRole="link"
+        >
+          Esqueceu-se de picar? Pedir correção
+        </Link>
+        {reminders === null ? null : <RemindersToggle control={reminders} />}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Desligar este telemóvel"
@@ -165,6 +175,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 16,
   },
+  askLink: { color: colors.accent, textAlign: 'center', fontSize: 14 },
   signOut: {
     color: colors.muted,
     textDecorationLine: 'underline',

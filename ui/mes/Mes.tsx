@@ -1,10 +1,12 @@
 // The route "/mes": the employee's current month as the server computes it.
+import { Link } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MonthView } from '../../api';
 import { useSession } from '../../device/session';
 import { failureText } from '../error-text';
+import { MyRequests } from '../pedidos/MyRequests';
 import { colors, radius } from '../theme';
 import { MONTH_FOOTER, monthRows, monthTiles } from './month-view';
 
@@ -74,10 +76,28 @@ export function Mes() {
                 </Text>
               ))}
             </View>
-            <Text style={styles.worked}>{row.worked}</Text>
+            <View style={{ alignItems: 'flex-end', gap: 4 }}>
+              <Text style={styles.worked}>{row.worked}</Text>
+              <Link
+                href={{ pathname: '/pedido', params: { tipo: 'correcao', dia: row.key } }}
+                style={styles.ask}
+                accessibilityLabel={`Pedir correção de ${row.day}`}
+              >
+                Pedir correção
+              </Link>
+            </View>
           </View>
         ))}
       </View>
+      <View style={styles.actions}>
+        <Link href={{ pathname: '/pedido', params: { tipo: 'correcao' } }} style={styles.action}>
+          Pedir correção de outro dia
+        </Link>
+        <Link href={{ pathname: '/pedido', params: { tipo: 'ausencia' } }} style={styles.action}>
+          Pedir férias ou ausência
+        </Link>
+      </View>
+      <MyRequests />
       <Text style={styles.footer}>{MONTH_FOOTER}</Text>
     </ScrollView>
   );
@@ -114,5 +134,14 @@ const styles = StyleSheet.create({
   note: { color: colors.accent, fontSize: 13, marginTop: 2 },
   anomaly: { color: colors.danger, fontSize: 13, marginTop: 2 },
   worked: { color: colors.ink, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  ask: { color: colors.accent, fontSize: 12, textDecorationLine: 'underline' },
+  actions: { gap: 10 },
+  action: {
+    color: colors.accent,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingVertical: 8,
+    fontSize: 15,
+  },
   footer: { color: colors.muted, fontSize: 13, lineHeight: 19, textAlign: 'center' },
 });

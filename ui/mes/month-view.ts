@@ -6,7 +6,7 @@ import { ABSENCE_LABELS, ANOMALY_LABELS, formatMinutes } from '../../core';
 export const WEEKDAY_LABELS = ['seg', 'ter', 'qua', 'qui', 'sex', 'sáb', 'dom'] as const;
 
 export const MONTH_FOOTER =
-  'Se algum dia estiver errado, fale com o seu gestor. As picagens nunca se apagam: as correções ficam registadas.';
+  'Se algum dia estiver errado, peça uma correção ao seu gestor. As picagens nunca se apagam: as correções ficam registadas.';
 
 export function monthTiles(month: MonthView): { label: string; value: string }[] {
   return [

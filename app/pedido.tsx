@@ -1,0 +1,1 @@
+export { Pedido as default } from '../ui/pedidos/Pedido';

@@ -1,0 +1,114 @@
+/**
+ * Storage of the employees' requests. Every read of the management side is scoped by company,
+ * every read of the phone's side by employee. An answer is taken by a conditional update of a
+ * pending request, so of two managers answering at once exactly one wins; an approval writes
+ * the manual punch or the absence in the same transaction as the answer.
+ */
+import type { Kysely, Transaction } from 'kysely';
+
+import type { AbsenceTable, Database, EmployeeRequestTable, PunchTable } from '../db/schema';
+
+export type EmployeeRequestRow = EmployeeRequestTable;
+export type AdminRequestRow = EmployeeRequestTable & {
+  employee_name: string;
+  employee_code: string;
+};
+
+/** The most requests the phone lists: the newest. */
+const PHONE_LIST_LIMIT = 100;
+
+export interface Decision {
+  state: 'aprovado' | 'recusado' | 'retirado';
+  decidedMs: number;
+  decidedBy: string;
+  note: string | null;
+}
+
+/** What an approval makes, written with it. */
+export type ApprovalWrite = { punch: PunchTable } | { absence: AbsenceTable };
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export class RequestStore {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async insert(row: EmployeeRequestRow): Promise<void> {
+    await this.db.insertInto('employee_requests').values(row).execute();
+  }
+
+  async ofEmployee(employeeId: string): Promise<EmployeeRequestRow[]> {
+    return this.db
+      .selectFrom('employee_requests')
+      .selectAll()
+      .where('employee_id', '=', employeeId)
+      .orderBy('created_ms', 'desc')
+      .orderBy('id')
+      .limit(PHONE_LIST_LIMIT)
+      .execute();
+  }
+
+  async ofEmployeeById(employeeId: string, id: string): Promise<EmployeeRequestRow | null> {
+    const row = await this.db
+      .selectFrom('employee_requests')
+      .selectAll()
+      .where('employee_id', '=', employeeId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async ofCompany(companyId: string, state: string | null): Promise<AdminRequestRow[]> {
+    let query = adminQuery(this.db, companyId);
+    if (state !== null) query = query.where('employee_requests.state', '=', state);
+    return query
+      .orderBy('employee_requests.created_ms', 'desc')
+      .orderBy('employee_requests.id')
+      .execute();
+  }
+
+  async ofCompanyById(companyId: string, id: string): Promise<AdminRequestRow | null> {
+    const row = await adminQuery(this.db, companyId)
+      .where('employee_requests.id', '=', id)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  /**
+   * Answers a pending request, and for an approval writes what it makes, all in one
+   * transaction. False when the request was no longer pending (answered or withdrawn).
+   */
+  async decide(id: string, decision: Decision, write: ApprovalWrite | null): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .updateTable('employee_requests')
+        .set({
+          state: decision.state,
+          decided_ms: decision.decidedMs,
+          decided_by: decision.decidedBy,
+          decision_note: decision.note,
+          punch_id: write !== null && 'punch' in write ? write.punch.id : null,
+          absence_id: write !== null && 'absence' in write ? write.absence.id : null,
+        })
+        .where('id', '=', id)
+        .where('state', '=', 'pendente')
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) return false;
+      if (write !== null && 'punch' in write) {
+        await trx.insertInto('punches').values(write.punch).execute();
+      } else if (write !== null) {
+        await trx.insertInto('absences').values(write.absence).execute();
+      }
+      return true;
+    });
+  }
+}
+
+function adminQuery(db: Executor, companyId: string) {
+  return db
+    .selectFrom('employee_requests')
+    .innerJoin('employees', 'employees.id', 'employee_requests.employee_id')
+    .selectAll('employee_requests')
+    .select(['employees.name as employee_name', 'employees.code as employee_code'])
+    .where('employee_requests.company_id', '=', companyId)
+    .where('employees.company_id', '=', companyId);
+}

@@ -1,0 +1,318 @@
+// The route "/pedido": the employee asks the company for a correction of a punch or for an
+// absence. The request goes at once or not at all: without a connection nothing is queued, the
+// screen says so and keeps what was typed.
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ApiRequestError, type CreateRequest } from '../../api';
+import {
+  ABSENCE_KINDS,
+  ABSENCE_LABELS,
+  localDateKey,
+  PUNCH_KINDS,
+  PUNCH_LABELS,
+  type AbsenceKind,
+  type PunchKind,
+} from '../../core';
+import { useSession } from '../../device/session';
+import { zoneOf } from '../home/home-view';
+import { PressScale } from '../motion';
+import { colors, radius } from '../theme';
+import {
+  absenceErrors,
+  absenceRequest,
+  correctionErrors,
+  correctionRequest,
+  dateKeyFromText,
+  dateText,
+  REQUEST_OFFLINE,
+  type AbsenceDraft,
+  type CorrectionDraft,
+  type FieldErrors,
+} from './request-form';
+
+const isPunchKind = (v: unknown): v is PunchKind => (PUNCH_KINDS as readonly unknown[]).includes(v);
+
+export function Pedido() {
+  const params = useLocalSearchParams<{ tipo?: string; dia?: string; picagem?: string }>();
+  return params.tipo === 'ausencia' ? (
+    <AbsenceForm />
+  ) : (
+    <CorrectionForm day={params.dia} kind={isPunchKind(params.picagem) ? params.picagem : null} />
+  );
+}
+
+/** Sends the request; yields the message to show when it did not go. */
+function useSubmit() {
+  const { client } = useSession();
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const submit = async (request: CreateRequest) => {
+    const deviceClient = client();
+    if (deviceClient === null || busy) return;
+    setBusy(true);
+    setFailure(null);
+    try {
+      await deviceClient.createRequest(request);
+      if (router.canGoBack()) router.back();
+      else router.replace('/mes');
+    } catch (error) {
+      setFailure(error instanceof ApiRequestError ? error.message : REQUEST_OFFLINE);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { busy, failure, submit };
+}
+
+function CorrectionForm({ day, kind }: { day: string | undefined; kind: PunchKind | null }) {
+  const { identity } = useSession();
+  const zone = zoneOf(identity);
+  const [dayText, setDayText] = useState(() => dateText(day ?? localDateKey(Date.now(), zone)));
+  const [draft, setDraft] = useState<Omit<CorrectionDraft, 'date'>>({ kind, time: '', reason: '' });
+  const [errors, setErrors] = useState<FieldErrors<keyof CorrectionDraft>>({});
+  const { busy, failure, submit } = useSubmit();
+
+  const send = () => {
+    const full = { ...draft, date: dateKeyFromText(dayText) ?? dayText };
+    const found = correctionErrors(full, { now: Date.now(), tz: zone });
+    setErrors(found);
+    if (Object.keys(found).length === 0) void submit(correctionRequest(full));
+  };
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <Text style={styles.title} role="heading">
+        Pedir correção
+      </Text>
+      <Field label="Dia (DD/MM/AAAA)" error={errors.date} id="dia">
+        <TextInput
+          style={styles.input}
+          value={dayText}
+          onChangeText={setDayText}
+          accessibilityLabel="Dia da correção"
+          inputMode="numeric"
+          maxLength={10}
+        />
+      </Field>
+      <Field label="Picagem em falta ou errada" error={errors.kind} id="picagem">
+        <Choices
+          options={PUNCH_KINDS.map((k) => ({ value: k, label: PUNCH_LABELS[k] }))}
+          value={draft.kind}
+          onChange={(value) => setDraft({ ...draft, kind: value })}
+        />
+      </Field>
+      <Field label="Hora (HH:MM)" error={errors.time} id="hora">
+        <TextInput
+          style={styles.input}
+          value={draft.time}
+          onChangeText={(time) => setDraft({ ...draft, time })}
+          accessibilityLabel="Hora da picagem"
+          placeholder="18:30"
+          placeholderTextColor={colors.muted}
+          inputMode="numeric"
+          maxLength={5}
+        />
+      </Field>
+      <Field label="Motivo" error={errors.reason} id="motivo">
+        <TextInput
+          style={[styles.input, styles.multiline]}
+          value={draft.reason}
+          onChangeText={(reason) => setDraft({ ...draft, reason })}
+          accessibilityLabel="Motivo"
+          placeholder="Esqueci-me de picar a saída."
+          placeholderTextColor={colors.muted}
+          multiline
+          maxLength={300}
+        />
+      </Field>
+      <SendButton busy={busy} onPress={send} />
+      {failure === null ? null : <Failure text={failure} />}
+    </ScrollView>
+  );
+}
+
+function AbsenceForm() {
+  const [draft, setDraft] = useState<AbsenceDraft>({ kind: null, start: '', end: '', note: '' });
+  const [errors, setErrors] = useState<FieldErrors<keyof AbsenceDraft>>({});
+  const { busy, failure, submit } = useSubmit();
+
+  const send = () => {
+    const found = absenceErrors(draft);
+    setErrors(found);
+    if (Object.keys(found).length === 0) void submit(absenceRequest(draft));
+  };
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <Text style={styles.title} role="heading">
+        Pedir ausência
+      </Text>
+      <Field label="Tipo" error={errors.kind} id="tipo">
+        <Choices
+          options={ABSENCE_KINDS.map((k) => ({ value: k, label: ABSENCE_LABELS[k] }))}
+          value={draft.kind}
+          onChange={(kind: AbsenceKind) => setDraft({ ...draft, kind })}
+        />
+      </Field>
+      <Field label="Primeiro dia (DD/MM/AAAA)" error={errors.start} id="inicio">
+        <TextInput
+          style={styles.input}
+          value={draft.start}
+          onChangeText={(start) => setDraft({ ...draft, start })}
+          accessibilityLabel="Primeiro dia"
+          inputMode="numeric"
+          maxLength={10}
+        />
+      </Field>
+      <Field label="Último dia (DD/MM/AAAA)" error={errors.end} id="fim">
+        <TextInput
+          style={styles.input}
+          value={draft.end}
+          onChangeText={(end) => setDraft({ ...draft, end })}
+          accessibilityLabel="Último dia"
+          inputMode="numeric"
+          maxLength={10}
+        />
+      </Field>
+      <Field label="Nota (opcional)" error={errors.note} id="nota">
+        <TextInput
+          style={[styles.input, styles.multiline]}
+          value={draft.note}
+          onChangeText={(note) => setDraft({ ...draft, note })}
+          accessibilityLabel="Nota"
+          multiline
+          maxLength={300}
+        />
+      </Field>
+      <SendButton busy={busy} onPress={send} />
+      {failure === null ? null : <Failure text={failure} />}
+    </ScrollView>
+  );
+}
+
+function Field({
+  label,
+  error,
+  id,
+  children,
+}: {
+  label: string;
+  error: string | undefined;
+  id: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label} nativeID={`${id}-label`}>
+        {label}
+      </Text>
+      {children}
+      {error === undefined ? null : (
+        <Text style={styles.error} testID={`erro-${id}`} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function Choices<T extends string>({
+  options,
+  value,
+  onChange,
+}: {
+  options: { value: T; label: string }[];
+  value: T | null;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <View style={styles.choices}>
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="radio"
+            accessibilityState={{ selected }}
+            accessibilityLabel={option.label}
+            onPress={() => onChange(option.value)}
+            style={[styles.choice, selected ? styles.chosen : null]}
+          >
+            <Text style={[styles.choiceText, selected ? styles.chosenText : null]}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function SendButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <PressScale
+      accessibilityRole="button"
+      accessibilityLabel="Enviar pedido"
+      disabled={busy}
+      onPress={onPress}
+      style={styles.send}
+    >
+      <Text style={styles.sendText}>{busy ? 'A enviar…' : 'Enviar pedido'}</Text>
+    </PressScale>
+  );
+}
+
+function Failure({ text }: { text: string }) {
+  return (
+    <Text style={styles.failure} testID="pedido-falha" accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 18, gap: 16, paddingBottom: 40 },
+  title: { color: colors.ink, fontSize: 22, fontWeight: '800' },
+  field: { gap: 6 },
+  label: { color: colors.muted, fontSize: 13 },
+  input: {
+    backgroundColor: colors.surface,
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: radius,
+    color: colors.ink,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  error: { color: colors.danger, fontSize: 13 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    borderColor: colors.line,
+    borderWidth: 1,
+    borderRadius: radius,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  chosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
+  choiceText: { color: colors.ink, fontSize: 14 },
+  chosenText: { color: colors.accent, fontWeight: '700' },
+  send: {
+    backgroundColor: colors.accent,
+    borderRadius: radius,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  sendText: { color: colors.bg, fontWeight: '800', fontSize: 16 },
+  failure: {
+    backgroundColor: colors.dangerSoft,
+    color: colors.ink,
+    borderRadius: radius,
+    padding: 12,
+    fontSize: 14,
+  },
+});
