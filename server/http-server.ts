@@ -25,6 +25,7 @@ import {
 import { localDateKey, toBase64Url } from '../core';
 import { registerAdminRoutes } from './admin/routes';
 import type { AdminStore } from './admin/store';
+import type { TrustProxy } from './config';
 import { authenticate, MemoryReplayGuard } from './device-auth';
 import { refuseBadText } from './edge';
 import { HttpError, invalidRequest, keyError, UNKNOWN_DEVICE } from './errors';
@@ -35,7 +36,6 @@ import { registerStatic } from './static-files';
 import { checkSignatures, takeBatch } from './punch-intake';
 import type { DeviceContext, Repository } from './repository';
 import type { ReplayGuard } from './shared-state';
-import { normalizeInviteCode } from './seed';
 import { uncompressedPoint } from './verify';
 import { MONTH_KEY, monthView, siteRecord, todayState } from './views';
 
@@ -94,8 +94,8 @@ export interface ServerOptions {
    * stream to write JSON lines to, or false for none.
    */
   logger?: boolean | 'pretty' | NodeJS.WritableStream;
-  /** Whether the address of a client comes from the proxy's X-Forwarded-For header. */
-  trustProxy?: boolean;
+  /** Whose X-Forwarded-For gives a client's address (see `readTrustProxy`); none by default. */
+  trustProxy?: TrustProxy;
   /** Connection time limits; the defaults otherwise. */
   limits?: Partial<ConnectionLimits>;
   /** Answers whether the database answers, for /readyz. */
@@ -120,6 +120,12 @@ const ENROLL_REFUSALS = {
   inativo: 'Este convite é de um funcionário desativado. Fale com o seu gestor.',
 } as const;
 
+/** Fastify's form of the setting: a number of hops becomes the test for the hop's index. */
+function trustedHops(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** The folder when it holds the file (a finished build), or null. */
 function usable(folder: string | null, file: string): string | null {
   return folder !== null && existsSync(join(folder, file)) ? folder : null;
@@ -143,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: Math.min(limits.headersMs, limits.requestMs),
       connectionsCheckingInterval: limits.checkEveryMs,
     },
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustedHops(options.trustProxy ?? false),
     logger:
       logger === false
         ? false
@@ -305,7 +311,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       const now = clock();
       const deviceId = randomUUID();
-      const outcome = await repository.enroll(normalizeInviteCode(parsed.data.code), {
+      const outcome = await repository.enroll(parsed.data.code, {
         id: deviceId,
         public_key: toBase64Url(point),
         platform: parsed.data.platform,

@@ -58,6 +58,7 @@ import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
 import type { AdminPunchRow, AdminStore, UserRow } from './store';
+import { SignInBrake } from './sign-in-brake';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
 
 const HOUR_MS = 3_600_000;
@@ -66,9 +67,6 @@ export const SESSION_HOURS = 12;
 export const INVITE_DAYS = 7;
 const TEAM_INVITE_DAYS = 7;
 const RESET_HOURS = 24;
-/** Failed sign-ins allowed per e-mail in a quarter of an hour. */
-const FAILED_SIGN_INS_PER_EMAIL = 5;
-const FAILED_WINDOW_MS = 15 * 60_000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -125,6 +123,7 @@ const sessionUser = (user: UserRow): SessionUser => ({
 
 export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const { repository, store, clock } = deps;
+  const brake = new SignInBrake(store);
 
   const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization;
@@ -183,23 +182,15 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
       const password = typeof body?.password === 'string' ? body.password : '';
       const now = clock();
-      if (
-        (await store.recentFailures(email, now - FAILED_WINDOW_MS)) >= FAILED_SIGN_INS_PER_EMAIL
-      ) {
-        throw new HttpError(
-          429,
-          'demasiadas_tentativas',
-          'Demasiadas tentativas para este e-mail. Espere um quarto de hora e tente de novo.',
-        );
-      }
+      await brake.check(email, request.ip, now);
       const user = email === '' ? null : await store.userByEmail(email);
       // The hash is computed even for an unknown address, so the answer takes as long.
       const ok = await checkPassword(password, user?.password_hash ?? DUMMY_HASH);
       if (user === null || !ok) {
-        await store.addFailure(email, now, now - FAILED_WINDOW_MS);
+        await brake.failed(email, request.ip, now);
         throw new HttpError(401, 'credenciais_invalidas', 'E-mail ou palavra-passe errados.');
       }
-      await store.clearFailures(email);
+      await brake.succeeded(email);
       return startSession(user);
     },
   );
@@ -251,9 +242,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       if ((await store.userByEmail(link.email)) !== null) {
         throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
       }
-      const id = randomUUID();
-      await store.insertUser({
-        id,
+      const id = await store.addOrReactivateUser({
+        id: randomUUID(),
         company_id: link.company_id,
         email: link.email,
         name: body.name ?? link.email,
