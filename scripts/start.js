@@ -65,14 +65,15 @@ buildWhenStale({
   label: `a aplicação web para ${apiUrl} (cerca de meio minuto)`,
   outDir: webRoot,
   sources: ['app', 'ui', 'device', 'api', 'core', 'assets', 'app.json', 'package-lock.json'],
-  settings: { EXPO_PUBLIC_API_URL: apiUrl },
+  // VELMO_PRECOMPRESSED marks builds that carry their .br and .gz files; older ones are remade.
+  settings: { EXPO_PUBLIC_API_URL: apiUrl, VELMO_PRECOMPRESSED: '1' },
   command: [join(root, 'scripts', 'bundle.js'), 'web', webRoot],
 });
 buildWhenStale({
   label: 'a consola de gestão e o ecrã do quiosque',
   outDir: consoleRoot,
   sources: ['console', 'api', 'core', 'package-lock.json'],
-  settings: {},
+  settings: { VELMO_PRECOMPRESSED: '1' },
   command: [join(root, 'scripts', 'build-console.js'), consoleRoot],
 });
 

@@ -112,7 +112,7 @@ export async function startTestServer(
   server.app = await buildServer({
     repository,
     admin: new AdminStore(db),
-    replays: engine === 'postgres' ? new DatabaseReplayGuard(db) : undefined,
+    replays: new DatabaseReplayGuard(db),
     rateStore: databaseRateStore(db),
     enrollPerMinute: options.enrollPerMinute ?? 1000,
     signInPerMinute: options.signInPerMinute ?? 1000,
