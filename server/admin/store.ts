@@ -160,9 +160,7 @@ export class AdminStore {
       .selectFrom('sign_in_failures')
       .select((eb) => [
         eb.fn.countAll<number>().as('email'),
-        eb.fn
-          .sum<number>(eb.case().when('address', '=', address).then(1).else(0).end())
-          .as('pair'),
+        eb.fn.sum<number>(eb.case().when('address', '=', address).then(1).else(0).end()).as('pair'),
       ])
       .where('email', '=', email)
       .where('at_ms', '>', since)
@@ -224,11 +222,7 @@ export class AdminStore {
       .where('used_ms', 'is', null)
       .where('expires_ms', '>', now)
       .executeTakeFirst();
-    if (result.numUpdatedRows !== 1n) return false;
-    // Using one link ends the person's other links of its purpose, as a new one would.
-    const used = await this.link(hash);
-    if (used !== null) await this.endOtherLinks(used, now);
-    return true;
+    return result.numUpdatedRows === 1n;
   }
 
   async pendingInvites(companyId: string, now: number): Promise<LinkTable[]> {
