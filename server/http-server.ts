@@ -121,7 +121,9 @@ const ENROLL_REFUSALS = {
 } as const;
 
 /** Fastify's form of the setting: a number of hops becomes the test for the hop's index. */
-function trustedHops(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+function trustedHops(
+  setting: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
   return (_address, hop) => hop < setting;
 }

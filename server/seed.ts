@@ -122,7 +122,6 @@ export class SeedError extends Error {
   }
 }
 
-
 function fail(member: string, message: string): never {
   throw new SeedError(`Semente inválida em ${member}: ${message}`);
 }

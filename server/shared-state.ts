@@ -17,7 +17,12 @@ export interface ReplayGuard {
    * many encodings that verify (and ECDSA's s and n − s both verify), and each must count as
    * the same request.
    */
-  admit(deviceId: string, requestDigest: string, timestampMs: number, now: number): Promise<boolean>;
+  admit(
+    deviceId: string,
+    requestDigest: string,
+    timestampMs: number,
+    now: number,
+  ): Promise<boolean>;
 }
 
 export class DatabaseReplayGuard implements ReplayGuard {
