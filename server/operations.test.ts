@@ -62,19 +62,13 @@ test('the seed invites are printed on the start that loads them and stored only 
   for (const hash of stored) expect(hash).toMatch(/^[0-9a-f]{64}$/);
 });
 
-test('a backup taken during ingest restores with every punch answered before it', async () => {
-  const env = settings('live');
-  const live = await startServerProcess(env);
-  const clients = await Promise.all(
-    ['CODE-0001', 'CODE-0002', 'CODE-0003'].map(
-      async (code) => (await enrolTestPhone(live.url, code)).client,
-    ),
-  );
+/** Batches of 20 signed punches from each phone, one after another, until stopped. */
+function feedPunches(clients: DeviceClient[]) {
   const answered = new Set<string>();
-  let answeredBeforeBackup: string[] | null = null;
-  let stop = false;
+  const batches: string[][] = [];
+  let stopped = false;
   const feed = async (client: DeviceClient) => {
-    while (!stop) {
+    while (!stopped) {
       const punches = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
           client.sign({
@@ -85,24 +79,70 @@ test('a backup taken during ingest restores with every punch answered before it'
           }),
         ),
       );
-      const answer = await client.sendPunches(punches);
-      for (const result of answer.results) {
-        if (result.result === 'gravada') answered.add(result.id);
+      batches.push(punches.map((punch) => punch.payload.id));
+      try {
+        const answer = await client.sendPunches(punches);
+        for (const result of answer.results) {
+          if (result.result === 'gravada') answered.add(result.id);
+        }
+      } catch {
+        return; // The server went away.
       }
     }
   };
   const feeding = Promise.all(clients.map(feed));
+  return {
+    answered,
+    batches,
+    async stop() {
+      stopped = true;
+      await feeding;
+    },
+  };
+}
+
+const enrolThree = (url: string) =>
+  Promise.all(
+    ['CODE-0001', 'CODE-0002', 'CODE-0003'].map(
+      async (code) => (await enrolTestPhone(url, code)).client,
+    ),
+  );
+
+test('SIGTERM during ingest finishes the batches in flight, then exits 0', async () => {
+  const env = settings('stopping');
+  const live = await startServerProcess(env);
+  const ingest = feedPunches(await enrolThree(live.url));
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  const code = await stopServerProcess(live);
+  await ingest.stop();
+  expect(code).toBe(0);
+  const db = await openSqlite(env.VELMO_DB);
+  const stored = new Set((await db.selectFrom('punches').select('id').execute()).map((r) => r.id));
+  await db.destroy();
+  expect(ingest.answered.size).toBeGreaterThan(40);
+  expect([...ingest.answered].filter((id) => !stored.has(id))).toEqual([]);
+  const partial = ingest.batches.filter((ids) => {
+    const kept = ids.filter((id) => stored.has(id)).length;
+    return kept !== 0 && kept !== ids.length;
+  });
+  expect(partial).toEqual([]);
+});
+
+test('a backup taken during ingest restores with every punch answered before it', async () => {
+  const env = settings('live');
+  const live = await startServerProcess(env);
+  const clients = await enrolThree(live.url);
+  const ingest = feedPunches(clients);
   await new Promise((resolve) => setTimeout(resolve, 800));
 
   const copy = join(dir, 'copy.db');
-  answeredBeforeBackup = [...answered];
+  const answeredBeforeBackup = [...ingest.answered];
   const backup = spawnSync(
     process.execPath,
     ['--import', 'tsx', join(root, 'server', 'backup.ts'), copy],
     { cwd: root, env: { ...process.env, VELMO_DB: env.VELMO_DB }, encoding: 'utf8' },
   );
-  stop = true;
-  await feeding;
+  await ingest.stop();
   await stopServerProcess(live);
   expect([backup.status, backup.stderr]).toEqual([0, '']);
   expect(answeredBeforeBackup.length).toBeGreaterThan(40);
