@@ -114,6 +114,10 @@ export class AdminStore {
     return result.numUpdatedRows === 1n;
   }
 
+  async insertUser(user: Insertable<UserTable>): Promise<void> {
+    await this.db.insertInto('users').values(user).execute();
+  }
+
   /**
    * Adds an account, or, when a revoked (inactive) account holds the e-mail, makes that one
    * active again with the new company, name, role and password: an e-mail names one account
