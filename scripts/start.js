@@ -77,7 +77,9 @@ buildWhenStale({
   command: [join(root, 'scripts', 'build-console.js'), consoleRoot],
 });
 
-console.log(`Abra ${origin} no navegador e registe o aparelho com o convite indicado abaixo.`);
+console.log(
+  `Abra ${origin} no navegador e registe o aparelho com um convite (o da semente aparece abaixo no primeiro arranque; outros fazem-se na consola).`,
+);
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
