@@ -16,7 +16,16 @@ import {
   WorkStatusSchema,
 } from '../core';
 import { CompanyRefSchema, EmployeeRefSchema, SiteSchema } from './device-records';
-import { dateKeyForm, dateTimeWithOffset, email, text, trimmedText, uuid } from './record-kit';
+import {
+  dateKeyForm,
+  dateTimeWithOffset,
+  email,
+  lineText,
+  text,
+  trimmedLine,
+  trimmedText,
+  uuid,
+} from './record-kit';
 
 export const RoleSchema = z.enum(['dono', 'gestor']);
 export type Role = z.infer<typeof RoleSchema>;
@@ -33,7 +42,7 @@ export const CompanySchema = z.object({
 export type Company = z.infer<typeof CompanySchema>;
 
 export const UpdateCompanySchema = z.object({
-  name: trimmedText(2, 120),
+  name: trimmedLine(2, 120),
   nif: z
     .string()
     .trim()
@@ -57,8 +66,8 @@ export const EmployeeSchema = z.object({
 export type Employee = z.infer<typeof EmployeeSchema>;
 
 export const CreateEmployeeSchema = z.object({
-  name: text(2, 120),
-  code: text(1, 20).optional(),
+  name: lineText(2, 120),
+  code: lineText(1, 20).optional(),
   email: email.optional(),
   phone: text(0, 30).optional(),
   schedule: ScheduleSchema.optional(),
@@ -66,8 +75,8 @@ export const CreateEmployeeSchema = z.object({
 export type CreateEmployee = z.infer<typeof CreateEmployeeSchema>;
 
 export const UpdateEmployeeSchema = z.object({
-  name: text(2, 120),
-  code: text(1, 20),
+  name: lineText(2, 120),
+  code: lineText(1, 20),
   email: email.nullable(),
   phone: text(0, 30).nullable(),
   schedule: ScheduleSchema,
@@ -165,7 +174,7 @@ export type LinkInfo = z.infer<typeof LinkInfoSchema>;
 
 export const AcceptLinkSchema = z.object({
   token: text(20, 200),
-  name: trimmedText(2, 120).optional(),
+  name: trimmedLine(2, 120).optional(),
   password: text(10, 128),
 });
 export type AcceptLink = z.infer<typeof AcceptLinkSchema>;

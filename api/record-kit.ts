@@ -19,6 +19,26 @@ export function trimmedText(min: number, max: number) {
   return z.string().trim().pipe(codeUnitText(min, max));
 }
 
+/** C0 and C1 control characters (tab, line breaks and NUL among them) and DEL. */
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * A text of one line, bounded in UTF-16 code units, without tab or any control character: a
+ * name or a code, which goes into tables, CSV cells and file names as it is.
+ */
+export function lineText(min: number, max: number) {
+  return codeUnitText(min, max).check(
+    z.refine((s: string) => !CONTROL_CHARACTER.test(s), {
+      message: 'Não pode ter tabulações nem caracteres de controlo',
+    }),
+  );
+}
+
+/** A one-line text (as `lineText`) trimmed of white space at both ends before it is checked. */
+export function trimmedLine(min: number, max: number) {
+  return z.string().trim().pipe(lineText(min, max));
+}
+
 /** An ISO 8601 date and time ending in Z or in a numeric offset such as +01:00. */
 export const dateTimeWithOffset = z.iso.datetime({ offset: true });
 

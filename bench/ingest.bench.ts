@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
+import SqliteDatabase from 'better-sqlite3';
 
 import { canonicalJson, requestSigningString, toBase64Url, type PunchPayload } from '../core';
 import { nodeTransport } from '../testing/node-transport';
@@ -190,6 +191,11 @@ async function main(): Promise<void> {
   const server = await startServer();
   const devices: Device[] = [];
   for (let i = 0; i < DEVICES; i++) devices.push(await enrol(server.url, `BANCO${i}X`));
+  // The phones are taken as enrolled two years ago, so a queue of last year's punches is theirs
+  // (the server refuses a punch captured before its phone's enrolment).
+  const file = new SqliteDatabase(join(dir, 'velmo.db'));
+  file.prepare('update devices set created_ms = ?').run(Date.now() - 730 * 86_400_000);
+  file.close();
   // Signed just before the run: the server accepts a request timestamp for five minutes.
   const requests = Array.from({ length: BATCHES }, (_, i) => batchRequest(devices[i % DEVICES]!));
   let next = 0;

@@ -27,5 +27,7 @@ const run = spawnSync(
   ],
   { cwd: root, stdio: 'inherit' },
 );
+// A kept build is compressed beside its files (brotli and gzip) for the server to send.
+if (out && run.status === 0) require('./precompress').precompress(outputDir);
 if (!out) rmSync(outputDir, { recursive: true, force: true });
 process.exit(run.status ?? 1);

@@ -33,5 +33,7 @@ const run = spawnSync(
   ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
 );
+// A kept web build is compressed beside its files (brotli and gzip) for the server to send.
+if (out && run.status === 0 && platform === 'web') require('./precompress').precompress(outputDir);
 if (!out) rmSync(outputDir, { recursive: true, force: true });
 process.exit(run.status ?? 1);

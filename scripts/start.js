@@ -65,18 +65,21 @@ buildWhenStale({
   label: `a aplicação web para ${apiUrl} (cerca de meio minuto)`,
   outDir: webRoot,
   sources: ['app', 'ui', 'device', 'api', 'core', 'assets', 'app.json', 'package-lock.json'],
-  settings: { EXPO_PUBLIC_API_URL: apiUrl },
+  // VELMO_PRECOMPRESSED marks builds that carry their .br and .gz files; older ones are remade.
+  settings: { EXPO_PUBLIC_API_URL: apiUrl, VELMO_PRECOMPRESSED: '1' },
   command: [join(root, 'scripts', 'bundle.js'), 'web', webRoot],
 });
 buildWhenStale({
   label: 'a consola de gestão e o ecrã do quiosque',
   outDir: consoleRoot,
   sources: ['console', 'api', 'core', 'package-lock.json'],
-  settings: {},
+  settings: { VELMO_PRECOMPRESSED: '1' },
   command: [join(root, 'scripts', 'build-console.js'), consoleRoot],
 });
 
-console.log(`Abra ${origin} no navegador e registe o aparelho com o convite indicado abaixo.`);
+console.log(
+  `Abra ${origin} no navegador e registe o aparelho com um convite (o da semente aparece abaixo no primeiro arranque; outros fazem-se na consola).`,
+);
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',

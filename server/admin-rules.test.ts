@@ -223,7 +223,10 @@ describe.each(ENGINES)('on %s', (engine) => {
     server.setNow(now);
     const owner = await signInAs(server.url);
     for (const [code, punches] of cases) {
+      // Each phone was enrolled before the day's first punch.
+      server.setNow(now - 13 * 60 * MINUTE);
       const phone = await enrolTestPhone(server.url, `CONVITE-${code}`, 'Teste', server.clock);
+      server.setNow(now);
       if (punches.length === 0) {
         await owner.addPunch({
           employeeId: phone.me.employee.id,

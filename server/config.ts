@@ -10,6 +10,27 @@ export interface ServerConfig {
   seedFile: string;
   webRoot: string | null;
   consoleRoot: string | null;
+  /** Which proxies' X-Forwarded-For to believe: none, a number of hops, or their addresses. */
+  trustProxy: TrustProxy;
+}
+
+export type TrustProxy = false | number | string[];
+
+/**
+ * VELMO_TRUST_PROXY: unset, "0" or "false" believes no proxy; a number believes that many hops
+ * (1: the one proxy in front); "true" is read as one hop, never as "every hop", since a client
+ * can put any address at the start of the header; other text is a comma-separated list of the
+ * proxies' addresses or networks (10.0.0.0/8).
+ */
+export function readTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === '0' || text === 'false' || text === 'no') return false;
+  if (text === 'true' || text === 'yes') return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
 }
 
 const root = join(__dirname, '..');
@@ -30,5 +51,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     consoleRoot: env.VELMO_CONSOLE_ROOT
       ? fromRoot(env.VELMO_CONSOLE_ROOT)
       : join(root, 'dist', 'console'),
+    trustProxy: readTrustProxy(env.VELMO_TRUST_PROXY),
   };
 }

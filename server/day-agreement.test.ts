@@ -113,8 +113,11 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   test('a punch stored a little ahead of the clock counts in the status at once', async () => {
     const owner = await signInAs(server.url);
-    const phone = await enrol();
+    // The phone was enrolled before the day's work began.
     const now = server.clock();
+    server.setNow(now - 2 * 60 * 60_000);
+    const phone = await enrol();
+    server.setNow(now);
     const punch = async (kind: 'entrada' | 'saida', at: number) =>
       PunchBatchResponseSchema.parse(
         await phone.client.sendPunches([

@@ -1,7 +1,8 @@
 /**
  * Checks a signed device request: the device is known, the timestamp is within five minutes of
  * the server's clock, the signature covers the method, the request target as received, the
- * timestamp and the digest of the raw body bytes, and the same signature was not seen before.
+ * timestamp and the digest of the raw body bytes, and the same signed text was not accepted
+ * before.
  */
 import { createHash } from 'node:crypto';
 
@@ -22,14 +23,14 @@ export class MemoryReplayGuard implements ReplayGuard {
   private readonly seen = new Map<string, number>();
   private nextSweep = 0;
 
-  async admit(deviceId: string, signature: string, timestampMs: number, now: number) {
+  async admit(deviceId: string, requestDigest: string, timestampMs: number, now: number) {
     if (now >= this.nextSweep) {
       for (const [key, at] of this.seen) {
         if (Math.abs(now - at) > CLOCK_SKEW_MS) this.seen.delete(key);
       }
       this.nextSweep = now + 30_000;
     }
-    const key = `${deviceId}\n${signature}`;
+    const key = `${deviceId}\n${requestDigest}`;
     if (this.seen.has(key)) return false;
     this.seen.set(key, timestampMs);
     return true;
@@ -84,7 +85,10 @@ export async function authenticate(
   if (!(await verifySignatureAsync(signed, signature, context.device.public_key))) {
     throw new HttpError(401, 'assinatura_invalida', 'A assinatura do pedido não é válida.');
   }
-  if (!(await replays.admit(deviceId, signature, at, now))) {
+  // The replay guard keys on what was signed, so a signature re-encoded (padding, alphabet,
+  // DER, s or n − s) is still the request already seen.
+  const requestDigest = createHash('sha256').update(signed).digest('hex');
+  if (!(await replays.admit(deviceId, requestDigest, at, now))) {
     throw new HttpError(401, 'pedido_repetido', 'Este pedido já foi recebido.');
   }
   return context;

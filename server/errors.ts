@@ -42,3 +42,18 @@ export function invalidRequest(issues: readonly { path: PropertyKey[]; message: 
   const message = issue.message.replace(/\.$/, '');
   return new HttpError(400, 'pedido_invalido', `Pedido inválido${where}: ${message}.`);
 }
+
+/**
+ * The calendar's own refusal of a malformed key ("Mês inválido: 0000-01", "Data inválida: …")
+ * as a 400 ErrorBody, or null for any other error.
+ */
+export function keyError(error: unknown): HttpError | null {
+  if (!(error instanceof Error) || error instanceof HttpError) return null;
+  if (/^Mês inválido: /.test(error.message)) {
+    return new HttpError(400, 'mes_invalido', error.message);
+  }
+  if (/^Data inválida: /.test(error.message)) {
+    return new HttpError(400, 'data_invalida', error.message);
+  }
+  return null;
+}

@@ -7,8 +7,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import {
   EnrollRequestSchema,
@@ -20,12 +25,17 @@ import {
 import { localDateKey, toBase64Url } from '../core';
 import { registerAdminRoutes } from './admin/routes';
 import type { AdminStore } from './admin/store';
+import type { TrustProxy } from './config';
 import { authenticate, MemoryReplayGuard } from './device-auth';
-import { HttpError, invalidRequest, NOT_FOUND, UNKNOWN_DEVICE } from './errors';
+import { refuseBadText } from './edge';
+import { HttpError, invalidRequest, keyError, UNKNOWN_DEVICE } from './errors';
+import { registerHealth } from './health';
+import { requestForLog } from './request-log';
+import { registerSecurityHeaders } from './security-headers';
+import { registerStatic } from './static-files';
 import { checkSignatures, takeBatch } from './punch-intake';
 import type { DeviceContext, Repository } from './repository';
 import type { ReplayGuard } from './shared-state';
-import { normalizeInviteCode } from './seed';
 import { uncompressedPoint } from './verify';
 import { employeeLimits, labourSettingsOf } from './admin/labour';
 import { registerDeviceRequestRoutes } from './requests/request-routes';
@@ -36,6 +46,38 @@ import { MONTH_KEY, monthView, siteRecord, todayState, todayWithSessions } from 
 export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
 
 export const BODY_LIMIT = 64 * 1024;
+
+/**
+ * How long a connection may take. Without limits a client that sends a request one byte at a
+ * time keeps its socket (and a share of the process) for ever, and enough of them lock out
+ * everyone else.
+ */
+export interface ConnectionLimits {
+  /** A whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** The headers must arrive within this. */
+  headersMs: number;
+  /** A socket with no traffic at all is closed after this. */
+  idleMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** Requests served on one keep-alive connection before it is closed. */
+  requestsPerSocket: number;
+  /** How often the server looks for requests that ran out of time. */
+  checkEveryMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  requestsPerSocket: 1000,
+  checkEveryMs: 2_000,
+};
+
+/** The largest request head (request line and headers) accepted. */
+const MAX_HEADER_BYTES = 16 * 1024;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -50,8 +92,17 @@ export interface ServerOptions {
   webRoot?: string | null;
   /** The folder of the console's build (console and kiosk display); absent when none. */
   consoleRoot?: string | null;
-  /** Fastify's logger setting: true for structured logs, false for none. */
-  logger?: boolean;
+  /**
+   * The request log: true for JSON lines on stdout, `pretty` for readable lines (a terminal), a
+   * stream to write JSON lines to, or false for none.
+   */
+  logger?: boolean | 'pretty' | NodeJS.WritableStream;
+  /** Whose X-Forwarded-For gives a client's address (see `readTrustProxy`); none by default. */
+  trustProxy?: TrustProxy;
+  /** Connection time limits; the defaults otherwise. */
+  limits?: Partial<ConnectionLimits>;
+  /** Answers whether the database answers, for /readyz. */
+  ready?: () => Promise<boolean>;
   /** Where accepted request signatures are kept; this process's memory unless given. */
   replays?: ReplayGuard;
   /** A shared store for the rate-limit counters; this process's memory unless given. */
@@ -74,6 +125,14 @@ const ENROLL_REFUSALS = {
   inativo: 'Este convite é de um funcionário desativado. Fale com o seu gestor.',
 } as const;
 
+/** Fastify's form of the setting: a number of hops becomes the test for the hop's index. */
+function trustedHops(
+  setting: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** The folder when it holds the file (a finished build), or null. */
 function usable(folder: string | null, file: string): string | null {
   return folder !== null && existsSync(join(folder, file)) ? folder : null;
@@ -83,22 +142,46 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { repository } = options;
   const clock = options.clock ?? Date.now;
   const replays = options.replays ?? new MemoryReplayGuard();
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  const logger = options.logger ?? false;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    maxRequestsPerSocket: limits.requestsPerSocket,
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      requestTimeout: limits.requestMs,
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+    trustProxy: trustedHops(options.trustProxy ?? false),
     logger:
-      options.logger === true
-        ? {
-            redact: {
-              paths: [
-                'req.headers.authorization',
-                'req.headers["x-velmo-signature"]',
-                'req.headers.cookie',
-              ],
-              censor: '[oculto]',
-            },
-          }
-        : false,
+      logger === false
+        ? false
+        : {
+            // A line names the request's method, its target with secrets masked and its route;
+            // never a header, so no token, signature or cookie is written.
+            serializers: { req: requestForLog },
+            ...(logger === 'pretty'
+              ? { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss' } } }
+              : {}),
+            ...(typeof logger === 'object' ? { stream: logger } : {}),
+          },
     genReqId: () => randomUUID(),
+    // Faults the router finds before any route runs (a path that is not valid percent-encoding)
+    // answer the same Portuguese ErrorBody as everything else.
+    frameworkErrors: (error: FastifyError, _request, reply) => {
+      // The reply's generic types are the route's, which the router has not found yet.
+      (reply as unknown as FastifyReply).status(400).send({
+        error: 'pedido_invalido',
+        message:
+          error.code === 'FST_ERR_BAD_URL'
+            ? 'O endereço do pedido tem uma codificação (%) inválida.'
+            : 'O pedido não pôde ser lido.',
+      });
+    },
     // The signed request target is the one received; nothing may rewrite it first.
     routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
   });
@@ -108,11 +191,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
     request.rawBody = bytes;
+    let value: unknown;
     try {
-      done(null, JSON.parse(bytes.toString('utf8')));
+      value = JSON.parse(bytes.toString('utf8'));
     } catch {
       done(new HttpError(400, 'json_invalido', 'O corpo do pedido não é JSON válido.'), undefined);
+      return;
     }
+    try {
+      refuseBadText(value);
+    } catch (error) {
+      done(error as HttpError, undefined);
+      return;
+    }
+    done(null, value);
+  });
+  // The query and the path's parameters are checked the same way before any route reads them.
+  app.addHook('preValidation', async (request) => {
+    refuseBadText(request.query);
+    refuseBadText(request.params);
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => {
     done(
@@ -123,6 +220,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send(error.body);
+    // A key that passed a route's pattern and that the calendar then refused (a month of
+    // year 0000) is the caller's fault, and the calendar's message says which key.
+    const badKey = keyError(error);
+    if (badKey !== null) return reply.status(400).send(badKey.body);
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     const code = (error as { code?: string }).code;
     if (status === 413 || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -146,6 +247,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .status(500)
       .send({ error: 'erro_interno', message: 'Erro interno do servidor. Tente de novo.' });
   });
+
+  await registerSecurityHeaders(app);
+  // Answers of a few KB and more (the monthly report, its CSV) travel compressed; the built
+  // files are compressed once when they are built, and sent as they are.
+  // A request body is taken as the bytes sent: the device's signature covers exactly those.
+  app.addHook('onRoute', (route) => {
+    route.decompress = false;
+  });
+  await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip'] });
+  registerHealth(app, options.ready ?? (async () => true));
 
   await app.register(rateLimit, {
     global: false,
@@ -222,7 +333,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       const now = clock();
       const deviceId = randomUUID();
-      const outcome = await repository.enroll(normalizeInviteCode(parsed.data.code), {
+      const outcome = await repository.enroll(parsed.data.code, {
         id: deviceId,
         public_key: toBase64Url(point),
         platform: parsed.data.platform,
@@ -297,43 +408,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  // The console's build (/gestao/, and the kiosk display's page), then the app's build (/).
-  const consoleRoot = usable(options.consoleRoot ?? null, 'index.html');
-  const webRoot = usable(options.webRoot ?? null, 'index.html');
-  let decorated = false;
-  if (consoleRoot !== null) {
-    await app.register(fastifyStatic, {
-      root: consoleRoot,
-      prefix: '/gestao/',
-      wildcard: true,
-      index: 'index.html',
-    });
-    decorated = true;
-  }
-  if (webRoot !== null) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-      decorateReply: !decorated,
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
-    if (wantsPage && !path.startsWith('/v1/')) {
-      // Each single-page build draws its own routes: the console's under /gestao, the kiosk
-      // display's under /quiosque, the app's everywhere else.
-      const page =
-        path === '/gestao' || path.startsWith('/gestao/')
-          ? consoleRoot && [consoleRoot, 'index.html']
-          : path.startsWith('/quiosque/')
-            ? consoleRoot && [consoleRoot, 'quiosque.html']
-            : webRoot && [webRoot, 'index.html'];
-      if (page) return reply.header('cache-control', 'no-cache').sendFile(page[1]!, page[0]!);
-    }
-    return reply.status(404).send(NOT_FOUND);
+  await registerStatic(app, {
+    consoleRoot: usable(options.consoleRoot ?? null, 'index.html'),
+    webRoot: usable(options.webRoot ?? null, 'index.html'),
   });
 
   return app;

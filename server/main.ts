@@ -5,6 +5,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
+
 import { AdminStore } from './admin/store';
 import { buildServer } from './http-server';
 import { readConfig } from './config';
@@ -16,7 +18,7 @@ import { DatabaseReplayGuard, databaseRateStore } from './shared-state';
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const { db, engine } = await openDatabase({
+  const { db } = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.databaseFile,
   });
@@ -25,8 +27,17 @@ async function main(): Promise<void> {
   const seed = (await repository.isEmpty())
     ? await prepareSeed(readSeedFile(config.seedFile), Date.now())
     : null;
+  // The seed's invites are printed on the start that loads them, and never again: the
+  // database keeps only their hashes, and invites made in the console are shown there once.
+  const seedInvites: string[] = [];
   if (seed !== null && (await repository.loadSeedIfEmpty(seed.rows))) {
     console.log(`Base de dados nova, semente carregada: ${config.seedFile}`);
+    const names = new Map(seed.rows.employees.map((employee) => [employee.id, employee.name]));
+    for (const invite of seed.rows.invites) {
+      seedInvites.push(
+        `Convite da semente (só agora mostrado): ${invite.code} (${names.get(invite.employee_id) ?? ''}, válido até ${new Date(invite.expires_ms).toISOString().slice(0, 10)})`,
+      );
+    }
     if (seed.madePassword !== null && seed.rows.owner !== null) {
       // Shown this once only: the database keeps just its hash.
       console.log(
@@ -43,15 +54,24 @@ async function main(): Promise<void> {
     repository,
     admin: new AdminStore(db),
     requests: new RequestStore(db),
-    // With PostgreSQL other processes may serve the same devices: replays are kept in the
-    // database. One process owns a SQLite file, and keeps them in memory.
-    replays: engine === 'postgres' ? new DatabaseReplayGuard(db) : undefined,
+    // Accepted requests are kept in the database on either engine: other processes may serve
+    // the same devices (PostgreSQL), and a restart must not let a captured request in again.
+    replays: new DatabaseReplayGuard(db),
     rateStore: databaseRateStore(db),
     webRoot,
     consoleRoot: config.consoleRoot,
-    logger: process.env.VELMO_LOG !== '0',
+    trustProxy: config.trustProxy,
+    // Readable lines on a terminal, JSON lines for a log collector.
+    logger: process.env.VELMO_LOG === '0' ? false : process.stdout.isTTY ? 'pretty' : true,
+    ready: async () => {
+      await sql`select 1`.execute(db);
+      return true;
+    },
   });
   let closing = false;
+  // Fastify's close stops accepting connections, answers 503 to new requests on open ones,
+  // and waits for the requests in flight (a batch of punches is one transaction, so it is
+  // finished or never begun); then the database is closed.
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
@@ -79,11 +99,7 @@ async function main(): Promise<void> {
   if (config.consoleRoot !== null && existsSync(join(config.consoleRoot, 'index.html'))) {
     console.log(`Consola de gestão: ${origin}/gestao/`);
   }
-  for (const invite of await repository.openInvites(Date.now())) {
-    console.log(
-      `Convite por usar: ${invite.code} (${invite.employeeName}, válido até ${new Date(invite.expiresMs).toISOString().slice(0, 10)})`,
-    );
-  }
+  for (const line of seedInvites) console.log(line);
 }
 
 main().catch((error: unknown) => {

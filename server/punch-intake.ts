@@ -24,6 +24,14 @@ import { punchView, siteRecord, STATUS_LOOKBACK_MS, statusAt } from './views';
 
 /** How far ahead of the server's clock a capture time may be. */
 export const MAX_FUTURE_MS = 5 * 60_000;
+/**
+ * How far before its phone's enrolment a capture time may be: the clock tolerance. A phone
+ * cannot have signed a punch with a key it did not have yet.
+ */
+export const BEFORE_ENROLMENT_MS = 5 * 60_000;
+/** A punch received this long after its capture was kept offline: it is flagged, never refused. */
+export const LATE_AFTER_MS = 12 * 3_600_000;
+export const LATE_FLAG = 'enviada_tarde';
 
 /** The payload without the two members that a phone may add when it signs a punch again. */
 function sameness(payload: PunchPayload): string {
@@ -93,6 +101,12 @@ async function takePunch(
   if (capturedMs > now + MAX_FUTURE_MS) {
     return refused(id, 'A hora da picagem está no futuro. Acerte a hora do telemóvel.');
   }
+  if (capturedMs < context.device.created_ms - BEFORE_ENROLMENT_MS) {
+    return refused(
+      id,
+      'A hora da picagem é anterior ao registo deste telemóvel. Acerte a hora do telemóvel.',
+    );
+  }
 
   const status = await statusBefore(repository, context, batch, capturedMs);
   if (!isConsistent(status, payload.kind) && payload.confirmed !== true) {
@@ -123,7 +137,8 @@ async function takePunch(
     bssid: payload.bssid,
     kioskSiteId,
   });
-  const flags = kioskRejected ? [...evaluation.flags, 'qr_invalido'] : evaluation.flags;
+  const flags = kioskRejected ? [...evaluation.flags, 'qr_invalido'] : [...evaluation.flags];
+  if (now - capturedMs > LATE_AFTER_MS) flags.push(LATE_FLAG);
   const site = sites.find((candidate) => candidate.id === evaluation.siteId);
 
   const row: PunchRow = {

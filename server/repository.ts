@@ -15,6 +15,7 @@ import type {
   SiteTable,
   UserTable,
 } from './db/schema';
+import { inviteCodeHash } from './invite-codes';
 
 export type CompanyRow = CompanyTable;
 export type SiteRow = SiteTable;
@@ -25,6 +26,7 @@ export type PunchRow = PunchTable;
 export type AbsenceRow = AbsenceTable;
 
 export interface NewInvite {
+  /** The code in the clear: it is stored only as its hash. */
   code: string;
   employee_id: string;
   expires_ms: number;
@@ -65,9 +67,8 @@ export interface Repository {
    * starting together on one database, exactly one loads it.
    */
   loadSeedIfEmpty(rows: SeedRows): Promise<boolean>;
-  openInvites(now: number): Promise<{ code: string; employeeName: string; expiresMs: number }[]>;
   /**
-   * Takes the invite for a new device: marks it used only if it is unused and unexpired, then
+   * Takes the invite for a new device (by its code as typed): marks it used only if it is unused and unexpired, then
    * stores the device. Two enrolments with one code cannot both succeed.
    */
   enroll(code: string, device: NewDevice): Promise<EnrollOutcome>;
@@ -116,7 +117,12 @@ export class KyselyRepository implements Repository {
       if (rows.employees.length > 0) {
         await db.insertInto('employees').values(rows.employees).execute();
       }
-      const invites = rows.invites.map((invite) => ({ ...invite, used_ms: null }));
+      const invites = rows.invites.map(({ code, employee_id, expires_ms }) => ({
+        code_hash: inviteCodeHash(code),
+        employee_id,
+        expires_ms,
+        used_ms: null,
+      }));
       if (invites.length > 0) await db.insertInto('invites').values(invites).execute();
       if (rows.owner !== null) await db.insertInto('users').values(rows.owner).execute();
     });
@@ -135,26 +141,11 @@ export class KyselyRepository implements Repository {
     });
   }
 
-  async openInvites(now: number) {
-    const rows = await this.db
-      .selectFrom('invites')
-      .innerJoin('employees', 'employees.id', 'invites.employee_id')
-      .select(['invites.code', 'employees.name', 'invites.expires_ms'])
-      .where('invites.used_ms', 'is', null)
-      .where('invites.expires_ms', '>', now)
-      .orderBy('invites.code')
-      .execute();
-    return rows.map((row) => ({
-      code: row.code,
-      employeeName: row.name,
-      expiresMs: row.expires_ms,
-    }));
-  }
-
   async enroll(code: string, device: NewDevice): Promise<EnrollOutcome> {
     return this.transaction(async (repository) => {
       const db = (repository as KyselyRepository).db;
       const now = device.created_ms;
+      const hash = inviteCodeHash(code);
       const invite = await db
         .selectFrom('invites')
         .innerJoin('employees', 'employees.id', 'invites.employee_id')
@@ -164,7 +155,7 @@ export class KyselyRepository implements Repository {
           'invites.expires_ms',
           'employees.active',
         ])
-        .where('invites.code', '=', code)
+        .where('invites.code_hash', '=', hash)
         .executeTakeFirst();
       if (invite === undefined) return { refused: 'desconhecido' };
       if (invite.used_ms !== null) return { refused: 'usado' };
@@ -175,7 +166,7 @@ export class KyselyRepository implements Repository {
       const taken = await db
         .updateTable('invites')
         .set({ used_ms: now })
-        .where('code', '=', code)
+        .where('code_hash', '=', hash)
         .where('used_ms', 'is', null)
         .where('expires_ms', '>', now)
         .executeTakeFirst();

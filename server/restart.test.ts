@@ -40,7 +40,8 @@ test('SIGKILL during ingest loses no answered punch and keeps no half batch', as
           client.sign({
             id: randomUUID(),
             kind: i % 2 === 0 ? 'entrada' : 'saida',
-            capturedAt: new Date(Date.now() - 3_600_000 + i).toISOString(),
+            // After the phone's enrolment (a punch from before it is refused), within the tolerance.
+            capturedAt: new Date(Date.now() - 120_000 + i).toISOString(),
             confirmed: true,
           }),
         ),

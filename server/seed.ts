@@ -17,14 +17,20 @@ import {
   uuidText,
   validateSchedule,
 } from '../core';
+import { normalizeInviteCode } from './invite-codes';
 import { hashPassword, randomPassword } from './passwords';
 import type { SeedRows } from './repository';
+
+export { normalizeInviteCode };
 
 const DAY_MS = 86_400_000;
 /** How long a seed's invite stays valid when the seed gives no expiry. */
 export const SEED_INVITE_DAYS = 30;
 
-const name = z.string().trim().min(1).max(120);
+/** A name or code goes into tables and CSV cells as it is: one line, no control characters. */
+const ONE_LINE = /^[^\u0000-\u001f\u007f-\u009f]*$/;
+const oneLine = 'sem tabulações nem caracteres de controlo';
+const name = z.string().trim().min(1).max(120).regex(ONE_LINE, oneLine);
 const optionalId = uuidText.optional();
 
 function validZone(zone: string): boolean {
@@ -82,7 +88,7 @@ export const SeedSchema = z.object({
       z.object({
         id: optionalId,
         name,
-        code: z.string().trim().min(1).max(20),
+        code: z.string().trim().min(1).max(20).regex(ONE_LINE, oneLine),
         email: z.email().optional(),
         phone: z.string().max(30).optional(),
         schedule: z.record(z.string(), z.unknown()).optional(),
@@ -114,11 +120,6 @@ export class SeedError extends Error {
     super(message);
     this.name = 'SeedError';
   }
-}
-
-/** Invite codes are compared without spaces or hyphens and in upper case. */
-export function normalizeInviteCode(code: string): string {
-  return code.replace(/[\s-]+/g, '').toUpperCase();
 }
 
 function fail(member: string, message: string): never {

@@ -11,8 +11,18 @@ import type { Database } from './db/schema';
 const REPLAY_KEEP_MS = 10 * 60_000;
 
 export interface ReplayGuard {
-  /** True the first time a (device, signature) pair is offered; false for a repeat. */
-  admit(deviceId: string, signature: string, timestampMs: number, now: number): Promise<boolean>;
+  /**
+   * True the first time a device's request is offered; false for a repeat. A request is named
+   * by the digest of what its signature covers, not by the signature's text: one signature has
+   * many encodings that verify (and ECDSA's s and n − s both verify), and each must count as
+   * the same request.
+   */
+  admit(
+    deviceId: string,
+    requestDigest: string,
+    timestampMs: number,
+    now: number,
+  ): Promise<boolean>;
 }
 
 export class DatabaseReplayGuard implements ReplayGuard {
@@ -20,7 +30,7 @@ export class DatabaseReplayGuard implements ReplayGuard {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async admit(deviceId: string, signature: string, timestampMs: number, now: number) {
+  async admit(deviceId: string, requestDigest: string, timestampMs: number, now: number) {
     if (now >= this.nextSweep) {
       this.nextSweep = now + 60_000;
       // A signature whose timestamp is out of the window is refused for its age anyway.
@@ -31,8 +41,8 @@ export class DatabaseReplayGuard implements ReplayGuard {
     }
     const result = await this.db
       .insertInto('seen_requests')
-      .values({ device_id: deviceId, signature, timestamp_ms: timestampMs })
-      .onConflict((oc) => oc.columns(['device_id', 'signature']).doNothing())
+      .values({ device_id: deviceId, request_digest: requestDigest, timestamp_ms: timestampMs })
+      .onConflict((oc) => oc.columns(['device_id', 'request_digest']).doNothing())
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
   }

@@ -13,6 +13,7 @@ import { failWrites } from '../testing/failing-trigger';
 import { refusal } from '../testing/refusal';
 import { enrolTestPhone } from '../testing/test-phone';
 import { SITE, startTestServer, type TestServer } from '../testing/test-server';
+import { prepareSeed } from './seed';
 
 let server: TestServer;
 
@@ -35,7 +36,8 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   test('a batch is stored whole: one row failing inside it leaves none of the batch', async () => {
     const phone = await enrolTestPhone(server.url, 'CODE-0001');
-    const start = Date.now() - 10 * 60_000;
+    // Within the clock tolerance of the phone's enrolment, which is now.
+    const start = Date.now() - 4 * 60_000;
     const batch = await Promise.all(
       (['entrada', 'inicio_pausa', 'saida'] as const).map((kind, i) =>
         phone.client.sign({
@@ -105,18 +107,32 @@ describe.each(ENGINES)('on %s', (engine) => {
       await expect(signInAs(server.url, MANAGER.email, MANAGER.password)).resolves.toBeDefined();
     });
 
-    test('a second invitation to an address that now has an account is refused and not used up', async () => {
-      const first = await invite();
-      const second = await invite();
-      await adminClient(server.url).acceptLink({ token: first.token, password: MANAGER.password });
+    test('an invitation to an address that now has an account is refused and not used up', async () => {
+      const pending = await invite();
+      // Meanwhile the same address joins another company and has its account.
+      await server.repository.loadSeed(
+        (
+          await prepareSeed(
+            {
+              company: { name: 'Padaria Aurora', timezone: 'Europe/Lisbon' },
+              employees: [],
+              owner: { email: 'dono@padaria.example', password: 'palavra-da-padaria' },
+            },
+            Date.now(),
+          )
+        ).rows,
+      );
+      const other = await signInAs(server.url, 'dono@padaria.example', 'palavra-da-padaria');
+      const joined = AdminLinkSchema.parse(await other.inviteManager(MANAGER.email, 'gestor'));
+      await adminClient(server.url).acceptLink({ token: joined.token, password: MANAGER.password });
       const refused = await refusal(
         adminClient(server.url).acceptLink({
-          token: second.token,
+          token: pending.token,
           password: 'outra-palavra-longa',
         }),
       );
       expect([refused.status, refused.code]).toEqual([409, 'conta_existente']);
-      expect(await linkInfo(second.token)).toMatchObject({ purpose: 'convite', hasAccount: true });
+      expect(await linkInfo(pending.token)).toMatchObject({ purpose: 'convite', hasAccount: true });
       await expect(signInAs(server.url, MANAGER.email, MANAGER.password)).resolves.toBeDefined();
     });
 

@@ -172,7 +172,8 @@ export async function todayState(
   return (await todayWithSessions(repository, company, employee, now)).today;
 }
 
-export const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
+// Year 0000 has no place in the calendar the library counts in (its parsers refuse it).
+export const MONTH_KEY = /^(?!0000)\d{4}-(0[1-9]|1[0-2])$/;
 
 /**
  * The summaries of consecutive months, from one read of the punches: a day either side of the

@@ -13,7 +13,7 @@ import pg from 'pg';
 import { AdminStore } from '../server/admin/store';
 import { openPostgres, openSqlite, type Engine } from '../server/db/open';
 import type { Database } from '../server/db/schema';
-import { buildServer } from '../server/http-server';
+import { buildServer, type ServerOptions } from '../server/http-server';
 import { KyselyRepository } from '../server/repository';
 import { RequestStore } from '../server/requests/request-store';
 import { prepareSeed } from '../server/seed';
@@ -92,6 +92,10 @@ export async function startTestServer(
     enrollPerMinute?: number;
     signInPerMinute?: number;
     engine?: Engine;
+    /** Further server settings (log, limits, builds, proxy) as `buildServer` takes them. */
+    server?: Partial<ServerOptions>;
+    /** An existing SQLite file to serve instead of a fresh one (its seed is not loaded again). */
+    sqliteFile?: string;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-server-'));
@@ -99,11 +103,13 @@ export async function startTestServer(
   const postgres = engine === 'postgres' ? await freshPostgres() : null;
   const db: Kysely<Database> =
     postgres === null
-      ? await openSqlite(join(dir, 'velmo.db'))
+      ? await openSqlite(options.sqliteFile ?? join(dir, 'velmo.db'))
       : await openPostgres(postgres.url, 4);
   const repository = new KyselyRepository(db);
-  const seed = await prepareSeed(options.seed ?? testSeed(Date.now()), Date.now());
-  await repository.loadSeed(seed.rows);
+  if (options.sqliteFile === undefined) {
+    const seed = await prepareSeed(options.seed ?? testSeed(Date.now()), Date.now());
+    await repository.loadSeed(seed.rows);
+  }
   const server: TestServer = {
     url: '',
     app: undefined as unknown as FastifyInstance,
@@ -127,11 +133,12 @@ export async function startTestServer(
     repository,
     admin: new AdminStore(db),
     requests: new RequestStore(db),
-    replays: engine === 'postgres' ? new DatabaseReplayGuard(db) : undefined,
+    replays: new DatabaseReplayGuard(db),
     rateStore: databaseRateStore(db),
     enrollPerMinute: options.enrollPerMinute ?? 1000,
     signInPerMinute: options.signInPerMinute ?? 1000,
     clock: () => server.clock(),
+    ...options.server,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();

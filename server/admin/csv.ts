@@ -1,11 +1,24 @@
 /**
  * CSV for a Portuguese spreadsheet: UTF-8 with a byte-order mark, ";" between fields, decimal
  * comma, CRLF line ends, and fields quoted where they hold ";", quotes or line breaks.
+ *
+ * A spreadsheet runs a cell that begins with "=", "+", "-" or "@" (and, in some, a tab or a
+ * carriage return) as a formula, so a name such as "=HYPERLINK(…)" would run on the machine
+ * of whoever opens the file. Such a text cell is written with a leading apostrophe, which the
+ * spreadsheet shows as text. A cell that is only a number ("-0,75") is left as it is: no
+ * spreadsheet reads a formula in it, and it stays a number to sum.
  */
 const NEEDS_QUOTES = /[;"\r\n]/;
+const FORMULA_START = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^-?\d+(,\d+)?$/;
+
+/** The text as a cell no spreadsheet runs as a formula. */
+export function neutralised(text: string): string {
+  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
+}
 
 export function csvField(value: string | number): string {
-  const text = typeof value === 'number' ? String(value).replace('.', ',') : value;
+  const text = typeof value === 'number' ? String(value).replace('.', ',') : neutralised(value);
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

@@ -71,6 +71,7 @@ import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
 import { requestInput } from './request-input';
 import type { AdminPunchRow, AdminStore, UserRow } from './store';
+import { SignInBrake } from './sign-in-brake';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
 
 const HOUR_MS = 3_600_000;
@@ -79,9 +80,6 @@ export const SESSION_HOURS = 12;
 export const INVITE_DAYS = 7;
 const TEAM_INVITE_DAYS = 7;
 const RESET_HOURS = 24;
-/** Failed sign-ins allowed per e-mail in a quarter of an hour. */
-const FAILED_SIGN_INS_PER_EMAIL = 5;
-const FAILED_WINDOW_MS = 15 * 60_000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -135,6 +133,7 @@ const sessionUser = (user: UserRow): SessionUser => ({
 
 export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const { repository, store, clock } = deps;
+  const brake = new SignInBrake(store);
 
   const bearer = (request: FastifyRequest): string => {
     const header = request.headers.authorization;
@@ -201,23 +200,15 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       const email = body.email.trim().toLowerCase();
       const password = body.password;
       const now = clock();
-      if (
-        (await store.recentFailures(email, now - FAILED_WINDOW_MS)) >= FAILED_SIGN_INS_PER_EMAIL
-      ) {
-        throw new HttpError(
-          429,
-          'demasiadas_tentativas',
-          'Demasiadas tentativas para este e-mail. Espere um quarto de hora e tente de novo.',
-        );
-      }
+      await brake.check(email, request.ip, now);
       const user = email === '' ? null : await store.userByEmail(email);
       // The hash is computed even for an unknown address, so the answer takes as long.
       const ok = await checkPassword(password, user?.password_hash ?? DUMMY_HASH);
       if (user === null || !ok) {
-        await store.addFailure(email, now, now - FAILED_WINDOW_MS);
+        await brake.failed(email, request.ip, now);
         throw new HttpError(401, 'credenciais_invalidas', 'E-mail ou palavra-passe errados.');
       }
-      await store.clearFailures(email);
+      await brake.succeeded(email);
       return startSession(user);
     },
   );
@@ -277,9 +268,9 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
         await trx.setPassword(userId, passwordHash);
         await trx.revokeUserSessions(userId, now);
       } else {
-        userId = randomUUID();
-        await trx.insertUser({
-          id: userId,
+        // A member revoked earlier comes back on the same account, active again.
+        userId = await trx.addOrReactivateUser({
+          id: randomUUID(),
           company_id: link.company_id,
           email: link.email,
           name: body.name ?? link.email,

@@ -15,6 +15,7 @@ import type {
   SiteTable,
   UserTable,
 } from '../db/schema';
+import { inviteCodeHash } from '../invite-codes';
 
 export type UserRow = Omit<UserTable, 'active'> & { active: number };
 export type EmployeeSummaryRow = EmployeeTable & { devices: number; last_seen_ms: number | null };
@@ -126,8 +127,30 @@ export class AdminStore {
     return result.numUpdatedRows === 1n;
   }
 
-  async insertUser(user: Insertable<UserTable>): Promise<void> {
+  /**
+   * Adds an account, or, when a revoked (inactive) account holds the e-mail, makes that one
+   * active again with the new company, name, role and password: an e-mail names one account
+   * for ever. Answers the id of the account. One statement each way, so two acceptances cannot
+   * both take the revoked account.
+   */
+  async addOrReactivateUser(user: Insertable<UserTable>): Promise<string> {
+    const revived = await this.db
+      .updateTable('users')
+      .set({
+        company_id: user.company_id,
+        name: user.name,
+        role: user.role,
+        password_hash: user.password_hash,
+        created_ms: user.created_ms,
+        active: 1,
+      })
+      .where('email', '=', user.email)
+      .where('active', '=', 0)
+      .returning('id')
+      .executeTakeFirst();
+    if (revived !== undefined) return revived.id;
     await this.db.insertInto('users').values(user).execute();
+    return user.id;
   }
 
   async setPassword(userId: string, passwordHash: string): Promise<void> {
@@ -138,21 +161,29 @@ export class AdminStore {
       .execute();
   }
 
-  // Failed sign-ins per e-mail, counted in the database so every process sees them.
+  // Failed sign-ins per e-mail and address, counted in the database so every process sees them.
 
-  async recentFailures(email: string, since: number): Promise<number> {
+  /** Failures since `since`: for the e-mail from every address, and from this address alone. */
+  async recentFailures(
+    email: string,
+    address: string,
+    since: number,
+  ): Promise<{ email: number; pair: number }> {
     const row = await this.db
       .selectFrom('sign_in_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select((eb) => [
+        eb.fn.countAll<number>().as('email'),
+        eb.fn.sum<number>(eb.case().when('address', '=', address).then(1).else(0).end()).as('pair'),
+      ])
       .where('email', '=', email)
       .where('at_ms', '>', since)
       .executeTakeFirstOrThrow();
-    return row.n;
+    return { email: Number(row.email), pair: Number(row.pair ?? 0) };
   }
 
-  async addFailure(email: string, now: number, forgetBefore: number): Promise<void> {
+  async addFailure(email: string, address: string, now: number, forgetBefore: number) {
     await this.db.deleteFrom('sign_in_failures').where('at_ms', '<=', forgetBefore).execute();
-    await this.db.insertInto('sign_in_failures').values({ email, at_ms: now }).execute();
+    await this.db.insertInto('sign_in_failures').values({ email, address, at_ms: now }).execute();
   }
 
   async clearFailures(email: string): Promise<void> {
@@ -161,8 +192,29 @@ export class AdminStore {
 
   // Links.
 
+  /**
+   * Stores a new link. The person's earlier unused links of the same purpose end here: only
+   * the newest invitation or reset link of a person opens anything.
+   */
   async insertLink(link: LinkTable): Promise<void> {
+    await this.endOtherLinks(link, link.created_ms);
     await this.db.insertInto('links').values(link).execute();
+  }
+
+  private async endOtherLinks(
+    link: Pick<LinkTable, 'company_id' | 'purpose' | 'email' | 'token_hash'>,
+    now: number,
+  ): Promise<void> {
+    await this.db
+      .updateTable('links')
+      .set({ expires_ms: now })
+      .where('company_id', '=', link.company_id)
+      .where('purpose', '=', link.purpose)
+      .where('email', '=', link.email)
+      .where('token_hash', '!=', link.token_hash)
+      .where('used_ms', 'is', null)
+      .where('expires_ms', '>', now)
+      .execute();
   }
 
   async link(hash: string): Promise<LinkTable | null> {
@@ -355,10 +407,16 @@ export class AdminStore {
     return Number(result.numUpdatedRows);
   }
 
+  /** Stores a new device invite; only the code's hash is kept, the caller shows it once. */
   async insertInvite(code: string, employeeId: string, expiresMs: number): Promise<void> {
     await this.db
       .insertInto('invites')
-      .values({ code, employee_id: employeeId, expires_ms: expiresMs, used_ms: null })
+      .values({
+        code_hash: inviteCodeHash(code),
+        employee_id: employeeId,
+        expires_ms: expiresMs,
+        used_ms: null,
+      })
       .execute();
   }
 

@@ -50,8 +50,8 @@ export interface EmployeeTable {
 }
 
 export interface InviteTable {
-  /** Upper case, without spaces. */
-  code: string;
+  /** The SHA-256 (hex) of the code in upper case, without spaces or hyphens. */
+  code_hash: string;
   employee_id: string;
   expires_ms: number;
   used_ms: number | null;
@@ -144,7 +144,8 @@ export interface LinkTable {
 
 export interface SeenRequestTable {
   device_id: string;
-  signature: string;
+  /** The SHA-256 of the signed text (method, target, timestamp, body digest). */
+  request_digest: string;
   timestamp_ms: number;
 }
 
@@ -156,6 +157,8 @@ export interface RateCountTable {
 
 export interface SignInFailureTable {
   email: string;
+  /** The client's address ('' for failures counted before addresses were kept). */
+  address: string;
   at_ms: number;
 }
 

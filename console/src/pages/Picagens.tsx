@@ -112,6 +112,8 @@ export function Picagens({ timezone, now = Date.now }: { timezone: string; now?:
                   : punch.source === 'app'
                     ? 'Telemóvel'
                     : 'Quiosque'}
+                {/* Kept offline on the phone and sent more than 12 hours after it was made. */}
+                {punch.flags.includes('enviada_tarde') ? ' · enviada tarde' : null}
                 {punch.voided ? (
                   <div>
                     Anulada por {punch.voided.actor} às{' '}

@@ -5,6 +5,7 @@ import * as initial from './001-initial';
 import * as management from './002-management';
 import * as sharedState from './003-shared-state';
 import * as labourSettings from './004-labour-settings';
+import * as hashedSecrets from './006-hashed-secrets';
 import * as employeeRequests from './008-employee-requests';
 
 export const migrations: Record<string, Migration> = {
@@ -12,5 +13,6 @@ export const migrations: Record<string, Migration> = {
   '002-management': management,
   '003-shared-state': sharedState,
   '004-labour-settings': labourSettings,
+  '006-hashed-secrets': hashedSecrets,
   '008-employee-requests': employeeRequests,
 };

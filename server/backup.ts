@@ -1,0 +1,48 @@
+/**
+ * `npm run backup -- FILE`: a consistent copy of the server's SQLite database, taken while the
+ * server runs. better-sqlite3's online backup copies the pages a few at a time and starts over
+ * on its own where a write came in between, so the copy is the database at one instant, with
+ * every committed batch whole and none half. With PostgreSQL, pg_dump does this instead.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+
+import { readConfig } from './config';
+
+export async function backupSqlite(source: string, target: string): Promise<void> {
+  if (!existsSync(source)) throw new Error(`Não existe a base de dados ${source}.`);
+  if (existsSync(target)) throw new Error(`O ficheiro ${target} já existe; escolha outro nome.`);
+  const db = new SqliteDatabase(source, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    await db.backup(target);
+  } finally {
+    db.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const [target] = process.argv.slice(2);
+  if (target === undefined || target === '') {
+    console.error('Uso: npm run backup -- FICHEIRO');
+    process.exit(2);
+  }
+  const config = readConfig();
+  if (config.databaseUrl !== null) {
+    console.error('Com PostgreSQL (DATABASE_URL) a cópia faz-se com pg_dump; veja o README.');
+    process.exit(2);
+  }
+  // npm runs scripts in the project's folder; a relative name is the caller's.
+  const file = resolve(process.env.INIT_CWD ?? process.cwd(), target);
+  await backupSqlite(config.databaseFile, file);
+  console.log(`Cópia da base de dados escrita em ${file}`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
