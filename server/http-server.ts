@@ -23,6 +23,7 @@ import type { AdminStore } from './admin/store';
 import { authenticate, MemoryReplayGuard } from './device-auth';
 import { HttpError, invalidRequest, NOT_FOUND, UNKNOWN_DEVICE } from './errors';
 import { checkSignatures, takeBatch } from './punch-intake';
+import { RegisterKey } from './register/register-key';
 import type { DeviceContext, Repository } from './repository';
 import type { ReplayGuard } from './shared-state';
 import { normalizeInviteCode } from './seed';
@@ -60,6 +61,8 @@ export interface ServerOptions {
   /** Sign-in attempts allowed per address and minute. */
   signInPerMinute?: number;
   clock?: () => number;
+  /** The key that signs receipts and exports; a fresh one held in memory when not given. */
+  registerKey?: RegisterKey;
 }
 
 const ENROLL_REFUSALS = {
@@ -78,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { repository } = options;
   const clock = options.clock ?? Date.now;
   const replays = options.replays ?? new MemoryReplayGuard();
+  const registerKey = options.registerKey ?? RegisterKey.generate();
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger:
@@ -252,7 +256,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const checked = await checkSignatures(context, parsed.data.punches);
     const now = clock();
     const answer: PunchBatchResponse = await repository.transaction(async (trx) => ({
-      results: await takeBatch(trx, context, checked, now),
+      results: await takeBatch(trx, context, checked, now, registerKey),
       today: await todayState(trx, context.company, context.employee, now),
     }));
     return answer;
@@ -263,6 +267,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       repository,
       store: options.admin,
       clock,
+      registerKey,
       signInPerMinute: options.signInPerMinute ?? 10,
     });
   }

@@ -9,12 +9,18 @@ import { AdminStore } from './admin/store';
 import { buildServer } from './http-server';
 import { readConfig } from './config';
 import { openDatabase } from './db/open';
+import { loadRegisterKey } from './register/register-key';
 import { KyselyRepository } from './repository';
 import { prepareSeed, readSeedFile, SeedError } from './seed';
 import { DatabaseReplayGuard, databaseRateStore } from './shared-state';
 
 async function main(): Promise<void> {
   const config = readConfig();
+  // Before the database: a server that cannot sign receipts does not take punches.
+  const registerKey = loadRegisterKey({
+    setting: config.registerKey,
+    file: config.registerKeyFile,
+  });
   const { db, engine } = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.databaseFile,
@@ -48,6 +54,7 @@ async function main(): Promise<void> {
     webRoot,
     consoleRoot: config.consoleRoot,
     logger: process.env.VELMO_LOG !== '0',
+    registerKey,
   });
   let closing = false;
   const stop = (signal: string) => {
@@ -73,6 +80,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
 
+  console.log(`Chave pública do registo: ${registerKey.publicKey}`);
   console.log(`Velmo a servir em ${origin}${webRoot === null ? ' (só a API)' : ''}`);
   if (config.consoleRoot !== null && existsSync(join(config.consoleRoot, 'index.html'))) {
     console.log(`Consola de gestão: ${origin}/gestao/`);

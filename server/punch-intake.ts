@@ -18,6 +18,8 @@ import {
   type SiteRecord,
   type WorkStatus,
 } from '../core';
+import { punchStored } from './register/events';
+import type { RegisterKey } from './register/register-key';
 import type { DeviceContext, PunchRow, Repository } from './repository';
 import { verifySignatureAsync } from './verify';
 import { punchView, siteRecord, STATUS_LOOKBACK_MS, statusAt } from './views';
@@ -187,6 +189,7 @@ export async function takeBatch(
   context: DeviceContext,
   punches: readonly CheckedPunch[],
   now: number,
+  registerKey: RegisterKey,
 ): Promise<PunchResult[]> {
   const sites: SiteRecord[] = context.sites.map(siteRecord);
   const stored = await repository.punchesById(punches.map(({ punch }) => punch.payload.id));
@@ -197,5 +200,15 @@ export async function takeBatch(
   }
   // One statement for the batch's new punches: each decision above already saw them.
   await repository.insertPunches(batch.added);
-  return results;
+  // Each stored punch enters the register in the same transaction; its answer carries the
+  // receipt the phone keeps.
+  const companyId = context.company.id;
+  const places = await repository.appendEvents(companyId, batch.added.map(punchStored), now);
+  const receipts = new Map(
+    batch.added.map((row, i) => [row.id, registerKey.receipt(companyId, row.id, places[i]!)]),
+  );
+  return results.map((result) => {
+    const receipt = result.result === 'gravada' ? receipts.get(result.id) : undefined;
+    return receipt === undefined ? result : { ...result, receipt };
+  });
 }

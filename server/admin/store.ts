@@ -3,7 +3,7 @@
  * an id of another company finds nothing. Values travel as parameters; punches are never
  * deleted, only voided.
  */
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import type {
   AbsenceTable,
@@ -15,6 +15,7 @@ import type {
   SiteTable,
   UserTable,
 } from '../db/schema';
+import { appendEvents, type ChainPlace, type NewEvent } from '../register/append';
 
 export type UserRow = Omit<UserTable, 'active'> & { active: number };
 export type EmployeeSummaryRow = EmployeeTable & { devices: number; last_seen_ms: number | null };
@@ -22,7 +23,28 @@ export type AdminPunchRow = PunchTable & { employee_name: string };
 export type AbsenceRow = AbsenceTable & { employee_name: string };
 
 export class AdminStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database> | Transaction<Database>,
+    private readonly inTransaction = false,
+  ) {}
+
+  /** Runs `work` in one transaction: a change and its register events are kept together. */
+  async transaction<T>(work: (store: AdminStore) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return (this.db as Kysely<Database>)
+      .transaction()
+      .execute((trx) => work(new AdminStore(trx, true)));
+  }
+
+  /** Appends to the company's register; call it inside `transaction` with the change. */
+  async record(companyId: string, events: readonly NewEvent[], now: number): Promise<ChainPlace[]> {
+    return appendEvents(this.db, companyId, events, now);
+  }
+
+  /** The database this store reads, for the register's own queries. */
+  get executor(): Kysely<Database> | Transaction<Database> {
+    return this.db;
+  }
 
   // Sessions and accounts.
 
@@ -342,6 +364,17 @@ export class AdminStore {
     return Number(result.numUpdatedRows);
   }
 
+  async activeDeviceIds(employeeId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('devices')
+      .select('id')
+      .where('employee_id', '=', employeeId)
+      .where('revoked_ms', 'is', null)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
   async insertInvite(code: string, employeeId: string, expiresMs: number): Promise<void> {
     await this.db
       .insertInto('invites')
@@ -419,6 +452,18 @@ export class AdminStore {
 
   async insertAbsence(absence: AbsenceTable): Promise<void> {
     await this.db.insertInto('absences').values(absence).execute();
+  }
+
+  async absence(companyId: string, id: string): Promise<AbsenceRow | null> {
+    const row = await this.db
+      .selectFrom('absences')
+      .innerJoin('employees', 'employees.id', 'absences.employee_id')
+      .selectAll('absences')
+      .select('employees.name as employee_name')
+      .where('employees.company_id', '=', companyId)
+      .where('absences.id', '=', id)
+      .executeTakeFirst();
+    return row ?? null;
   }
 
   async cancelAbsence(companyId: string, id: string, now: number): Promise<boolean> {

@@ -5,10 +5,12 @@ import * as initial from './001-initial';
 import * as management from './002-management';
 import * as sharedState from './003-shared-state';
 import * as labourSettings from './004-labour-settings';
+import * as register from './007-register';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-management': management,
   '003-shared-state': sharedState,
   '004-labour-settings': labourSettings,
+  '007-register': register,
 };
