@@ -6,4 +6,5 @@ export * from './device-client';
 export * from './device-records';
 export * from './errors';
 export * from './record-kit';
+export * from './register-records';
 export * from './transport';

@@ -14,6 +14,7 @@ import { AdminStore } from '../server/admin/store';
 import { openPostgres, openSqlite, type Engine } from '../server/db/open';
 import type { Database } from '../server/db/schema';
 import { buildServer } from '../server/http-server';
+import { RegisterKey } from '../server/register/register-key';
 import { KyselyRepository } from '../server/repository';
 import { prepareSeed } from '../server/seed';
 import { DatabaseReplayGuard, databaseRateStore } from '../server/shared-state';
@@ -49,6 +50,10 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   repository: KyselyRepository;
+  /** The database itself, for tests that tamper with it as an intruder would. */
+  db: Kysely<Database>;
+  /** The key the server signs receipts and exports with. */
+  registerKey: RegisterKey;
   dir: string;
   /** Moves the server's clock by this many milliseconds from the real one. */
   offsetMs: number;
@@ -100,6 +105,8 @@ export async function startTestServer(
     url: '',
     app: undefined as unknown as FastifyInstance,
     repository,
+    db,
+    registerKey: RegisterKey.generate(),
     dir,
     offsetMs: 0,
     async close() {
@@ -117,6 +124,7 @@ export async function startTestServer(
     enrollPerMinute: options.enrollPerMinute ?? 1000,
     signInPerMinute: options.signInPerMinute ?? 1000,
     clock: () => Date.now() + server.offsetMs,
+    registerKey: server.registerKey,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();

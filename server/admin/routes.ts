@@ -59,6 +59,7 @@ import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
 import * as registerEvent from '../register/events';
 import type { RegisterKey } from '../register/register-key';
+import { registerRegisterRoutes } from '../register/routes';
 import type { AdminPunchRow, AdminStore, UserRow } from './store';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
 
@@ -776,6 +777,15 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       member.id,
       RESET_HOURS * HOUR_MS,
     );
+  });
+
+  registerRegisterRoutes(app, {
+    store,
+    clock,
+    registerKey: deps.registerKey,
+    anyRole,
+    ownerOnly,
+    userOf,
   });
 
   // Reports and presence.

@@ -96,7 +96,12 @@ export class RegisterKey {
  * The register key from the setting when given, or from the key file, made (owner-only) when
  * missing. A file that others may read is refused: whoever reads it could sign receipts.
  */
-export function loadRegisterKey(options: { setting: string | null; file: string }): RegisterKey {
+export function loadRegisterKey(options: {
+  setting: string | null;
+  file: string;
+  /** False for tools that only read: a missing key is then a fault, never a new key. */
+  create?: boolean;
+}): RegisterKey {
   if (options.setting !== null && options.setting !== '') {
     return RegisterKey.fromText(options.setting);
   }
@@ -105,6 +110,11 @@ export function loadRegisterKey(options: { setting: string | null; file: string 
     text = readFileSync(options.file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (text === null && options.create === false) {
+    throw new Error(
+      `Não há chave do registo em ${options.file} nem em VELMO_REGISTER_KEY: inicie o servidor primeiro.`,
+    );
   }
   if (text === null) {
     const key = RegisterKey.generate();
