@@ -7,6 +7,7 @@ import { useSession } from '../../device/session';
 import { failureText } from '../error-text';
 import { colors, radius } from '../theme';
 import { MONTH_FOOTER, monthRows, monthTiles } from './month-view';
+import { SaveReceipts } from './SaveReceipts';
 
 export function Mes() {
   const { client } = useSession();
@@ -78,6 +79,7 @@ export function Mes() {
           </View>
         ))}
       </View>
+      <SaveReceipts month={month.month} />
       <Text style={styles.footer}>{MONTH_FOOTER}</Text>
     </ScrollView>
   );
