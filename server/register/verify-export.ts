@@ -331,9 +331,21 @@ function applyDevicePunch(
   );
 }
 
+/** The lines of a file's bytes, decoded one at a time: a year's chain is too long for one text. */
+function* linesOf(bytes: Uint8Array): Generator<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: false });
+  let start = 0;
+  while (start < bytes.length) {
+    let end = bytes.indexOf(0x0a, start);
+    if (end === -1) end = bytes.length;
+    yield decoder.decode(bytes.subarray(start, end));
+    start = end + 1;
+  }
+}
+
 /** Follows the chain line by line; gives the last sequence number and hash reached. */
 function followChain(
-  text: string,
+  bytes: Uint8Array,
   companyId: string,
   state: Replay,
   faults: Fault[],
@@ -341,7 +353,7 @@ function followChain(
   let expected = 1;
   let previous = GENESIS_HASH;
   let count = 0;
-  for (const line of text.split('\n')) {
+  for (const line of linesOf(bytes)) {
     if (line === '') continue;
     count += 1;
     let raw: Record<string, CanonicalValue>;
@@ -534,7 +546,7 @@ export function verifyExport(zip: Uint8Array, receiptFiles: readonly unknown[] =
   if (eventsFile === undefined)
     faults.push({ seq: null, message: `Falta o ficheiro ${EXPORT_FILES.events}.` });
   const end = followChain(
-    eventsFile === undefined ? '' : strFromU8(eventsFile),
+    eventsFile ?? new Uint8Array(0),
     companyId,
     state,
     faults,
