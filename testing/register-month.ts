@@ -37,6 +37,8 @@ export interface RegisterMonth {
   receipts: KeptReceipt[];
   /** The id of the punch the manager voided. */
   voidedId: string;
+  /** The phone's own key, for a test that signs as the phone would. */
+  phoneSecret: Uint8Array;
 }
 
 const local = (day: number, hour: number, minute = 0) =>
@@ -188,6 +190,7 @@ export async function registerMonth(engine: Engine = 'sqlite'): Promise<Register
     otherId,
     receipts,
     voidedId: voidedId!,
+    phoneSecret: secret,
   };
 }
 

@@ -74,9 +74,13 @@ export async function exportWithin(
     .where('seq', '<=', place.seq)
     .orderBy('seq')
     .execute();
-  const lines = events.map(
-    (event) =>
-      `${canonicalJson({ ...(JSON.parse(event.body) as Record<string, CanonicalValue>), hash: event.hash })}\n`,
+  // One byte array per line, joined as bytes: a year's chain is longer than a text may be.
+  const lines = Buffer.concat(
+    events.map((event) =>
+      strToU8(
+        `${canonicalJson({ ...(JSON.parse(event.body) as Record<string, CanonicalValue>), hash: event.hash })}\n`,
+      ),
+    ),
   );
 
   const enrolments = new Map<string, number>();
@@ -150,7 +154,7 @@ export async function exportWithin(
       [EXPORT_FILES.readme]: strToU8(exportReadme(company.name, options.from, options.to)),
       [EXPORT_FILES.key]: json({ algorithm: 'Ed25519', publicKey: registerKey.publicKey }),
       [EXPORT_FILES.head]: json(signed),
-      [EXPORT_FILES.events]: strToU8(lines.join('')),
+      [EXPORT_FILES.events]: lines,
       [EXPORT_FILES.devices]: json(devices),
       [EXPORT_FILES.totals]: json(totals),
       [EXPORT_FILES.totalsCsv]: strToU8(totalsCsv(rows)),

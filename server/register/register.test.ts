@@ -13,6 +13,7 @@ import {
   type RegisterMonth,
 } from '../../testing/register-month';
 import { dropGuard, eventsOf, rewriteChain } from '../../testing/register-tamper';
+import { canonicalJson, signPunch, type PunchPayload } from '../../core';
 import type { Database } from '../db/schema';
 import { appendEvents } from './append';
 import { TOTAL_FIELDS } from './export-files';
@@ -188,6 +189,37 @@ describe.each(ENGINES)('the register on %s', (engine) => {
               capturedAt: '2026-11-20T08:00:00.000Z',
               kind: 'entrada',
             }),
+          };
+          await trx.insertInto('punches').values(row).execute();
+          await appendEvents(trx, month.companyId, [punchStored(row)], Date.now());
+        }),
+    },
+    {
+      name: 'a punch signed by an enrolled phone but dated before its enrolment',
+      seq: () => 'last' as const,
+      fault: /antes de o aparelho ser registado/,
+      make: () =>
+        tamperedExport(async (trx) => {
+          const [copy] = await trx
+            .selectFrom('punches')
+            .selectAll()
+            .where('id', '=', month.receipts[0]!.punchId)
+            .execute();
+          const original = JSON.parse(copy!.payload_json) as PunchPayload;
+          const signed = signPunch(
+            {
+              ...original,
+              id: '5a7c1d2e-4b3f-4e8a-9c0d-1e2f3a4b5c6d',
+              capturedAt: '2026-10-20T08:00:00.000Z',
+            },
+            month.phoneSecret,
+          );
+          const row = {
+            ...copy!,
+            id: signed.payload.id,
+            captured_ms: Date.parse(signed.payload.capturedAt),
+            payload_json: canonicalJson(signed.payload),
+            signature: signed.signature,
           };
           await trx.insertInto('punches').values(row).execute();
           await appendEvents(trx, month.companyId, [punchStored(row)], Date.now());

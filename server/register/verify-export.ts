@@ -62,6 +62,8 @@ export interface VerifyReport {
 }
 
 const DAY_MS = 86_400_000;
+/** How far a phone's clock may lag the server's: a punch this soon before enrolment stands. */
+const CLOCK_SLACK_MS = 5 * 60_000;
 
 const KeyFileSchema = z.object({ algorithm: z.literal('Ed25519'), publicKey: z.string() });
 const HeadSchema = z.object({
@@ -124,6 +126,7 @@ interface DeviceState {
   publicKey: string;
   employeeId: string;
   enrolledSeq: number;
+  enrolledAt: number;
   revokedSeq: number | null;
 }
 
@@ -219,6 +222,7 @@ function apply(state: Replay, event: z.infer<typeof EventSchema>, faults: Fault[
         publicKey: text('publicKey'),
         employeeId: event.employeeId,
         enrolledSeq: seq,
+        enrolledAt: Date.parse(event.at),
         revokedSeq: null,
       });
       return;
@@ -323,6 +327,11 @@ function applyDevicePunch(
     fault('A assinatura do aparelho na picagem não é válida.');
   }
   const at = Date.parse(payload.capturedAt);
+  if (!(at >= device.enrolledAt - CLOCK_SLACK_MS)) {
+    fault(
+      `Picagem de ${payload.capturedAt}, antes de o aparelho ser registado (evento ${device.enrolledSeq}).`,
+    );
+  }
   addPunch(
     state,
     payload.id,
@@ -545,12 +554,7 @@ export function verifyExport(zip: Uint8Array, receiptFiles: readonly unknown[] =
   const eventsFile = files[EXPORT_FILES.events];
   if (eventsFile === undefined)
     faults.push({ seq: null, message: `Falta o ficheiro ${EXPORT_FILES.events}.` });
-  const end = followChain(
-    eventsFile ?? new Uint8Array(0),
-    companyId,
-    state,
-    faults,
-  );
+  const end = followChain(eventsFile ?? new Uint8Array(0), companyId, state, faults);
   if (end.seq < head.data.seq) {
     faults.push({
       seq: end.seq + 1,
