@@ -47,7 +47,10 @@ async function main(): Promise<void> {
     // Without the register no receipt is signed either.
     registerKey: off
       ? ({
-          receipt: (_c: string, _p: string, at: ChainPlace) => ({ ...at, signature: '' }),
+          receiptAsync: async (_c: string, _p: string, at: ChainPlace) => ({
+            ...at,
+            signature: '',
+          }),
         } as unknown as RegisterKey)
       : key,
   });

@@ -22,7 +22,7 @@ import { registerAdminRoutes } from './admin/routes';
 import type { AdminStore } from './admin/store';
 import { authenticate, MemoryReplayGuard } from './device-auth';
 import { HttpError, invalidRequest, NOT_FOUND, UNKNOWN_DEVICE } from './errors';
-import { checkSignatures, takeBatch } from './punch-intake';
+import { checkSignatures, takeBatch, withReceipts } from './punch-intake';
 import { RegisterKey } from './register/register-key';
 import type { DeviceContext, Repository } from './repository';
 import type { ReplayGuard } from './shared-state';
@@ -255,10 +255,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!parsed.success) throw invalidRequest(parsed.error.issues);
     const checked = await checkSignatures(context, parsed.data.punches);
     const now = clock();
-    const answer: PunchBatchResponse = await repository.transaction(async (trx) => ({
-      results: await takeBatch(trx, context, checked, now, registerKey),
+    const { taken, today } = await repository.transaction(async (trx) => ({
+      taken: await takeBatch(trx, context, checked, now),
       today: await todayState(trx, context.company, context.employee, now),
     }));
+    const answer: PunchBatchResponse = {
+      results: await withReceipts(taken, context.company.id, registerKey),
+      today,
+    };
     return answer;
   });
 

@@ -38,17 +38,27 @@ export async function appendEvents(
   now: number,
 ): Promise<ChainPlace[]> {
   if (events.length === 0) return [];
-  await db
-    .insertInto('register_heads')
-    .values({ company_id: companyId, seq: 0, hash: GENESIS_HASH })
-    .onConflict((conflict) => conflict.column('company_id').doNothing())
-    .execute();
-  let query = db
-    .selectFrom('register_heads')
-    .select(['seq', 'hash'])
-    .where('company_id', '=', companyId);
-  if (db.getExecutor().adapter instanceof PostgresAdapter) query = query.forUpdate();
-  const head = await query.executeTakeFirstOrThrow();
+  const lockHead = () => {
+    const query = db
+      .selectFrom('register_heads')
+      .select(['seq', 'hash'])
+      .where('company_id', '=', companyId);
+    return db.getExecutor().adapter instanceof PostgresAdapter
+      ? query.forUpdate().executeTakeFirst()
+      : query.executeTakeFirst();
+  };
+  let head = await lockHead();
+  if (head === undefined) {
+    // The company's first event: of two writers making the head at once, one inserts it and
+    // the other waits for that, then locks the same row.
+    await db
+      .insertInto('register_heads')
+      .values({ company_id: companyId, seq: 0, hash: GENESIS_HASH })
+      .onConflict((conflict) => conflict.column('company_id').doNothing())
+      .execute();
+    head = await lockHead();
+    if (head === undefined) throw new Error('register head missing after insert');
+  }
 
   const at = new Date(now).toISOString();
   let seq = Number(head.seq);

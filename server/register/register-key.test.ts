@@ -37,11 +37,11 @@ describe('the register key', () => {
     );
   });
 
-  test('the setting wins over the file, and its receipts verify with its public key', () => {
+  test('the setting wins over the file, and its receipts verify with its public key', async () => {
     const key = RegisterKey.generate();
     const loaded = loadRegisterKey({ setting: key.toText(), file: join(dir, 'nenhum.key') });
     expect(loaded.publicKey).toBe(key.publicKey);
-    const receipt = loaded.receipt('c', 'p', { seq: 3, hash: 'h' });
+    const receipt = await loaded.receiptAsync('c', 'p', { seq: 3, hash: 'h' });
     const message = receiptMessage({ companyId: 'c', punchId: 'p', seq: 3, hash: 'h' });
     const publicKey = registerPublicKey(key.publicKey)!;
     expect(registerSignatureValid(publicKey, message, receipt.signature)).toBe(true);

@@ -81,9 +81,23 @@ export class RegisterKey {
     return sign(null, Buffer.from(text, 'utf8'), this.key).toString('base64url');
   }
 
-  receipt(companyId: string, punchId: string, place: { seq: number; hash: string }): Receipt {
-    const signature = this.signText(receiptMessage({ companyId, punchId, ...place }));
-    return { seq: place.seq, hash: place.hash, signature };
+  /**
+   * A punch's receipt, signed on Node's thread pool: a batch's receipts are signed side by side
+   * while the server's own thread takes the next request.
+   */
+  receiptAsync(
+    companyId: string,
+    punchId: string,
+    place: { seq: number; hash: string },
+  ): Promise<Receipt> {
+    const message = Buffer.from(receiptMessage({ companyId, punchId, ...place }), 'utf8');
+    return new Promise((resolve, reject) => {
+      sign(null, message, this.key, (error, signature) => {
+        if (error) reject(error);
+        else
+          resolve({ seq: place.seq, hash: place.hash, signature: signature.toString('base64url') });
+      });
+    });
   }
 
   head(companyId: string, place: { seq: number; hash: string }, signedAtMs: number): SignedHead {
