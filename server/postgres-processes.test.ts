@@ -2,12 +2,10 @@
  * @jest-environment node
  */
 // Two server processes on one PostgreSQL database: what one of them settles, the other sees.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { randomUUID } from 'node:crypto';
 
 import {
   AdminClient,
