@@ -177,7 +177,7 @@ export class AdminClient {
     return this.request('GET', `/v1/admin/register/export?${query}`);
   }
 
-  /** The register's events about one employee, oldest first. */
+  /** The register's changes about one employee (all but the phone's own punches), oldest first. */
   employeeRegister(employeeId: string) {
     return this.request('GET', `/v1/admin/employees/${enc(employeeId)}/register`);
   }

@@ -199,6 +199,8 @@ async function run(register: 'on' | 'off', profile: boolean) {
   // Signed just before the run: the server accepts a request timestamp for five minutes.
   const requests = Array.from({ length: BATCHES }, (_, i) => batchRequest(devices[i % DEVICES]!));
   let next = 0;
+  // Timed here: autocannon's own duration is in whole seconds.
+  const started = performance.now();
   const result = await autocannon({
     url: server.url,
     connections: CONNECTIONS,
@@ -208,22 +210,21 @@ async function run(register: 'on' | 'off', profile: boolean) {
   const exited = new Promise((resolve) => server.child.once('exit', resolve));
   server.child.kill('SIGTERM');
   await exited;
-  return { result, punchesPerSecond: (result['2xx'] * BATCH) / result.duration };
+  const seconds = (performance.now() - started) / 1000;
+  return { result, punchesPerSecond: (result['2xx'] * BATCH) / seconds };
 }
 
 async function main(): Promise<void> {
   const verifyRate = rawVerifyPerSecond();
-  const { result } = await run('on', true);
+  const { result, punchesPerSecond } = await run('on', true);
   const rates = { on: [] as number[], off: [] as number[] };
   for (const register of ['off', 'on', 'off', 'on'] as const) {
     rates[register].push((await run(register, false)).punchesPerSecond);
   }
   const best = (list: number[]) => Math.max(...list);
 
-  const seconds = result.duration;
-  const punchesPerSecond = (result['2xx'] * BATCH) / seconds;
   // Each batch costs 51 checks: the request's and its 50 punches'.
-  const checksPerSecond = (result['2xx'] * (BATCH + 1)) / seconds;
+  const checksPerSecond = (punchesPerSecond * (BATCH + 1)) / BATCH;
   console.log('\nServer ingest: batches of 50 signed punches over loopback, one server process');
   console.log(
     `  raw OpenSSL P-256 verify, one thread      ${verifyRate.toFixed(0).padStart(8)} /s`,

@@ -41,7 +41,9 @@ function build(): Uint8Array {
     seq += 1;
     const body = eventText({ v: 1, companyId: COMPANY, seq, ...event });
     hash = linkHash(hash, body);
-    chunks.push(strToU8(`${body.slice(0, -1)},"hash":"${hash}"}\n`));
+    // As the export writes it: the event with its hash, in canonical JSON.
+    const line = canonicalJson({ ...(JSON.parse(body) as Record<string, CanonicalValue>), hash });
+    chunks.push(strToU8(`${line}\n`));
   };
   append({
     at,

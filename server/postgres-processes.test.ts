@@ -134,7 +134,7 @@ onPostgres('two processes on one PostgreSQL database', () => {
               client.sign({
                 id: randomUUID(),
                 kind: i % 2 === 0 ? 'entrada' : 'saida',
-                capturedAt: new Date(Date.now() - (batch * 5 + i + 1) * 3_600_000).toISOString(),
+                capturedAt: new Date(Date.now() - (batch * 5 + i + 1) * 1000).toISOString(),
                 position: null,
                 confirmed: true,
               }),

@@ -1,6 +1,6 @@
 /**
  * The register's management routes: the register key and head (any manager), the export of a
- * period (the owner only), and the register's events about one employee (any manager).
+ * period (the owner only), and the changes the register holds about one employee (any manager).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -84,6 +84,8 @@ export function registerRegisterRoutes(app: FastifyInstance, deps: RegisterRoute
       .select(['body', 'hash'])
       .where('company_id', '=', companyId)
       .where('employee_id', '=', id)
+      // The phone's own punches are the day's record, not changes to it (and not indexed).
+      .where('type', '<>', 'picagem_gravada')
       .orderBy('seq')
       .execute();
     return rows.map((row): RegisterEventView => {

@@ -352,6 +352,17 @@ function* linesOf(bytes: Uint8Array): Generator<string> {
   }
 }
 
+/**
+ * The text the hash covers: the line without its hash member. A line is the canonical JSON of
+ * the event with its hash, and "hash" is the last member that can follow the event's data, so
+ * its last occurrence is the event's own. A line in any other form hashes to something else.
+ */
+function eventTextOf(line: string, hash: string): string {
+  const member = `,"hash":${JSON.stringify(hash)}`;
+  const at = line.lastIndexOf(member);
+  return at === -1 ? line : line.slice(0, at) + line.slice(at + member.length);
+}
+
 /** Follows the chain line by line; gives the last sequence number and hash reached. */
 function followChain(
   bytes: Uint8Array,
@@ -390,9 +401,7 @@ function followChain(
     if (event.companyId !== companyId) {
       faults.push({ seq: event.seq, message: 'O evento é de outra empresa.' });
     }
-    const { hash, ...rest } = raw;
-    void hash;
-    if (linkHash(previous, canonicalJson(rest)) !== event.hash) {
+    if (linkHash(previous, eventTextOf(line, event.hash)) !== event.hash) {
       faults.push({
         seq: event.seq,
         message: 'O hash não confere: o evento foi alterado, ou a ligação ao anterior quebrou-se.',

@@ -15,10 +15,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('hash', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('register_events_pk', ['company_id', 'seq'])
     .execute();
+  // A person's changes (invites, phones, manual punches, voids, absences, their record), not
+  // the phone's own punches: those are most of the register, and an index over them would slow
+  // every batch for a page that lists them elsewhere.
   await db.schema
-    .createIndex('register_events_employee')
+    .createIndex('register_events_changes')
     .on('register_events')
     .columns(['company_id', 'employee_id', 'seq'])
+    .where(sql.ref('type'), '<>', 'picagem_gravada')
     .execute();
 
   await db.schema
