@@ -1,7 +1,7 @@
 // The register's offline verifier over a year of a company of about 1,000 people: about
 // 1,000,000 events (every punch signed by its phone with P-256), written as an export the way
 // the server writes one, then checked on one thread. Prints the time; goal under 60 s.
-import { generateKeyPairSync, randomUUID, sign, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomUUID, sign, verify, type KeyObject } from 'node:crypto';
 
 import { zipSync, strToU8 } from 'fflate';
 
@@ -189,7 +189,23 @@ function build(): Uint8Array {
   return zip;
 }
 
+/** This machine's raw OpenSSL P-256 verify rate on one thread, in the same run: the bound. */
+function rawVerifyPerSecond(): number {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const message = Buffer.from(canonicalJson({ v: 1, kind: 'entrada', id: randomUUID() }));
+  const signature = sign('sha256', message, { key: privateKey, dsaEncoding: 'ieee-p1363' });
+  const options = { key: publicKey, dsaEncoding: 'ieee-p1363' as const };
+  let count = 0;
+  const start = performance.now();
+  while (performance.now() - start < 2000) {
+    for (let i = 0; i < 100; i++) verify('sha256', message, options, signature);
+    count += 100;
+  }
+  return count / ((performance.now() - start) / 1000);
+}
+
 console.log(`\nRegister verifier: a year of a company of ${EMPLOYEES} people, on one thread`);
+const rawRate = rawVerifyPerSecond();
 const zip = build();
 const started = performance.now();
 const report = verifyExport(zip);
@@ -197,4 +213,7 @@ const seconds = (performance.now() - started) / 1000;
 for (const line of reportLines(report).slice(0, 5)) console.log(`  ${line}`);
 console.log(
   `  verified ${report.counts.events} events in ${seconds.toFixed(1)} s (${((report.counts.events / seconds) | 0).toLocaleString('en')} /s) (goal < 60 s)`,
+);
+console.log(
+  `  raw OpenSSL P-256 verify here: ${rawRate.toFixed(0)} /s, so the punches' signatures alone take ${(report.counts.punches / rawRate).toFixed(1)} s`,
 );
