@@ -164,6 +164,25 @@ export class AdminClient {
     return this.request('PUT', `/v1/admin/sites/${enc(siteId)}`, body);
   }
 
+  /** The register key's public key and the company's chain head. */
+  registerInfo() {
+    return this.request('GET', '/v1/admin/register');
+  }
+
+  /** The owner's export of the register for the days from `from` to `to` (date keys). */
+  registerExport(from: string, to: string) {
+    const query = new URLSearchParams([
+      ['from', from],
+      ['to', to],
+    ]).toString();
+    return this.request('GET', `/v1/admin/register/export?${query}`);
+  }
+
+  /** The register's changes about one employee (all but the phone's own punches), oldest first. */
+  employeeRegister(employeeId: string) {
+    return this.request('GET', `/v1/admin/employees/${enc(employeeId)}/register`);
+  }
+
   monthly(monthKey?: string) {
     return this.request('GET', `/v1/admin/reports/monthly${optionalQuery('month', monthKey)}`);
   }

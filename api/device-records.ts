@@ -61,11 +61,25 @@ export type MeResponse = z.infer<typeof MeSchema>;
 
 export const PUNCH_RESULTS = ['gravada', 'duplicada', 'precisa_confirmacao', 'recusada'] as const;
 
+/**
+ * The register's receipt for a stored punch: where the punch sits in the company's chain and
+ * the register key's signature over the company, that place and the punch id. The phone keeps
+ * it, so a register rewritten later is caught by a receipt it never gave.
+ */
+export const ReceiptSchema = z.object({
+  seq: z.number().int().positive(),
+  hash: text(43, 43),
+  signature: text(86, 86),
+});
+export type Receipt = z.infer<typeof ReceiptSchema>;
+
 export const PunchResultSchema = z.object({
   id: uuid,
   result: z.enum(PUNCH_RESULTS),
   reason: z.string().nullable(),
   punch: PunchViewSchema.nullable(),
+  /** Sent with "gravada"; absent from older servers and for every other result. */
+  receipt: ReceiptSchema.optional(),
 });
 export type PunchResult = z.infer<typeof PunchResultSchema>;
 

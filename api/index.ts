@@ -8,4 +8,5 @@ export * from './device-records';
 export * from './errors';
 export * from './record-kit';
 export * from './request-records';
+export * from './register-records';
 export * from './transport';

@@ -1,7 +1,9 @@
 // Server ingest benchmark: batches of 50 signed punches from several enrolled devices over
 // loopback, every request and punch signature checked, under autocannon; next to it the raw
 // OpenSSL verify throughput of this machine, measured in the same run. The server runs in a
-// process of its own with a CPU profile, summarised at the end by where its time went.
+// process of its own with a CPU profile, summarised at the end by where its time went. It runs
+// twice more, with and without the register (every punch appended to the hash chain and given
+// a signed receipt), alternately, and prints what the register costs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   createPrivateKey,
@@ -11,7 +13,7 @@ import {
   verify as nodeVerify,
   type KeyObject,
 } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -46,26 +48,30 @@ function rawVerifyPerSecond(): number {
   return count / ((performance.now() - start) / 1000);
 }
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
+function startServer(
+  register: 'on' | 'off',
+  profile: boolean,
+): Promise<{ child: ChildProcess; url: string }> {
+  const runDir = join(dir, `run-${register}-${Date.now()}`);
+  mkdirSync(runDir, { recursive: true });
   const seed = {
     company: { name: 'Banco de ensaio', timezone: 'Europe/Lisbon' },
     sites: [{ name: 'Sede', lat: 38.7, lon: -9.1, radiusM: 100 }],
     employees: Array.from({ length: DEVICES }, (_, i) => ({ name: `Pessoa ${i}`, code: `P${i}` })),
     invites: Array.from({ length: DEVICES }, (_, i) => ({ code: `BANCO${i}X`, employee: `P${i}` })),
   };
-  writeFileSync(join(dir, 'seed.json'), JSON.stringify(seed));
+  writeFileSync(join(runDir, 'seed.json'), JSON.stringify(seed));
   const child = spawn(
     process.execPath,
-    ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, '--import', 'tsx', 'server/main.ts'],
+    [
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      '--import',
+      'tsx',
+      'bench/ingest-server.ts',
+    ],
     {
       cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        VELMO_DB: join(dir, 'velmo.db'),
-        VELMO_SEED: join(dir, 'seed.json'),
-        VELMO_LOG: '0',
-      },
+      env: { ...process.env, VELMO_BENCH_DIR: runDir, VELMO_BENCH_REGISTER: register },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -186,9 +192,9 @@ function profileSummary(): [string, number][] {
     .sort((a, b) => b[1] - a[1]);
 }
 
-async function main(): Promise<void> {
-  const verifyRate = rawVerifyPerSecond();
-  const server = await startServer();
+/** One run against a fresh server: the punches stored per second and autocannon's result. */
+async function run(register: 'on' | 'off', profile: boolean) {
+  const server = await startServer(register, profile);
   const devices: Device[] = [];
   for (let i = 0; i < DEVICES; i++) devices.push(await enrol(server.url, `BANCO${i}X`));
   // The phones are taken as enrolled two years ago, so a queue of last year's punches is theirs
@@ -199,6 +205,8 @@ async function main(): Promise<void> {
   // Signed just before the run: the server accepts a request timestamp for five minutes.
   const requests = Array.from({ length: BATCHES }, (_, i) => batchRequest(devices[i % DEVICES]!));
   let next = 0;
+  // Timed here: autocannon's own duration is in whole seconds.
+  const started = performance.now();
   const result = await autocannon({
     url: server.url,
     connections: CONNECTIONS,
@@ -208,11 +216,21 @@ async function main(): Promise<void> {
   const exited = new Promise((resolve) => server.child.once('exit', resolve));
   server.child.kill('SIGTERM');
   await exited;
+  const seconds = (performance.now() - started) / 1000;
+  return { result, punchesPerSecond: (result['2xx'] * BATCH) / seconds };
+}
 
-  const seconds = result.duration;
-  const punchesPerSecond = (result['2xx'] * BATCH) / seconds;
+async function main(): Promise<void> {
+  const verifyRate = rawVerifyPerSecond();
+  const { result, punchesPerSecond } = await run('on', true);
+  const rates = { on: [] as number[], off: [] as number[] };
+  for (const register of ['off', 'on', 'off', 'on'] as const) {
+    rates[register].push((await run(register, false)).punchesPerSecond);
+  }
+  const best = (list: number[]) => Math.max(...list);
+
   // Each batch costs 51 checks: the request's and its 50 punches'.
-  const checksPerSecond = (result['2xx'] * (BATCH + 1)) / seconds;
+  const checksPerSecond = (punchesPerSecond * (BATCH + 1)) / BATCH;
   console.log('\nServer ingest: batches of 50 signed punches over loopback, one server process');
   console.log(
     `  raw OpenSSL P-256 verify, one thread      ${verifyRate.toFixed(0).padStart(8)} /s`,
@@ -230,6 +248,16 @@ async function main(): Promise<void> {
     `  latency per batch at ${CONNECTIONS} connections: p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (goal p99 < 100 ms)`,
   );
   console.log(`  answers: ${result['2xx']} × 2xx, ${result.non2xx} other, ${result.errors} errors`);
+  const slower = (1 - best(rates.on) / best(rates.off)) * 100;
+  console.log(
+    `  without the register (best of 2)          ${best(rates.off).toFixed(0).padStart(8)} /s`,
+  );
+  console.log(
+    `  with the register (best of 2)             ${best(rates.on).toFixed(0).padStart(8)} /s`,
+  );
+  console.log(
+    `  the register's cost                       ${slower.toFixed(1).padStart(7)} %  slower (goal ≤ 10 %)`,
+  );
   console.log('  where the server spent its busy time:');
   for (const [name, share] of profileSummary()) {
     console.log(`    ${name.padEnd(40)} ${(share * 100).toFixed(1).padStart(5)} %`);

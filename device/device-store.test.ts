@@ -1,5 +1,5 @@
 import { MemoryStore } from '../testing/session-fakes';
-import { createDeviceStore, STORE_KEYS, type Identity } from './device-store';
+import { createDeviceStore, STORE_KEYS, type Identity, type KeptReceipt } from './device-store';
 
 const identity: Identity = {
   apiUrl: 'https://api.velmo.example',
@@ -7,6 +7,15 @@ const identity: Identity = {
   employee: { id: 'e', name: 'Ana', code: 'A1' },
   company: { id: 'c', name: 'Empresa', timezone: 'Europe/Lisbon' },
   sites: [],
+};
+
+const receipt: KeptReceipt = {
+  punchId: '8d0f8a51-3f2b-4a53-9a0e-7b2c5f1e9d10',
+  kind: 'entrada',
+  capturedAt: '2026-07-01T08:00:00.000Z',
+  seq: 7,
+  hash: 'A'.repeat(43),
+  signature: 'B'.repeat(86),
 };
 
 function setup() {
@@ -44,18 +53,23 @@ describe('device store', () => {
     await store.saveQueue([]);
     expect(kv.items.get(STORE_KEYS.queue)).toBe('[]');
     expect(await store.loadQueue()).toEqual([]);
+    expect(await store.loadReceipts()).toEqual([]);
+    await store.saveReceipts([receipt]);
+    expect(await store.loadReceipts()).toEqual([receipt]);
   });
 
-  test('forgetDevice removes the key first, then both items in one request', async () => {
+  test('forgetDevice removes the key first, then the other items in one request', async () => {
     const { secure, kv, store } = setup();
     await store.saveSecretKey(new Uint8Array(32));
     await store.saveIdentity(identity);
     await store.saveQueue([]);
+    await store.saveReceipts([receipt]);
     await store.forgetDevice();
     expect(secure.calls.at(-1)).toBe('delete:velmo.deviceKey');
     expect(kv.calls.filter((call) => call.startsWith('multiRemove'))).toEqual([
-      'multiRemove:velmo.identity,velmo.queue',
+      'multiRemove:velmo.identity,velmo.queue,velmo.receipts',
     ]);
+    expect(await store.loadReceipts()).toEqual([]);
     expect(secure.items.size + kv.items.size).toBe(0);
     expect([
       await store.loadSecretKey(),

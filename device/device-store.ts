@@ -1,17 +1,29 @@
 /**
  * What the phone keeps between runs: the device key in the secure key store, the enrolment
- * record and the queue of unsent punches as JSON texts in the key-value store. Seven operations
- * and no state of their own; nothing is cached and nothing is caught.
+ * record, the queue of unsent punches and the register's receipts for its stored punches as
+ * JSON texts in the key-value store. No state of their own; nothing is cached and nothing is
+ * caught.
  */
 import { fromBase64Url, toBase64Url, type SignedPunch } from '../core';
-import type { CompanyRef, EmployeeRef, ReminderSettings, Site } from '../api';
+import type { CompanyRef, EmployeeRef, Receipt, ReminderSettings, Site } from '../api';
 import type { KeyValueStore, SecureKeyStore } from './ports';
 
 export const STORE_KEYS = {
   deviceKey: 'velmo.deviceKey',
   identity: 'velmo.identity',
   queue: 'velmo.queue',
+  receipts: 'velmo.receipts',
 } as const;
+
+/**
+ * The register's receipt for one of this phone's punches, with what the month's file lists.
+ * Kept for as long as the record must be (five years): removed only with the device.
+ */
+export interface KeptReceipt extends Receipt {
+  punchId: string;
+  kind: string;
+  capturedAt: string;
+}
 
 /** The enrolment record: who this phone belongs to and which server it talks to. */
 export interface Identity {
@@ -32,6 +44,8 @@ export interface DeviceStore {
   forgetDevice(): Promise<void>;
   loadQueue(): Promise<SignedPunch[]>;
   saveQueue(queue: readonly SignedPunch[]): Promise<void>;
+  loadReceipts(): Promise<KeptReceipt[]>;
+  saveReceipts(receipts: readonly KeptReceipt[]): Promise<void>;
 }
 
 /** Absent items and items holding the empty text are both "nothing stored". */
@@ -53,12 +67,17 @@ export function createDeviceStore(secure: SecureKeyStore, kv: KeyValueStore): De
     async forgetDevice() {
       // The key goes first; when that fails the Identity and the queue stay.
       await secure.deleteItem(STORE_KEYS.deviceKey);
-      await kv.multiRemove([STORE_KEYS.identity, STORE_KEYS.queue]);
+      await kv.multiRemove([STORE_KEYS.identity, STORE_KEYS.queue, STORE_KEYS.receipts]);
     },
     async loadQueue() {
       const text = await kv.getItem(STORE_KEYS.queue);
       return stored(text) ? (JSON.parse(text) as SignedPunch[]) : [];
     },
     saveQueue: (queue) => kv.setItem(STORE_KEYS.queue, JSON.stringify(queue)),
+    async loadReceipts() {
+      const text = await kv.getItem(STORE_KEYS.receipts);
+      return stored(text) ? (JSON.parse(text) as KeptReceipt[]) : [];
+    },
+    saveReceipts: (receipts) => kv.setItem(STORE_KEYS.receipts, JSON.stringify(receipts)),
   };
 }

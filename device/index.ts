@@ -2,7 +2,14 @@
 // React binding. The platform adapters are reached through platformPorts.
 export { DEFAULT_API_URL } from './config';
 export { DeadlineError, withDeadline } from './deadline-transport';
-export { createDeviceStore, STORE_KEYS, type DeviceStore, type Identity } from './device-store';
+export {
+  createDeviceStore,
+  STORE_KEYS,
+  type DeviceStore,
+  type Identity,
+  type KeptReceipt,
+} from './device-store';
+export { monthReceiptsFile, type ReceiptsFile } from './receipts-file';
 export { platformPorts } from './platform-ports';
 export type * from './ports';
 export {

@@ -503,7 +503,9 @@ describe('signOut', () => {
     });
     expect(h.ports.store.items.size + h.ports.secure.items.size).toBe(0);
     expect(h.ports.secure.calls.at(-1)).toBe('delete:velmo.deviceKey');
-    expect(h.ports.store.calls.at(-1)).toBe('multiRemove:velmo.identity,velmo.queue');
+    expect(h.ports.store.calls.at(-1)).toBe(
+      'multiRemove:velmo.identity,velmo.queue,velmo.receipts',
+    );
     h.server.log.length = 0;
     await h.ports.manualClock.advance(FLUSH_INTERVAL_MS * 3);
     expect(h.server.log).toEqual([]);

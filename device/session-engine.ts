@@ -31,6 +31,7 @@ import type { SessionPorts } from './ports';
 import { checkBatch, isAnswer, isRecord, MalformedAnswerError } from './answer-checks';
 import { collectProof } from './proof';
 import { createReadyTriggers } from './ready-triggers';
+import { monthReceiptsFile, receiptsOf, withReceipts, type ReceiptsFile } from './receipts-file';
 import { createLane } from './serial-lane';
 import { derivedMembers, INITIAL_STATE, type SessionState } from './session-state';
 
@@ -46,6 +47,8 @@ export interface SessionContext extends SessionState {
   punch(kind: PunchKind, kioskQr?: string | null): Promise<PunchOutcome>;
   client(): DeviceClient | null;
   signOut(): Promise<void>;
+  /** The register's receipts of this phone's punches of a month, as a file; null if not enrolled. */
+  receiptsFile(month: string): Promise<ReceiptsFile | null>;
 }
 
 export interface SessionEngine {
@@ -60,6 +63,8 @@ export interface SessionEngine {
 }
 
 export const STARTUP_WARNING = 'Velmo: não foi possível ler a identidade guardada';
+/** Logged when the receipts of stored punches could not be kept; the punches stand. */
+export const RECEIPTS_WARNING = 'Velmo: não foi possível guardar os recibos do registo';
 /** Logged for a failure that is neither the network's nor an answer of the server. */
 export const FAULT_WARNING = 'Velmo: falha inesperada numa troca com o servidor';
 /** A punch with no answer by then takes the offline road. */
@@ -141,6 +146,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       // A new factory each time the identity is set, so screens that watch it load again.
       client: () => makeClient(EXCHANGE_DEADLINE_MS),
       signOut,
+      receiptsFile,
     };
   }
 
@@ -253,6 +259,36 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     });
   }
 
+  /**
+   * Adds the receipts of punches the server stored to the kept ones, in the lane. A failure to
+   * write them is logged and changes no outcome: the server holds the punches either way.
+   */
+  async function keepReceipts(
+    results: readonly PunchResult[],
+    punches: readonly SignedPunch[],
+    gen: number,
+  ): Promise<void> {
+    const fresh = receiptsOf(
+      results,
+      punches.map((punch) => punch.payload),
+    );
+    if (fresh.length === 0) return;
+    try {
+      await lane(async () => {
+        if (!current(gen)) return;
+        await store.saveReceipts(withReceipts(await store.loadReceipts(), fresh));
+      });
+    } catch (error) {
+      ports.logger.warn(RECEIPTS_WARNING, error);
+    }
+  }
+
+  async function receiptsFile(month: string): Promise<ReceiptsFile | null> {
+    const identity = state.identity;
+    if (identity === null) return null;
+    return monthReceiptsFile(identity, await store.loadReceipts(), month);
+  }
+
   function signOut(): Promise<void> {
     return forget(null);
   }
@@ -311,8 +347,10 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       );
       let today: TodayState = first.today;
       let kept = resigned;
+      await keepReceipts(first.results, queue, gen);
       if (resigned.length > 0) {
         const second = checkBatch(await client.sendPunches(resigned));
+        await keepReceipts(second.results, resigned, gen);
         const answeredAgain = new Set(second.results.map((result) => result.id));
         kept = resigned.filter((punch) => !answeredAgain.has(punch.payload.id));
         today = second.today;
@@ -355,6 +393,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
         };
       }
       if (result.result === 'recusada') return { kind: 'erro', message: result.reason ?? REFUSED };
+      await keepReceipts(answer.results, [signed], gen);
       if (current(gen)) void flushQueue();
       return { kind: 'gravada', result };
     } catch (error) {

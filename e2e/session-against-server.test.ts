@@ -9,10 +9,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 
+import { localDateKey } from '../core';
 import { createSessionEngine, type SessionEngine } from '../device/session-engine';
 import { openSqlite } from '../server/db/open';
+import type { Database } from '../server/db/schema';
 import { buildServer } from '../server/http-server';
+import { buildExport } from '../server/register/export';
+import { RegisterKey } from '../server/register/register-key';
+import { verifyExport } from '../server/register/verify-export';
 import { KyselyRepository } from '../server/repository';
 import { prepareSeed } from '../server/seed';
 import { nodeTransport } from '../testing/node-transport';
@@ -23,13 +29,17 @@ const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
 const file = join(dir, 'velmo.db');
 let app: FastifyInstance | null = null;
 let repository: KyselyRepository | null = null;
+let db: Kysely<Database> | null = null;
 let port = 0;
+// The server keeps its register key across its restart, as it does from its key file.
+const registerKey = RegisterKey.generate();
 
 async function up(): Promise<void> {
-  repository = new KyselyRepository(await openSqlite(file));
+  db = await openSqlite(file);
+  repository = new KyselyRepository(db);
   if (await repository.isEmpty())
     await repository.loadSeed((await prepareSeed(testSeed(Date.now()), Date.now())).rows);
-  app = await buildServer({ repository });
+  app = await buildServer({ repository, registerKey });
   await app.listen({ port, host: '127.0.0.1' });
   const address = app.server.address();
   if (address !== null && typeof address === 'object') port = address.port;
@@ -84,4 +94,19 @@ test('enrol, punch online, punch with the server down, flush when it is back: ea
   const stored = await repository!.punchesBetween(employeeId, 0, Date.now() + 60_000);
   expect(stored.map((row) => row.kind)).toEqual(['entrada', 'inicio_pausa']);
   expect(engine.getSnapshot().today?.punches.map((p) => p.id)).toEqual(stored.map((row) => row.id));
+
+  // The phone kept the register's receipt of each punch, the queued one's from the flush, and
+  // they are in the company's chain as the export shows it.
+  const today = localDateKey(Date.now(), 'Europe/Lisbon');
+  const receipts = await engine.getSnapshot().receiptsFile(today.slice(0, 7));
+  expect(receipts?.receipts.map((receipt) => receipt.punchId)).toEqual(stored.map((row) => row.id));
+  const zip = await buildExport(db!, {
+    companyId: receipts!.companyId,
+    from: `${today.slice(0, 7)}-01`,
+    to: today,
+    now: Date.now(),
+    registerKey,
+  });
+  const report = verifyExport(zip, [receipts]);
+  expect([report.faults, report.counts.receipts]).toEqual([[], 2]);
 });

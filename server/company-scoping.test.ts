@@ -219,6 +219,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['updateSite', () => owner.updateSite(site.id, siteInput)],
       ['monthly', () => owner.monthly('2026-11')],
       ['monthlyCsv', () => owner.monthlyCsv('2026-11')],
+      ['registerInfo', () => owner.registerInfo()],
+      ['registerExport', () => owner.registerExport('2026-11-01', '2026-11-30')],
+      ['employeeRegister', () => owner.employeeRegister(rita!.id)],
       ['requests', () => owner.requests()],
       ['approveRequest', () => owner.approveRequest(asked.id)],
       ['refuseRequest', () => owner.refuseRequest(asked.id, { note: 'Não' })],
@@ -257,6 +260,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['revokeMember', 404, member],
       ['resetLink', 404, member],
       ['updateSite', 404, 'Local não encontrado.'],
+      ['employeeRegister', 404, employee],
       ['approveRequest', 404, 'Pedido não encontrado.'],
       ['refuseRequest', 404, 'Pedido não encontrado.'],
     ]);

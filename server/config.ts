@@ -1,5 +1,7 @@
 /** The server's settings, read from the environment once at start. */
-import { isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
+
+import { REGISTER_KEY_FILE } from './register/register-key';
 
 export interface ServerConfig {
   port: number;
@@ -12,6 +14,10 @@ export interface ServerConfig {
   consoleRoot: string | null;
   /** Which proxies' X-Forwarded-For to believe: none, a number of hops, or their addresses. */
   trustProxy: TrustProxy;
+  /** The register key's private bytes from `VELMO_REGISTER_KEY`, or null for the key file. */
+  registerKey: string | null;
+  /** Where the register key is kept when the setting is not given: beside the SQLite file. */
+  registerKeyFile: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -41,10 +47,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT inválida: ${env.PORT}`);
   }
+  const databaseFile = env.VELMO_DB ? fromRoot(env.VELMO_DB) : join(root, 'data', 'velmo.db');
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    databaseFile: env.VELMO_DB ? fromRoot(env.VELMO_DB) : join(root, 'data', 'velmo.db'),
+    databaseFile,
     databaseUrl: env.DATABASE_URL || null,
     seedFile: env.VELMO_SEED ? fromRoot(env.VELMO_SEED) : join(root, 'server', 'seed', 'demo.json'),
     webRoot: env.VELMO_WEB_ROOT ? fromRoot(env.VELMO_WEB_ROOT) : join(root, 'dist', 'web'),
@@ -52,5 +59,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ? fromRoot(env.VELMO_CONSOLE_ROOT)
       : join(root, 'dist', 'console'),
     trustProxy: readTrustProxy(env.VELMO_TRUST_PROXY),
+    registerKey: env.VELMO_REGISTER_KEY || null,
+    registerKeyFile: join(dirname(databaseFile), REGISTER_KEY_FILE),
   };
 }

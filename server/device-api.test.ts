@@ -142,6 +142,11 @@ describe.each(ENGINES)('on %s', (engine) => {
             siteName: SITE.name,
             distanceM: 0,
           }),
+          receipt: {
+            seq: expect.any(Number),
+            hash: expect.any(String),
+            signature: expect.any(String),
+          },
         },
       ]);
       expect(first.today).toMatchObject({

@@ -108,6 +108,18 @@ describe.each(ENGINES)('employee requests on %s', (engine) => {
     ]);
     const again = await refusal(owner.approveRequest(asked.id));
     expect([again.status, again.code]).toEqual([409, 'pedido_respondido']);
+    // The register holds the punch the approval made, with the manager as its actor.
+    const changes = (await owner.employeeRegister(pending[0]!.employeeId)) as {
+      type: string;
+      actor: { email?: string };
+      data: { punchId?: string };
+    }[];
+    expect(changes.filter((event) => event.type === 'picagem_manual')).toEqual([
+      expect.objectContaining({
+        actor: expect.objectContaining({ email: OWNER.email }),
+        data: expect.objectContaining({ punchId: approved.punchId }),
+      }),
+    ]);
   });
 
   test('a holiday request becomes an absence on approval; a refusal carries its note', async () => {

@@ -33,7 +33,8 @@ import { registerHealth } from './health';
 import { requestForLog } from './request-log';
 import { registerSecurityHeaders } from './security-headers';
 import { registerStatic } from './static-files';
-import { checkSignatures, takeBatch } from './punch-intake';
+import { checkSignatures, takeBatch, withReceipts } from './punch-intake';
+import { RegisterKey } from './register/register-key';
 import type { DeviceContext, Repository } from './repository';
 import type { ReplayGuard } from './shared-state';
 import { uncompressedPoint } from './verify';
@@ -116,6 +117,8 @@ export interface ServerOptions {
   /** Sign-in attempts allowed per address and minute. */
   signInPerMinute?: number;
   clock?: () => number;
+  /** The key that signs receipts and exports; a fresh one held in memory when not given. */
+  registerKey?: RegisterKey;
 }
 
 const ENROLL_REFUSALS = {
@@ -144,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const replays = options.replays ?? new MemoryReplayGuard();
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
   const logger = options.logger ?? false;
+  const registerKey = options.registerKey ?? RegisterKey.generate();
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     connectionTimeout: limits.idleMs,
@@ -382,10 +386,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!parsed.success) throw invalidRequest(parsed.error.issues);
     const checked = await checkSignatures(context, parsed.data.punches);
     const now = clock();
-    const answer: PunchBatchResponse = await repository.transaction(async (trx) => ({
-      results: await takeBatch(trx, context, checked, now),
+    const { taken, today } = await repository.transaction(async (trx) => ({
+      taken: await takeBatch(trx, context, checked, now),
       today: await todayState(trx, context.company, context.employee, now),
     }));
+    const answer: PunchBatchResponse = {
+      results: await withReceipts(taken, context.company.id, registerKey),
+      today,
+    };
     return answer;
   });
 
@@ -404,6 +412,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       store: options.admin,
       requests: options.requests ?? null,
       clock,
+      registerKey,
       signInPerMinute: options.signInPerMinute ?? 10,
     });
   }

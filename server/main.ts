@@ -11,6 +11,7 @@ import { AdminStore } from './admin/store';
 import { buildServer } from './http-server';
 import { readConfig } from './config';
 import { openDatabase } from './db/open';
+import { loadRegisterKey } from './register/register-key';
 import { KyselyRepository } from './repository';
 import { RequestStore } from './requests/request-store';
 import { prepareSeed, readSeedFile, SeedError } from './seed';
@@ -18,6 +19,11 @@ import { DatabaseReplayGuard, databaseRateStore } from './shared-state';
 
 async function main(): Promise<void> {
   const config = readConfig();
+  // Before the database: a server that cannot sign receipts does not take punches.
+  const registerKey = loadRegisterKey({
+    setting: config.registerKey,
+    file: config.registerKeyFile,
+  });
   const { db } = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.databaseFile,
@@ -67,6 +73,7 @@ async function main(): Promise<void> {
       await sql`select 1`.execute(db);
       return true;
     },
+    registerKey,
   });
   let closing = false;
   // Fastify's close stops accepting connections, answers 503 to new requests on open ones,
@@ -95,6 +102,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const origin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
 
+  console.log(`Chave pública do registo: ${registerKey.publicKey}`);
   console.log(`Velmo a servir em ${origin}${webRoot === null ? ' (só a API)' : ''}`);
   if (config.consoleRoot !== null && existsSync(join(config.consoleRoot, 'index.html'))) {
     console.log(`Consola de gestão: ${origin}/gestao/`);

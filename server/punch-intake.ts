@@ -18,6 +18,9 @@ import {
   type SiteRecord,
   type WorkStatus,
 } from '../core';
+import type { ChainPlace } from './register/append';
+import { punchStored } from './register/events';
+import type { RegisterKey } from './register/register-key';
 import type { DeviceContext, PunchRow, Repository } from './repository';
 import { verifySignatureAsync } from './verify';
 import { punchView, siteRecord, STATUS_LOOKBACK_MS, statusAt } from './views';
@@ -197,12 +200,18 @@ export function checkSignatures(
   );
 }
 
+/** A batch's answers, and where each stored punch entered the register. */
+export interface TakenBatch {
+  results: PunchResult[];
+  placed: { punchId: string; place: ChainPlace }[];
+}
+
 export async function takeBatch(
   repository: Repository,
   context: DeviceContext,
   punches: readonly CheckedPunch[],
   now: number,
-): Promise<PunchResult[]> {
+): Promise<TakenBatch> {
   const sites: SiteRecord[] = context.sites.map(siteRecord);
   const stored = await repository.punchesById(punches.map(({ punch }) => punch.payload.id));
   const batch: BatchState = { known: new Map(stored.map((row) => [row.id, row])), added: [] };
@@ -212,5 +221,33 @@ export async function takeBatch(
   }
   // One statement for the batch's new punches: each decision above already saw them.
   await repository.insertPunches(batch.added);
-  return results;
+  // Each stored punch enters the register in the same transaction.
+  const places = await repository.appendEvents(
+    context.company.id,
+    batch.added.map(punchStored),
+    now,
+  );
+  return { results, placed: batch.added.map((row, i) => ({ punchId: row.id, place: places[i]! })) };
+}
+
+/**
+ * The answers with the register's receipt on each punch stored, signed once the batch's
+ * transaction has ended, so the database is not held while they are signed.
+ */
+export async function withReceipts(
+  taken: TakenBatch,
+  companyId: string,
+  registerKey: RegisterKey,
+): Promise<PunchResult[]> {
+  const signed = await Promise.all(
+    taken.placed.map(
+      async ({ punchId, place }) =>
+        [punchId, await registerKey.receiptAsync(companyId, punchId, place)] as const,
+    ),
+  );
+  const receipts = new Map(signed);
+  return taken.results.map((result) => {
+    const receipt = result.result === 'gravada' ? receipts.get(result.id) : undefined;
+    return receipt === undefined ? result : { ...result, receipt };
+  });
 }

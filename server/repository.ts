@@ -16,6 +16,16 @@ import type {
   UserTable,
 } from './db/schema';
 import { inviteCodeHash } from './invite-codes';
+import { appendEvents, type ChainPlace, type NewEvent } from './register/append';
+import {
+  companyChanged,
+  deviceEnrolled,
+  employeeChanged,
+  inviteIssued,
+  kioskMade,
+  SEED_ACTOR,
+  siteChanged,
+} from './register/events';
 
 export type CompanyRow = CompanyTable;
 export type SiteRow = SiteTable;
@@ -61,12 +71,13 @@ export interface Repository {
   /** Runs `work` in one transaction: all of its writes are kept, or none. */
   transaction<T>(work: (repository: Repository) => Promise<T>): Promise<T>;
   isEmpty(): Promise<boolean>;
-  loadSeed(rows: SeedRows): Promise<void>;
+  /** Stores the seed's rows and records each in the company's register, dated `now`. */
+  loadSeed(rows: SeedRows, now?: number): Promise<void>;
   /**
    * Loads the seed only into an empty database, and says whether it did. Of several processes
    * starting together on one database, exactly one loads it.
    */
-  loadSeedIfEmpty(rows: SeedRows): Promise<boolean>;
+  loadSeedIfEmpty(rows: SeedRows, now?: number): Promise<boolean>;
   /**
    * Takes the invite for a new device (by its code as typed): marks it used only if it is unused and unexpired, then
    * stores the device. Two enrolments with one code cannot both succeed.
@@ -82,6 +93,8 @@ export interface Repository {
   /** The kind of the latest punch that counts (not voided) in [`fromMs`, `toMs`), or null. */
   lastKindBefore(employeeId: string, fromMs: number, toMs: number): Promise<string | null>;
   insertPunches(rows: readonly PunchRow[]): Promise<void>;
+  /** Appends to the company's register in this transaction; gives each event's place. */
+  appendEvents(companyId: string, events: readonly NewEvent[], now: number): Promise<ChainPlace[]>;
   /** The employee's absences that touch the days from `firstDay` to `lastDay`, none cancelled. */
   absencesBetween(employeeId: string, firstDay: string, lastDay: string): Promise<AbsenceRow[]>;
   close(): Promise<void>;
@@ -108,7 +121,7 @@ export class KyselyRepository implements Repository {
     return row === undefined;
   }
 
-  async loadSeed(rows: SeedRows): Promise<void> {
+  async loadSeed(rows: SeedRows, now = Date.now()): Promise<void> {
     await this.transaction(async (repository) => {
       const db = (repository as KyselyRepository).db;
       await db.insertInto('companies').values(rows.company).execute();
@@ -125,10 +138,24 @@ export class KyselyRepository implements Repository {
       }));
       if (invites.length > 0) await db.insertInto('invites').values(invites).execute();
       if (rows.owner !== null) await db.insertInto('users').values(rows.owner).execute();
+      await appendEvents(
+        db,
+        rows.company.id,
+        [
+          companyChanged('empresa_definida', rows.company, SEED_ACTOR),
+          ...rows.sites.map((site) => siteChanged('local_criado', site, SEED_ACTOR)),
+          ...rows.kiosks.map((kiosk) => kioskMade(kiosk, SEED_ACTOR)),
+          ...rows.employees.map((row) => employeeChanged('funcionario_criado', row, SEED_ACTOR)),
+          ...rows.invites.map((invite) =>
+            inviteIssued(invite.employee_id, invite.expires_ms, SEED_ACTOR),
+          ),
+        ],
+        now,
+      );
     });
   }
 
-  async loadSeedIfEmpty(rows: SeedRows): Promise<boolean> {
+  async loadSeedIfEmpty(rows: SeedRows, now = Date.now()): Promise<boolean> {
     return this.transaction(async (repository) => {
       const self = repository as KyselyRepository;
       if (self.db.getExecutor().adapter instanceof PostgresAdapter) {
@@ -136,7 +163,7 @@ export class KyselyRepository implements Repository {
         await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(self.db);
       }
       if (!(await self.isEmpty())) return false;
-      await self.loadSeed(rows);
+      await self.loadSeed(rows, now);
       return true;
     });
   }
@@ -150,6 +177,7 @@ export class KyselyRepository implements Repository {
         .selectFrom('invites')
         .innerJoin('employees', 'employees.id', 'invites.employee_id')
         .select([
+          'employees.company_id',
           'invites.employee_id',
           'invites.used_ms',
           'invites.expires_ms',
@@ -175,6 +203,7 @@ export class KyselyRepository implements Repository {
         .insertInto('devices')
         .values({ ...device, employee_id: invite.employee_id })
         .execute();
+      await appendEvents(db, invite.company_id, [deviceEnrolled(device, invite.employee_id)], now);
       return { employeeId: invite.employee_id };
     });
   }
@@ -273,21 +302,32 @@ export class KyselyRepository implements Repository {
         .execute();
   }
 
+  async appendEvents(
+    companyId: string,
+    events: readonly NewEvent[],
+    now: number,
+  ): Promise<ChainPlace[]> {
+    return appendEvents(this.db, companyId, events, now);
+  }
+
   async absencesBetween(
     employeeId: string,
     firstDay: string,
     lastDay: string,
   ): Promise<AbsenceRow[]> {
-    return this.db
-      .selectFrom('absences')
-      .selectAll()
-      .where('employee_id', '=', employeeId)
-      .where('cancelled_ms', 'is', null)
-      .where('start_date', '<=', lastDay)
-      .where('end_date', '>=', firstDay)
-      .orderBy('start_date')
-      .orderBy('id')
-      .execute();
+    return (
+      this.db
+        .selectFrom('absences')
+        .selectAll()
+        .where('employee_id', '=', employeeId)
+        // A cancelled absence stays stored for the record but no longer excuses a day.
+        .where('cancelled_ms', 'is', null)
+        .where('start_date', '<=', lastDay)
+        .where('end_date', '>=', firstDay)
+        .orderBy('start_date')
+        .orderBy('id')
+        .execute()
+    );
   }
 
   async close(): Promise<void> {

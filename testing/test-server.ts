@@ -14,6 +14,7 @@ import { AdminStore } from '../server/admin/store';
 import { openPostgres, openSqlite, type Engine } from '../server/db/open';
 import type { Database } from '../server/db/schema';
 import { buildServer, type ServerOptions } from '../server/http-server';
+import { RegisterKey } from '../server/register/register-key';
 import { KyselyRepository } from '../server/repository';
 import { RequestStore } from '../server/requests/request-store';
 import { prepareSeed } from '../server/seed';
@@ -53,6 +54,8 @@ export interface TestServer {
   /** The database under the server, for a test that must reach past the API. */
   db: Kysely<Database>;
   engine: Engine;
+  /** The key the server signs receipts and exports with. */
+  registerKey: RegisterKey;
   dir: string;
   /** Moves the server's clock by this many milliseconds from the real one. */
   offsetMs: number;
@@ -116,6 +119,7 @@ export async function startTestServer(
     repository,
     db,
     engine,
+    registerKey: RegisterKey.generate(),
     dir,
     offsetMs: 0,
     clock: () => Date.now() + server.offsetMs,
@@ -138,6 +142,7 @@ export async function startTestServer(
     enrollPerMinute: options.enrollPerMinute ?? 1000,
     signInPerMinute: options.signInPerMinute ?? 1000,
     clock: () => server.clock(),
+    registerKey: server.registerKey,
     ...options.server,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });

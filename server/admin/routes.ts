@@ -70,6 +70,9 @@ import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
 import { requestInput } from './request-input';
+import * as registerEvent from '../register/events';
+import type { RegisterKey } from '../register/register-key';
+import { registerRegisterRoutes } from '../register/routes';
 import type { AdminPunchRow, AdminStore, UserRow } from './store';
 import { SignInBrake } from './sign-in-brake';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
@@ -93,6 +96,7 @@ export interface AdminDeps {
   requests: RequestStore | null;
   clock: () => number;
   signInPerMinute: number;
+  registerKey: RegisterKey;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -325,10 +329,19 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const holidays = normalizeHolidayConfig(body.holidays);
     if (!holidays.ok) throw new HttpError(400, 'feriados_invalidos', holidays.errors.join(' '));
     const company = await companyOf(request);
-    await store.updateCompany(company.id, {
+    const change = {
       name: body.name,
       nif: body.nif,
       holidays_json: JSON.stringify(holidays.config),
+    };
+    await store.transaction(async (tx) => {
+      await tx.updateCompany(company.id, change);
+      const event = registerEvent.companyChanged(
+        'empresa_alterada',
+        { ...company, ...change },
+        registerEvent.userActor(userOf(request)),
+      );
+      await tx.record(company.id, [event], clock());
     });
     return companyRecord(await store.company(company.id));
   });
@@ -346,7 +359,15 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const outcome = normalizeLabourSettings(body);
     if (!outcome.ok) throw new HttpError(400, 'limites_invalidos', outcome.errors.join(' '));
     const company = await companyOf(request);
-    await store.updateLabourSettings(company.id, JSON.stringify(outcome.settings));
+    const settingsJson = JSON.stringify(outcome.settings);
+    await store.transaction(async (tx) => {
+      await tx.updateLabourSettings(company.id, settingsJson);
+      const event = registerEvent.labourChanged(
+        settingsJson,
+        registerEvent.userActor(userOf(request)),
+      );
+      await tx.record(company.id, [event], clock());
+    });
     return outcome.settings;
   });
 
@@ -378,7 +399,15 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const { body } = requestInput(request, { body: SiteBodySchema });
     const change = siteChange(body);
     const site = { id: randomUUID(), company_id: userOf(request).company_id, ...change };
-    await store.insertSite(site);
+    await store.transaction(async (tx) => {
+      await tx.insertSite(site);
+      const actor = registerEvent.userActor(userOf(request));
+      await tx.record(
+        site.company_id,
+        [registerEvent.siteChanged('local_criado', site, actor)],
+        clock(),
+      );
+    });
     return siteRecord(site);
   });
 
@@ -389,7 +418,13 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     });
     const change = siteChange(body);
     const id = params.id;
-    if (!(await store.updateSite(userOf(request).company_id, id, change))) throw notFound('Local');
+    const companyId = userOf(request).company_id;
+    await store.transaction(async (tx) => {
+      if (!(await tx.updateSite(companyId, id, change))) throw notFound('Local');
+      const actor = registerEvent.userActor(userOf(request));
+      const event = registerEvent.siteChanged('local_alterado', { id, ...change }, actor);
+      await tx.record(companyId, [event], clock());
+    });
     return siteRecord({ id, ...change });
   });
 
@@ -438,7 +473,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       await refuseTakenCode(companyId, code, null);
     }
     const id = randomUUID();
-    await store.insertEmployee({
+    const row = {
       id,
       company_id: companyId,
       name: body.name,
@@ -448,6 +483,15 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       active: 1,
       email: body.email ?? null,
       phone: body.phone ?? null,
+    };
+    await store.transaction(async (tx) => {
+      await tx.insertEmployee(row);
+      const actor = registerEvent.userActor(userOf(request));
+      await tx.record(
+        companyId,
+        [registerEvent.employeeChanged('funcionario_criado', row, actor)],
+        clock(),
+      );
     });
     return employeeAnswer(companyId, id);
   });
@@ -459,19 +503,32 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     });
     const employee = await employeeOf(request, params.id);
     await refuseTakenCode(employee.company_id, body.code, employee.id);
-    const schedule = checkedSchedule(body.schedule);
-    await store.transaction(async (trx) => {
-      await trx.updateEmployee(employee.company_id, employee.id, {
-        name: body.name,
-        code: body.code,
-        email: body.email,
-        phone: body.phone,
-        schedule_json: schedule,
-        active: body.active ? 1 : 0,
-      });
+    const change = {
+      name: body.name,
+      code: body.code,
+      email: body.email,
+      phone: body.phone,
+      schedule_json: checkedSchedule(body.schedule),
+      active: body.active ? 1 : 0,
+    };
+    await store.transaction(async (tx) => {
+      const now = clock();
+      const actor = registerEvent.userActor(userOf(request));
+      const revoked = body.active ? [] : await tx.activeDeviceIds(employee.id);
+      await tx.updateEmployee(employee.company_id, employee.id, change);
       // A deactivated employee's phones stop being accepted at once, in the same change: an
       // employee is never left inactive with phones that a later reactivation would let in.
-      if (!body.active) await trx.revokeDevices(employee.id, clock());
+      if (!body.active) await tx.revokeDevices(employee.id, now);
+      const type =
+        employee.active === 1 && !body.active ? 'funcionario_desativado' : 'funcionario_alterado';
+      await tx.record(
+        employee.company_id,
+        [
+          registerEvent.employeeChanged(type, { ...employee, ...change }, actor),
+          ...revoked.map((deviceId) => registerEvent.deviceRevoked(deviceId, employee.id, actor)),
+        ],
+        now,
+      );
     });
     return employeeAnswer(employee.company_id, employee.id);
   });
@@ -479,7 +536,18 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   app.post('/v1/admin/employees/:id/revoke-device', anyRole, async (request) => {
     const { params } = requestInput(request, { params: IdParamsSchema });
     const employee = await employeeOf(request, params.id);
-    return { revoked: await store.revokeDevices(employee.id, clock()) };
+    const revoked = await store.transaction(async (tx) => {
+      const now = clock();
+      const ids = await tx.activeDeviceIds(employee.id);
+      const count = await tx.revokeDevices(employee.id, now);
+      const actor = registerEvent.userActor(userOf(request));
+      const events = ids.map((deviceId) =>
+        registerEvent.deviceRevoked(deviceId, employee.id, actor),
+      );
+      await tx.record(employee.company_id, events, now);
+      return count;
+    });
+    return { revoked };
   });
 
   app.post('/v1/admin/employees/:id/invite', anyRole, async (request): Promise<Invite> => {
@@ -489,8 +557,17 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       throw new HttpError(409, 'funcionario_inativo', 'Este funcionário está desativado.');
     }
     const code = newInviteCode();
-    const expiresMs = clock() + INVITE_DAYS * DAY_MS;
-    await store.insertInvite(code, employee.id, expiresMs);
+    const now = clock();
+    const expiresMs = now + INVITE_DAYS * DAY_MS;
+    await store.transaction(async (tx) => {
+      await tx.insertInvite(code, employee.id, expiresMs);
+      const actor = registerEvent.userActor(userOf(request));
+      await tx.record(
+        employee.company_id,
+        [registerEvent.inviteIssued(employee.id, expiresMs, actor)],
+        now,
+      );
+    });
     return { code, qr: `${INVITE_QR_PREFIX}${code}`, expiresAt: iso(expiresMs) };
   });
 
@@ -527,32 +604,35 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       at: iso(at),
       reason: body.reason,
     };
-    await repository.insertPunches([
-      {
-        id,
-        employee_id: employee.id,
-        device_id: null,
-        kind: body.kind,
-        captured_ms: at,
-        payload_json: JSON.stringify(payload),
-        signature: '',
-        source: 'manual',
-        verdict: 'sem_prova',
-        method: null,
-        site_name: null,
-        distance_m: null,
-        flags_json: '[]',
-        note: body.reason,
-        voided_reason: null,
-        voided_actor: null,
-        voided_at: null,
-        received_ms: now,
-        created_by: user.email,
-      },
-    ]);
-    const row = await store.punch(user.company_id, id);
-    if (row === null) throw notFound('Picagem', true);
-    return adminPunch(row);
+    const row = {
+      id,
+      employee_id: employee.id,
+      device_id: null,
+      kind: body.kind,
+      captured_ms: at,
+      payload_json: JSON.stringify(payload),
+      signature: '',
+      source: 'manual',
+      verdict: 'sem_prova',
+      method: null,
+      site_name: null,
+      distance_m: null,
+      flags_json: '[]',
+      note: body.reason,
+      voided_reason: null,
+      voided_actor: null,
+      voided_at: null,
+      received_ms: now,
+      created_by: user.email,
+    };
+    await repository.transaction(async (trx) => {
+      await trx.insertPunches([row]);
+      const event = registerEvent.manualPunch(row, registerEvent.userActor(user));
+      await trx.appendEvents(user.company_id, [event], now);
+    });
+    const stored = await store.punch(user.company_id, id);
+    if (stored === null) throw notFound('Picagem', true);
+    return adminPunch(stored);
   });
 
   app.post('/v1/admin/punches/:id/void', anyRole, async (request) => {
@@ -563,9 +643,14 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const user = userOf(request);
     const punch = await store.punch(user.company_id, params.id);
     if (punch === null) throw notFound('Picagem', true);
-    if (!(await store.voidPunch(punch.id, body.reason, user.email, iso(clock())))) {
-      throw new HttpError(409, 'ja_anulada', 'Esta picagem já estava anulada.');
-    }
+    await store.transaction(async (tx) => {
+      const now = clock();
+      if (!(await tx.voidPunch(punch.id, body.reason, user.email, iso(now)))) {
+        throw new HttpError(409, 'ja_anulada', 'Esta picagem já estava anulada.');
+      }
+      const event = registerEvent.punchVoided(punch, body.reason, registerEvent.userActor(user));
+      await tx.record(user.company_id, [event], now);
+    });
     const row = await store.punch(user.company_id, punch.id);
     return adminPunch(row!);
   });
@@ -605,7 +690,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     if ((await store.employee(user.company_id, body.employeeId)) === null)
       throw notFound('Funcionário');
     const id = randomUUID();
-    await store.insertAbsence({
+    const now = clock();
+    const absence = {
       id,
       employee_id: body.employeeId,
       kind: body.kind,
@@ -613,8 +699,13 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       end_date: body.endDate,
       note: body.note ?? null,
       created_by: user.email,
-      created_ms: clock(),
+      created_ms: now,
       cancelled_ms: null,
+    };
+    await store.transaction(async (tx) => {
+      await tx.insertAbsence(absence);
+      const event = registerEvent.absenceMade(absence, registerEvent.userActor(user));
+      await tx.record(user.company_id, [event], now);
     });
     const rows = await store.absences(user.company_id, null, body.employeeId);
     return absenceRecord(rows.find((row) => row.id === id)!);
@@ -622,9 +713,16 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
 
   app.post('/v1/admin/absences/:id/cancel', anyRole, async (request) => {
     const { params } = requestInput(request, { params: IdParamsSchema });
-    if (!(await store.cancelAbsence(userOf(request).company_id, params.id, clock()))) {
-      throw notFound('Ausência', true);
-    }
+    const user = userOf(request);
+    await store.transaction(async (tx) => {
+      const now = clock();
+      const absence = await tx.absence(user.company_id, params.id);
+      if (absence === null || !(await tx.cancelAbsence(user.company_id, absence.id, now))) {
+        throw notFound('Ausência', true);
+      }
+      const event = registerEvent.absenceCancelled(absence, registerEvent.userActor(user));
+      await tx.record(user.company_id, [event], now);
+    });
     return { ok: true };
   });
 
@@ -713,6 +811,15 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       member.id,
       RESET_HOURS * HOUR_MS,
     );
+  });
+
+  registerRegisterRoutes(app, {
+    store,
+    clock,
+    registerKey: deps.registerKey,
+    anyRole,
+    ownerOnly,
+    userOf,
   });
 
   // Reports and presence.

@@ -16,6 +16,7 @@ import type {
   UserTable,
 } from '../db/schema';
 import { inviteCodeHash } from '../invite-codes';
+import { appendEvents, type ChainPlace, type NewEvent } from '../register/append';
 
 export type UserRow = Omit<UserTable, 'active'> & { active: number };
 export type EmployeeSummaryRow = EmployeeTable & { devices: number; last_seen_ms: number | null };
@@ -36,6 +37,16 @@ export class AdminStore {
   async transaction<T>(work: (store: AdminStore) => Promise<T>): Promise<T> {
     if (this.root === null) return work(this);
     return this.root.transaction().execute((trx) => work(new AdminStore(trx, null)));
+  }
+
+  /** Appends to the company's register; call it inside `transaction` with the change. */
+  async record(companyId: string, events: readonly NewEvent[], now: number): Promise<ChainPlace[]> {
+    return appendEvents(this.db, companyId, events, now);
+  }
+
+  /** The database this store reads, for the register's own queries. */
+  get executor(): Kysely<Database> | Transaction<Database> {
+    return this.db;
   }
 
   // Sessions and accounts.
@@ -407,6 +418,17 @@ export class AdminStore {
     return Number(result.numUpdatedRows);
   }
 
+  async activeDeviceIds(employeeId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('devices')
+      .select('id')
+      .where('employee_id', '=', employeeId)
+      .where('revoked_ms', 'is', null)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.id);
+  }
+
   /** Stores a new device invite; only the code's hash is kept, the caller shows it once. */
   async insertInvite(code: string, employeeId: string, expiresMs: number): Promise<void> {
     await this.db
@@ -490,6 +512,18 @@ export class AdminStore {
 
   async insertAbsence(absence: AbsenceTable): Promise<void> {
     await this.db.insertInto('absences').values(absence).execute();
+  }
+
+  async absence(companyId: string, id: string): Promise<AbsenceRow | null> {
+    const row = await this.db
+      .selectFrom('absences')
+      .innerJoin('employees', 'employees.id', 'absences.employee_id')
+      .selectAll('absences')
+      .select('employees.name as employee_name')
+      .where('employees.company_id', '=', companyId)
+      .where('absences.id', '=', id)
+      .executeTakeFirst();
+    return row ?? null;
   }
 
   async cancelAbsence(companyId: string, id: string, now: number): Promise<boolean> {

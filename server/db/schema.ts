@@ -182,6 +182,25 @@ export interface EmployeeRequestTable {
   absence_id: string | null;
 }
 
+/** One event of a company's register; rows are only ever inserted. */
+export interface RegisterEventTable {
+  company_id: string;
+  seq: number;
+  at_ms: number;
+  type: string;
+  employee_id: string | null;
+  /** The event's canonical JSON without its hash. */
+  body: string;
+  hash: string;
+}
+
+/** The last event of a company's chain, locked by whoever appends the next. */
+export interface RegisterHeadTable {
+  company_id: string;
+  seq: number;
+  hash: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -198,4 +217,6 @@ export interface Database {
   rate_counts: RateCountTable;
   sign_in_failures: SignInFailureTable;
   employee_requests: EmployeeRequestTable;
+  register_events: RegisterEventTable;
+  register_heads: RegisterHeadTable;
 }

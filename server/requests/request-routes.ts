@@ -25,6 +25,7 @@ import {
 } from '../../core';
 import { requestInput } from '../admin/request-input';
 import { HttpError } from '../errors';
+import { absenceMade, manualPunch, userActor } from '../register/events';
 import type { DeviceContext } from '../repository';
 import type {
   AdminRequestRow,
@@ -125,7 +126,7 @@ export async function registerDeviceRequestRoutes(
       decidedBy: context.employee.name,
       note: null,
     };
-    if (!(await store.decide(row.id, decision, null))) throw ANSWERED();
+    if (!(await store.decide(row, decision, null))) throw ANSWERED();
     return requestRecord((await store.ofEmployeeById(context.employee.id, id))!);
   });
 }
@@ -136,7 +137,7 @@ export interface AdminRequestDeps {
   /** Admits a signed-in manager of either role. */
   anyRole: { preHandler: preHandlerHookHandler };
   /** The signed-in manager: their company and e-mail. */
-  userOf: (request: FastifyRequest) => { company_id: string; email: string };
+  userOf: (request: FastifyRequest) => { id: string; company_id: string; email: string };
   /** The company's time zone, for the instant a correction names. */
   timezoneOf: (companyId: string) => Promise<string>;
 }
@@ -226,7 +227,10 @@ export async function registerAdminRequestRoutes(
       decidedBy: user.email,
       note: body.note ?? null,
     };
-    if (!(await store.decide(row.id, decision, write))) throw ANSWERED();
+    const actor = userActor(user);
+    const event =
+      'punch' in write ? manualPunch(write.punch, actor) : absenceMade(write.absence, actor);
+    if (!(await store.decide(row, decision, write, [event]))) throw ANSWERED();
     return adminRecord((await store.ofCompanyById(user.company_id, row.id))!);
   });
 
@@ -242,7 +246,7 @@ export async function registerAdminRequestRoutes(
       decidedBy: user.email,
       note: body.note,
     };
-    if (!(await store.decide(row.id, decision, null))) throw ANSWERED();
+    if (!(await store.decide(row, decision, null))) throw ANSWERED();
     return adminRecord((await store.ofCompanyById(user.company_id, row.id))!);
   });
 }

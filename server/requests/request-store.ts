@@ -7,6 +7,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { AbsenceTable, Database, EmployeeRequestTable, PunchTable } from '../db/schema';
+import { appendEvents, type NewEvent } from '../register/append';
 
 export type EmployeeRequestRow = EmployeeRequestTable;
 export type AdminRequestRow = EmployeeRequestTable & {
@@ -74,10 +75,17 @@ export class RequestStore {
   }
 
   /**
-   * Answers a pending request, and for an approval writes what it makes, all in one
-   * transaction. False when the request was no longer pending (answered or withdrawn).
+   * Answers a pending request, and for an approval writes what it makes, with the register's
+   * events of it, all in one transaction. False when the request was no longer pending
+   * (answered or withdrawn).
    */
-  async decide(id: string, decision: Decision, write: ApprovalWrite | null): Promise<boolean> {
+  async decide(
+    request: Pick<EmployeeRequestRow, 'id' | 'company_id'>,
+    decision: Decision,
+    write: ApprovalWrite | null,
+    events: readonly NewEvent[] = [],
+  ): Promise<boolean> {
+    const { id } = request;
     return this.db.transaction().execute(async (trx) => {
       const taken = await trx
         .updateTable('employee_requests')
@@ -98,6 +106,7 @@ export class RequestStore {
       } else if (write !== null) {
         await trx.insertInto('absences').values(write.absence).execute();
       }
+      await appendEvents(trx, request.company_id, events, decision.decidedMs);
       return true;
     });
   }

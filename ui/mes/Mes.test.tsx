@@ -1,11 +1,14 @@
 import { router } from 'expo-router';
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { enrolled, flush } from '../../testing/app-harness';
 import { json } from '../../testing/fake-device-server';
+import { STORE_KEYS } from '../../device/device-store';
 import { MONTH_FOOTER } from './month-view';
+import { RECEIPTS_BUTTON } from './receipts-save';
 
 jest.mock('../adapters/haptics');
+jest.mock('../adapters/save-file', () => ({ saveTextFile: jest.fn(async () => undefined) }));
 jest.mock('../adapters/camera', () => jest.requireActual('../../testing/fake-camera'));
 
 const MONTH = {
@@ -59,4 +62,41 @@ test.each([
   for (const text of texts) {
     expect(screen.queryByLabelText(text) ?? screen.getByText(text)).toBeTruthy();
   }
+});
+
+describe('the month’s receipts', () => {
+  const saveTextFile = jest.requireMock('../adapters/save-file').saveTextFile as jest.Mock;
+  const receipt = (punchId: string, capturedAt: string) => ({
+    punchId,
+    kind: 'entrada',
+    capturedAt,
+    seq: 4,
+    hash: 'A'.repeat(43),
+    signature: 'B'.repeat(86),
+  });
+
+  test('saves the receipts of the month shown, and only those, as one file', async () => {
+    const { server, ports } = await enrolled();
+    server.monthAnswer = json(200, MONTH);
+    // Lisbon: 31 March 23:30 UTC is already 1 April (summer time), so it is not March's.
+    ports.store.items.set(
+      STORE_KEYS.receipts,
+      JSON.stringify([
+        receipt('11111111-1111-4111-8111-111111111111', '2024-03-04T08:58:00.000Z'),
+        receipt('22222222-2222-4222-8222-222222222222', '2024-03-31T23:30:00.000Z'),
+      ]),
+    );
+    act(() => router.push('/mes'));
+    await flush();
+    fireEvent.press(screen.getByLabelText(RECEIPTS_BUTTON));
+    await flush();
+    expect(screen.getByText('1 recibo guardado.')).toBeTruthy();
+    const [name, text] = saveTextFile.mock.calls[0] as [string, string];
+    const file = JSON.parse(text) as { month: string; receipts: { punchId: string }[] };
+    expect([name, file.month, file.receipts.map((r) => r.punchId)]).toEqual([
+      'velmo-recibos-2024-03.json',
+      '2024-03',
+      ['11111111-1111-4111-8111-111111111111'],
+    ]);
+  });
 });

@@ -9,6 +9,7 @@ import { failureText } from '../error-text';
 import { MyRequests } from '../pedidos/MyRequests';
 import { colors, radius } from '../theme';
 import { MONTH_FOOTER, monthRows, monthTiles } from './month-view';
+import { SaveReceipts } from './SaveReceipts';
 
 export function Mes() {
   const { client } = useSession();
@@ -98,6 +99,7 @@ export function Mes() {
         </Link>
       </View>
       <MyRequests />
+      <SaveReceipts month={month.month} />
       <Text style={styles.footer}>{MONTH_FOOTER}</Text>
     </ScrollView>
   );

@@ -5,6 +5,7 @@ import { CompanySchema, type Company } from '../../../api';
 import { HolidaySchema, localDateKey } from '../../../core';
 import { useSession } from '../session';
 import { ErrorText } from '../parts';
+import { RegisterCard } from '../register/RegisterCard';
 import { LimitesLegais } from './LimitesLegais';
 
 /** Company settings, the labour-law limits and the holidays of a year (the owner's page). */
@@ -25,6 +26,7 @@ export function Empresa({ now = Date.now }: { now?: () => number }) {
       <ErrorText error={company.error} />
       {company.data ? <CompanyForm key={company.dataUpdatedAt} company={company.data} /> : null}
       <LimitesLegais />
+      <RegisterCard now={now} />
       <h2>Feriados de {year}</h2>
       <label>
         Ano

@@ -6,6 +6,7 @@ import * as management from './002-management';
 import * as sharedState from './003-shared-state';
 import * as labourSettings from './004-labour-settings';
 import * as hashedSecrets from './006-hashed-secrets';
+import * as register from './007-register';
 import * as employeeRequests from './008-employee-requests';
 
 export const migrations: Record<string, Migration> = {
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '003-shared-state': sharedState,
   '004-labour-settings': labourSettings,
   '006-hashed-secrets': hashedSecrets,
+  '007-register': register,
   '008-employee-requests': employeeRequests,
 };

@@ -1,0 +1,98 @@
+/**
+ * How the console names the register's events: a label per kind of change, who made it, and
+ * one line of what changed. Plain functions, so every text is tested without a page.
+ */
+import type { RegisterActor, RegisterEventView } from '../../../api';
+import { ABSENCE_LABELS, PUNCH_LABELS, type AbsenceKind, type PunchKind } from '../../../core';
+
+export const EVENT_LABELS: Readonly<Record<string, string>> = {
+  empresa_definida: 'Empresa definida',
+  empresa_alterada: 'Empresa alterada',
+  limites_alterados: 'Limites legais alterados',
+  local_criado: 'Local criado',
+  local_alterado: 'Local alterado',
+  quiosque_criado: 'Quiosque criado',
+  funcionario_criado: 'Funcionário criado',
+  funcionario_alterado: 'Funcionário alterado',
+  funcionario_desativado: 'Funcionário desativado',
+  convite_emitido: 'Convite de telemóvel emitido',
+  aparelho_registado: 'Telemóvel registado',
+  aparelho_revogado: 'Telemóvel desligado',
+  picagem_gravada: 'Picagem do telemóvel',
+  picagem_manual: 'Picagem manual',
+  picagem_anulada: 'Picagem anulada',
+  ausencia_criada: 'Ausência registada',
+  ausencia_cancelada: 'Ausência cancelada',
+};
+
+export function eventLabel(type: string): string {
+  return EVENT_LABELS[type] ?? type;
+}
+
+/** "dono@empresa.pt", "o telemóvel 5c2a7e10" or "a configuração inicial". */
+export function actorLabel(actor: RegisterActor): string {
+  if (actor.kind === 'utilizador') return actor.email ?? actor.id ?? 'um utilizador';
+  if (actor.kind === 'aparelho') return `o telemóvel ${(actor.id ?? '').slice(0, 8)}`;
+  return 'a configuração inicial';
+}
+
+/** Day and time in the company's zone: "03/11/2026 09:00". */
+export function whenLabel(at: string, timeZone: string): string {
+  return new Date(at).toLocaleString('pt-PT', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const punchLabel = (kind: unknown) => PUNCH_LABELS[text(kind) as PunchKind] ?? text(kind);
+
+/** One line of what the event changed, in the company's zone. */
+export function eventSummary(event: RegisterEventView, timeZone: string): string {
+  const { data } = event;
+  switch (event.type) {
+    case 'picagem_gravada': {
+      try {
+        const payload = JSON.parse(text(data.payload)) as { kind?: string; capturedAt?: string };
+        return `${punchLabel(payload.kind)} às ${whenLabel(text(payload.capturedAt), timeZone)}`;
+      } catch {
+        return '';
+      }
+    }
+    case 'picagem_manual':
+      return `${punchLabel(data.kind)} às ${whenLabel(text(data.at), timeZone)} · ${text(data.reason)}`;
+    case 'picagem_anulada':
+      return text(data.reason);
+    case 'ausencia_criada':
+      return `${ABSENCE_LABELS[text(data.kind) as AbsenceKind] ?? text(data.kind)} de ${text(data.startDate)} a ${text(data.endDate)}`;
+    case 'convite_emitido':
+      return `válido até ${whenLabel(text(data.expiresAt), timeZone)}`;
+    case 'aparelho_registado':
+      return [text(data.model), text(data.platform)].filter((part) => part !== '').join(' · ');
+    case 'funcionario_criado':
+    case 'funcionario_alterado':
+    case 'funcionario_desativado':
+      return `${text(data.name)} (${text(data.code)})${data.active === false ? ' · inativo' : ''}`;
+    default:
+      return '';
+  }
+}
+
+/** The public key in groups of four, so two people can read it to each other. */
+export function keyGroups(publicKey: string): string {
+  return publicKey.replace(/(.{4})(?=.)/g, '$1 ');
+}
+
+/** The previous month's first and last days, from a date key: the usual period to export. */
+export function previousMonth(today: string): { from: string; to: string } {
+  const year = Number(today.slice(0, 4));
+  const month = Number(today.slice(5, 7));
+  const [y, m] = month === 1 ? [year - 1, 12] : [year, month - 1];
+  const last = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const key = `${y}-${String(m).padStart(2, '0')}`;
+  return { from: `${key}-01`, to: `${key}-${String(last).padStart(2, '0')}` };
+}

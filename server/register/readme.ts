@@ -1,0 +1,27 @@
+/** The short Portuguese README inside every export: what is in it and how to check it. */
+export function exportReadme(companyName: string, from: string, to: string): string {
+  return `Registo de tempos de trabalho de ${companyName}, de ${from} a ${to}
+
+Este ficheiro contém:
+- registo.jsonl: todos os eventos do registo da empresa, do primeiro ao último à data da
+  exportação, um por linha. Cada evento tem o seu número de sequência, a hora do servidor, o
+  tipo, quem o fez e os dados, e um hash SHA-256 que liga cada evento ao anterior.
+- cabeca.json: o último evento da cadeia, assinado com a chave do registo.
+- chave-registo.json: a chave pública (Ed25519) do registo, que assina a cabeça e os recibos.
+- aparelhos.json: as chaves públicas dos telemóveis e o evento em que cada um foi registado.
+- totais.json e totais.csv: os totais mensais de cada funcionário.
+
+Como verificar:
+  npm run register:verify -- ESTE_FICHEIRO.zip [--receipts RECIBOS.json ...]
+
+A verificação não precisa do servidor nem da base de dados. Confirma cada ligação da cadeia, a
+assinatura de cada picagem com a chave que o telemóvel tinha nesse momento, que cada telemóvel
+foi registado antes das suas picagens, as assinaturas da chave do registo, que cada recibo dado
+está na cadeia no seu número de sequência com a mesma picagem, e volta a calcular os totais
+mensais a partir dos eventos. Mostra "Registo íntegro" ou cada falha com o número do evento.
+
+Os recibos são guardados pelo telemóvel de cada funcionário ("O meu mês" → guardar recibos).
+Um recibo prova que o servidor aceitou aquela picagem naquele lugar da cadeia: uma cadeia
+reescrita depois, mesmo com outra chave, já não o contém.
+`;
+}

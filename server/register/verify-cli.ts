@@ -1,0 +1,36 @@
+/**
+ * `npm run register:verify -- FILE [--receipts FILE…]`: checks a register export offline and
+ * prints "Registo íntegro" with the counts, or each fault; exits with 1 on any fault.
+ */
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
+import { reportLines, verifyExport } from './verify-export';
+
+function main(): number {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { receipts: { type: 'string', multiple: true } },
+  });
+  // "--receipts A B" as well as "--receipts A --receipts B": the files after the export's.
+  const [file, ...extra] = positionals;
+  const receiptFiles = [...(values.receipts ?? []), ...extra];
+  if (file === undefined) {
+    console.error('Uso: npm run register:verify -- EXPORTACAO.zip [--receipts RECIBOS.json …]');
+    return 2;
+  }
+  const receipts = receiptFiles.map((name) => {
+    try {
+      return JSON.parse(readFileSync(name, 'utf8')) as unknown;
+    } catch {
+      return null;
+    }
+  });
+  const started = performance.now();
+  const report = verifyExport(readFileSync(file), receipts);
+  for (const line of reportLines(report)) console.log(line);
+  console.log(`(${((performance.now() - started) / 1000).toFixed(1)} s)`);
+  return report.ok ? 0 : 1;
+}
+
+process.exitCode = main();
