@@ -69,7 +69,7 @@ function showConsole(path = '/') {
         transport={nodeTransport}
         storage={new MemoryStorage() as unknown as Storage}
       >
-        <ConsoleProviders>
+        <ConsoleProviders env="test">
           <Console />
         </ConsoleProviders>
       </SessionProvider>
@@ -78,7 +78,7 @@ function showConsole(path = '/') {
 }
 
 async function signIn(email: string, password: string) {
-  fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: email } });
+  fireEvent.change(await screen.findByLabelText('E-mail'), { target: { value: email } });
   fireEvent.change(screen.getByLabelText('Palavra-passe'), { target: { value: password } });
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Entrar' }));

@@ -39,18 +39,18 @@ export function Acesso() {
     }
   };
 
-  if (info.isPending) return <main>A carregar…</main>;
+  if (info.isPending) return <>A carregar…</>;
   if (info.isError) {
     return (
-      <main>
+      <>
         <ErrorText error={info.error} />
-      </main>
+      </>
     );
   }
   const link = info.data;
   return (
-    <main>
-      <h1>
+    <>
+      <h1 style={{ margin: 0 }}>
         {link.purpose === 'convite'
           ? `Entrar na equipa de ${link.companyName}`
           : 'Nova palavra-passe'}
@@ -82,6 +82,6 @@ export function Acesso() {
           Guardar e entrar
         </button>
       </form>
-    </main>
+    </>
   );
 }

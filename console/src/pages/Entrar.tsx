@@ -22,8 +22,8 @@ export function Entrar() {
     }
   };
   return (
-    <main>
-      <h1>Velmo · Gestão</h1>
+    <>
+      <h1 style={{ margin: 0 }}>Velmo · Gestão</h1>
       <form onSubmit={submit} style={{ maxWidth: 360 }}>
         <label>
           E-mail
@@ -50,6 +50,6 @@ export function Entrar() {
           Entrar
         </button>
       </form>
-    </main>
+    </>
   );
 }

@@ -39,7 +39,7 @@ export function Equipa() {
     onSuccess: (answer) => {
       setLink(answer);
       setEmail('');
-      return queries.invalidateQueries();
+      return queries.invalidateQueries({ queryKey: ['team'] });
     },
   });
   const reset = useMutation({
@@ -48,11 +48,11 @@ export function Equipa() {
   });
   const revoke = useMutation({
     mutationFn: (id: string) => client.revokeMember(id),
-    onSuccess: () => queries.invalidateQueries(),
+    onSuccess: () => queries.invalidateQueries({ queryKey: ['team'] }),
   });
   return (
-    <main>
-      <h1>Equipa</h1>
+    <>
+      <h1 style={{ margin: 0 }}>Equipa</h1>
       <ErrorText error={team.error ?? reset.error ?? revoke.error} />
       <table>
         <thead>
@@ -120,6 +120,6 @@ export function Equipa() {
           {new Date(link.expiresAt).toLocaleString('pt-PT')}): <code>{linkUrl}</code>
         </p>
       ) : null}
-    </main>
+    </>
   );
 }

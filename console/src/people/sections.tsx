@@ -1,0 +1,16 @@
+/**
+ * Sections that other parts of the console add to a person's page, after its own (month,
+ * punches, absences). Each is a self-contained component given the employee; the page draws
+ * them in this order, each under its own heading.
+ */
+import type { ComponentType } from 'react';
+
+import type { Employee } from '../../../api';
+
+export interface PersonSection {
+  id: string;
+  title: string;
+  Component: ComponentType<{ employee: Employee; timezone: string }>;
+}
+
+export const PERSON_SECTIONS: readonly PersonSection[] = [];

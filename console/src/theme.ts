@@ -1,0 +1,43 @@
+/**
+ * The console's look: the component library themed with the app's own palette, dark only.
+ */
+import { colorsTuple, createTheme, type MantineColorsTuple } from '@mantine/core';
+
+import { palette } from '../../core';
+
+/** The library's dark scale, from text (0) to the page's ground (7) and below. */
+const dark: MantineColorsTuple = [
+  palette.ink,
+  '#c5d6cf',
+  palette.muted,
+  '#6b8178',
+  '#2f433c',
+  '#1b2a25',
+  palette.surface,
+  palette.bg,
+  '#030605',
+  '#010202',
+];
+
+export const consoleTheme = createTheme({
+  primaryColor: 'menta',
+  primaryShade: 6,
+  autoContrast: true,
+  luminanceThreshold: 0.4,
+  fontFamily: 'system-ui, sans-serif',
+  headings: { fontFamily: 'system-ui, sans-serif' },
+  defaultRadius: 'md',
+  colors: {
+    dark,
+    menta: colorsTuple(palette.accent),
+    pausa: colorsTuple(palette.pause),
+    red: colorsTuple(palette.danger),
+  },
+});
+
+/** Colours of the work statuses, shared by the counts, the table and the timeline. */
+export const STATUS_COLOURS = {
+  fora: palette.muted,
+  a_trabalhar: palette.accent,
+  em_pausa: palette.pause,
+} as const;
