@@ -73,7 +73,7 @@ function PersonPage({
       <section aria-labelledby="pessoa-mes">
         <Group justify="space-between" align="end">
           <Title order={2} id="pessoa-mes" size="h3">
-            Mês
+            Totais e dias
           </Title>
           <MonthField label="Mês" value={month} onChange={setMonth} />
         </Group>
