@@ -9,7 +9,6 @@ import { join } from 'node:path';
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { notifications } from '@mantine/notifications';
-import { focusManager } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 
 import { AdminClient, AdminLinkSchema, type Transport } from '../../api';
