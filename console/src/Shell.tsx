@@ -6,19 +6,16 @@
  */
 import { AppShell, Box, Burger, Button, Group, NavLink, Stack, Text } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Link, Route, Routes, useLocation } from 'react-router';
 
 import { ApiRequestError } from '../../api';
+import { pageChunk, type PageChunk } from './lib/page-chunk';
 import { LoadError, PageSkeleton } from './parts';
 import { useMe } from './queries';
 import { useSession } from './session';
 
-/** A page's chunk, from its module's named export. */
-function page(load: () => Promise<Record<string, unknown>>, name: string) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
-
+const page = pageChunk;
 const Agora = page(() => import('./pages/Agora'), 'Agora');
 const Picagens = page(() => import('./pages/Picagens'), 'Picagens');
 const Pessoas = page(() => import('./pages/Pessoas'), 'Pessoas');
@@ -32,22 +29,26 @@ const Entrar = page(() => import('./pages/Entrar'), 'Entrar');
 const Acesso = page(() => import('./pages/Acesso'), 'Acesso');
 
 const PAGES = [
-  { path: '/', label: 'Agora' },
-  { path: '/picagens', label: 'Picagens' },
-  { path: '/pessoas', label: 'Pessoas' },
-  { path: '/ausencias', label: 'Ausências' },
-  { path: '/locais', label: 'Locais e quiosques' },
-  { path: '/mes', label: 'Mês' },
+  { path: '/', label: 'Agora', chunk: Agora },
+  { path: '/picagens', label: 'Picagens', chunk: Picagens },
+  { path: '/pessoas', label: 'Pessoas', chunk: Pessoas },
+  { path: '/ausencias', label: 'Ausências', chunk: Ausencias },
+  { path: '/locais', label: 'Locais e quiosques', chunk: Locais },
+  { path: '/mes', label: 'Mês', chunk: Mes },
 ] as const;
 const OWNER_PAGES = [
-  { path: '/empresa', label: 'Empresa' },
-  { path: '/equipa', label: 'Equipa' },
+  { path: '/empresa', label: 'Empresa', chunk: Empresa },
+  { path: '/equipa', label: 'Equipa', chunk: Equipa },
 ] as const;
+
+/** The chunk of the page a path shows once signed in. */
+function chunkOf(path: string): PageChunk | undefined {
+  return [...PAGES, ...OWNER_PAGES].find((entry) => entry.path === path)?.chunk;
+}
 
 /** The page a path belongs to: a person's page is under "Pessoas". */
 function currentPath(pathname: string): string {
-  const first = `/${pathname.split('/').filter(Boolean)[0] ?? ''}`;
-  return first;
+  return `/${pathname.split('/').filter(Boolean)[0] ?? ''}`;
 }
 
 export function Console() {
@@ -61,6 +62,20 @@ export function Console() {
     if (expired) void session.signOut().catch(() => undefined);
   }, [expired, session]);
   useEffect(close, [location.pathname, close]);
+  const signedIn = session.user !== null;
+  const current = currentPath(location.pathname);
+  useEffect(() => {
+    // While the manager signs in, the page they will land on is fetched; once in, the others.
+    const landing = location.pathname.startsWith('/pessoas/') ? Pessoa : chunkOf(current);
+    void landing?.preload().catch(() => undefined);
+    if (!signedIn) return;
+    const timer = setTimeout(() => {
+      for (const entry of [...PAGES, ...OWNER_PAGES])
+        void entry.chunk.preload().catch(() => undefined);
+      void Pessoa.preload().catch(() => undefined);
+    }, 1500);
+    return () => clearTimeout(timer);
+  }, [signedIn, current, location.pathname]);
 
   if (session.user === null) {
     return (
@@ -76,7 +91,6 @@ export function Console() {
   }
   const owner = session.user.role === 'dono';
   const pages = owner ? [...PAGES, ...OWNER_PAGES] : PAGES;
-  const current = currentPath(location.pathname);
   return (
     <AppShell
       header={{ height: 56 }}

@@ -50,6 +50,8 @@ export function useMe() {
     queryFn: async () => AdminMeSchema.parse(await session.client.me()),
     enabled: session.user !== null,
     retry: false,
+    // Every page reads it; a page opening is no reason to read it again (focus and changes are).
+    refetchOnMount: false,
   });
 }
 
