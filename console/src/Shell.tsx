@@ -127,6 +127,7 @@ export function Console() {
                 label={entry.label}
                 active={current === entry.path}
                 aria-current={current === entry.path ? 'page' : undefined}
+                onClick={close}
                 variant="light"
               />
             ))}

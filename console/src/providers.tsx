@@ -10,7 +10,7 @@ import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 
-import { consoleTheme } from './theme';
+import { consoleCssVariables, consoleTheme } from './theme';
 
 /**
  * A fresh query cache per console. `env="test"` turns off the library's transitions and
@@ -26,7 +26,12 @@ export function ConsoleProviders({
   const [client] = useState(() => new QueryClient({ defaultOptions: { queries: { retry: 1 } } }));
   return (
     <QueryClientProvider client={client}>
-      <MantineProvider theme={consoleTheme} forceColorScheme="dark" env={env}>
+      <MantineProvider
+        theme={consoleTheme}
+        forceColorScheme="dark"
+        cssVariablesResolver={consoleCssVariables}
+        env={env}
+      >
         <DatesProvider settings={{ locale: 'pt', firstDayOfWeek: 1 }}>
           <Notifications position="top-right" />
           {children}

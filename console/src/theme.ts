@@ -1,7 +1,12 @@
 /**
  * The console's look: the component library themed with the app's own palette, dark only.
  */
-import { colorsTuple, createTheme, type MantineColorsTuple } from '@mantine/core';
+import {
+  colorsTuple,
+  createTheme,
+  type CSSVariablesResolver,
+  type MantineColorsTuple,
+} from '@mantine/core';
 
 import { palette } from '../../core';
 
@@ -41,3 +46,23 @@ export const STATUS_COLOURS = {
   a_trabalhar: palette.accent,
   em_pausa: palette.pause,
 } as const;
+
+/**
+ * The soft grounds of the palette for the library's "light" variants (active navigation,
+ * badges, alerts): the library's own mix of a single-shade colour leaves too little contrast.
+ */
+export const consoleCssVariables: CSSVariablesResolver = () => ({
+  variables: {},
+  light: {},
+  dark: {
+    '--mantine-color-menta-light': palette.accentSoft,
+    '--mantine-color-menta-light-hover': 'rgba(45, 226, 166, 0.2)',
+    '--mantine-color-menta-light-color': palette.accent,
+    '--mantine-color-pausa-light': palette.pauseSoft,
+    '--mantine-color-pausa-light-hover': 'rgba(245, 181, 68, 0.2)',
+    '--mantine-color-pausa-light-color': palette.pause,
+    '--mantine-color-red-light': palette.dangerSoft,
+    '--mantine-color-red-light-hover': 'rgba(255, 107, 87, 0.2)',
+    '--mantine-color-red-light-color': palette.danger,
+  },
+});

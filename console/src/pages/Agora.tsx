@@ -194,7 +194,12 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
                     <PersonLink id={item.employee.id} name={item.employee.name} />
                   </Table.Td>
                   <Table.Td>
-                    <Badge color={STATUS_COLOURS[item.status]} variant="light" autoContrast>
+                    <Badge
+                      tt="none"
+                      color={STATUS_COLOURS[item.status]}
+                      variant="light"
+                      autoContrast
+                    >
                       {STATUS_LABELS[item.status]}
                     </Badge>
                   </Table.Td>

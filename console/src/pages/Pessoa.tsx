@@ -60,7 +60,7 @@ function PersonPage({
           <h1 style={{ margin: 0, fontSize: 28 }}>{employee.name}</h1>
           <Group gap="xs" mt={4}>
             <Text c="dimmed">Código {employee.code}</Text>
-            <Badge variant="light" color={employee.active ? 'menta' : 'gray'}>
+            <Badge tt="none" variant="light" color={employee.active ? 'menta' : 'gray'}>
               {employee.active ? 'Ativo' : 'Desativado'}
             </Badge>
             {employee.email ? <Text c="dimmed">{employee.email}</Text> : null}

@@ -71,7 +71,7 @@ export function Pessoas() {
                   <Table.Td>{employee.code}</Table.Td>
                   <Table.Td>{employee.devices}</Table.Td>
                   <Table.Td>
-                    <Badge variant="light" color={employee.active ? 'menta' : 'gray'}>
+                    <Badge tt="none" variant="light" color={employee.active ? 'menta' : 'gray'}>
                       {employee.active ? 'Ativo' : 'Desativado'}
                     </Badge>
                   </Table.Td>
