@@ -21,3 +21,6 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 };
 Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+
+// The console's page tests wait on a real server; on a loaded machine a second is not enough.
+require('@testing-library/dom').configure({ asyncUtilTimeout: 10_000 });

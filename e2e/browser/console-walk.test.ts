@@ -4,21 +4,24 @@
 // A manager's walk through the console's navigation in a real browser, on a wide window and on
 // a phone's: every page reached from the side navigation (the folded menu on the phone), marked
 // as the current one, drawn with its data, left as a screenshot in e2e-results/, and audited by
-// axe with no serious or critical violation.
-import { readFileSync } from 'node:fs';
+// axe with no serious or critical violation. The console is built by the test into a folder of
+// its own and served by the server alone, so this runs beside the whole system's test, whose
+// `npm start` builds the web app for its own address into the clone's dist/.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { AdminClient } from '../../api';
 import { nodeTransport } from '../../testing/node-transport';
 import {
-  CHROMIUM,
-  launchBrowser,
-  screenshot,
-  startSystem,
-  watch,
-  type Browser,
-  type Page,
-  type RunningSystem,
-} from './system';
+  startServerProcess,
+  stopServerProcess,
+  type ServerProcess,
+} from '../../testing/server-process';
+import { CHROMIUM, launchBrowser, screenshot, watch, type Browser, type Page } from './system';
+
+const root = join(__dirname, '..', '..');
 
 jest.setTimeout(300_000);
 
@@ -75,11 +78,27 @@ async function audit(page: Page): Promise<string[]> {
 }
 
 run('the console in the browser', () => {
-  let system: RunningSystem;
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-consola-e2e-'));
+  let server: ServerProcess;
+  let system: { origin: string };
   let browser: Browser;
 
   beforeAll(async () => {
-    system = await startSystem(SEED);
+    const build = spawnSync(
+      process.execPath,
+      [join(root, 'scripts', 'build-console.js'), join(dir, 'console')],
+      // The production build, as `npm start` serves it (jest's own NODE_ENV is "test").
+      { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, encoding: 'utf8' },
+    );
+    if (build.status !== 0) throw new Error(`vite build falhou:\n${build.stderr}`);
+    writeFileSync(join(dir, 'seed.json'), JSON.stringify(SEED));
+    server = await startServerProcess({
+      VELMO_DB: join(dir, 'velmo.db'),
+      VELMO_SEED: join(dir, 'seed.json'),
+      VELMO_CONSOLE_ROOT: join(dir, 'console'),
+      VELMO_WEB_ROOT: join(dir, 'sem-app'),
+    });
+    system = { origin: server.url.replace(/\/$/, '') };
     browser = await launchBrowser();
     const visitor = new AdminClient({ baseUrl: system.origin, transport: nodeTransport });
     const { token } = (await visitor.signIn(OWNER.email, OWNER.password)) as { token: string };
@@ -105,7 +124,8 @@ run('the console in the browser', () => {
   });
   afterAll(async () => {
     await browser?.close();
-    await system?.stop();
+    if (server) await stopServerProcess(server);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   test.each(VIEWPORTS)(
