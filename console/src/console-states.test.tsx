@@ -169,4 +169,24 @@ describe('console states', () => {
     expect((await screen.findAllByText('Empresa guardada.')).length).toBeGreaterThan(0);
     act(() => focusManager.setFocused(undefined));
   });
+
+  test('the people`s table: sorted by a header either way, searched by name or code', async () => {
+    showConsole('/pessoas');
+    await signIn('gestor@cafe.example', 'palavra-do-gestor');
+    await screen.findByRole('link', { name: 'Rita Lopes' });
+    const names = () =>
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => within(row).getAllByRole('cell')[0]!.textContent);
+    const header = () => screen.getByRole('columnheader', { name: /^Código/ });
+    fireEvent.click(within(header()).getByRole('button'));
+    expect(header().getAttribute('aria-sort')).toBe('ascending');
+    expect(names()).toEqual(['Nuno Reis', 'Rita Lopes']);
+    fireEvent.click(within(header()).getByRole('button'));
+    expect(header().getAttribute('aria-sort')).toBe('descending');
+    expect(names()).toEqual(['Rita Lopes', 'Nuno Reis']);
+    fireEvent.change(screen.getByLabelText('Procurar'), { target: { value: 'n2' } });
+    expect(names()).toEqual(['Nuno Reis']);
+  });
 });

@@ -49,4 +49,23 @@ describe('the day`s timeline', () => {
     // Seventeen and a half hours open: past the limit of a session in progress, so nothing to draw.
     expect(shown(lines.get('rui'))).toEqual([]);
   });
+
+  test('someone at work since before midnight: the live stretch from the day`s start, from their status', () => {
+    const since = new Date(zonedToUtc(2026, 7, 13, 22, 0, ZONE)).toISOString();
+    const lines = dayTimeline(
+      [punch('ana', 'entrada', 1)],
+      window,
+      at(2),
+      ZONE,
+      new Map([
+        ['rui', { status: 'a_trabalhar', since }],
+        ['ana', { status: 'a_trabalhar', since: new Date(at(1)).toISOString() }],
+        ['eva', { status: 'fora', since: null }],
+      ] as const),
+    );
+    expect(shown(lines.get('rui'))).toEqual(['trabalho 00:00-02:00 +']);
+    // Ana's stretch comes from her punch, once.
+    expect(shown(lines.get('ana'))).toEqual(['trabalho 01:00-02:00 +']);
+    expect(lines.has('eva')).toBe(false);
+  });
 });

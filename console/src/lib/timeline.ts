@@ -20,12 +20,23 @@ export interface Segment {
   live: boolean;
 }
 
-/** Each employee's segments between `from` and `to`, keyed by employee id, in time order. */
+/** What the presence view says of someone now: their status and since when. */
+export interface OpenStatus {
+  status: 'fora' | 'a_trabalhar' | 'em_pausa';
+  since: string | null;
+}
+
+/**
+ * Each employee's segments between `from` and `to`, keyed by employee id, in time order. Someone
+ * at work now whose session began before the window (a night shift past midnight) has no punch
+ * of the day to draw from: their status now gives the live stretch from the window's start.
+ */
 export function dayTimeline(
   punches: readonly TimelinePunch[],
   window: { from: number; to: number },
   now: number,
   zone: string,
+  open: ReadonlyMap<string, OpenStatus> = new Map(),
 ): Map<string, Segment[]> {
   const byEmployee = new Map<string, { id: string; kind: PunchKind; at: number }[]>();
   for (const punch of punches) {
@@ -60,6 +71,20 @@ export function dayTimeline(
       employeeId,
       segments.filter((segment) => segment.end > segment.start),
     );
+  }
+  for (const [employeeId, { status, since }] of open) {
+    if (status === 'fora') continue;
+    const segments = result.get(employeeId) ?? [];
+    if (segments.some((segment) => segment.live)) continue;
+    const start = Math.max(since === null ? window.from : Date.parse(since), window.from);
+    if (start >= now) continue;
+    segments.push({
+      kind: status === 'em_pausa' ? 'pausa' : 'trabalho',
+      start,
+      end: now,
+      live: true,
+    });
+    result.set(employeeId, segments);
   }
   return result;
 }

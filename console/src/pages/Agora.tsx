@@ -100,8 +100,15 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
     };
   }, [today, zone]);
   const lines = useMemo(
-    () => dayTimeline(punches.data ?? [], window, clock, zone),
-    [punches.data, window, clock, zone],
+    () =>
+      dayTimeline(
+        punches.data ?? [],
+        window,
+        clock,
+        zone,
+        new Map((presence.data ?? []).map((item) => [item.employee.id, item])),
+      ),
+    [punches.data, presence.data, window, clock, zone],
   );
   const items = presence.data ?? [];
   const counts = Object.fromEntries(

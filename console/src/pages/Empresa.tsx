@@ -8,12 +8,19 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 
 import type { Company } from '../../../api';
 import { localDateKey } from '../../../core';
 import { dateLabel } from '../lib/format';
-import { ErrorText, LoadError, PageHeader, PageSkeleton, useChange } from '../parts';
+import {
+  ErrorText,
+  focusFirstInvalid,
+  LoadError,
+  PageHeader,
+  PageSkeleton,
+  useChange,
+} from '../parts';
 import { changes, useCompany, useHolidays, useTimezone } from '../queries';
 import { useSession } from '../session';
 import { LimitesLegais } from './LimitesLegais';
@@ -84,6 +91,19 @@ function CompanyForm({ company }: { company: Company }) {
     carnaval: company.holidays.carnaval,
     extra: company.holidays.extra.map(holidayLine).join('\n'),
   });
+  const [touched, setTouched] = useState(false);
+  const form = useRef<HTMLFormElement>(null);
+  const errors = {
+    name:
+      draft.name.trim().length < 2 || draft.name.trim().length > 120
+        ? 'O nome tem de ter entre 2 e 120 caracteres.'
+        : undefined,
+    nif:
+      draft.nif.trim() !== '' && !/^[0-9]{9}$/.test(draft.nif.trim())
+        ? 'O NIF tem 9 algarismos.'
+        : undefined,
+  };
+  const shown: Partial<typeof errors> = touched ? errors : {};
   const save = useChange({
     run: () =>
       client.updateCompany({
@@ -103,9 +123,13 @@ function CompanyForm({ company }: { company: Company }) {
   });
   return (
     <form
+      ref={form}
+      noValidate
       onSubmit={(event: FormEvent) => {
         event.preventDefault();
-        save.mutate(undefined);
+        setTouched(true);
+        if (Object.values(errors).some(Boolean)) focusFirstInvalid(form.current);
+        else save.mutate(undefined);
       }}
       style={{ maxWidth: 480 }}
     >
@@ -114,12 +138,14 @@ function CompanyForm({ company }: { company: Company }) {
           label="Nome"
           value={draft.name}
           onChange={(e) => setDraft({ ...draft, name: e.currentTarget.value })}
+          error={shown.name}
         />
         <TextInput
           label="NIF"
           inputMode="numeric"
           value={draft.nif}
           onChange={(e) => setDraft({ ...draft, nif: e.currentTarget.value })}
+          error={shown.nif}
         />
         <Checkbox
           label="Carnaval é feriado"

@@ -10,6 +10,7 @@ import {
   type Member,
   type Role,
 } from '../../../api';
+import { localDateKey } from '../../../core';
 import { dateLabel, dateTimeLabel } from '../lib/format';
 import {
   CodeField,
@@ -92,7 +93,7 @@ export function Equipa() {
                       {ROLE_LABELS[member.role]}
                     </Badge>
                   </Table.Td>
-                  <Table.Td>{dateLabel(member.createdAt.slice(0, 10))}</Table.Td>
+                  <Table.Td>{dateLabel(localDateKey(Date.parse(member.createdAt), zone))}</Table.Td>
                   <Table.Td>
                     <Group gap="xs">
                       <Button size="xs" variant="default" onClick={() => reset.mutate(member.id)}>

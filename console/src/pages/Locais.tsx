@@ -1,16 +1,33 @@
 import { Button, Stack, Table, Text, TextInput, Title } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 
 import type { Site } from '../../../api';
 import { normalizeSiteInput } from '../../../core';
 import { useSession } from '../session';
-import { ErrorText, LoadError, PageHeader, TableSkeleton, useChange } from '../parts';
+import {
+  ErrorText,
+  focusFirstInvalid,
+  LoadError,
+  PageHeader,
+  TableSkeleton,
+  useChange,
+} from '../parts';
 import { changes, useMe } from '../queries';
 
 /** A number as typed, with a comma or a point; an empty field is no number at all. */
 const decimal = (text: string) => (text.trim() === '' ? NaN : Number(text.replace(',', '.')));
 
 const blank = { name: '', lat: '', lon: '', radiusM: '100', wifiBssids: '' };
+
+type SiteField = 'name' | 'lat' | 'radiusM' | 'wifiBssids';
+
+/** The field a message of the site rules is about, so that it shows there. */
+function fieldOf(message: string): SiteField {
+  if (message.startsWith('O nome')) return 'name';
+  if (message.startsWith('Coordenadas') || message.includes('posição')) return 'lat';
+  if (message.startsWith('O raio')) return 'radiusM';
+  return 'wifiBssids';
+}
 
 /** Sites with every rule message at once, and each kiosk with its display link. */
 export function Locais() {
@@ -29,6 +46,14 @@ export function Locais() {
   };
   const outcome = normalizeSiteInput(input);
   const [touched, setTouched] = useState(false);
+  const form = useRef<HTMLFormElement>(null);
+  const fieldErrors: Partial<Record<SiteField, string>> = {};
+  if (touched && !outcome.ok) {
+    for (const message of outcome.errors) {
+      const field = fieldOf(message);
+      fieldErrors[field] = fieldErrors[field] ? `${fieldErrors[field]} ${message}` : message;
+    }
+  }
   const save = useChange({
     run: () => {
       if (!outcome.ok) throw new Error('inválido');
@@ -97,21 +122,26 @@ export function Locais() {
         {editing === null ? 'Novo local' : `Editar ${editing.name}`}
       </Title>
       <form
+        ref={form}
+        noValidate
         onSubmit={(event: FormEvent) => {
           event.preventDefault();
           setTouched(true);
           if (outcome.ok) save.mutate(undefined);
+          else focusFirstInvalid(form.current);
         }}
         style={{ maxWidth: 420 }}
       >
         <Stack>
           <TextInput
             label="Nome"
+            error={fieldErrors.name}
             value={draft.name}
             onChange={(e) => setDraft({ ...draft, name: e.currentTarget.value })}
           />
           <TextInput
             label="Latitude"
+            error={fieldErrors.lat}
             inputMode="decimal"
             value={draft.lat}
             onChange={(e) => setDraft({ ...draft, lat: e.currentTarget.value })}
@@ -124,22 +154,17 @@ export function Locais() {
           />
           <TextInput
             label="Raio (metros)"
+            error={fieldErrors.radiusM}
             inputMode="numeric"
             value={draft.radiusM}
             onChange={(e) => setDraft({ ...draft, radiusM: e.currentTarget.value })}
           />
           <TextInput
             label="Redes Wi-Fi (BSSID, separados por espaços)"
+            error={fieldErrors.wifiBssids}
             value={draft.wifiBssids}
             onChange={(e) => setDraft({ ...draft, wifiBssids: e.currentTarget.value })}
           />
-          {touched && !outcome.ok
-            ? outcome.errors.map((message) => (
-                <Text key={message} c="red" size="sm">
-                  {message}
-                </Text>
-              ))
-            : null}
           <ErrorText
             error={
               save.error instanceof Error && save.error.message === 'inválido' ? null : save.error

@@ -7,7 +7,7 @@ import type { Absence, Employee } from '../../../api';
 import { ABSENCE_LABELS, daysOfMonth, localDateKey } from '../../../core';
 import { DayField, MonthField } from '../fields';
 import { AlertList } from '../labour';
-import { dateLabel, dayLabel, hmm, monthLabel } from '../lib/format';
+import { dateLabel, dateTimeLabel, dayLabel, hmm, monthLabel } from '../lib/format';
 import { MonthChart } from '../month/MonthChart';
 import { monthChartDays } from '../month/month-chart-data';
 import { Confirm, ErrorText, LoadError, PageSkeleton, TableSkeleton, useChange } from '../parts';
@@ -65,6 +65,11 @@ function PersonPage({
             </Badge>
             {employee.email ? <Text c="dimmed">{employee.email}</Text> : null}
             {employee.phone ? <Text c="dimmed">{employee.phone}</Text> : null}
+            <Text c="dimmed">
+              {employee.lastSeenAt === null
+                ? 'Nunca visto'
+                : `Visto por último: ${dateTimeLabel(employee.lastSeenAt, zone)}`}
+            </Text>
           </Group>
         </div>
       </Group>

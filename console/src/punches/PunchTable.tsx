@@ -3,13 +3,32 @@
  * through with who voided them, when and why; each one that still counts can be voided after a
  * confirmation with its reason.
  */
-import { Badge, Button, Group, Modal, Stack, Table, Text, Textarea } from '@mantine/core';
+import {
+  Badge,
+  Button,
+  Group,
+  Modal,
+  Stack,
+  Table,
+  Text,
+  Textarea,
+  TextInput,
+} from '@mantine/core';
 import { useRef, useState, type FormEvent } from 'react';
 
 import type { AdminPunch } from '../../../api';
 import { placeLabel, PUNCH_LABELS, VERDICT_LABELS } from '../../../core';
 import { dateTimeLabel, timeLabel } from '../lib/format';
-import { ErrorText, focusFirstInvalid, PersonLink, TableSkeleton, useChange } from '../parts';
+import { matches, nextSort, pageOf, sortRows, type SortState } from '../lib/table-view';
+import {
+  ErrorText,
+  focusFirstInvalid,
+  Pages,
+  PersonLink,
+  SortHeader,
+  TableSkeleton,
+  useChange,
+} from '../parts';
 import { changes } from '../queries';
 import { useSession } from '../session';
 import { flagLabel } from './flags';
@@ -27,22 +46,62 @@ export function reasonError(reason: string): string | undefined {
   return length < 3 || length > 300 ? 'O motivo tem de ter entre 3 e 300 caracteres.' : undefined;
 }
 
+const PAGE_SIZE = 100;
+type Column = 'time' | 'name' | 'kind';
+const sortValue = (punch: AdminPunch, key: Column) =>
+  key === 'time'
+    ? punch.capturedAt
+    : key === 'name'
+      ? punch.employeeName
+      : PUNCH_LABELS[punch.kind];
+
 export function PunchTable(props: {
   punches: readonly AdminPunch[] | undefined;
   zone: string;
   withPerson?: boolean;
 }) {
   const [voiding, setVoiding] = useState<AdminPunch | null>(null);
-  const columns = props.withPerson === false ? 7 : 8;
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<SortState<Column> | null>(null);
+  const [page, setPage] = useState(1);
+  const withPerson = props.withPerson !== false;
+  const columns = withPerson ? 8 : 7;
+  const shown = sortRows(
+    (props.punches ?? []).filter((p) => matches(search, p.employeeName)),
+    sort,
+    sortValue,
+  );
+  const view = pageOf(shown, page, PAGE_SIZE);
+  const onSort = (column: Column) => setSort(nextSort(sort, column));
   return (
     <>
+      {withPerson ? (
+        <TextInput
+          label="Procurar"
+          placeholder="Nome"
+          value={search}
+          onChange={(e) => {
+            setSearch(e.currentTarget.value);
+            setPage(1);
+          }}
+          maw={320}
+        />
+      ) : null}
       <Table.ScrollContainer minWidth={800}>
         <Table verticalSpacing="xs">
           <Table.Thead>
             <Table.Tr>
-              <Table.Th scope="col">Hora</Table.Th>
-              {props.withPerson === false ? null : <Table.Th scope="col">Funcionário</Table.Th>}
-              <Table.Th scope="col">Tipo</Table.Th>
+              <SortHeader column="time" sort={sort} onSort={onSort}>
+                Hora
+              </SortHeader>
+              {withPerson ? (
+                <SortHeader column="name" sort={sort} onSort={onSort}>
+                  Funcionário
+                </SortHeader>
+              ) : null}
+              <SortHeader column="kind" sort={sort} onSort={onSort}>
+                Tipo
+              </SortHeader>
               <Table.Th scope="col">Local</Table.Th>
               <Table.Th scope="col">Verificação</Table.Th>
               <Table.Th scope="col">Origem</Table.Th>
@@ -58,10 +117,10 @@ export function PunchTable(props: {
             <TableSkeleton columns={columns} rows={3} />
           ) : (
             <Table.Tbody>
-              {props.punches.map((punch) => (
+              {view.rows.map((punch) => (
                 <Table.Tr key={punch.id} className={punch.voided ? 'voided' : undefined}>
                   <Table.Td>{timeLabel(punch.capturedAt, props.zone)}</Table.Td>
-                  {props.withPerson === false ? null : (
+                  {!withPerson ? null : (
                     <Table.Td>
                       <PersonLink id={punch.employeeId} name={punch.employeeName} />
                     </Table.Td>
@@ -101,6 +160,7 @@ export function PunchTable(props: {
         </Table>
       </Table.ScrollContainer>
       {props.punches?.length === 0 ? <Text c="dimmed">Sem picagens neste dia.</Text> : null}
+      <Pages total={view.pages} value={view.page} onChange={setPage} />
       <VoidDialog punch={voiding} zone={props.zone} onClose={() => setVoiding(null)} />
     </>
   );
