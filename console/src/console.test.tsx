@@ -285,10 +285,20 @@ describe('console', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Guardar limites' }));
     });
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'O trabalho seguido sem intervalo tem de ficar entre 1 h e 6 h (art. 213.º). ' +
+    // Each message at its field, the focus on the first of them; nothing was sent.
+    await waitFor(() => expect(document.activeElement).toBe(stretch));
+    for (const [field, message] of [
+      [stretch, 'O trabalho seguido sem intervalo tem de ficar entre 1 h e 6 h (art. 213.º).'],
+      [
+        screen.getByLabelText(/Limite anual/),
         'O limite anual de trabalho suplementar tem de ficar entre 1 h e 200 h (art. 228.º).',
-    );
+      ],
+    ] as const) {
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      const described = field.getAttribute('aria-describedby')!.split(' ');
+      expect(described.map((id) => document.getElementById(id)?.textContent)).toContain(message);
+    }
+    expect(screen.queryByText('Limites guardados.')).toBeNull();
     fireEvent.change(stretch, { target: { value: '300' } });
     fireEvent.change(screen.getByLabelText(/Limite anual/), { target: { value: '' } });
     await act(async () => {

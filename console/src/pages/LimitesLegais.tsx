@@ -1,10 +1,15 @@
 import { Button, Stack, Text, TextInput, Title } from '@mantine/core';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 
 import type { LabourSettingsRecord } from '../../../api';
-import { annualOvertimeCapHours, COMPANY_SIZE_LABELS, COMPANY_SIZES } from '../../../core';
+import {
+  annualOvertimeCapHours,
+  COMPANY_SIZE_LABELS,
+  COMPANY_SIZES,
+  normalizeLabourSettings,
+} from '../../../core';
 import { useSession } from '../session';
-import { CodeField, ErrorText, LoadError, useChange } from '../parts';
+import { CodeField, ErrorText, focusFirstInvalid, LoadError, useChange } from '../parts';
 import { changes, useLabourLimits } from '../queries';
 
 /** The labour-law limits the alerts are measured against (part of the owner's "Empresa"). */
@@ -26,6 +31,16 @@ export function LimitesLegais() {
   );
 }
 
+type LimitField = 'companySize' | 'consecutiveMinutes' | 'minBreakMinutes' | 'annualOvertimeHours';
+
+/** The field a message of the limits' check is about. */
+function limitFieldOf(message: string): LimitField {
+  if (message.startsWith('O trabalho seguido')) return 'consecutiveMinutes';
+  if (message.startsWith('O intervalo')) return 'minBreakMinutes';
+  if (message.startsWith('O limite anual')) return 'annualOvertimeHours';
+  return 'companySize';
+}
+
 function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
   const { client } = useSession();
   const [draft, setDraft] = useState({
@@ -39,25 +54,36 @@ function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
     { ...settings, companySize: draft.companySize, annualOvertimeHours: null },
     false,
   );
-  // Fields are sent as typed numbers; the server checks them against the Code's bounds and
-  // answers with every message at once.
+  // Fields are sent as typed numbers. The library's check of the Code's bounds runs first, so
+  // each message shows at its field; the server checks them again.
+  const body = {
+    companySize: draft.companySize,
+    consecutiveMinutes: Number(draft.consecutiveMinutes),
+    minBreakMinutes: Number(draft.minBreakMinutes),
+    annualOvertimeHours:
+      draft.annualOvertimeHours.trim() === '' ? null : Number(draft.annualOvertimeHours),
+  };
+  const [touched, setTouched] = useState(false);
+  const form = useRef<HTMLFormElement>(null);
+  const outcome = normalizeLabourSettings(body);
+  const fieldErrors: Partial<Record<LimitField, string>> = {};
+  if (touched && !outcome.ok) {
+    for (const message of outcome.errors) fieldErrors[limitFieldOf(message)] = message;
+  }
   const save = useChange({
-    run: () =>
-      client.updateLabourSettings({
-        companySize: draft.companySize,
-        consecutiveMinutes: Number(draft.consecutiveMinutes),
-        minBreakMinutes: Number(draft.minBreakMinutes),
-        annualOvertimeHours:
-          draft.annualOvertimeHours.trim() === '' ? null : Number(draft.annualOvertimeHours),
-      }),
+    run: () => client.updateLabourSettings(body),
     stale: changes.labourLimits,
     done: 'Limites guardados.',
   });
   return (
     <form
+      ref={form}
+      noValidate
       onSubmit={(event: FormEvent) => {
         event.preventDefault();
-        save.mutate(undefined);
+        setTouched(true);
+        if (outcome.ok) save.mutate(undefined);
+        else focusFirstInvalid(form.current);
       }}
       style={{ maxWidth: 480 }}
     >
@@ -73,12 +99,14 @@ function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
           label="Trabalho seguido sem intervalo, no máximo (minutos)"
           inputMode="numeric"
           value={draft.consecutiveMinutes}
+          error={fieldErrors.consecutiveMinutes}
           onChange={(e) => setDraft({ ...draft, consecutiveMinutes: e.currentTarget.value })}
         />
         <TextInput
           label="Intervalo que interrompe o trabalho seguido, no mínimo (minutos)"
           inputMode="numeric"
           value={draft.minBreakMinutes}
+          error={fieldErrors.minBreakMinutes}
           onChange={(e) => setDraft({ ...draft, minBreakMinutes: e.currentTarget.value })}
         />
         <TextInput
@@ -86,6 +114,7 @@ function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
           inputMode="numeric"
           placeholder={`${codeCap} (Código do Trabalho)`}
           value={draft.annualOvertimeHours}
+          error={fieldErrors.annualOvertimeHours}
           onChange={(e) => setDraft({ ...draft, annualOvertimeHours: e.currentTarget.value })}
           description={`Vazio: ${codeCap} h do Código. A tempo parcial: 80 h por ano.`}
         />
