@@ -28,6 +28,8 @@ export const consoleTheme = createTheme({
   primaryColor: 'menta',
   primaryShade: 6,
   autoContrast: true,
+  // Transitions (the folding menu, dialogs) are left out for whoever asks for less motion.
+  respectReducedMotion: true,
   luminanceThreshold: 0.4,
   fontFamily: 'system-ui, sans-serif',
   headings: { fontFamily: 'system-ui, sans-serif' },

@@ -131,7 +131,12 @@ run('the console in the browser', () => {
   test.each(VIEWPORTS)(
     'the walk on a %s window: every page marked, drawn and audited',
     async (name, viewport) => {
-      const context = await browser.newContext({ viewport, locale: 'pt-PT' });
+      // Less motion: the folding menu takes no time to slide away before each screenshot.
+      const context = await browser.newContext({
+        viewport,
+        locale: 'pt-PT',
+        reducedMotion: 'reduce',
+      });
       const page = await context.newPage();
       const seen = watch(page, system.origin);
       await page.goto(`${system.origin}/gestao/`);

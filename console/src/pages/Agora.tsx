@@ -142,7 +142,7 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
           }}
         />
       </PageHeader>
-      <SimpleGrid cols={{ base: 3 }} spacing="sm" aria-label="Contagens">
+      <SimpleGrid cols={3} spacing="sm">
         {(['a_trabalhar', 'em_pausa', 'fora'] as const).map((status) => (
           <Paper
             key={status}
@@ -161,7 +161,7 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
       </SimpleGrid>
       {presence.isError ? <LoadError error={presence.error} retry={presence.refetch} /> : null}
       {punches.isError ? <LoadError error={punches.error} retry={punches.refetch} /> : null}
-      <Table.ScrollContainer minWidth={900}>
+      <Table.ScrollContainer minWidth={720}>
         <Table verticalSpacing="xs" highlightOnHover>
           <Table.Thead>
             <Table.Tr>
@@ -174,7 +174,9 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
               <SortHeader column="since" sort={sort} onSort={onSort}>
                 Desde
               </SortHeader>
-              <Table.Th scope="col">Última picagem</Table.Th>
+              <Table.Th scope="col" visibleFrom="md">
+                Última picagem
+              </Table.Th>
               <SortHeader column="today" sort={sort} onSort={onSort}>
                 Hoje
               </SortHeader>
@@ -200,18 +202,19 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
                   <Table.Td>
                     <PersonLink id={item.employee.id} name={item.employee.name} />
                   </Table.Td>
-                  <Table.Td>
+                  <Table.Td style={{ whiteSpace: 'nowrap' }}>
                     <Badge
                       tt="none"
                       color={STATUS_COLOURS[item.status]}
                       variant="light"
                       autoContrast
+                      styles={{ root: { overflow: 'visible' }, label: { overflow: 'visible' } }}
                     >
                       {STATUS_LABELS[item.status]}
                     </Badge>
                   </Table.Td>
                   <Table.Td>{item.since === null ? '—' : timeLabel(item.since, zone)}</Table.Td>
-                  <Table.Td>
+                  <Table.Td visibleFrom="md">
                     {item.lastPunch === null
                       ? '—'
                       : `${PUNCH_LABELS[item.lastPunch.kind]} · ${placeLabel(item.lastPunch, true)}`}
