@@ -24,7 +24,16 @@ const consoleProject = {
   testEnvironment: 'jsdom',
   testMatch: ['<rootDir>/console/**/*.test.{ts,tsx}'],
   setupFiles: ['<rootDir>/testing/jsdom-setup.js'],
-  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // The console loads each page with `import()`, which jest runs as a `require`.
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        presets: ['babel-preset-expo'],
+        plugins: [require.resolve('./testing/babel-import-as-require.js')],
+      },
+    ],
+  },
   transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
 };
 

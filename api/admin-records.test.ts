@@ -401,6 +401,8 @@ const tables: [string, z.ZodType, Case[]][] = [
     [
       ['a kiosk', kiosk, true],
       ['without secret', { ...kiosk, secret: undefined }, false],
+      ['with its display token', { ...kiosk, displayToken: 'abc' }, true],
+      ['with a display token that is not text', { ...kiosk, displayToken: 42 }, false],
     ],
   ],
   [

@@ -221,6 +221,8 @@ export const KioskSchema = z.object({
   name: z.string(),
   siteName: z.string(),
   secret: z.string(),
+  /** The token of the kiosk display's link; absent means the server sent none. */
+  displayToken: z.string().optional(),
 });
 export type Kiosk = z.infer<typeof KioskSchema>;
 

@@ -13,6 +13,11 @@ export default defineConfig({
     outDir: join(__dirname, '..', 'dist', 'console'),
     emptyOutDir: true,
     rollupOptions: {
+      // The component library marks its modules "use client" for server rendering, which a
+      // browser bundle has no use for.
+      onwarn(warning, warn) {
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+      },
       input: {
         gestao: join(__dirname, 'index.html'),
         quiosque: join(__dirname, 'quiosque.html'),

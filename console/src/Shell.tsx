@@ -1,94 +1,169 @@
 /**
- * The console's shell: sign-in when there is no session, otherwise the navigation and the
- * pages, with the owner's pages ("Empresa", "Equipa") shown to the owner only.
+ * The console's shell: sign-in when there is no session; otherwise a side navigation that marks
+ * the current page, the company's name, the signed-in user and "Sair", folding into a menu on a
+ * narrow window. Each page is its own chunk, loaded when it is first opened. The owner's pages
+ * ("Empresa", "Equipa") are there for the owner only.
  */
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
-import { NavLink, Route, Routes } from 'react-router';
+import { AppShell, Box, Burger, Button, Group, NavLink, Stack, Text } from '@mantine/core';
+import { useDisclosure } from '@mantine/hooks';
+import { Suspense, useEffect } from 'react';
+import { Link, Route, Routes, useLocation } from 'react-router';
 
-import { AdminMeSchema, ApiRequestError } from '../../api';
+import { ApiRequestError } from '../../api';
+import { pageChunk, type PageChunk } from './lib/page-chunk';
+import { LoadError, PageSkeleton } from './parts';
+import { useMe } from './queries';
 import { useSession } from './session';
-import { ErrorText } from './parts';
-import { Acesso } from './pages/Acesso';
-import { Agora } from './pages/Agora';
-import { Ausencias } from './pages/Ausencias';
-import { Empresa } from './pages/Empresa';
-import { Entrar } from './pages/Entrar';
-import { Equipa } from './pages/Equipa';
-import { Locais } from './pages/Locais';
-import { Mes } from './pages/Mes';
-import { Pessoas } from './pages/Pessoas';
-import { Picagens } from './pages/Picagens';
+
+const page = pageChunk;
+const Agora = page(() => import('./pages/Agora'), 'Agora');
+const Picagens = page(() => import('./pages/Picagens'), 'Picagens');
+const Pessoas = page(() => import('./pages/Pessoas'), 'Pessoas');
+const Pessoa = page(() => import('./pages/Pessoa'), 'Pessoa');
+const Ausencias = page(() => import('./pages/Ausencias'), 'Ausencias');
+const Locais = page(() => import('./pages/Locais'), 'Locais');
+const Mes = page(() => import('./pages/Mes'), 'Mes');
+const Empresa = page(() => import('./pages/Empresa'), 'Empresa');
+const Equipa = page(() => import('./pages/Equipa'), 'Equipa');
+const Entrar = page(() => import('./pages/Entrar'), 'Entrar');
+const Acesso = page(() => import('./pages/Acesso'), 'Acesso');
+
+const PAGES = [
+  { path: '/', label: 'Agora', chunk: Agora },
+  { path: '/picagens', label: 'Picagens', chunk: Picagens },
+  { path: '/pessoas', label: 'Pessoas', chunk: Pessoas },
+  { path: '/ausencias', label: 'Ausências', chunk: Ausencias },
+  { path: '/locais', label: 'Locais e quiosques', chunk: Locais },
+  { path: '/mes', label: 'Mês', chunk: Mes },
+] as const;
+const OWNER_PAGES = [
+  { path: '/empresa', label: 'Empresa', chunk: Empresa },
+  { path: '/equipa', label: 'Equipa', chunk: Equipa },
+] as const;
+
+/** The chunk of the page a path shows once signed in. */
+function chunkOf(path: string): PageChunk | undefined {
+  return [...PAGES, ...OWNER_PAGES].find((entry) => entry.path === path)?.chunk;
+}
+
+/** The page a path belongs to: a person's page is under "Pessoas". */
+function currentPath(pathname: string): string {
+  return `/${pathname.split('/').filter(Boolean)[0] ?? ''}`;
+}
 
 export function Console() {
   const session = useSession();
-  const me = useQuery({
-    queryKey: ['me'],
-    queryFn: async () => AdminMeSchema.parse(await session.client.me()),
-    enabled: session.user !== null,
-    retry: false,
-  });
-  if (me.error instanceof ApiRequestError && me.error.status === 401) {
+  const me = useMe();
+  const location = useLocation();
+  const [opened, { toggle, close }] = useDisclosure(false);
+  const expired = me.error instanceof ApiRequestError && me.error.status === 401;
+  useEffect(() => {
     // The session ended on the server: back to signing in.
-    void session.signOut().catch(() => undefined);
-  }
+    if (expired) void session.signOut().catch(() => undefined);
+  }, [expired, session]);
+  useEffect(close, [location.pathname, close]);
+  const signedIn = session.user !== null;
+  const current = currentPath(location.pathname);
+  useEffect(() => {
+    // While the manager signs in, the page they will land on is fetched; once in, the others.
+    const landing = location.pathname.startsWith('/pessoas/') ? Pessoa : chunkOf(current);
+    void landing?.preload().catch(() => undefined);
+    if (!signedIn) return;
+    const timer = setTimeout(() => {
+      for (const entry of [...PAGES, ...OWNER_PAGES])
+        void entry.chunk.preload().catch(() => undefined);
+      void Pessoa.preload().catch(() => undefined);
+    }, 1500);
+    return () => clearTimeout(timer);
+  }, [signedIn, current, location.pathname]);
+
   if (session.user === null) {
     return (
-      <Routes>
-        <Route path="/acesso" element={<Acesso />} />
-        <Route path="*" element={<Entrar />} />
-      </Routes>
+      <Box p="xl" maw={420} mx="auto">
+        <Suspense fallback={<PageSkeleton />}>
+          <Routes>
+            <Route path="/acesso" element={<Acesso />} />
+            <Route path="*" element={<Entrar />} />
+          </Routes>
+        </Suspense>
+      </Box>
     );
   }
   const owner = session.user.role === 'dono';
-  const timezone = me.data?.company.timezone ?? 'Europe/Lisbon';
-  const pages = [
-    ['/', 'Agora'],
-    ['/picagens', 'Picagens'],
-    ['/pessoas', 'Pessoas'],
-    ['/ausencias', 'Ausências'],
-    ['/locais', 'Locais e quiosques'],
-    ['/mes', 'Mês'],
-    ...(owner
-      ? [
-          ['/empresa', 'Empresa'],
-          ['/equipa', 'Equipa'],
-        ]
-      : []),
-  ];
+  const pages = owner ? [...PAGES, ...OWNER_PAGES] : PAGES;
   return (
-    <>
-      <nav aria-label="Páginas">
-        <strong>{me.data?.company.name ?? 'Velmo'}</strong>
-        {pages.map(([path, label]) => (
-          <NavLink key={path} to={path!} end>
-            {label}
-          </NavLink>
-        ))}
-        <span className="muted">{session.user.email}</span>
-        <button type="button" onClick={() => void session.signOut()}>
-          Sair
-        </button>
-      </nav>
-      <ErrorText error={me.error} />
-      <Routes>
-        <Route path="/" element={<Agora timezone={timezone} />} />
-        <Route path="/picagens" element={<Picagens timezone={timezone} />} />
-        <Route path="/pessoas" element={<Pessoas />} />
-        <Route path="/ausencias" element={<Ausencias timezone={timezone} />} />
-        <Route path="/locais" element={<Locais />} />
-        <Route path="/mes" element={<Mes timezone={timezone} />} />
-        {owner ? <Route path="/empresa" element={<Empresa />} /> : null}
-        {owner ? <Route path="/equipa" element={<Equipa />} /> : null}
-        <Route path="/acesso" element={<Acesso />} />
-        <Route path="*" element={<main>Página desconhecida.</main>} />
-      </Routes>
-    </>
+    <AppShell
+      header={{ height: 56 }}
+      navbar={{ width: 240, breakpoint: 'sm', collapsed: { mobile: !opened } }}
+      padding="lg"
+    >
+      <AppShell.Header>
+        <Group h="100%" px="md" justify="space-between" wrap="nowrap">
+          <Group wrap="nowrap" gap="sm">
+            <Burger
+              opened={opened}
+              onClick={toggle}
+              hiddenFrom="sm"
+              size="sm"
+              aria-label={opened ? 'Fechar o menu' : 'Abrir o menu'}
+            />
+            <Text fw={700} c="menta">
+              Velmo
+            </Text>
+            <Text fw={600} truncate>
+              {me.data?.company.name ?? ''}
+            </Text>
+          </Group>
+        </Group>
+      </AppShell.Header>
+      <AppShell.Navbar p="sm" aria-label="Páginas" component="nav">
+        <Stack justify="space-between" h="100%">
+          <Stack gap={2}>
+            {pages.map((entry) => (
+              <NavLink
+                key={entry.path}
+                component={Link}
+                to={entry.path}
+                label={entry.label}
+                active={current === entry.path}
+                aria-current={current === entry.path ? 'page' : undefined}
+                onClick={close}
+                variant="light"
+              />
+            ))}
+          </Stack>
+          <Stack gap={4}>
+            <Text size="sm" c="dimmed" truncate>
+              {session.user.name} · {session.user.email}
+            </Text>
+            <Button variant="default" onClick={() => void session.signOut()}>
+              Sair
+            </Button>
+          </Stack>
+        </Stack>
+      </AppShell.Navbar>
+      <AppShell.Main>
+        <Stack component="main" maw={1200} gap="lg">
+          {me.isError && !expired ? <LoadError error={me.error} retry={me.refetch} /> : null}
+          <Suspense fallback={<PageSkeleton />}>
+            <Routes>
+              <Route path="/" element={<Agora />} />
+              <Route path="/picagens" element={<Picagens />} />
+              <Route path="/pessoas" element={<Pessoas />} />
+              <Route path="/pessoas/:id" element={<Pessoa />} />
+              <Route path="/ausencias" element={<Ausencias />} />
+              <Route path="/locais" element={<Locais />} />
+              <Route path="/mes" element={<Mes />} />
+              {owner ? <Route path="/empresa" element={<Empresa />} /> : null}
+              {owner ? <Route path="/equipa" element={<Equipa />} /> : null}
+              <Route path="/acesso" element={<Acesso />} />
+              <Route path="*" element={<Text>Página desconhecida.</Text>} />
+            </Routes>
+          </Suspense>
+        </Stack>
+      </AppShell.Main>
+    </AppShell>
   );
 }
 
-/** A fresh query cache per console: lists are invalidated after each change. */
-export function ConsoleProviders({ children }: { children: React.ReactNode }) {
-  const [client] = useState(() => new QueryClient({ defaultOptions: { queries: { retry: 1 } } }));
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
+export { ConsoleProviders } from './providers';

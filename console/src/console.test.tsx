@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { notifications } from '@mantine/notifications';
 import { MemoryRouter } from 'react-router';
 
-import { AdminClient, AdminLinkSchema } from '../../api';
+import { AdminClient, AdminLinkSchema, type Transport } from '../../api';
 import { nodeTransport } from '../../testing/node-transport';
 import {
   startServerProcess,
@@ -52,7 +53,10 @@ afterAll(async () => {
   await stopServerProcess(server);
   rmSync(dir, { recursive: true, force: true });
 });
-afterEach(cleanup);
+afterEach(() => {
+  act(() => notifications.clean());
+  cleanup();
+});
 
 class MemoryStorage {
   private items = new Map<string, string>();
@@ -61,15 +65,15 @@ class MemoryStorage {
   removeItem = (key: string) => void this.items.delete(key);
 }
 
-function showConsole(path = '/') {
+function showConsole(path = '/', transport: Transport = nodeTransport) {
   render(
     <MemoryRouter initialEntries={[path]}>
       <SessionProvider
         baseUrl={server.url}
-        transport={nodeTransport}
+        transport={transport}
         storage={new MemoryStorage() as unknown as Storage}
       >
-        <ConsoleProviders>
+        <ConsoleProviders env="test">
           <Console />
         </ConsoleProviders>
       </SessionProvider>
@@ -78,11 +82,46 @@ function showConsole(path = '/') {
 }
 
 async function signIn(email: string, password: string) {
-  fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: email } });
+  fireEvent.change(await screen.findByLabelText('E-mail'), { target: { value: email } });
   fireEvent.change(screen.getByLabelText('Palavra-passe'), { target: { value: password } });
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Entrar' }));
   });
+}
+
+/** Chooses a month in the month picker labelled `label`, moving the year as needed. */
+async function pickMonth(label: string, key: string) {
+  fireEvent.click(await screen.findByLabelText(label));
+  const [year, month] = key.split('-').map(Number) as [number, number];
+  for (let i = 0; i < 5; i++) {
+    const shown = Number(screen.getByText(/^\d{4}$/).textContent);
+    if (shown === year) break;
+    fireEvent.click(screen.getByLabelText(shown > year ? 'Ano anterior' : 'Ano seguinte'));
+  }
+  const names = [
+    'jan',
+    'fev',
+    'mar',
+    'abr',
+    'mai',
+    'jun',
+    'jul',
+    'ago',
+    'set',
+    'out',
+    'nov',
+    'dez',
+  ];
+  fireEvent.click(screen.getByRole('button', { name: names[month - 1] }));
+}
+
+/** Types a day as DD/MM/AAAA into the day field labelled `label`. */
+function typeDay(label: string | RegExp, key: string) {
+  const field = screen.getByLabelText(label);
+  fireEvent.change(field, {
+    target: { value: `${key.slice(8)}/${key.slice(5, 7)}/${key.slice(0, 4)}` },
+  });
+  fireEvent.blur(field);
 }
 
 const pageLinks = () =>
@@ -109,7 +148,7 @@ describe('console', () => {
     ]);
     await waitFor(() => expect(screen.getAllByRole('row')).toHaveLength(3));
     expect(screen.getAllByRole('row').map((row) => row.textContent)).toEqual([
-      'FuncionárioEstadoDesdeÚltima picagemHojeAlerta legal',
+      'FuncionárioEstadoDesdeÚltima picagemHojeDia0h6h12h18h24hAlerta legal',
       'Nuno ReisFora de serviço——0:00—',
       'Rita LopesFora de serviço——0:00—',
     ]);
@@ -133,7 +172,7 @@ describe('console', () => {
     showConsole('/picagens');
     await signIn('gestor@cafe.example', 'palavra-do-gestor');
     await screen.findByRole('heading', { name: 'Picagens' });
-    fireEvent.change(screen.getByLabelText('Dia'), { target: { value: '2026-11-03' } });
+    typeDay('Dia', '2026-11-03');
     for (const [kind, time] of [
       ['entrada', '09:00'],
       ['saida', '11:30'],
@@ -143,12 +182,12 @@ describe('console', () => {
       // Focus moved into the dialog.
       expect(dialog.contains(document.activeElement)).toBe(true);
       const rita = await within(dialog).findByRole('option', { name: 'Rita Lopes' });
-      fireEvent.change(within(dialog).getByLabelText('Funcionário'), {
+      fireEvent.change(within(dialog).getByLabelText(/^Funcionário/), {
         target: { value: rita.getAttribute('value') },
       });
       fireEvent.change(within(dialog).getByLabelText('Tipo'), { target: { value: kind } });
       fireEvent.change(within(dialog).getByLabelText(/Hora/), { target: { value: time } });
-      fireEvent.change(within(dialog).getByLabelText('Motivo'), {
+      fireEvent.change(within(dialog).getByLabelText(/^Motivo/), {
         target: { value: 'Esqueceu-se de picar' },
       });
       await act(async () => {
@@ -163,30 +202,56 @@ describe('console', () => {
     );
     void rows;
 
+    expect((await screen.findAllByText('Picagem acrescentada.')).length).toBeGreaterThan(0);
+
     fireEvent.click(screen.getByRole('link', { name: 'Mês' }));
-    fireEvent.change(await screen.findByLabelText('Mês'), { target: { value: '2026-11' } });
-    const rita = await screen.findByRole('row', { name: /Rita Lopes/ });
-    await waitFor(() => expect(within(rita).getAllByRole('cell')[1]!.textContent).toBe('2:30'));
-    // The chart holds a bar pair for each of November's 30 days; the 3rd shows 2:30 worked.
-    const chart = within(rita).getByRole('img', {
-      name: 'Dias de Rita Lopes: trabalhado e previsto',
-    });
-    expect(chart.querySelectorAll('g')).toHaveLength(30);
-    expect(chart.querySelectorAll('title')[2]!.textContent).toBe('2026-11-03: 2:30 de 8:00');
+    await pickMonth('Mês', '2026-11');
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('row', { name: /Rita Lopes/ })).getAllByRole('cell')[1]!
+          .textContent,
+      ).toBe('2:30'),
+    );
+    // Her page, from her name: November day by day, the 3rd with its session in local time.
+    fireEvent.click(within(screen.getByRole('row', { name: /Rita Lopes/ })).getByRole('link'));
+    await screen.findByRole('heading', { name: 'Rita Lopes' });
+    expect(screen.getByRole('link', { name: 'Pessoas' }).getAttribute('aria-current')).toBe('page');
+    await pickMonth('Mês', '2026-11');
+    const third = await screen.findByRole('row', { name: /ter, 3 nov/ });
+    await waitFor(() =>
+      expect(
+        within(third)
+          .getAllByRole('cell')
+          .map((c) => c.textContent),
+      ).toEqual(['ter, 3 nov', '2:30 de 8:00', '09:00–11:30', '', '']),
+    );
+    expect(screen.getAllByRole('row', { name: /nov/ })).toHaveLength(30);
 
     fireEvent.click(screen.getByRole('link', { name: 'Picagens' }));
-    fireEvent.change(await screen.findByLabelText('Dia'), { target: { value: '2026-11-03' } });
+    await screen.findByRole('heading', { name: 'Picagens' });
+    typeDay('Dia', '2026-11-03');
     const entrada = await screen.findByRole('row', { name: /Entrada/ });
     fireEvent.click(within(entrada).getByRole('button', { name: 'Anular' }));
     const dialog = await screen.findByRole('dialog', { name: 'Anular picagem' });
-    fireEvent.change(within(dialog).getByLabelText('Motivo'), { target: { value: 'Hora errada' } });
+    // Too short a reason: refused at its field, which takes the focus.
+    fireEvent.change(within(dialog).getByLabelText(/^Motivo/), { target: { value: 'x' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Anular' }));
+    const reason = within(dialog).getByLabelText(/^Motivo/);
+    await waitFor(() => expect(document.activeElement).toBe(reason));
+    expect(reason.getAttribute('aria-invalid')).toBe('true');
+    expect(
+      document.getElementById(reason.getAttribute('aria-describedby')!.split(' ').pop()!)!
+        .textContent,
+    ).toBe('O motivo tem de ter entre 3 e 300 caracteres.');
+    fireEvent.change(reason, { target: { value: 'Hora errada' } });
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Anular' }));
     });
     const voided = await screen.findByText(
       /Anulada por gestor@cafe.example às \d{2}:\d{2}: Hora errada/,
     );
-    expect(voided.closest('tr')!.className).toBe('voided');
+    expect(voided.closest('tr')!.className).toContain('voided');
+    expect(await screen.findByText('Picagem anulada.')).toBeTruthy();
     expect(screen.getAllByRole('row')).toHaveLength(3);
   });
 
@@ -194,10 +259,10 @@ describe('console', () => {
     showConsole('/ausencias');
     await signIn('dono@cafe.example', 'uma-palavra-passe-longa');
     await screen.findByRole('heading', { name: 'Ausências' });
-    fireEvent.change(screen.getByLabelText('Primeiro dia'), { target: { value: '2026-08-10' } });
-    fireEvent.change(screen.getByLabelText('Último dia'), { target: { value: '2026-08-01' } });
-    expect(screen.getByText('A data de fim é anterior à de início.')).toBeTruthy();
-    expect(screen.getByLabelText('Último dia').getAttribute('aria-invalid')).toBe('true');
+    typeDay(/^Primeiro dia/, '2026-08-10');
+    typeDay(/^Último dia/, '2026-08-01');
+    await screen.findByText('A data de fim é anterior à de início.');
+    expect(screen.getByLabelText(/^Último dia/).getAttribute('aria-invalid')).toBe('true');
 
     fireEvent.click(screen.getByRole('link', { name: 'Locais e quiosques' }));
     await screen.findByRole('heading', { name: 'Novo local' });
@@ -220,16 +285,26 @@ describe('console', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Guardar limites' }));
     });
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'O trabalho seguido sem intervalo tem de ficar entre 1 h e 6 h (art. 213.º). ' +
+    // Each message at its field, the focus on the first of them; nothing was sent.
+    await waitFor(() => expect(document.activeElement).toBe(stretch));
+    for (const [field, message] of [
+      [stretch, 'O trabalho seguido sem intervalo tem de ficar entre 1 h e 6 h (art. 213.º).'],
+      [
+        screen.getByLabelText(/Limite anual/),
         'O limite anual de trabalho suplementar tem de ficar entre 1 h e 200 h (art. 228.º).',
-    );
+      ],
+    ] as const) {
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      const described = field.getAttribute('aria-describedby')!.split(' ');
+      expect(described.map((id) => document.getElementById(id)?.textContent)).toContain(message);
+    }
+    expect(screen.queryByText('Limites guardados.')).toBeNull();
     fireEvent.change(stretch, { target: { value: '300' } });
     fireEvent.change(screen.getByLabelText(/Limite anual/), { target: { value: '' } });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Guardar limites' }));
     });
-    expect((await screen.findByRole('status')).textContent).toBe('Limites guardados.');
+    expect(await screen.findByText('Limites guardados.')).toBeTruthy();
 
     // Nuno: six hours without a break on 6 October, and at work for over five hours now.
     const owner = await ownerClient();
@@ -244,7 +319,7 @@ describe('console', () => {
     }
 
     fireEvent.click(screen.getByRole('link', { name: 'Mês' }));
-    fireEvent.change(await screen.findByLabelText('Mês'), { target: { value: '2026-10' } });
+    await pickMonth('Mês', '2026-10');
     const month = await screen.findByRole('row', { name: /Nuno Reis/ });
     await waitFor(() =>
       expect(within(month).getByRole('listitem').textContent).toBe(

@@ -1,4 +1,6 @@
 /** How the console shows labour-law alerts: the text with its limit, what was measured, the article. */
+import { Text } from '@mantine/core';
+
 import type { LabourAlertRecord } from '../../api';
 import { labourAlertMeasure, labourAlertText } from '../../core';
 
@@ -6,13 +8,19 @@ import { labourAlertMeasure, labourAlertText } from '../../core';
 const dayMonth = (date: string) => `${date.slice(8, 10)}/${date.slice(5, 7)}`;
 
 export function AlertList({ alerts }: { alerts: readonly LabourAlertRecord[] }) {
-  if (alerts.length === 0) return <span className="muted">Sem alertas</span>;
+  if (alerts.length === 0) {
+    return (
+      <Text span size="sm" c="dimmed">
+        Sem alertas
+      </Text>
+    );
+  }
   return (
-    <ul className="alerts">
+    <ul style={{ margin: 0, paddingLeft: 16, color: 'var(--mantine-color-pausa-6)' }}>
       {alerts.map((alert, i) => (
         <li key={`${alert.code}-${alert.date}-${i}`}>
           <strong>{dayMonth(alert.date)}</strong> {labourAlertText(alert)}:{' '}
-          {labourAlertMeasure(alert)} <span className="muted">({alert.article})</span>
+          {labourAlertMeasure(alert)} <span style={{ opacity: 0.8 }}>({alert.article})</span>
         </li>
       ))}
     </ul>
@@ -21,10 +29,15 @@ export function AlertList({ alerts }: { alerts: readonly LabourAlertRecord[] }) 
 
 /** The live alert of someone at work now: a mark with the stretch so far. */
 export function LiveAlert({ alert }: { alert: LabourAlertRecord | null }) {
-  if (alert === null) return <span className="muted">—</span>;
+  if (alert === null)
+    return (
+      <Text span c="dimmed">
+        —
+      </Text>
+    );
   return (
-    <span className="warning" title={alert.article}>
+    <Text span c="pausa" fw={600} size="sm" title={alert.article}>
       ⚠ {labourAlertText(alert)}: {labourAlertMeasure(alert)} ({alert.article})
-    </span>
+    </Text>
   );
 }

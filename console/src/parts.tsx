@@ -1,12 +1,29 @@
 /**
- * Small pieces the pages share: error text, a dialog that holds the focus, the employee list and
- * its choice field.
+ * Pieces the pages share: a failure with its retry, skeletons while data is awaited, a change
+ * that invalidates what it changes and says it worked, a confirmation, sortable headers, the
+ * employee and code choices, and the link to a person's page.
  */
-import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  Alert,
+  Anchor,
+  Button,
+  Group,
+  Modal,
+  Pagination,
+  NativeSelect,
+  Skeleton,
+  Stack,
+  Table,
+  Text,
+  UnstyledButton,
+} from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import { Link } from 'react-router';
 
-import { ApiRequestError, EmployeeSchema, type Employee } from '../../api';
-import { useSession } from './session';
+import { ApiRequestError, type Employee } from '../../api';
+import type { SortState } from './lib/table-view';
 
 /** The message of a failure as the server wrote it, or a plain Portuguese one. */
 export function failureText(error: unknown): string {
@@ -14,73 +31,140 @@ export function failureText(error: unknown): string {
   return 'Sem ligação ao servidor. Tente de novo.';
 }
 
+/** A failed read: the reason and a "Tentar de novo" that reads again. */
+export function LoadError({ error, retry }: { error: unknown; retry: () => unknown }) {
+  return (
+    <Alert color="red" variant="light" role="alert" title="Não foi possível carregar">
+      <Group justify="space-between">
+        <Text size="sm">{failureText(error)}</Text>
+        <Button size="xs" variant="light" color="red" onClick={() => void retry()}>
+          Tentar de novo
+        </Button>
+      </Group>
+    </Alert>
+  );
+}
+
+/** A failed change, shown where it was asked for. */
 export function ErrorText({ error }: { error: unknown }) {
   if (error === null || error === undefined) return null;
   return (
-    <p role="alert" className="error">
+    <Alert color="red" variant="light" role="alert">
       {failureText(error)}
-    </p>
+    </Alert>
+  );
+}
+
+/** Rows of grey bars where a table's rows will come. */
+export function TableSkeleton({ columns, rows = 5 }: { columns: number; rows?: number }) {
+  return (
+    <Table.Tbody aria-busy="true">
+      {Array.from({ length: rows }, (_, row) => (
+        <Table.Tr key={row}>
+          {Array.from({ length: columns }, (_, column) => (
+            <Table.Td key={column}>
+              <Skeleton height={14} radius="sm" />
+            </Table.Td>
+          ))}
+        </Table.Tr>
+      ))}
+    </Table.Tbody>
+  );
+}
+
+/** A block of grey bars while a page's data is awaited. */
+export function PageSkeleton() {
+  return (
+    <Stack aria-busy="true" aria-label="A carregar">
+      <Skeleton height={28} width={220} />
+      <Skeleton height={16} />
+      <Skeleton height={16} />
+      <Skeleton height={16} width="70%" />
+    </Stack>
   );
 }
 
 /**
- * A modal dialog: focus moves into it when it opens and back to where it was when it closes;
- * Escape cancels.
+ * A change to the server's data: on success the queries of `stale` are invalidated (only
+ * those) and `done` is shown as a notification.
  */
-export function Dialog(props: {
-  title: string;
-  open: boolean;
-  onClose: () => void;
-  children: ReactNode;
+export function useChange<A, R>(options: {
+  run: (argument: A) => Promise<R>;
+  stale: readonly (readonly string[])[];
+  done: string | ((result: R, argument: A) => string);
+  after?: (result: R, argument: A) => void;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!props.open) return;
-    const before = document.activeElement as HTMLElement | null;
-    const first = ref.current?.querySelector<HTMLElement>('input, select, textarea, button');
-    first?.focus();
-    return () => before?.focus();
-  }, [props.open]);
-  if (!props.open) return null;
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: options.run,
+    onSuccess: async (result, argument) => {
+      options.after?.(result, argument);
+      notifications.show({
+        message: typeof options.done === 'string' ? options.done : options.done(result, argument),
+        color: 'menta',
+      });
+      await Promise.all(
+        options.stale.map((queryKey) => queries.invalidateQueries({ queryKey: [...queryKey] })),
+      );
+    },
+  });
+}
+
+/** Asks before a change that cannot be taken back; the focus returns where it was. */
+export function Confirm(props: {
+  title: string;
+  opened: boolean;
+  confirm: string;
+  onConfirm: () => void;
+  onClose: () => void;
+  busy?: boolean;
+  children?: ReactNode;
+}) {
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={props.title}
-      ref={ref}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') props.onClose();
-      }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        background: 'rgba(0, 0, 0, 0.6)',
-      }}
-    >
-      <div style={{ background: 'var(--surface)', padding: 24, borderRadius: 14, minWidth: 320 }}>
-        <h2 style={{ marginTop: 0 }}>{props.title}</h2>
+    <Modal opened={props.opened} onClose={props.onClose} title={props.title} returnFocus>
+      <Stack>
         {props.children}
-      </div>
-    </div>
+        <Group justify="flex-end">
+          <Button variant="default" onClick={props.onClose}>
+            Cancelar
+          </Button>
+          <Button color="red" onClick={props.onConfirm} loading={props.busy}>
+            {props.confirm}
+          </Button>
+        </Group>
+      </Stack>
+    </Modal>
   );
 }
 
-/** Minutes as "h:mm", with a sign when negative: 450 → "7:30", −45 → "-0:45". */
-export function hmm(minutes: number): string {
-  const sign = minutes < 0 ? '-' : '';
-  const whole = Math.abs(Math.round(minutes));
-  return `${sign}${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+/** A column header that sorts its table; `aria-sort` tells which way. */
+export function SortHeader<K extends string>(props: {
+  column: K;
+  sort: SortState<K> | null;
+  onSort: (column: K) => void;
+  children: ReactNode;
+}) {
+  const active = props.sort?.key === props.column;
+  return (
+    <Table.Th
+      scope="col"
+      aria-sort={active ? (props.sort!.descending ? 'descending' : 'ascending') : undefined}
+    >
+      <UnstyledButton onClick={() => props.onSort(props.column)} fw={600} fz="sm">
+        {props.children}
+        {active ? (props.sort!.descending ? ' ↓' : ' ↑') : ''}
+      </UnstyledButton>
+    </Table.Th>
+  );
 }
 
-/** The company's employees, one query shared by every page (invalidated after each change). */
-export function useEmployees() {
-  const { client } = useSession();
-  return useQuery({
-    queryKey: ['employees'],
-    queryFn: async () => EmployeeSchema.array().parse(await client.employees()),
-  });
+/** A person's name, leading to their page. */
+export function PersonLink({ id, name }: { id: string; name: string }) {
+  return (
+    <Anchor component={Link} to={`/pessoas/${id}`} c="menta">
+      {name}
+    </Anchor>
+  );
 }
 
 /** A labelled choice of employee; the first option, with the empty value, reads `none`. */
@@ -90,23 +174,20 @@ export function EmployeeField(props: {
   onChange: (employeeId: string) => void;
   none: string;
   required?: boolean;
+  error?: string;
 }) {
   return (
-    <label>
-      Funcionário
-      <select
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-        required={props.required}
-      >
-        <option value="">{props.none}</option>
-        {props.employees.map((e) => (
-          <option key={e.id} value={e.id}>
-            {e.name}
-          </option>
-        ))}
-      </select>
-    </label>
+    <NativeSelect
+      label="Funcionário"
+      value={props.value}
+      onChange={(e) => props.onChange(e.currentTarget.value)}
+      required={props.required}
+      error={props.error}
+      data={[
+        { value: '', label: props.none },
+        ...props.employees.map((e) => ({ value: e.id, label: e.name })),
+      ]}
+    />
   );
 }
 
@@ -119,15 +200,50 @@ export function CodeField<T extends string>(props: {
   onChange: (code: T) => void;
 }) {
   return (
-    <label>
-      {props.label}
-      <select value={props.value} onChange={(e) => props.onChange(e.target.value as T)}>
-        {props.codes.map((code) => (
-          <option key={code} value={code}>
-            {props.labels[code]}
-          </option>
-        ))}
-      </select>
-    </label>
+    <NativeSelect
+      label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(e.currentTarget.value as T)}
+      data={props.codes.map((code) => ({ value: code, label: props.labels[code] }))}
+    />
+  );
+}
+
+/** After a refused submit, the focus goes to the form's first field at fault. */
+export function focusFirstInvalid(form: HTMLFormElement | null) {
+  // The fields are marked in the render that follows the submit.
+  setTimeout(() => form?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(), 0);
+}
+
+/** A page's heading and what goes beside it. */
+export function PageHeader({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <Group justify="space-between" align="end" wrap="wrap">
+      <h1 style={{ margin: 0, fontSize: 28 }}>{title}</h1>
+      {children ? <Group align="end">{children}</Group> : null}
+    </Group>
+  );
+}
+
+const CONTROL_LABELS = {
+  first: 'Primeira página',
+  previous: 'Página anterior',
+  next: 'Página seguinte',
+  last: 'Última página',
+} as const;
+
+/** The page choice under a long list; nothing when it fits on one page. */
+export function Pages(props: { total: number; value: number; onChange: (page: number) => void }) {
+  if (props.total <= 1) return null;
+  return (
+    <Group justify="center">
+      <Pagination
+        total={props.total}
+        value={props.value}
+        onChange={props.onChange}
+        getControlProps={(control) => ({ 'aria-label': CONTROL_LABELS[control] })}
+        getItemProps={(page) => ({ 'aria-label': `Página ${page}` })}
+      />
+    </Group>
   );
 }

@@ -1,10 +1,11 @@
+import { Button, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 
 import { AdminClient, LinkInfoSchema } from '../../../api';
+import { ErrorText, LoadError, PageSkeleton } from '../parts';
 import { useSession } from '../session';
-import { ErrorText } from '../parts';
 
 /** Accepting an invitation to the team or a reset of one's access, from the link's token. */
 export function Acesso() {
@@ -39,49 +40,39 @@ export function Acesso() {
     }
   };
 
-  if (info.isPending) return <main>A carregar…</main>;
-  if (info.isError) {
-    return (
-      <main>
-        <ErrorText error={info.error} />
-      </main>
-    );
-  }
+  if (info.isPending) return <PageSkeleton />;
+  if (info.isError) return <LoadError error={info.error} retry={info.refetch} />;
   const link = info.data;
   return (
-    <main>
-      <h1>
-        {link.purpose === 'convite'
-          ? `Entrar na equipa de ${link.companyName}`
-          : 'Nova palavra-passe'}
-      </h1>
-      <p className="muted">{link.email}</p>
-      <form onSubmit={submit} style={{ maxWidth: 360 }}>
+    <form onSubmit={submit}>
+      <Stack>
+        <Title order={1} size="h2">
+          {link.purpose === 'convite'
+            ? `Entrar na equipa de ${link.companyName}`
+            : 'Nova palavra-passe'}
+        </Title>
+        <Text c="dimmed">{link.email}</Text>
         {link.purpose === 'convite' ? (
-          <label>
-            Nome
-            <input value={name} onChange={(e) => setName(e.target.value)} autoComplete="name" />
-          </label>
-        ) : null}
-        <label>
-          Palavra-passe (10 a 128 caracteres)
-          <input
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            aria-invalid={tooShort}
-            required
+          <TextInput
+            label="Nome"
+            value={name}
+            onChange={(e) => setName(e.currentTarget.value)}
+            autoComplete="name"
           />
-        </label>
-        {tooShort ? (
-          <p className="error">A palavra-passe tem de ter entre 10 e 128 caracteres.</p>
         ) : null}
+        <TextInput
+          label="Palavra-passe (10 a 128 caracteres)"
+          type="password"
+          autoComplete="new-password"
+          value={password}
+          onChange={(e) => setPassword(e.currentTarget.value)}
+          error={tooShort ? 'A palavra-passe tem de ter entre 10 e 128 caracteres.' : undefined}
+          required
+          withAsterisk={false}
+        />
         <ErrorText error={error} />
-        <button className="primary" type="submit">
-          Guardar e entrar
-        </button>
-      </form>
-    </main>
+        <Button type="submit">Guardar e entrar</Button>
+      </Stack>
+    </form>
   );
 }

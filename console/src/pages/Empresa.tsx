@@ -1,60 +1,113 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import {
+  Button,
+  Checkbox,
+  List,
+  NumberInput,
+  Stack,
+  Textarea,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { useRef, useState, type FormEvent } from 'react';
 
-import { CompanySchema, type Company } from '../../../api';
-import { HolidaySchema, localDateKey } from '../../../core';
+import type { Company } from '../../../api';
+import { localDateKey } from '../../../core';
+import { dateLabel } from '../lib/format';
+import {
+  ErrorText,
+  focusFirstInvalid,
+  LoadError,
+  PageHeader,
+  PageSkeleton,
+  useChange,
+} from '../parts';
+import { changes, useCompany, useHolidays, useTimezone } from '../queries';
 import { useSession } from '../session';
-import { ErrorText } from '../parts';
 import { RegisterCard } from '../register/RegisterCard';
 import { LimitesLegais } from './LimitesLegais';
 
 /** Company settings, the labour-law limits and the holidays of a year (the owner's page). */
 export function Empresa({ now = Date.now }: { now?: () => number }) {
-  const { client } = useSession();
-  const company = useQuery({
-    queryKey: ['company'],
-    queryFn: async () => CompanySchema.parse(await client.company()),
-  });
-  const [year, setYear] = useState(() => Number(localDateKey(now()).slice(0, 4)));
-  const holidays = useQuery({
-    queryKey: ['holidays', year],
-    queryFn: async () => HolidaySchema.array().parse(await client.holidays(year)),
-  });
+  const zone = useTimezone();
+  const company = useCompany();
+  const [year, setYear] = useState(() => Number(localDateKey(now(), zone).slice(0, 4)));
+  const holidays = useHolidays(year);
   return (
-    <main>
-      <h1>Empresa</h1>
-      <ErrorText error={company.error} />
-      {company.data ? <CompanyForm key={company.dataUpdatedAt} company={company.data} /> : null}
+    <>
+      <PageHeader title="Empresa" />
+      {company.isError ? <LoadError error={company.error} retry={company.refetch} /> : null}
+      {company.isPending ? <PageSkeleton /> : null}
+      {/* Keyed on the company, not on when it was read: a refetch keeps what is being typed. */}
+      {company.data ? <CompanyForm key={company.data.id} company={company.data} /> : null}
       <LimitesLegais />
       <RegisterCard now={now} />
-      <h2>Feriados de {year}</h2>
-      <label>
-        Ano
-        <input type="number" value={year} onChange={(e) => setYear(Number(e.target.value))} />
-      </label>
-      <ul>
-        {(holidays.data ?? []).map((holiday) => (
-          <li key={holiday.date}>
-            {holiday.date} · {holiday.name}
-          </li>
-        ))}
-      </ul>
-    </main>
+      <section aria-labelledby="feriados">
+        <Title order={2} size="h3" id="feriados">
+          Feriados de {year}
+        </Title>
+        <NumberInput
+          label="Ano"
+          value={year}
+          onChange={(v) => typeof v === 'number' && setYear(v)}
+          w={120}
+        />
+        {holidays.isError ? <LoadError error={holidays.error} retry={holidays.refetch} /> : null}
+        <List mt="sm">
+          {(holidays.data ?? []).map((holiday) => (
+            <List.Item key={holiday.date}>
+              {dateLabel(holiday.date)} · {holiday.name}
+            </List.Item>
+          ))}
+        </List>
+      </section>
+    </>
   );
 }
 
-/** The settings form, filled from the company as last read. */
+/** "12-01 Restauração" or "2026-12-01 Restauração" as "01/12 …" for the form's text. */
+const holidayLine = (h: { date: string; name: string }) =>
+  `${h.date.length === 5 ? `${h.date.slice(3)}/${h.date.slice(0, 2)}` : dateLabel(h.date)} ${h.name}`;
+
+/** "01/12 Nome" or "01/12/2026 Nome" back to the record's "12-01" or "2026-12-01". */
+function holidayOf(line: string) {
+  const [first = '', ...name] = line.split(/\s+/);
+  const parts = first.split(/[/.-]/);
+  const date =
+    parts.length === 2
+      ? `${parts[1]!.padStart(2, '0')}-${parts[0]!.padStart(2, '0')}`
+      : parts.length === 3 && parts[2]!.length === 4
+        ? `${parts[2]}-${parts[1]!.padStart(2, '0')}-${parts[0]!.padStart(2, '0')}`
+        : first;
+  return { date, name: name.join(' ') };
+}
+
+/**
+ * The settings form. Its draft starts from the company as first read and stays what the owner
+ * typed through any refetch, until it is saved (then it holds what was saved) or the page is left.
+ */
 function CompanyForm({ company }: { company: Company }) {
   const { client } = useSession();
-  const queries = useQueryClient();
   const [draft, setDraft] = useState({
     name: company.name,
     nif: company.nif ?? '',
     carnaval: company.holidays.carnaval,
-    extra: company.holidays.extra.map((h) => `${h.date} ${h.name}`).join('\n'),
+    extra: company.holidays.extra.map(holidayLine).join('\n'),
   });
-  const save = useMutation({
-    mutationFn: () =>
+  const [touched, setTouched] = useState(false);
+  const form = useRef<HTMLFormElement>(null);
+  const errors = {
+    name:
+      draft.name.trim().length < 2 || draft.name.trim().length > 120
+        ? 'O nome tem de ter entre 2 e 120 caracteres.'
+        : undefined,
+    nif:
+      draft.nif.trim() !== '' && !/^[0-9]{9}$/.test(draft.nif.trim())
+        ? 'O NIF tem 9 algarismos.'
+        : undefined,
+  };
+  const shown: Partial<typeof errors> = touched ? errors : {};
+  const save = useChange({
+    run: () =>
       client.updateCompany({
         name: draft.name,
         nif: draft.nif.trim() === '' ? null : draft.nif,
@@ -64,55 +117,55 @@ function CompanyForm({ company }: { company: Company }) {
             .split('\n')
             .map((line) => line.trim())
             .filter(Boolean)
-            .map((line) => {
-              const [date = '', ...name] = line.split(/\s+/);
-              return { date, name: name.join(' ') };
-            }),
+            .map(holidayOf),
         },
       }),
-    onSuccess: () => queries.invalidateQueries(),
+    stale: changes.company,
+    done: 'Empresa guardada.',
   });
   return (
     <form
+      ref={form}
+      noValidate
       onSubmit={(event: FormEvent) => {
         event.preventDefault();
-        save.mutate();
+        setTouched(true);
+        if (Object.values(errors).some(Boolean)) focusFirstInvalid(form.current);
+        else save.mutate(undefined);
       }}
       style={{ maxWidth: 480 }}
     >
-      <label>
-        Nome
-        <input value={draft.name} onChange={(e) => setDraft({ ...draft, name: e.target.value })} />
-      </label>
-      <label>
-        NIF
-        <input
+      <Stack>
+        <TextInput
+          label="Nome"
+          value={draft.name}
+          onChange={(e) => setDraft({ ...draft, name: e.currentTarget.value })}
+          error={shown.name}
+        />
+        <TextInput
+          label="NIF"
           inputMode="numeric"
           value={draft.nif}
-          onChange={(e) => setDraft({ ...draft, nif: e.target.value })}
+          onChange={(e) => setDraft({ ...draft, nif: e.currentTarget.value })}
+          error={shown.nif}
         />
-      </label>
-      <label style={{ display: 'flex', gap: 8 }}>
-        <input
-          type="checkbox"
+        <Checkbox
+          label="Carnaval é feriado"
           checked={draft.carnaval}
-          onChange={(e) => setDraft({ ...draft, carnaval: e.target.checked })}
+          onChange={(e) => setDraft({ ...draft, carnaval: e.currentTarget.checked })}
         />
-        Carnaval é feriado
-      </label>
-      <label>
-        Feriados da empresa (um por linha: MM-DD ou AAAA-MM-DD e o nome)
-        <textarea
-          rows={4}
+        <Textarea
+          label="Feriados da empresa (um por linha: DD/MM ou DD/MM/AAAA e o nome)"
+          autosize
+          minRows={3}
           value={draft.extra}
-          onChange={(e) => setDraft({ ...draft, extra: e.target.value })}
+          onChange={(e) => setDraft({ ...draft, extra: e.currentTarget.value })}
         />
-      </label>
-      <ErrorText error={save.error} />
-      {save.isSuccess ? <p role="status">Guardado.</p> : null}
-      <button className="primary" type="submit">
-        Guardar
-      </button>
+        <ErrorText error={save.error} />
+        <Button type="submit" loading={save.isPending} w="fit-content">
+          Guardar
+        </Button>
+      </Stack>
     </form>
   );
 }

@@ -1,7 +1,8 @@
+import { Button, Stack, TextInput, Title } from '@mantine/core';
 import { useState, type FormEvent } from 'react';
 
-import { useSession } from '../session';
 import { ErrorText } from '../parts';
+import { useSession } from '../session';
 
 export function Entrar() {
   const session = useSession();
@@ -23,32 +24,34 @@ export function Entrar() {
   };
   return (
     <main>
-      <h1>Velmo · Gestão</h1>
-      <form onSubmit={submit} style={{ maxWidth: 360 }}>
-        <label>
-          E-mail
-          <input
+      <form onSubmit={submit}>
+        <Stack>
+          <Title order={1} size="h2">
+            Velmo · Gestão
+          </Title>
+          <TextInput
+            label="E-mail"
             type="email"
             autoComplete="username"
             value={email}
-            onChange={(e) => setEmail(e.target.value)}
+            onChange={(e) => setEmail(e.currentTarget.value)}
             required
+            withAsterisk={false}
           />
-        </label>
-        <label>
-          Palavra-passe
-          <input
+          <TextInput
+            label="Palavra-passe"
             type="password"
             autoComplete="current-password"
             value={password}
-            onChange={(e) => setPassword(e.target.value)}
+            onChange={(e) => setPassword(e.currentTarget.value)}
             required
+            withAsterisk={false}
           />
-        </label>
-        <ErrorText error={error} />
-        <button className="primary" type="submit" disabled={busy}>
-          Entrar
-        </button>
+          <ErrorText error={error} />
+          <Button type="submit" loading={busy}>
+            Entrar
+          </Button>
+        </Stack>
       </form>
     </main>
   );

@@ -1,26 +1,41 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { Badge, Button, Code, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { useRef, useState, type FormEvent } from 'react';
 
 import {
   AdminLinkSchema,
   MemberSchema,
   PendingInviteSchema,
   type AdminLink,
+  type Member,
   type Role,
 } from '../../../api';
+import { localDateKey } from '../../../core';
+import { dateLabel, dateTimeLabel } from '../lib/format';
+import {
+  CodeField,
+  Confirm,
+  ErrorText,
+  focusFirstInvalid,
+  LoadError,
+  PageHeader,
+  TableSkeleton,
+  useChange,
+} from '../parts';
+import { changes, keys, useTimezone } from '../queries';
 import { useSession } from '../session';
-import { CodeField, ErrorText } from '../parts';
 
 /** The roles a manager may be given, the narrower first. */
 const ROLES = ['gestor', 'dono'] as const satisfies readonly Role[];
 const ROLE_LABELS: Readonly<Record<Role, string>> = { gestor: 'Gestor', dono: 'Dono' };
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The management team (the owner's page): invite by e-mail and role, revoke, reset links. */
 export function Equipa() {
   const { client, user } = useSession();
-  const queries = useQueryClient();
+  const zone = useTimezone();
   const team = useQuery({
-    queryKey: ['team'],
+    queryKey: keys.team,
     queryFn: async () => {
       const answer = (await client.team()) as { members: unknown; invites: unknown };
       return {
@@ -29,79 +44,149 @@ export function Equipa() {
       };
     },
   });
-  const [email, setEmail] = useState('');
-  const [role, setRole] = useState<Role>('gestor');
   const [link, setLink] = useState<AdminLink | null>(null);
+  const [revoking, setRevoking] = useState<Member | null>(null);
+  const reset = useChange({
+    run: async (id: string) => AdminLinkSchema.parse(await client.resetLink(id)),
+    stale: [],
+    done: 'Link criado.',
+    after: setLink,
+  });
+  const revoke = useChange({
+    run: (member: Member) => client.revokeMember(member.id),
+    stale: changes.team,
+    done: 'Acesso retirado.',
+    after: () => setRevoking(null),
+  });
   const linkUrl =
     link === null ? '' : `${location.origin}/gestao/acesso?token=${encodeURIComponent(link.token)}`;
-  const invite = useMutation({
-    mutationFn: async () => AdminLinkSchema.parse(await client.inviteManager(email, role)),
-    onSuccess: (answer) => {
-      setLink(answer);
+  return (
+    <>
+      <PageHeader title="Equipa" />
+      {team.isError ? <LoadError error={team.error} retry={team.refetch} /> : null}
+      <ErrorText error={reset.error} />
+      <Table.ScrollContainer minWidth={640}>
+        <Table verticalSpacing="xs">
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th scope="col">Nome</Table.Th>
+              <Table.Th scope="col">E-mail</Table.Th>
+              <Table.Th scope="col">Papel</Table.Th>
+              <Table.Th scope="col">Desde</Table.Th>
+              <Table.Th scope="col">Ações</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          {team.isPending ? (
+            <TableSkeleton columns={5} rows={2} />
+          ) : (
+            <Table.Tbody>
+              {(team.data?.members ?? []).map((member) => (
+                <Table.Tr key={member.id}>
+                  <Table.Td>{member.name}</Table.Td>
+                  <Table.Td>{member.email}</Table.Td>
+                  <Table.Td>
+                    <Badge
+                      tt="none"
+                      variant="light"
+                      color={member.role === 'dono' ? 'menta' : 'gray'}
+                    >
+                      {ROLE_LABELS[member.role]}
+                    </Badge>
+                  </Table.Td>
+                  <Table.Td>{dateLabel(localDateKey(Date.parse(member.createdAt), zone))}</Table.Td>
+                  <Table.Td>
+                    <Group gap="xs">
+                      <Button size="xs" variant="default" onClick={() => reset.mutate(member.id)}>
+                        Link para nova palavra-passe
+                      </Button>
+                      {member.email === user?.email ? null : (
+                        <Button size="xs" variant="default" onClick={() => setRevoking(member)}>
+                          Retirar acesso
+                        </Button>
+                      )}
+                    </Group>
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          )}
+        </Table>
+      </Table.ScrollContainer>
+      {(team.data?.invites ?? []).length > 0 ? (
+        <Text c="dimmed" size="sm">
+          Convites por aceitar:{' '}
+          {team
+            .data!.invites.map((i) => `${i.email} (até ${dateTimeLabel(i.expiresAt, zone)})`)
+            .join(', ')}
+        </Text>
+      ) : null}
+      <InviteForm onLink={setLink} />
+      {link !== null ? (
+        <Stack gap={4} role="status">
+          <Text>
+            Envie este link a {link.email} (válido até {dateTimeLabel(link.expiresAt, zone)}):
+          </Text>
+          <Code block>{linkUrl}</Code>
+        </Stack>
+      ) : null}
+      <Confirm
+        title="Retirar acesso"
+        opened={revoking !== null}
+        confirm="Retirar acesso"
+        busy={revoke.isPending}
+        onConfirm={() => revoking && revoke.mutate(revoking)}
+        onClose={() => setRevoking(null)}
+      >
+        <Text>
+          {revoking ? `${revoking.name} (${revoking.email}) deixa de poder entrar na consola.` : ''}
+        </Text>
+        <ErrorText error={revoke.error} />
+      </Confirm>
+    </>
+  );
+}
+
+function InviteForm({ onLink }: { onLink: (link: AdminLink) => void }) {
+  const { client } = useSession();
+  const form = useRef<HTMLFormElement>(null);
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<Role>('gestor');
+  const [touched, setTouched] = useState(false);
+  const error = EMAIL.test(email.trim()) ? undefined : 'Indique um e-mail válido.';
+  const invite = useChange({
+    run: async () => AdminLinkSchema.parse(await client.inviteManager(email.trim(), role)),
+    stale: changes.team,
+    done: 'Convite criado.',
+    after: (answer) => {
+      onLink(answer);
       setEmail('');
-      return queries.invalidateQueries();
+      setTouched(false);
     },
   });
-  const reset = useMutation({
-    mutationFn: async (id: string) => AdminLinkSchema.parse(await client.resetLink(id)),
-    onSuccess: setLink,
-  });
-  const revoke = useMutation({
-    mutationFn: (id: string) => client.revokeMember(id),
-    onSuccess: () => queries.invalidateQueries(),
-  });
   return (
-    <main>
-      <h1>Equipa</h1>
-      <ErrorText error={team.error ?? reset.error ?? revoke.error} />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">Nome</th>
-            <th scope="col">E-mail</th>
-            <th scope="col">Papel</th>
-            <th scope="col">
-              <span className="muted">Ações</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {(team.data?.members ?? []).map((member) => (
-            <tr key={member.id}>
-              <td>{member.name}</td>
-              <td>{member.email}</td>
-              <td>{member.role === 'dono' ? 'Dono' : 'Gestor'}</td>
-              <td>
-                <button type="button" onClick={() => reset.mutate(member.id)}>
-                  Link para nova palavra-passe
-                </button>{' '}
-                {member.email === user?.email ? null : (
-                  <button type="button" onClick={() => revoke.mutate(member.id)}>
-                    Retirar acesso
-                  </button>
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-      {(team.data?.invites ?? []).length > 0 ? (
-        <p className="muted">
-          Convites por aceitar: {team.data!.invites.map((i) => i.email).join(', ')}
-        </p>
-      ) : null}
-      <h2>Convidar</h2>
-      <form
-        onSubmit={(event: FormEvent) => {
-          event.preventDefault();
-          invite.mutate();
-        }}
-        style={{ maxWidth: 420 }}
-      >
-        <label>
-          E-mail
-          <input type="email" value={email} onChange={(e) => setEmail(e.target.value)} required />
-        </label>
+    <form
+      ref={form}
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        setTouched(true);
+        if (error !== undefined) focusFirstInvalid(form.current);
+        else invite.mutate(undefined);
+      }}
+      style={{ maxWidth: 420 }}
+    >
+      <Stack>
+        <Title order={2} size="h3">
+          Convidar
+        </Title>
+        <TextInput
+          label="E-mail"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.currentTarget.value)}
+          error={touched ? error : undefined}
+          required
+        />
         <CodeField
           label="Papel"
           codes={ROLES}
@@ -110,16 +195,10 @@ export function Equipa() {
           onChange={setRole}
         />
         <ErrorText error={invite.error} />
-        <button className="primary" type="submit">
+        <Button type="submit" loading={invite.isPending} w="fit-content">
           Criar convite
-        </button>
-      </form>
-      {link !== null ? (
-        <p role="status">
-          Envie este link a {link.email} (válido até{' '}
-          {new Date(link.expiresAt).toLocaleString('pt-PT')}): <code>{linkUrl}</code>
-        </p>
-      ) : null}
-    </main>
+        </Button>
+      </Stack>
+    </form>
   );
 }

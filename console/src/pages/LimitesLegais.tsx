@@ -1,35 +1,48 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { Button, Stack, Text, TextInput, Title } from '@mantine/core';
+import { useRef, useState, type FormEvent } from 'react';
 
-import { LabourSettingsSchema, type LabourSettingsRecord } from '../../../api';
-import { annualOvertimeCapHours, COMPANY_SIZE_LABELS, COMPANY_SIZES } from '../../../core';
+import type { LabourSettingsRecord } from '../../../api';
+import {
+  annualOvertimeCapHours,
+  COMPANY_SIZE_LABELS,
+  COMPANY_SIZES,
+  normalizeLabourSettings,
+} from '../../../core';
 import { useSession } from '../session';
-import { CodeField, ErrorText } from '../parts';
+import { CodeField, ErrorText, focusFirstInvalid, LoadError, useChange } from '../parts';
+import { changes, useLabourLimits } from '../queries';
 
 /** The labour-law limits the alerts are measured against (part of the owner's "Empresa"). */
 export function LimitesLegais() {
-  const { client } = useSession();
-  const settings = useQuery({
-    queryKey: ['labour-limits'],
-    queryFn: async () => LabourSettingsSchema.parse(await client.labourSettings()),
-  });
+  const settings = useLabourLimits();
   return (
     <section aria-labelledby="limites-legais">
-      <h2 id="limites-legais">Limites legais</h2>
-      <p className="muted">
+      <Title order={2} size="h3" id="limites-legais">
+        Limites legais
+      </Title>
+      <Text c="dimmed" size="sm">
         Os alertas do mês seguem o Código do Trabalho. Mude estes valores só quando um instrumento
         de regulamentação coletiva os altere; os alertas informam e nunca mudam picagens nem totais.
-      </p>
-      <ErrorText error={settings.error} />
+      </Text>
+      {settings.isError ? <LoadError error={settings.error} retry={settings.refetch} /> : null}
       {/* Filled once from the first answer; after a save the fields already hold what was kept. */}
       {settings.data ? <LimitsForm settings={settings.data} /> : null}
     </section>
   );
 }
 
+type LimitField = 'companySize' | 'consecutiveMinutes' | 'minBreakMinutes' | 'annualOvertimeHours';
+
+/** The field a message of the limits' check is about. */
+function limitFieldOf(message: string): LimitField {
+  if (message.startsWith('O trabalho seguido')) return 'consecutiveMinutes';
+  if (message.startsWith('O intervalo')) return 'minBreakMinutes';
+  if (message.startsWith('O limite anual')) return 'annualOvertimeHours';
+  return 'companySize';
+}
+
 function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
   const { client } = useSession();
-  const queries = useQueryClient();
   const [draft, setDraft] = useState({
     companySize: settings.companySize,
     consecutiveMinutes: String(settings.consecutiveMinutes),
@@ -41,65 +54,75 @@ function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
     { ...settings, companySize: draft.companySize, annualOvertimeHours: null },
     false,
   );
-  // Fields are sent as typed numbers; the server checks them against the Code's bounds and
-  // answers with every message at once.
-  const save = useMutation({
-    mutationFn: () =>
-      client.updateLabourSettings({
-        companySize: draft.companySize,
-        consecutiveMinutes: Number(draft.consecutiveMinutes),
-        minBreakMinutes: Number(draft.minBreakMinutes),
-        annualOvertimeHours:
-          draft.annualOvertimeHours.trim() === '' ? null : Number(draft.annualOvertimeHours),
-      }),
-    onSuccess: () => queries.invalidateQueries(),
+  // Fields are sent as typed numbers. The library's check of the Code's bounds runs first, so
+  // each message shows at its field; the server checks them again.
+  const body = {
+    companySize: draft.companySize,
+    consecutiveMinutes: Number(draft.consecutiveMinutes),
+    minBreakMinutes: Number(draft.minBreakMinutes),
+    annualOvertimeHours:
+      draft.annualOvertimeHours.trim() === '' ? null : Number(draft.annualOvertimeHours),
+  };
+  const [touched, setTouched] = useState(false);
+  const form = useRef<HTMLFormElement>(null);
+  const outcome = normalizeLabourSettings(body);
+  const fieldErrors: Partial<Record<LimitField, string>> = {};
+  if (touched && !outcome.ok) {
+    for (const message of outcome.errors) fieldErrors[limitFieldOf(message)] = message;
+  }
+  const save = useChange({
+    run: () => client.updateLabourSettings(body),
+    stale: changes.labourLimits,
+    done: 'Limites guardados.',
   });
   return (
     <form
+      ref={form}
+      noValidate
       onSubmit={(event: FormEvent) => {
         event.preventDefault();
-        save.mutate();
+        setTouched(true);
+        if (outcome.ok) save.mutate(undefined);
+        else focusFirstInvalid(form.current);
       }}
       style={{ maxWidth: 480 }}
     >
-      <CodeField
-        label="Dimensão da empresa"
-        codes={COMPANY_SIZES}
-        labels={COMPANY_SIZE_LABELS}
-        value={draft.companySize}
-        onChange={(companySize) => setDraft({ ...draft, companySize })}
-      />
-      <label>
-        Trabalho seguido sem intervalo, no máximo (minutos)
-        <input
-          type="number"
+      <Stack>
+        <CodeField
+          label="Dimensão da empresa"
+          codes={COMPANY_SIZES}
+          labels={COMPANY_SIZE_LABELS}
+          value={draft.companySize}
+          onChange={(companySize) => setDraft({ ...draft, companySize })}
+        />
+        <TextInput
+          label="Trabalho seguido sem intervalo, no máximo (minutos)"
+          inputMode="numeric"
           value={draft.consecutiveMinutes}
-          onChange={(e) => setDraft({ ...draft, consecutiveMinutes: e.target.value })}
+          error={fieldErrors.consecutiveMinutes}
+          onChange={(e) => setDraft({ ...draft, consecutiveMinutes: e.currentTarget.value })}
         />
-      </label>
-      <label>
-        Intervalo que interrompe o trabalho seguido, no mínimo (minutos)
-        <input
-          type="number"
+        <TextInput
+          label="Intervalo que interrompe o trabalho seguido, no mínimo (minutos)"
+          inputMode="numeric"
           value={draft.minBreakMinutes}
-          onChange={(e) => setDraft({ ...draft, minBreakMinutes: e.target.value })}
+          error={fieldErrors.minBreakMinutes}
+          onChange={(e) => setDraft({ ...draft, minBreakMinutes: e.currentTarget.value })}
         />
-      </label>
-      <label>
-        Limite anual de trabalho suplementar (horas)
-        <input
-          type="number"
+        <TextInput
+          label="Limite anual de trabalho suplementar (horas)"
+          inputMode="numeric"
           placeholder={`${codeCap} (Código do Trabalho)`}
           value={draft.annualOvertimeHours}
-          onChange={(e) => setDraft({ ...draft, annualOvertimeHours: e.target.value })}
+          error={fieldErrors.annualOvertimeHours}
+          onChange={(e) => setDraft({ ...draft, annualOvertimeHours: e.currentTarget.value })}
+          description={`Vazio: ${codeCap} h do Código. A tempo parcial: 80 h por ano.`}
         />
-      </label>
-      <p className="muted">Vazio: {codeCap} h do Código. A tempo parcial: 80 h por ano.</p>
-      <ErrorText error={save.error} />
-      {save.isSuccess ? <p role="status">Limites guardados.</p> : null}
-      <button className="primary" type="submit">
-        Guardar limites
-      </button>
+        <ErrorText error={save.error} />
+        <Button type="submit" loading={save.isPending} w="fit-content">
+          Guardar limites
+        </Button>
+      </Stack>
     </form>
   );
 }

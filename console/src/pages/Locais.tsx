@@ -1,28 +1,40 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { Button, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { useRef, useState, type FormEvent } from 'react';
 
-import { AdminMeSchema, type Site } from '../../../api';
+import type { Site } from '../../../api';
 import { normalizeSiteInput } from '../../../core';
 import { useSession } from '../session';
-import { ErrorText } from '../parts';
+import {
+  ErrorText,
+  focusFirstInvalid,
+  LoadError,
+  PageHeader,
+  TableSkeleton,
+  useChange,
+} from '../parts';
+import { changes, useMe } from '../queries';
 
 /** A number as typed, with a comma or a point; an empty field is no number at all. */
 const decimal = (text: string) => (text.trim() === '' ? NaN : Number(text.replace(',', '.')));
 
 const blank = { name: '', lat: '', lon: '', radiusM: '100', wifiBssids: '' };
 
+type SiteField = 'name' | 'lat' | 'radiusM' | 'wifiBssids';
+
+/** The field a message of the site rules is about, so that it shows there. */
+function fieldOf(message: string): SiteField {
+  if (message.startsWith('O nome')) return 'name';
+  if (message.startsWith('Coordenadas') || message.includes('posição')) return 'lat';
+  if (message.startsWith('O raio')) return 'radiusM';
+  return 'wifiBssids';
+}
+
 /** Sites with every rule message at once, and each kiosk with its display link. */
 export function Locais() {
   const { client } = useSession();
-  const queries = useQueryClient();
-  // Read raw: the record's validator would drop the kiosks' display tokens.
-  const me = useQuery({ queryKey: ['me', 'com-ligacoes'], queryFn: async () => await client.me() });
-  const parsed = me.data === undefined ? null : AdminMeSchema.parse(me.data);
-  const tokens = new Map(
-    (
-      (me.data as { kiosks?: { id: string; displayToken?: string }[] } | undefined)?.kiosks ?? []
-    ).map((k) => [k.id, k.displayToken ?? '']),
-  );
+  // The one validated read of /me, which the shell shares; kiosks carry their display tokens.
+  const me = useMe();
+  const parsed = me.data ?? null;
   const [editing, setEditing] = useState<Site | null>(null);
   const [draft, setDraft] = useState(blank);
   const input = {
@@ -34,134 +46,142 @@ export function Locais() {
   };
   const outcome = normalizeSiteInput(input);
   const [touched, setTouched] = useState(false);
-  const save = useMutation({
-    mutationFn: () => {
+  const form = useRef<HTMLFormElement>(null);
+  const fieldErrors: Partial<Record<SiteField, string>> = {};
+  if (touched && !outcome.ok) {
+    for (const message of outcome.errors) {
+      const field = fieldOf(message);
+      fieldErrors[field] = fieldErrors[field] ? `${fieldErrors[field]} ${message}` : message;
+    }
+  }
+  const save = useChange({
+    run: () => {
       if (!outcome.ok) throw new Error('inválido');
       return editing === null
         ? client.createSite(outcome.site)
         : client.updateSite(editing.id, outcome.site);
     },
-    onSuccess: () => {
+    stale: changes.site,
+    done: 'Local guardado.',
+    after: () => {
       setDraft(blank);
       setEditing(null);
       setTouched(false);
-      return queries.invalidateQueries();
     },
   });
 
   return (
-    <main>
-      <h1>Locais e quiosques</h1>
-      <ErrorText error={me.error} />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">Local</th>
-            <th scope="col">Coordenadas</th>
-            <th scope="col">Raio</th>
-            <th scope="col">
-              <span className="muted">Ações</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {(parsed?.sites ?? []).map((site) => (
-            <tr key={site.id}>
-              <td>{site.name}</td>
-              <td>
-                {site.lat.toFixed(5)}, {site.lon.toFixed(5)}
-              </td>
-              <td>{site.radiusM} m</td>
-              <td>
-                <button
-                  type="button"
-                  onClick={() => {
-                    setEditing(site);
-                    setDraft({
-                      name: site.name,
-                      lat: String(site.lat),
-                      lon: String(site.lon),
-                      radiusM: String(site.radiusM),
-                      wifiBssids: site.wifiBssids.join(' '),
-                    });
-                  }}
-                >
-                  Editar
-                </button>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+    <>
+      <PageHeader title="Locais e quiosques" />
+      {me.isError ? <LoadError error={me.error} retry={me.refetch} /> : null}
+      <Table verticalSpacing="xs">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th scope="col">Local</Table.Th>
+            <Table.Th scope="col">Coordenadas</Table.Th>
+            <Table.Th scope="col">Raio</Table.Th>
+            <Table.Th scope="col">Ações</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        {me.isPending ? (
+          <TableSkeleton columns={4} rows={2} />
+        ) : (
+          <Table.Tbody>
+            {(parsed?.sites ?? []).map((site) => (
+              <Table.Tr key={site.id}>
+                <Table.Td>{site.name}</Table.Td>
+                <Table.Td>
+                  {site.lat.toFixed(5)}, {site.lon.toFixed(5)}
+                </Table.Td>
+                <Table.Td>{site.radiusM} m</Table.Td>
+                <Table.Td>
+                  <Button
+                    size="xs"
+                    variant="default"
+                    onClick={() => {
+                      setEditing(site);
+                      setDraft({
+                        name: site.name,
+                        lat: String(site.lat),
+                        lon: String(site.lon),
+                        radiusM: String(site.radiusM),
+                        wifiBssids: site.wifiBssids.join(' '),
+                      });
+                    }}
+                  >
+                    Editar
+                  </Button>
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        )}
+      </Table>
 
-      <h2>{editing === null ? 'Novo local' : `Editar ${editing.name}`}</h2>
+      <Title order={2} size="h3">
+        {editing === null ? 'Novo local' : `Editar ${editing.name}`}
+      </Title>
       <form
+        ref={form}
+        noValidate
         onSubmit={(event: FormEvent) => {
           event.preventDefault();
           setTouched(true);
-          if (outcome.ok) save.mutate();
+          if (outcome.ok) save.mutate(undefined);
+          else focusFirstInvalid(form.current);
         }}
         style={{ maxWidth: 420 }}
       >
-        <label>
-          Nome
-          <input
+        <Stack>
+          <TextInput
+            label="Nome"
+            error={fieldErrors.name}
             value={draft.name}
-            onChange={(e) => setDraft({ ...draft, name: e.target.value })}
+            onChange={(e) => setDraft({ ...draft, name: e.currentTarget.value })}
           />
-        </label>
-        <label>
-          Latitude
-          <input
+          <TextInput
+            label="Latitude"
+            error={fieldErrors.lat}
             inputMode="decimal"
             value={draft.lat}
-            onChange={(e) => setDraft({ ...draft, lat: e.target.value })}
+            onChange={(e) => setDraft({ ...draft, lat: e.currentTarget.value })}
           />
-        </label>
-        <label>
-          Longitude
-          <input
+          <TextInput
+            label="Longitude"
             inputMode="decimal"
             value={draft.lon}
-            onChange={(e) => setDraft({ ...draft, lon: e.target.value })}
+            onChange={(e) => setDraft({ ...draft, lon: e.currentTarget.value })}
           />
-        </label>
-        <label>
-          Raio (metros)
-          <input
+          <TextInput
+            label="Raio (metros)"
+            error={fieldErrors.radiusM}
             inputMode="numeric"
             value={draft.radiusM}
-            onChange={(e) => setDraft({ ...draft, radiusM: e.target.value })}
+            onChange={(e) => setDraft({ ...draft, radiusM: e.currentTarget.value })}
           />
-        </label>
-        <label>
-          Redes Wi-Fi (BSSID, separados por espaços)
-          <input
+          <TextInput
+            label="Redes Wi-Fi (BSSID, separados por espaços)"
+            error={fieldErrors.wifiBssids}
             value={draft.wifiBssids}
-            onChange={(e) => setDraft({ ...draft, wifiBssids: e.target.value })}
+            onChange={(e) => setDraft({ ...draft, wifiBssids: e.currentTarget.value })}
           />
-        </label>
-        {touched && !outcome.ok
-          ? outcome.errors.map((message) => (
-              <p key={message} className="error">
-                {message}
-              </p>
-            ))
-          : null}
-        <ErrorText
-          error={
-            save.error instanceof Error && save.error.message === 'inválido' ? null : save.error
-          }
-        />
-        <button className="primary" type="submit">
-          Guardar local
-        </button>
+          <ErrorText
+            error={
+              save.error instanceof Error && save.error.message === 'inválido' ? null : save.error
+            }
+          />
+          <Button type="submit" loading={save.isPending} w="fit-content">
+            Guardar local
+          </Button>
+        </Stack>
       </form>
 
-      <h2>Quiosques</h2>
+      <Title order={2} size="h3">
+        Quiosques
+      </Title>
       <ul>
         {(parsed?.kiosks ?? []).map((kiosk) => {
-          const link = `${location.origin}/quiosque/${encodeURIComponent(kiosk.id)}?t=${encodeURIComponent(tokens.get(kiosk.id) ?? '')}#${kiosk.secret}`;
+          const link = `${location.origin}/quiosque/${encodeURIComponent(kiosk.id)}?t=${encodeURIComponent(kiosk.displayToken ?? '')}#${kiosk.secret}`;
           return (
             <li key={kiosk.id}>
               {kiosk.name} · {kiosk.siteName} ·{' '}
@@ -172,9 +192,9 @@ export function Locais() {
           );
         })}
       </ul>
-      <p className="muted">
+      <Text c="dimmed" size="sm">
         Abra o link no tablet da entrada; o segredo do código fica só no tablet.
-      </p>
-    </main>
+      </Text>
+    </>
   );
 }

@@ -1,61 +1,55 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { Button, NativeSelect, Table, TextInput } from '@mantine/core';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { MonthlyReportSchema, type EmployeeMonth } from '../../../api';
+import type { EmployeeMonth } from '../../../api';
 import { localDateKey } from '../../../core';
-import { useSession } from '../session';
+import { MonthField } from '../fields';
 import { AlertList } from '../labour';
-import { ErrorText, hmm } from '../parts';
+import { hmm, monthLabel } from '../lib/format';
+import { matches, nextSort, pageOf, sortRows, type SortState } from '../lib/table-view';
+import { MonthChart } from '../month/MonthChart';
+import { monthChartDays } from '../month/month-chart-data';
+import {
+  ErrorText,
+  LoadError,
+  PageHeader,
+  Pages,
+  PersonLink,
+  SortHeader,
+  TableSkeleton,
+} from '../parts';
+import { useAbsences, useMonthly, useTimezone } from '../queries';
+import { useSession } from '../session';
 
-const BAR = 6;
-const GAP = 2;
-const HEIGHT = 40;
+const PAGE_SIZE = 50;
+const COLUMNS = [
+  ['workedMinutes', 'Trabalhado'],
+  ['expectedMinutes', 'Previsto'],
+  ['overtimeMinutes', 'Extra'],
+  ['deficitMinutes', 'Em falta'],
+  ['nightMinutes', 'Noturno'],
+  ['balanceMinutes', 'Saldo'],
+] as const;
+type Column = 'name' | (typeof COLUMNS)[number][0] | 'anomalies' | 'daysWorked' | 'alerts';
 
-/** One employee's days: a grey bar of the expected minutes, the worked ones in mint over it. */
-function DaysChart({ row }: { row: EmployeeMonth }) {
-  const top = Math.max(60, ...row.days.map((d) => Math.max(d.workedMinutes, d.expectedMinutes)));
-  const h = (minutes: number) => (HEIGHT * minutes) / top;
-  return (
-    <svg
-      role="img"
-      aria-label={`Dias de ${row.employee.name}: trabalhado e previsto`}
-      width={row.days.length * (BAR + GAP)}
-      height={HEIGHT}
-    >
-      {row.days.map((day, i) => (
-        <g key={day.date}>
-          <title>{`${day.date}: ${hmm(day.workedMinutes)} de ${hmm(day.expectedMinutes)}`}</title>
-          <rect
-            x={i * (BAR + GAP)}
-            y={HEIGHT - h(day.expectedMinutes)}
-            width={BAR}
-            height={h(day.expectedMinutes)}
-            fill="rgba(233, 243, 239, 0.18)"
-          />
-          <rect
-            x={i * (BAR + GAP) + 1}
-            y={HEIGHT - h(day.workedMinutes)}
-            width={BAR - 2}
-            height={h(day.workedMinutes)}
-            fill="var(--accent)"
-          />
-        </g>
-      ))}
-    </svg>
-  );
-}
+const sortValue = (row: EmployeeMonth, key: Column) =>
+  key === 'name' ? row.employee.name : key === 'alerts' ? row.alerts.length : row[key];
 
 /**
- * The month of every employee: the table in "h:mm", each one's days as a chart, the labour-law
- * alerts with their articles, the CSV.
+ * The month of every employee: the team's or one person's days as a chart, the table sortable
+ * and searchable, the labour-law alerts with their articles, the CSV.
  */
-export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () => number }) {
+export function Mes({ now = Date.now }: { now?: () => number }) {
   const { client } = useSession();
-  const [month, setMonth] = useState(() => localDateKey(now(), timezone).slice(0, 7));
-  const report = useQuery({
-    queryKey: ['monthly', month],
-    queryFn: async () => MonthlyReportSchema.parse(await client.monthly(month)),
-  });
+  const zone = useTimezone();
+  const [month, setMonth] = useState(() => localDateKey(now(), zone).slice(0, 7));
+  const report = useMonthly(month);
+  const absences = useAbsences(month);
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<SortState<Column> | null>(null);
+  const [page, setPage] = useState(1);
+  const [charted, setCharted] = useState('');
   const download = useMutation({
     mutationFn: async () => {
       // Reading the answer as text drops the byte-order mark, which a spreadsheet needs to read
@@ -71,58 +65,101 @@ export function Mes({ timezone, now = Date.now }: { timezone: string; now?: () =
     },
   });
   const rows = report.data?.employees ?? [];
+  const person = rows.find((row) => row.employee.id === charted);
+  const chartRows = person === undefined ? rows : [person];
+  const shown = sortRows(
+    rows.filter((row) => matches(search, row.employee.name, row.employee.code)),
+    sort,
+    sortValue,
+  );
+  const view = pageOf(shown, page, PAGE_SIZE);
+  const onSort = (column: Column) => setSort(nextSort(sort, column));
 
   return (
-    <main>
-      <h1>Mês</h1>
-      <div style={{ display: 'flex', gap: 12, alignItems: 'end' }}>
-        <label>
-          Mês
-          <input type="month" value={month} onChange={(e) => setMonth(e.target.value)} />
-        </label>
-        <button type="button" onClick={() => download.mutate()}>
+    <>
+      <PageHeader title="Mês">
+        <MonthField label="Mês" value={month} onChange={setMonth} />
+        <Button variant="default" onClick={() => download.mutate()} loading={download.isPending}>
           Descarregar CSV
-        </button>
-      </div>
-      <ErrorText error={report.error ?? download.error} />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">Funcionário</th>
-            <th scope="col">Trabalhado</th>
-            <th scope="col">Previsto</th>
-            <th scope="col">Extra</th>
-            <th scope="col">Em falta</th>
-            <th scope="col">Noturno</th>
-            <th scope="col">Saldo</th>
-            <th scope="col">Anomalias</th>
-            <th scope="col">Dias</th>
-            <th scope="col">Dias: trabalhado e previsto</th>
-            <th scope="col">Alertas legais</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row) => (
-            <tr key={row.employee.id}>
-              <td>{row.employee.name}</td>
-              <td>{hmm(row.workedMinutes)}</td>
-              <td>{hmm(row.expectedMinutes)}</td>
-              <td>{hmm(row.overtimeMinutes)}</td>
-              <td>{hmm(row.deficitMinutes)}</td>
-              <td>{hmm(row.nightMinutes)}</td>
-              <td>{hmm(row.balanceMinutes)}</td>
-              <td>{row.anomalies}</td>
-              <td>{row.daysWorked}</td>
-              <td>
-                <DaysChart row={row} />
-              </td>
-              <td>
-                <AlertList alerts={row.alerts} />
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </main>
+        </Button>
+      </PageHeader>
+      <ErrorText error={download.error} />
+      {report.isError ? <LoadError error={report.error} retry={report.refetch} /> : null}
+      {rows.length > 0 ? (
+        <>
+          <NativeSelect
+            label="Gráfico de"
+            value={charted}
+            onChange={(e) => setCharted(e.currentTarget.value)}
+            data={[
+              { value: '', label: 'Toda a equipa' },
+              ...rows.map((row) => ({ value: row.employee.id, label: row.employee.name })),
+            ]}
+            maw={320}
+          />
+          <MonthChart
+            days={monthChartDays(chartRows, absences.data ?? [])}
+            label={`${person?.employee.name ?? 'Equipa'}: horas por dia em ${monthLabel(month)}, trabalhadas e previstas`}
+          />
+        </>
+      ) : null}
+      <TextInput
+        label="Procurar"
+        placeholder="Nome ou código"
+        value={search}
+        onChange={(e) => {
+          setSearch(e.currentTarget.value);
+          setPage(1);
+        }}
+        maw={320}
+      />
+      <Table.ScrollContainer minWidth={1000}>
+        <Table verticalSpacing="xs" highlightOnHover>
+          <Table.Thead>
+            <Table.Tr>
+              <SortHeader column="name" sort={sort} onSort={onSort}>
+                Funcionário
+              </SortHeader>
+              {COLUMNS.map(([column, label]) => (
+                <SortHeader key={column} column={column} sort={sort} onSort={onSort}>
+                  {label}
+                </SortHeader>
+              ))}
+              <SortHeader column="anomalies" sort={sort} onSort={onSort}>
+                Anomalias
+              </SortHeader>
+              <SortHeader column="daysWorked" sort={sort} onSort={onSort}>
+                Dias
+              </SortHeader>
+              <SortHeader column="alerts" sort={sort} onSort={onSort}>
+                Alertas legais
+              </SortHeader>
+            </Table.Tr>
+          </Table.Thead>
+          {report.isPending ? (
+            <TableSkeleton columns={10} />
+          ) : (
+            <Table.Tbody>
+              {view.rows.map((row) => (
+                <Table.Tr key={row.employee.id}>
+                  <Table.Td>
+                    <PersonLink id={row.employee.id} name={row.employee.name} />
+                  </Table.Td>
+                  {COLUMNS.map(([column]) => (
+                    <Table.Td key={column}>{hmm(row[column])}</Table.Td>
+                  ))}
+                  <Table.Td>{row.anomalies}</Table.Td>
+                  <Table.Td>{row.daysWorked}</Table.Td>
+                  <Table.Td>
+                    <AlertList alerts={row.alerts} />
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          )}
+        </Table>
+      </Table.ScrollContainer>
+      <Pages total={view.pages} value={view.page} onChange={setPage} />
+    </>
   );
 }

@@ -1,211 +1,91 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useState, type FormEvent } from 'react';
+import { Badge, Button, Table, TextInput } from '@mantine/core';
+import { useState } from 'react';
 
-import { InviteSchema, type Employee, type Invite } from '../../../api';
-import { QrCode } from '../kiosk/QrCode';
-import { useSession } from '../session';
-import { Dialog, ErrorText, useEmployees } from '../parts';
+import type { Employee } from '../../../api';
+import { matches, nextSort, pageOf, sortRows, type SortState } from '../lib/table-view';
+import { LoadError, PageHeader, Pages, PersonLink, SortHeader, TableSkeleton } from '../parts';
+import { EmployeeActions } from '../people/EmployeeActions';
+import { EmployeeForm } from '../people/EmployeeForm';
+import { useEmployees } from '../queries';
 
-interface Draft {
-  name: string;
-  code: string;
-  email: string;
-  phone: string;
-}
+const PAGE_SIZE = 50;
+type Column = 'name' | 'code' | 'devices' | 'active';
 
-const empty: Draft = { name: '', code: '', email: '', phone: '' };
-
-/** Employees: create, edit, deactivate; a device invite as code and QR; revoking phones. */
+/** Employees: searchable, sortable, a page at a time; each name leads to the person's page. */
 export function Pessoas() {
-  const { client } = useSession();
-  const queries = useQueryClient();
   const employees = useEmployees();
-  const [editing, setEditing] = useState<Employee | 'new' | null>(null);
-  const [draft, setDraft] = useState<Draft>(empty);
-  const [invite, setInvite] = useState<{ employee: Employee; invite: Invite } | null>(null);
-
-  const save = useMutation({
-    mutationFn: async () => {
-      if (editing === 'new') {
-        return client.createEmployee({
-          name: draft.name,
-          ...(draft.code ? { code: draft.code } : {}),
-          ...(draft.email ? { email: draft.email } : {}),
-          ...(draft.phone ? { phone: draft.phone } : {}),
-        });
-      }
-      const employee = editing as Employee;
-      return client.updateEmployee(employee.id, {
-        name: draft.name,
-        code: draft.code,
-        email: draft.email || null,
-        phone: draft.phone || null,
-        schedule: employee.schedule,
-        active: employee.active,
-      });
-    },
-    onSuccess: () => {
-      setEditing(null);
-      return queries.invalidateQueries();
-    },
-  });
-  const setActive = useMutation({
-    mutationFn: (employee: Employee) =>
-      client.updateEmployee(employee.id, { ...employee, active: !employee.active }),
-    onSuccess: () => queries.invalidateQueries(),
-  });
-  const makeInvite = useMutation({
-    mutationFn: async (employee: Employee) => ({
-      employee,
-      invite: InviteSchema.parse(await client.invite(employee.id)),
-    }),
-    onSuccess: setInvite,
-  });
-  const revoke = useMutation({
-    mutationFn: (employee: Employee) => client.revokeDevice(employee.id),
-    onSuccess: () => queries.invalidateQueries(),
-  });
-
-  const open = (target: Employee | 'new') => {
-    setDraft(
-      target === 'new'
-        ? empty
-        : {
-            name: target.name,
-            code: target.code,
-            email: target.email ?? '',
-            phone: target.phone ?? '',
-          },
-    );
-    save.reset();
-    setEditing(target);
-  };
-
+  const [creating, setCreating] = useState(false);
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<SortState<Column> | null>(null);
+  const [page, setPage] = useState(1);
+  const shown = sortRows(
+    (employees.data ?? []).filter((e) => matches(search, e.name, e.code, e.email)),
+    sort,
+    (e: Employee, key: Column) => (key === 'active' ? Number(e.active) : e[key]),
+  );
+  const view = pageOf(shown, page, PAGE_SIZE);
+  const onSort = (column: Column) => setSort(nextSort(sort, column));
   return (
-    <main>
-      <h1>Pessoas</h1>
-      <button type="button" onClick={() => open('new')}>
-        Novo funcionário
-      </button>
-      <ErrorText error={employees.error ?? setActive.error ?? makeInvite.error ?? revoke.error} />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">Nome</th>
-            <th scope="col">Código</th>
-            <th scope="col">Telemóveis</th>
-            <th scope="col">Estado</th>
-            <th scope="col">
-              <span className="muted">Ações</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {(employees.data ?? []).map((employee) => (
-            <tr key={employee.id}>
-              <td>{employee.name}</td>
-              <td>{employee.code}</td>
-              <td>{employee.devices}</td>
-              <td>{employee.active ? 'Ativo' : 'Desativado'}</td>
-              <td style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-                <button type="button" onClick={() => open(employee)}>
-                  Editar
-                </button>
-                {employee.active ? (
-                  <button type="button" onClick={() => makeInvite.mutate(employee)}>
-                    Convite para o telemóvel
-                  </button>
-                ) : null}
-                {employee.devices > 0 ? (
-                  <button type="button" onClick={() => revoke.mutate(employee)}>
-                    Desligar telemóvel
-                  </button>
-                ) : null}
-                <button type="button" onClick={() => setActive.mutate(employee)}>
-                  {employee.active ? 'Desativar' : 'Reativar'}
-                </button>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-
-      <Dialog
-        title={editing === 'new' ? 'Novo funcionário' : 'Editar funcionário'}
-        open={editing !== null}
-        onClose={() => setEditing(null)}
-      >
-        <form
-          onSubmit={(event: FormEvent) => {
-            event.preventDefault();
-            save.mutate();
+    <>
+      <PageHeader title="Pessoas">
+        <TextInput
+          label="Procurar"
+          placeholder="Nome, código ou e-mail"
+          value={search}
+          onChange={(e) => {
+            setSearch(e.currentTarget.value);
+            setPage(1);
           }}
-        >
-          <label>
-            Nome
-            <input
-              value={draft.name}
-              onChange={(e) => setDraft({ ...draft, name: e.target.value })}
-              required
-            />
-          </label>
-          <label>
-            Código{editing === 'new' ? ' (opcional)' : ''}
-            <input
-              value={draft.code}
-              onChange={(e) => setDraft({ ...draft, code: e.target.value })}
-              required={editing !== 'new'}
-            />
-          </label>
-          <label>
-            E-mail
-            <input
-              type="email"
-              value={draft.email}
-              onChange={(e) => setDraft({ ...draft, email: e.target.value })}
-            />
-          </label>
-          <label>
-            Telefone
-            <input
-              value={draft.phone}
-              onChange={(e) => setDraft({ ...draft, phone: e.target.value })}
-            />
-          </label>
-          <ErrorText error={save.error} />
-          <button className="primary" type="submit">
-            Guardar
-          </button>{' '}
-          <button type="button" onClick={() => setEditing(null)}>
-            Cancelar
-          </button>
-        </form>
-      </Dialog>
-
-      <Dialog
-        title="Convite para o telemóvel"
-        open={invite !== null}
-        onClose={() => setInvite(null)}
-      >
-        {invite ? (
-          <div>
-            <p>
-              {invite.employee.name}: abra o Velmo no telemóvel e leia este código, ou escreva{' '}
-              <strong aria-label="Código do convite">{invite.invite.code}</strong>.
-            </p>
-            <div style={{ background: '#ffffff', padding: 12, display: 'inline-block' }}>
-              <QrCode text={invite.invite.qr} label="QR do convite" size={240} />
-            </div>
-            <p className="muted">
-              Válido até {new Date(invite.invite.expiresAt).toLocaleString('pt-PT')}, para um só
-              telemóvel.
-            </p>
-            <button type="button" onClick={() => setInvite(null)}>
-              Fechar
-            </button>
-          </div>
-        ) : null}
-      </Dialog>
-    </main>
+        />
+        <Button onClick={() => setCreating(true)}>Novo funcionário</Button>
+      </PageHeader>
+      {employees.isError ? <LoadError error={employees.error} retry={employees.refetch} /> : null}
+      <Table.ScrollContainer minWidth={760}>
+        <Table verticalSpacing="xs" highlightOnHover>
+          <Table.Thead>
+            <Table.Tr>
+              <SortHeader column="name" sort={sort} onSort={onSort}>
+                Nome
+              </SortHeader>
+              <SortHeader column="code" sort={sort} onSort={onSort}>
+                Código
+              </SortHeader>
+              <SortHeader column="devices" sort={sort} onSort={onSort}>
+                Telemóveis
+              </SortHeader>
+              <SortHeader column="active" sort={sort} onSort={onSort}>
+                Estado
+              </SortHeader>
+              <Table.Th scope="col">Ações</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          {employees.isPending ? (
+            <TableSkeleton columns={5} />
+          ) : (
+            <Table.Tbody>
+              {view.rows.map((employee) => (
+                <Table.Tr key={employee.id}>
+                  <Table.Td>
+                    <PersonLink id={employee.id} name={employee.name} />
+                  </Table.Td>
+                  <Table.Td>{employee.code}</Table.Td>
+                  <Table.Td>{employee.devices}</Table.Td>
+                  <Table.Td>
+                    <Badge tt="none" variant="light" color={employee.active ? 'menta' : 'gray'}>
+                      {employee.active ? 'Ativo' : 'Desativado'}
+                    </Badge>
+                  </Table.Td>
+                  <Table.Td>
+                    <EmployeeActions employee={employee} />
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          )}
+        </Table>
+      </Table.ScrollContainer>
+      <Pages total={view.pages} value={view.page} onChange={setPage} />
+      <EmployeeForm target={creating ? 'new' : null} onClose={() => setCreating(false)} />
+    </>
   );
 }

@@ -1,0 +1,71 @@
+import type { Absence, EmployeeMonth } from '../../../api';
+import { monthChartDays } from './month-chart-data';
+
+const month = (id: string, minutes: [number, number][]): EmployeeMonth => ({
+  employee: { id, name: id, code: id },
+  workedMinutes: 0,
+  expectedMinutes: 0,
+  overtimeMinutes: 0,
+  deficitMinutes: 0,
+  nightMinutes: 0,
+  balanceMinutes: 0,
+  anomalies: 0,
+  daysWorked: 0,
+  days: minutes.map(([workedMinutes, expectedMinutes], i) => ({
+    date: `2026-11-0${i + 1}`,
+    workedMinutes,
+    expectedMinutes,
+  })),
+  alerts: [],
+});
+const absence = (employeeId: string, startDate: string, endDate: string): Absence => ({
+  id: `${employeeId}-${startDate}`,
+  employeeId,
+  employeeName: employeeId,
+  kind: 'ferias',
+  startDate,
+  endDate,
+  note: null,
+  createdBy: 'g',
+  createdAt: '2026-10-01T00:00:00.000Z',
+});
+
+describe('the month`s chart', () => {
+  test('one person: worked within expected, overtime above, missing below, the absence`s kind', () => {
+    const days = monthChartDays(
+      [
+        month('ana', [
+          [540, 480],
+          [150, 480],
+          [0, 0],
+        ]),
+      ],
+      [absence('ana', '2026-11-03', '2026-11-05'), absence('rui', '2026-11-01', '2026-11-01')],
+    );
+    expect(days.map((d) => [d.day, d.trabalhado, d.extra, d.emFalta, d.absences])).toEqual([
+      ['1', 8, 1, 0, []],
+      ['2', 2.5, 0, 5.5, []],
+      ['3', 0, 0, 0, ['Férias']],
+    ]);
+  });
+
+  test('the team: each day summed over everyone, absences counted', () => {
+    const days = monthChartDays(
+      [
+        month('ana', [
+          [480, 480],
+          [0, 480],
+        ]),
+        month('rui', [
+          [600, 480],
+          [240, 480],
+        ]),
+      ],
+      [absence('ana', '2026-11-02', '2026-11-02'), absence('rui', '2026-11-02', '2026-11-09')],
+    );
+    expect(days.map((d) => [d.workedMinutes, d.expectedMinutes, d.extra, d.absences])).toEqual([
+      [1080, 960, 2, []],
+      [240, 960, 0, ['2 ausentes']],
+    ]);
+  });
+});

@@ -1,0 +1,316 @@
+import { Badge, Button, Group, Paper, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
+import { useQueries } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useParams } from 'react-router';
+
+import type { Absence, Employee } from '../../../api';
+import { ABSENCE_LABELS, daysOfMonth, localDateKey } from '../../../core';
+import { DayField, MonthField } from '../fields';
+import { AlertList } from '../labour';
+import { dateLabel, dateTimeLabel, dayLabel, hmm, monthLabel } from '../lib/format';
+import { MonthChart } from '../month/MonthChart';
+import { monthChartDays } from '../month/month-chart-data';
+import { Confirm, ErrorText, LoadError, PageSkeleton, TableSkeleton, useChange } from '../parts';
+import { sessionsText } from '../people/day-sessions';
+import { EmployeeActions } from '../people/EmployeeActions';
+import { PERSON_SECTIONS } from '../people/sections';
+import { AddPunch } from '../punches/AddPunch';
+import { PunchTable } from '../punches/PunchTable';
+import {
+  changes,
+  punchesQuery,
+  useAbsences,
+  useEmployees,
+  useMonthly,
+  usePunches,
+  useTimezone,
+} from '../queries';
+import { useSession } from '../session';
+
+/** One person: their month day by day, their punches of a day, their absences, the actions. */
+export function Pessoa({ now = Date.now }: { now?: () => number }) {
+  const { id = '' } = useParams();
+  const zone = useTimezone();
+  const employees = useEmployees();
+  const employee = employees.data?.find((e) => e.id === id);
+  if (employees.isError) return <LoadError error={employees.error} retry={employees.refetch} />;
+  if (employees.isPending) return <PageSkeleton />;
+  if (employee === undefined) return <Text>Este funcionário não existe.</Text>;
+  return <PersonPage employee={employee} zone={zone} now={now} />;
+}
+
+function PersonPage({
+  employee,
+  zone,
+  now,
+}: {
+  employee: Employee;
+  zone: string;
+  now: () => number;
+}) {
+  const today = localDateKey(now(), zone);
+  const [month, setMonth] = useState(today.slice(0, 7));
+  const [day, setDay] = useState(today);
+  const [adding, setAdding] = useState(false);
+  const employees = useEmployees();
+  return (
+    <>
+      <Group justify="space-between" align="start">
+        <div>
+          <h1 style={{ margin: 0, fontSize: 28 }}>{employee.name}</h1>
+          <Group gap="xs" mt={4}>
+            <Text c="dimmed">Código {employee.code}</Text>
+            <Badge tt="none" variant="light" color={employee.active ? 'menta' : 'gray'}>
+              {employee.active ? 'Ativo' : 'Desativado'}
+            </Badge>
+            {employee.email ? <Text c="dimmed">{employee.email}</Text> : null}
+            {employee.phone ? <Text c="dimmed">{employee.phone}</Text> : null}
+            <Text c="dimmed">
+              {employee.lastSeenAt === null
+                ? 'Nunca visto'
+                : `Visto por último: ${dateTimeLabel(employee.lastSeenAt, zone)}`}
+            </Text>
+          </Group>
+        </div>
+      </Group>
+      <EmployeeActions employee={employee} />
+
+      <section aria-labelledby="pessoa-mes">
+        <Group justify="space-between" align="end">
+          <Title order={2} id="pessoa-mes" size="h3">
+            Totais e dias
+          </Title>
+          <MonthField label="Mês" value={month} onChange={setMonth} />
+        </Group>
+        <PersonMonth
+          employee={employee}
+          month={month}
+          zone={zone}
+          today={today}
+          now={now}
+          onDay={setDay}
+        />
+      </section>
+
+      <section aria-labelledby="pessoa-picagens">
+        <Group justify="space-between" align="end">
+          <Title order={2} id="pessoa-picagens" size="h3">
+            Picagens de {dateLabel(day)}
+          </Title>
+          <Group align="end">
+            <DayField label="Dia" value={day} onChange={(key) => key && setDay(key)} />
+            <Button onClick={() => setAdding(true)} disabled={!employee.active}>
+              Acrescentar picagem
+            </Button>
+          </Group>
+        </Group>
+        <PersonPunches employee={employee} day={day} zone={zone} />
+        <AddPunch
+          opened={adding}
+          onClose={() => setAdding(false)}
+          date={day}
+          zone={zone}
+          employees={employees.data ?? []}
+          employeeId={employee.id}
+        />
+      </section>
+
+      <section aria-labelledby="pessoa-telemoveis">
+        <Title order={2} id="pessoa-telemoveis" size="h3">
+          Telemóveis
+        </Title>
+        <Text>
+          {employee.devices === 0
+            ? 'Nenhum telemóvel ligado.'
+            : employee.devices === 1
+              ? 'Um telemóvel ligado.'
+              : `${employee.devices} telemóveis ligados.`}
+        </Text>
+      </section>
+
+      <section aria-labelledby="pessoa-ausencias">
+        <Title order={2} id="pessoa-ausencias" size="h3">
+          Ausências de {monthLabel(month)}
+        </Title>
+        <PersonAbsences employee={employee} month={month} />
+      </section>
+
+      {PERSON_SECTIONS.map((section) => (
+        <section key={section.id} aria-labelledby={`pessoa-${section.id}`}>
+          <Title order={2} id={`pessoa-${section.id}`} size="h3">
+            {section.title}
+          </Title>
+          <section.Component employee={employee} timezone={zone} />
+        </section>
+      ))}
+    </>
+  );
+}
+
+function PersonMonth(props: {
+  employee: Employee;
+  month: string;
+  zone: string;
+  today: string;
+  now: () => number;
+  onDay: (day: string) => void;
+}) {
+  const { client } = useSession();
+  const report = useMonthly(props.month);
+  const absences = useAbsences(props.month, props.employee.id);
+  const row = report.data?.employees.find((r) => r.employee.id === props.employee.id);
+  // Each day up to today, read once per day and kept in the cache that "Picagens" shares.
+  const days = daysOfMonth(props.month).filter((key) => key <= props.today);
+  const punches = useQueries({
+    queries: days.map((key) => punchesQuery(client, key, props.employee.id)),
+  });
+  if (report.isError) return <LoadError error={report.error} retry={report.refetch} />;
+  if (report.isPending) return <PageSkeleton />;
+  if (row === undefined) {
+    return <Text c="dimmed">Sem mês: só os funcionários ativos têm totais.</Text>;
+  }
+  const chart = monthChartDays([row], absences.data ?? []);
+  const totals = [
+    ['Trabalhado', row.workedMinutes],
+    ['Previsto', row.expectedMinutes],
+    ['Extra', row.overtimeMinutes],
+    ['Em falta', row.deficitMinutes],
+    ['Noturno', row.nightMinutes],
+    ['Saldo', row.balanceMinutes],
+  ] as const;
+  return (
+    <Stack>
+      <SimpleGrid cols={{ base: 3, sm: 6 }} spacing="sm">
+        {totals.map(([label, minutes]) => (
+          <Paper key={label} withBorder p="xs">
+            <Text size="xs" c="dimmed">
+              {label}
+            </Text>
+            <Text fw={700}>{hmm(minutes)}</Text>
+          </Paper>
+        ))}
+      </SimpleGrid>
+      <MonthChart
+        days={chart}
+        label={`${props.employee.name}: horas por dia em ${monthLabel(props.month)}, trabalhadas e previstas`}
+      />
+      <Table.ScrollContainer minWidth={700}>
+        <Table verticalSpacing={4}>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th scope="col">Dia</Table.Th>
+              <Table.Th scope="col">Trabalhado</Table.Th>
+              <Table.Th scope="col">Sessões</Table.Th>
+              <Table.Th scope="col">Ausência</Table.Th>
+              <Table.Th scope="col">Alertas</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {row.days.map((d, i) => {
+              const alerts = row.alerts.filter((a) => a.date === d.date);
+              const read = punches[days.indexOf(d.date)];
+              return (
+                <Table.Tr key={d.date}>
+                  <Table.Td>
+                    <Button variant="subtle" size="compact-sm" onClick={() => props.onDay(d.date)}>
+                      {dayLabel(d.date)}
+                    </Button>
+                  </Table.Td>
+                  <Table.Td>
+                    {hmm(d.workedMinutes)} de {hmm(d.expectedMinutes)}
+                  </Table.Td>
+                  <Table.Td>
+                    {read === undefined
+                      ? ''
+                      : read.data === undefined
+                        ? '…'
+                        : sessionsText(read.data, props.zone, props.now())}
+                  </Table.Td>
+                  <Table.Td>{chart[i]?.absences.join(', ')}</Table.Td>
+                  <Table.Td>{alerts.length > 0 ? <AlertList alerts={alerts} /> : null}</Table.Td>
+                </Table.Tr>
+              );
+            })}
+          </Table.Tbody>
+        </Table>
+      </Table.ScrollContainer>
+    </Stack>
+  );
+}
+
+function PersonPunches(props: { employee: Employee; day: string; zone: string }) {
+  const punches = usePunches(props.day, props.employee.id);
+  return (
+    <>
+      {punches.isError ? <LoadError error={punches.error} retry={punches.refetch} /> : null}
+      <PunchTable
+        punches={punches.isError ? [] : punches.data}
+        zone={props.zone}
+        withPerson={false}
+      />
+    </>
+  );
+}
+
+function PersonAbsences({ employee, month }: { employee: Employee; month: string }) {
+  const { client } = useSession();
+  const absences = useAbsences(month, employee.id);
+  const [cancelling, setCancelling] = useState<Absence | null>(null);
+  const cancel = useChange({
+    run: (absence: Absence) => client.cancelAbsence(absence.id),
+    stale: changes.absence,
+    done: 'Ausência cancelada.',
+    after: () => setCancelling(null),
+  });
+  if (absences.isError) return <LoadError error={absences.error} retry={absences.refetch} />;
+  return (
+    <>
+      <Table verticalSpacing="xs">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th scope="col">Tipo</Table.Th>
+            <Table.Th scope="col">De</Table.Th>
+            <Table.Th scope="col">Até</Table.Th>
+            <Table.Th scope="col">Nota</Table.Th>
+            <Table.Th scope="col">Ações</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        {absences.isPending ? (
+          <TableSkeleton columns={5} rows={2} />
+        ) : (
+          <Table.Tbody>
+            {absences.data.map((absence) => (
+              <Table.Tr key={absence.id}>
+                <Table.Td>{ABSENCE_LABELS[absence.kind]}</Table.Td>
+                <Table.Td>{dateLabel(absence.startDate)}</Table.Td>
+                <Table.Td>{dateLabel(absence.endDate)}</Table.Td>
+                <Table.Td>{absence.note ?? ''}</Table.Td>
+                <Table.Td>
+                  <Button size="xs" variant="default" onClick={() => setCancelling(absence)}>
+                    Cancelar ausência
+                  </Button>
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        )}
+      </Table>
+      {absences.data?.length === 0 ? <Text c="dimmed">Sem ausências neste mês.</Text> : null}
+      <Confirm
+        title="Cancelar ausência"
+        opened={cancelling !== null}
+        confirm="Cancelar ausência"
+        busy={cancel.isPending}
+        onConfirm={() => cancelling && cancel.mutate(cancelling)}
+        onClose={() => setCancelling(null)}
+      >
+        <Text>
+          {cancelling
+            ? `${ABSENCE_LABELS[cancelling.kind]} de ${dateLabel(cancelling.startDate)} a ${dateLabel(cancelling.endDate)}.`
+            : ''}
+        </Text>
+        <ErrorText error={cancel.error} />
+      </Confirm>
+    </>
+  );
+}

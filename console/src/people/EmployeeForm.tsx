@@ -1,0 +1,131 @@
+/** Creating or changing an employee: name, code, e-mail and phone, each message at its field. */
+import { Button, Group, Modal, Stack, TextInput } from '@mantine/core';
+import { useRef, useState, type FormEvent } from 'react';
+
+import type { Employee } from '../../../api';
+import { ErrorText, focusFirstInvalid, useChange } from '../parts';
+import { changes } from '../queries';
+import { useSession } from '../session';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function EmployeeForm(props: { target: Employee | 'new' | null; onClose: () => void }) {
+  const { target } = props;
+  return (
+    <Modal
+      opened={target !== null}
+      onClose={props.onClose}
+      title={target === 'new' ? 'Novo funcionário' : 'Editar funcionário'}
+    >
+      {target === null ? null : (
+        <EmployeeFields
+          key={target === 'new' ? 'new' : target.id}
+          target={target}
+          onClose={props.onClose}
+        />
+      )}
+    </Modal>
+  );
+}
+
+function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose: () => void }) {
+  const { client } = useSession();
+  const form = useRef<HTMLFormElement>(null);
+  const [draft, setDraft] = useState(
+    target === 'new'
+      ? { name: '', code: '', email: '', phone: '' }
+      : {
+          name: target.name,
+          code: target.code,
+          email: target.email ?? '',
+          phone: target.phone ?? '',
+        },
+  );
+  const [touched, setTouched] = useState(false);
+  const errors = {
+    name:
+      draft.name.length < 2 || draft.name.length > 120
+        ? 'O nome tem de ter entre 2 e 120 caracteres.'
+        : undefined,
+    code:
+      (target !== 'new' || draft.code !== '') && (draft.code.length < 1 || draft.code.length > 20)
+        ? 'O código tem de ter entre 1 e 20 caracteres.'
+        : undefined,
+    email: draft.email !== '' && !EMAIL.test(draft.email) ? 'E-mail inválido.' : undefined,
+    phone: draft.phone.length > 30 ? 'O telefone tem no máximo 30 caracteres.' : undefined,
+  };
+  const shown: Partial<typeof errors> = touched ? errors : {};
+  const save = useChange({
+    run: () =>
+      target === 'new'
+        ? client.createEmployee({
+            name: draft.name,
+            ...(draft.code ? { code: draft.code } : {}),
+            ...(draft.email ? { email: draft.email } : {}),
+            ...(draft.phone ? { phone: draft.phone } : {}),
+          })
+        : client.updateEmployee(target.id, {
+            name: draft.name,
+            code: draft.code,
+            email: draft.email || null,
+            phone: draft.phone || null,
+            schedule: target.schedule,
+            active: target.active,
+          }),
+    stale: changes.employee,
+    done: target === 'new' ? 'Funcionário criado.' : 'Funcionário guardado.',
+    after: onClose,
+  });
+  return (
+    <form
+      ref={form}
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        setTouched(true);
+        if (Object.values(errors).some(Boolean)) focusFirstInvalid(form.current);
+        else save.mutate(undefined);
+      }}
+    >
+      <Stack>
+        <TextInput
+          label="Nome"
+          value={draft.name}
+          onChange={(e) => setDraft({ ...draft, name: e.currentTarget.value })}
+          error={shown.name}
+          required
+          data-autofocus
+        />
+        <TextInput
+          label={target === 'new' ? 'Código (opcional)' : 'Código'}
+          value={draft.code}
+          onChange={(e) => setDraft({ ...draft, code: e.currentTarget.value })}
+          error={shown.code}
+          required={target !== 'new'}
+        />
+        <TextInput
+          label="E-mail"
+          type="email"
+          value={draft.email}
+          onChange={(e) => setDraft({ ...draft, email: e.currentTarget.value })}
+          error={shown.email}
+        />
+        <TextInput
+          label="Telefone"
+          value={draft.phone}
+          onChange={(e) => setDraft({ ...draft, phone: e.currentTarget.value })}
+          error={shown.phone}
+        />
+        <ErrorText error={save.error} />
+        <Group justify="flex-end">
+          <Button variant="default" onClick={onClose}>
+            Cancelar
+          </Button>
+          <Button type="submit" loading={save.isPending}>
+            Guardar
+          </Button>
+        </Group>
+      </Stack>
+    </form>
+  );
+}

@@ -1,0 +1,32 @@
+/**
+ * Sections that other parts of the console add to a person's page, after its own (month,
+ * punches, absences). Each is a self-contained component given the employee; the page draws
+ * them in this order, each under its own heading.
+ */
+import type { ComponentType } from 'react';
+
+import type { Employee } from '../../../api';
+import { PersonDevices, PersonRegister } from '../register/PersonRegister';
+
+export interface PersonSection {
+  id: string;
+  title: string;
+  Component: ComponentType<{ employee: Employee; timezone: string }>;
+}
+
+export const PERSON_SECTIONS: readonly PersonSection[] = [
+  {
+    id: 'telemoveis',
+    title: 'Convites e telemóveis',
+    Component: ({ employee, timezone }) => (
+      <PersonDevices employeeId={employee.id} timeZone={timezone} />
+    ),
+  },
+  {
+    id: 'registo',
+    title: 'Registo de alterações',
+    Component: ({ employee, timezone }) => (
+      <PersonRegister employeeId={employee.id} timeZone={timezone} />
+    ),
+  },
+];
