@@ -24,7 +24,7 @@ export async function enrolTestPhone(
   model?: string,
   clock: () => number = Date.now,
 ): Promise<TestPhone> {
-  const secret = generateSecretKey(randomBytes(48));
+  const secret = generateSecretKey(Uint8Array.from(randomBytes(48)));
   const me = await DeviceClient.enroll(
     baseUrl,
     { code, publicKey: publicKeyFromSecret(secret), platform: 'android', model },

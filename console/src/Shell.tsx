@@ -4,7 +4,7 @@
  * narrow window. Each page is its own chunk, loaded when it is first opened. The owner's pages
  * ("Empresa", "Equipa") are there for the owner only.
  */
-import { AppShell, Box, Burger, Button, Group, NavLink, Stack, Text } from '@mantine/core';
+import { AppShell, Badge, Box, Burger, Button, Group, NavLink, Stack, Text } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { Suspense, useEffect } from 'react';
 import { Link, Route, Routes, useLocation } from 'react-router';
@@ -12,7 +12,7 @@ import { Link, Route, Routes, useLocation } from 'react-router';
 import { ApiRequestError } from '../../api';
 import { pageChunk, type PageChunk } from './lib/page-chunk';
 import { LoadError, PageSkeleton } from './parts';
-import { useMe } from './queries';
+import { useMe, useRequests } from './queries';
 import { useSession } from './session';
 
 const page = pageChunk;
@@ -21,6 +21,7 @@ const Picagens = page(() => import('./pages/Picagens'), 'Picagens');
 const Pessoas = page(() => import('./pages/Pessoas'), 'Pessoas');
 const Pessoa = page(() => import('./pages/Pessoa'), 'Pessoa');
 const Ausencias = page(() => import('./pages/Ausencias'), 'Ausencias');
+const Pedidos = page(() => import('./pages/Pedidos'), 'Pedidos');
 const Locais = page(() => import('./pages/Locais'), 'Locais');
 const Mes = page(() => import('./pages/Mes'), 'Mes');
 const Empresa = page(() => import('./pages/Empresa'), 'Empresa');
@@ -33,6 +34,7 @@ const PAGES = [
   { path: '/picagens', label: 'Picagens', chunk: Picagens },
   { path: '/pessoas', label: 'Pessoas', chunk: Pessoas },
   { path: '/ausencias', label: 'Ausências', chunk: Ausencias },
+  { path: '/pedidos', label: 'Pedidos', chunk: Pedidos },
   { path: '/locais', label: 'Locais e quiosques', chunk: Locais },
   { path: '/mes', label: 'Mês', chunk: Mes },
 ] as const;
@@ -63,6 +65,8 @@ export function Console() {
   }, [expired, session]);
   useEffect(close, [location.pathname, close]);
   const signedIn = session.user !== null;
+  // The navigation counts the requests still to answer.
+  const pending = useRequests('pendente', signedIn).data?.length ?? 0;
   const current = currentPath(location.pathname);
   useEffect(() => {
     // While the manager signs in, the page they will land on is fetched; once in, the others.
@@ -125,6 +129,13 @@ export function Console() {
                 component={Link}
                 to={entry.path}
                 label={entry.label}
+                rightSection={
+                  entry.path === '/pedidos' && pending > 0 ? (
+                    <Badge size="sm" color="yellow" aria-label={`${pending} por responder`}>
+                      {pending}
+                    </Badge>
+                  ) : undefined
+                }
                 active={current === entry.path}
                 aria-current={current === entry.path ? 'page' : undefined}
                 onClick={close}
@@ -152,6 +163,7 @@ export function Console() {
               <Route path="/pessoas" element={<Pessoas />} />
               <Route path="/pessoas/:id" element={<Pessoa />} />
               <Route path="/ausencias" element={<Ausencias />} />
+              <Route path="/pedidos" element={<Pedidos />} />
               <Route path="/locais" element={<Locais />} />
               <Route path="/mes" element={<Mes />} />
               {owner ? <Route path="/empresa" element={<Empresa />} /> : null}

@@ -6,6 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import {
   AbsenceSchema,
+  AdminRequestListSchema,
   AdminMeSchema,
   AdminPunchSchema,
   CompanySchema,
@@ -28,6 +29,7 @@ export const keys = {
   monthly: (month: string) => ['monthly', month] as const,
   team: ['team'] as const,
   labourLimits: ['labour-limits'] as const,
+  requests: (state: string) => ['requests', state] as const,
 };
 
 /** The families of keys each kind of change makes stale. */
@@ -40,6 +42,8 @@ export const changes = {
   labourLimits: [['labour-limits'], ['monthly'], ['presence']],
   site: [['me']],
   team: [['team']],
+  // An answered request may have made a punch or an absence.
+  request: [['requests'], ['punches'], ['absences'], ['presence'], ['monthly']],
 } as const satisfies Record<string, readonly (readonly string[])[]>;
 
 /** Who is signed in, the company and its sites and kiosks: read once, validated. */
@@ -138,5 +142,17 @@ export function useLabourLimits() {
   return useQuery({
     queryKey: keys.labourLimits,
     queryFn: async () => LabourSettingsSchema.parse(await client.labourSettings()),
+  });
+}
+
+/** The employees' requests of one state ("" for every state), newest first. */
+export function useRequests(state: string, enabled = true) {
+  const { client } = useSession();
+  return useQuery({
+    queryKey: keys.requests(state),
+    enabled,
+    queryFn: async () => AdminRequestListSchema.parse(await client.requests(state || undefined)),
+    refetchInterval: 60_000,
+    refetchOnWindowFocus: true,
   });
 }
