@@ -46,7 +46,7 @@ describe('device store', () => {
     expect(await store.loadQueue()).toEqual([]);
   });
 
-  test('forgetDevice removes the key first, then both items in one request', async () => {
+  test('forgetDevice removes the key first, then every item in one request', async () => {
     const { secure, kv, store } = setup();
     await store.saveSecretKey(new Uint8Array(32));
     await store.saveIdentity(identity);
@@ -54,7 +54,7 @@ describe('device store', () => {
     await store.forgetDevice();
     expect(secure.calls.at(-1)).toBe('delete:velmo.deviceKey');
     expect(kv.calls.filter((call) => call.startsWith('multiRemove'))).toEqual([
-      'multiRemove:velmo.identity,velmo.queue',
+      'multiRemove:velmo.identity,velmo.queue,velmo.today',
     ]);
     expect(secure.items.size + kv.items.size).toBe(0);
     expect([

@@ -1,9 +1,16 @@
 /**
  * What the phone keeps between runs: the device key in the secure key store, the enrolment
- * record and the queue of unsent punches as JSON texts in the key-value store. Seven operations
- * and no state of their own; nothing is cached and nothing is caught.
+ * record, the queue of unsent punches and the server's last view of the day as JSON texts in
+ * the key-value store. Nine operations and no state of their own; nothing is cached and nothing
+ * is caught.
  */
-import { fromBase64Url, toBase64Url, type SignedPunch } from '../core';
+import {
+  fromBase64Url,
+  toBase64Url,
+  TodayStateSchema,
+  type SignedPunch,
+  type TodayState,
+} from '../core';
 import type { CompanyRef, EmployeeRef, Site } from '../api';
 import type { KeyValueStore, SecureKeyStore } from './ports';
 
@@ -11,6 +18,7 @@ export const STORE_KEYS = {
   deviceKey: 'velmo.deviceKey',
   identity: 'velmo.identity',
   queue: 'velmo.queue',
+  today: 'velmo.today',
 } as const;
 
 /** The enrolment record: who this phone belongs to and which server it talks to. */
@@ -30,6 +38,10 @@ export interface DeviceStore {
   forgetDevice(): Promise<void>;
   loadQueue(): Promise<SignedPunch[]>;
   saveQueue(queue: readonly SignedPunch[]): Promise<void>;
+  /** The day as the server last sent it, so an app opened without a connection can show it. */
+  saveToday(today: TodayState): Promise<void>;
+  /** The kept day, or null when none is kept or the text is not a day's state. */
+  loadToday(): Promise<TodayState | null>;
 }
 
 /** Absent items and items holding the empty text are both "nothing stored". */
@@ -51,12 +63,23 @@ export function createDeviceStore(secure: SecureKeyStore, kv: KeyValueStore): De
     async forgetDevice() {
       // The key goes first; when that fails the Identity and the queue stay.
       await secure.deleteItem(STORE_KEYS.deviceKey);
-      await kv.multiRemove([STORE_KEYS.identity, STORE_KEYS.queue]);
+      await kv.multiRemove([STORE_KEYS.identity, STORE_KEYS.queue, STORE_KEYS.today]);
     },
     async loadQueue() {
       const text = await kv.getItem(STORE_KEYS.queue);
       return stored(text) ? (JSON.parse(text) as SignedPunch[]) : [];
     },
     saveQueue: (queue) => kv.setItem(STORE_KEYS.queue, JSON.stringify(queue)),
+    saveToday: (today) => kv.setItem(STORE_KEYS.today, JSON.stringify(today)),
+    async loadToday() {
+      const text = await kv.getItem(STORE_KEYS.today);
+      if (!stored(text)) return null;
+      try {
+        const parsed = TodayStateSchema.safeParse(JSON.parse(text));
+        return parsed.success ? parsed.data : null;
+      } catch {
+        return null;
+      }
+    },
   };
 }

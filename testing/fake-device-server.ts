@@ -74,6 +74,8 @@ export class FakeDeviceServer {
   monthAnswer: Answer | null = null;
   /** The minutes worked today that the server reports. */
   workedMinutes = 0;
+  /** The server clock the day views carry. */
+  serverTime = new Date(0).toISOString();
 
   /** Answers one request as the server would, changing what it holds. */
   handle(url: string, request: TransportRequest): Answer {
@@ -137,7 +139,7 @@ export class FakeDeviceServer {
       punches,
       workedMinutes: this.workedMinutes,
       breakMinutes: 0,
-      serverTime: new Date(0).toISOString(),
+      serverTime: this.serverTime,
     };
   }
 

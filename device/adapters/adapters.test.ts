@@ -51,7 +51,7 @@ describe('phone adapters', () => {
     expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('velmo.deviceKey', options);
   });
 
-  test('identity and queue live in async-storage and are removed in one multiRemove', async () => {
+  test('identity, queue and day live in async-storage and are removed in one multiRemove', async () => {
     const store = createDeviceStore(createSecureKeyStore(), createKeyValueStore());
     await store.saveQueue([]);
     expect(await AsyncStorage.getItem(STORE_KEYS.queue)).toBe('[]');
@@ -59,7 +59,7 @@ describe('phone adapters', () => {
     multiRemove.mockClear();
     await store.forgetDevice();
     expect(multiRemove).toHaveBeenCalledTimes(1);
-    expect(multiRemove).toHaveBeenCalledWith(['velmo.identity', 'velmo.queue']);
+    expect(multiRemove).toHaveBeenCalledWith(['velmo.identity', 'velmo.queue', 'velmo.today']);
     expect(await AsyncStorage.getItem(STORE_KEYS.queue)).toBeNull();
   });
 
