@@ -64,7 +64,19 @@ function buildWhenStale({ label, outDir, sources, settings, command }) {
 buildWhenStale({
   label: `a aplicação web para ${apiUrl} (cerca de meio minuto)`,
   outDir: webRoot,
-  sources: ['app', 'ui', 'device', 'api', 'core', 'assets', 'app.json', 'package-lock.json'],
+  sources: [
+    'app',
+    'ui',
+    'device',
+    'api',
+    'core',
+    'assets',
+    'app.json',
+    'package-lock.json',
+    'scripts/bundle.js',
+    'scripts/web-shell.js',
+    'scripts/register-sw.js',
+  ],
   settings: { EXPO_PUBLIC_API_URL: apiUrl },
   command: [join(root, 'scripts', 'bundle.js'), 'web', webRoot],
 });
