@@ -84,6 +84,8 @@ export async function startTestServer(
     enrollPerMinute?: number;
     signInPerMinute?: number;
     engine?: Engine;
+    /** A web build to serve next to the API, as the server serves the app's. */
+    webRoot?: string;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-server-'));
@@ -117,6 +119,7 @@ export async function startTestServer(
     enrollPerMinute: options.enrollPerMinute ?? 1000,
     signInPerMinute: options.signInPerMinute ?? 1000,
     clock: () => Date.now() + server.offsetMs,
+    webRoot: options.webRoot ?? null,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
