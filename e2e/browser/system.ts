@@ -1,6 +1,7 @@
 // The whole system as `npm start` brings it up, on a fresh database and a seed of the test's
 // own, and Debian's Chromium driven by playwright-core (never a downloaded browser).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,11 +53,14 @@ export interface RunningSystem {
 }
 
 /**
- * One system at a time on this machine: every system builds into and serves the same web build,
+ * One system at a time per working copy: every system builds into and serves the same web build,
  * made for its own address, so browser test files that run side by side take turns. The lock is
  * a folder holding its owner's process id; one whose owner has gone is taken over.
  */
-const LOCK = join(tmpdir(), 'velmo-e2e-system.lock');
+const LOCK = join(
+  tmpdir(),
+  `velmo-e2e-${createHash('sha256').update(root).digest('hex').slice(0, 12)}.lock`,
+);
 
 async function takeTurn(): Promise<() => void> {
   for (;;) {
