@@ -6,10 +6,22 @@ const transformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern)
   pattern.replace('(?!(', '(?!(@noble|'),
 );
 
+// The screens load some parts with import() (split into their own chunks on the web); jest's
+// CommonJS runtime has no dynamic import, so the test transform turns it into a require.
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const transform = {
+  ...expoPreset.transform,
+  '\\.[jt]sx?$': [
+    babelJest,
+    { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] },
+  ],
+};
+
 /** The app, the library, the server and the tools: jest-expo's React Native preset. */
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
+  transform,
   // Without the worklets resolver reanimated fails to initialise and the router's test utilities
   // quietly mock it away.
   resolver: 'react-native-worklets/jest/resolver',

@@ -1,1 +1,12 @@
-export { Mes as default } from '../ui/mes/Mes';
+import { lazy, Suspense } from 'react';
+
+// The month screen's code loads when the screen is first opened, not with the first screen.
+const Mes = lazy(() => import('../ui/mes/Mes').then((module) => ({ default: module.Mes })));
+
+export default function MesRoute() {
+  return (
+    <Suspense fallback={null}>
+      <Mes />
+    </Suspense>
+  );
+}

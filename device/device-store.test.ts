@@ -58,7 +58,7 @@ describe('device store', () => {
     expect(await store.loadReceipts()).toEqual([receipt]);
   });
 
-  test('forgetDevice removes the key first, then the other items in one request', async () => {
+  test('forgetDevice removes the key first, then every item in one request', async () => {
     const { secure, kv, store } = setup();
     await store.saveSecretKey(new Uint8Array(32));
     await store.saveIdentity(identity);
@@ -67,7 +67,7 @@ describe('device store', () => {
     await store.forgetDevice();
     expect(secure.calls.at(-1)).toBe('delete:velmo.deviceKey');
     expect(kv.calls.filter((call) => call.startsWith('multiRemove'))).toEqual([
-      'multiRemove:velmo.identity,velmo.queue,velmo.receipts',
+      'multiRemove:velmo.identity,velmo.queue,velmo.receipts,velmo.today',
     ]);
     expect(await store.loadReceipts()).toEqual([]);
     expect(secure.items.size + kv.items.size).toBe(0);

@@ -1,10 +1,16 @@
 /**
  * What the phone keeps between runs: the device key in the secure key store, the enrolment
- * record, the queue of unsent punches and the register's receipts for its stored punches as
- * JSON texts in the key-value store. No state of their own; nothing is cached and nothing is
- * caught.
+ * record, the queue of unsent punches, the register's receipts for its stored punches and the
+ * server's last view of the day as JSON texts in the key-value store. No state of their own;
+ * nothing is cached and nothing is caught.
  */
-import { fromBase64Url, toBase64Url, type SignedPunch } from '../core';
+import {
+  fromBase64Url,
+  toBase64Url,
+  TodayStateSchema,
+  type SignedPunch,
+  type TodayState,
+} from '../core';
 import type { CompanyRef, EmployeeRef, Receipt, ReminderSettings, Site } from '../api';
 import type { KeyValueStore, SecureKeyStore } from './ports';
 
@@ -13,6 +19,7 @@ export const STORE_KEYS = {
   identity: 'velmo.identity',
   queue: 'velmo.queue',
   receipts: 'velmo.receipts',
+  today: 'velmo.today',
 } as const;
 
 /**
@@ -46,6 +53,10 @@ export interface DeviceStore {
   saveQueue(queue: readonly SignedPunch[]): Promise<void>;
   loadReceipts(): Promise<KeptReceipt[]>;
   saveReceipts(receipts: readonly KeptReceipt[]): Promise<void>;
+  /** The day as the server last sent it, so an app opened without a connection can show it. */
+  saveToday(today: TodayState): Promise<void>;
+  /** The kept day, or null when none is kept or the text is not a day's state. */
+  loadToday(): Promise<TodayState | null>;
 }
 
 /** Absent items and items holding the empty text are both "nothing stored". */
@@ -67,7 +78,12 @@ export function createDeviceStore(secure: SecureKeyStore, kv: KeyValueStore): De
     async forgetDevice() {
       // The key goes first; when that fails the Identity and the queue stay.
       await secure.deleteItem(STORE_KEYS.deviceKey);
-      await kv.multiRemove([STORE_KEYS.identity, STORE_KEYS.queue, STORE_KEYS.receipts]);
+      await kv.multiRemove([
+        STORE_KEYS.identity,
+        STORE_KEYS.queue,
+        STORE_KEYS.receipts,
+        STORE_KEYS.today,
+      ]);
     },
     async loadQueue() {
       const text = await kv.getItem(STORE_KEYS.queue);
@@ -79,5 +95,16 @@ export function createDeviceStore(secure: SecureKeyStore, kv: KeyValueStore): De
       return stored(text) ? (JSON.parse(text) as KeptReceipt[]) : [];
     },
     saveReceipts: (receipts) => kv.setItem(STORE_KEYS.receipts, JSON.stringify(receipts)),
+    saveToday: (today) => kv.setItem(STORE_KEYS.today, JSON.stringify(today)),
+    async loadToday() {
+      const text = await kv.getItem(STORE_KEYS.today);
+      if (!stored(text)) return null;
+      try {
+        const parsed = TodayStateSchema.safeParse(JSON.parse(text));
+        return parsed.success ? parsed.data : null;
+      } catch {
+        return null;
+      }
+    },
   };
 }

@@ -23,6 +23,8 @@ interface Harness {
   sent: string[];
   /** A fault for every request until changed. */
   setFault(fault: Fault): void;
+  /** Answers wait for this promise until it is taken away. */
+  holdAnswers(until: Promise<void> | null): void;
   state: () => ReturnType<SessionEngine['getSnapshot']>;
   storedQueue(): SignedPunch[];
 }
@@ -30,9 +32,11 @@ interface Harness {
 function harness(): Harness {
   const server = new FakeDeviceServer();
   let fault: Fault = null;
+  let hold: Promise<void> | null = null;
   const sent: string[] = [];
   const transport: Transport = async (url, request) => {
     sent.push(`${request.method} ${url.replace(/^https?:\/\/[^/]+/, '')}`);
+    if (hold !== null) await hold;
     if (fault === 'refuse') throw new TypeError('Network request failed');
     if (fault === 'hang') return new Promise(() => undefined);
     // A success whose body is not the record it should be: a fault, not the network's.
@@ -53,6 +57,9 @@ function harness(): Harness {
     engine,
     setFault: (f) => {
       fault = f;
+    },
+    holdAnswers: (until) => {
+      hold = until;
     },
     state: () => engine.getSnapshot(),
     storedQueue: () => JSON.parse(ports.store.items.get(STORE_KEYS.queue) ?? '[]') as SignedPunch[],
@@ -133,6 +140,59 @@ describe('start-up', () => {
     expect(h.ports.fakeAppState.subscribers).toBe(2);
     again.dispose();
     expect(h.ports.manualClock.intervals).toBe(1);
+  });
+});
+
+describe('the kept day', () => {
+  test('a start without a connection shows the day the server last sent; another day shows none', async () => {
+    const h = harness();
+    h.server.serverTime = new Date(h.ports.manualClock.now).toISOString();
+    await h.engine.start();
+    await h.state().enroll('http://servidor.test', 'ABCD1234');
+    await settle();
+    expect((await h.state().punch('entrada')).kind).toBe('gravada');
+    await settle();
+    h.engine.dispose();
+    h.setFault('refuse');
+
+    const offline = createSessionEngine(h.ports);
+    await offline.start();
+    await settle();
+    expect(offline.getSnapshot()).toMatchObject({ phase: 'ready', status: 'a_trabalhar' });
+    expect(offline.getSnapshot().today?.punches.map((p) => p.kind)).toEqual(['entrada']);
+    offline.dispose();
+
+    // The next morning the kept day is yesterday's: nothing is shown as today.
+    h.ports.manualClock.now += 24 * 3600_000;
+    const nextDay = createSessionEngine(h.ports);
+    await nextDay.start();
+    expect(nextDay.getSnapshot()).toMatchObject({ phase: 'ready', today: null, status: 'fora' });
+    nextDay.dispose();
+  });
+
+  test('a punch answered while the sign-out is under way does not keep its day afterwards', async () => {
+    const h = await enrolled();
+    h.server.serverTime = new Date(h.ports.manualClock.now).toISOString();
+    const release = { answer: () => {}, forget: () => {} };
+    const answered = new Promise<void>((resolve) => (release.answer = resolve));
+    const forgotten = new Promise<void>((resolve) => (release.forget = resolve));
+    h.holdAnswers(answered);
+    const deleteItem = h.ports.secure.deleteItem.bind(h.ports.secure);
+    h.ports.secure.deleteItem = async (key) => {
+      await forgotten;
+      return deleteItem(key);
+    };
+    const punching = h.state().punch('entrada');
+    await settle();
+    const signingOut = h.state().signOut();
+    await settle();
+    release.answer();
+    await punching;
+    release.forget();
+    await signingOut;
+    await settle();
+    expect(h.state().phase).toBe('enroll');
+    expect(h.ports.store.items.has(STORE_KEYS.today)).toBe(false);
   });
 });
 
@@ -504,7 +564,7 @@ describe('signOut', () => {
     expect(h.ports.store.items.size + h.ports.secure.items.size).toBe(0);
     expect(h.ports.secure.calls.at(-1)).toBe('delete:velmo.deviceKey');
     expect(h.ports.store.calls.at(-1)).toBe(
-      'multiRemove:velmo.identity,velmo.queue,velmo.receipts',
+      'multiRemove:velmo.identity,velmo.queue,velmo.receipts,velmo.today',
     );
     h.server.log.length = 0;
     await h.ports.manualClock.advance(FLUSH_INTERVAL_MS * 3);

@@ -20,6 +20,7 @@ import {
 } from '../api';
 import {
   generateSecretKey,
+  localDateKey,
   publicKeyFromSecret,
   type PunchKind,
   type SignedPunch,
@@ -67,6 +68,8 @@ export const STARTUP_WARNING = 'Velmo: não foi possível ler a identidade guard
 export const RECEIPTS_WARNING = 'Velmo: não foi possível guardar os recibos do registo';
 /** Logged for a failure that is neither the network's nor an answer of the server. */
 export const FAULT_WARNING = 'Velmo: falha inesperada numa troca com o servidor';
+/** Logged when the day's view could not be kept for a start without a connection. */
+export const TODAY_WARNING = 'Velmo: não foi possível guardar o estado do dia';
 /** A punch with no answer by then takes the offline road. */
 export const SUBMIT_DEADLINE_MS = 15_000;
 /** Flushes and refreshes give up by then, so the flush flag is always cleared. */
@@ -173,6 +176,32 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
   /** Applies a change only while the enrolment that asked for it is still current. */
   const current = (gen: number) => gen === generation && !disposed;
 
+  /**
+   * Shows the server's view of the day and keeps it, so the app opened later without a
+   * connection shows the day as it was last known. Keeping it runs in the lane, after a
+   * sign-out nothing is written back, and a failed write only costs that later view.
+   */
+  function takeToday(gen: number, today: TodayState, change: Partial<SessionState> = {}): void {
+    setState({ ...change, today });
+    void lane(async () => {
+      if (!current(gen)) return;
+      try {
+        await store.saveToday(today);
+      } catch (error) {
+        ports.logger.warn(TODAY_WARNING, error);
+      }
+    });
+  }
+
+  /** The kept day when it is the company's current day; a kept earlier day is no longer today. */
+  function keptToday(today: TodayState | null, identity: Identity): TodayState | null {
+    if (today === null) return null;
+    const zone = identity.company.timezone;
+    const keptAt = Date.parse(today.serverTime);
+    if (Number.isNaN(keptAt)) return null;
+    return localDateKey(keptAt, zone) === localDateKey(ports.clock(), zone) ? today : null;
+  }
+
   async function start(): Promise<void> {
     // Starting again after a dispose (React's strict mode mounts twice) re-arms without reloading.
     disposed = false;
@@ -182,10 +211,11 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     }
     started = true;
     const gen = generation;
-    const [identity, key, queue] = await Promise.allSettled([
+    const [identity, key, queue, today] = await Promise.allSettled([
       store.loadIdentity(),
       store.loadSecretKey(),
       store.loadQueue(),
+      store.loadToday(),
     ]);
     if (!current(gen)) return;
     if (
@@ -202,7 +232,13 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     }
     if (identity.value !== null && key.value !== null) {
       secretKey = key.value;
-      setState({ pending: queue.value, identity: identity.value, phase: 'ready' });
+      setState({
+        pending: queue.value,
+        identity: identity.value,
+        // A kept day that cannot be read is no day: the server's next answer brings it.
+        today: keptToday(today.status === 'fulfilled' ? today.value : null, identity.value),
+        phase: 'ready',
+      });
     } else {
       setState({ pending: queue.value, phase: 'enroll' });
     }
@@ -244,7 +280,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       // Whatever the old enrolment still has under way belongs to it.
       generation++;
       secretKey = key;
-      setState({ identity, today: me.today, pending: [], phase: 'ready' });
+      takeToday(generation, me.today, { identity, pending: [], phase: 'ready' });
     });
   }
 
@@ -302,7 +338,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       const me = await client.me();
       if (!isRecord(me) || !isRecord(me.today)) throw new MalformedAnswerError('estado do dia');
       if (!current(gen)) return;
-      setState({ today: me.today, online: true });
+      takeToday(gen, me.today, { online: true });
       await lane(async () => {
         if (!current(gen) || state.identity === null) return;
         const identity: Identity = {
@@ -356,7 +392,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
         today = second.today;
       }
       if (!current(gen)) return;
-      setState({ today });
+      takeToday(gen, today);
       await lane(async () => {
         if (!current(gen)) return;
         // Applied to the queue as it is now: punches appended while the batch was out stay.
@@ -380,7 +416,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       const answer = checkBatch(await client.sendPunches([signed]));
       const result = answer.results[0];
       if (!isRecord(result)) throw new MalformedAnswerError('resultado');
-      if (current(gen)) setState({ today: answer.today, online: true });
+      if (current(gen)) takeToday(gen, answer.today, { online: true });
       if (result.result === 'precisa_confirmacao') {
         return {
           kind: 'confirmar',

@@ -99,3 +99,8 @@ write('icon.png', 512, { background: true, scale: 1 });
 write('adaptive-icon.png', 512, { background: false, scale: 0.62 });
 write('splash-icon.png', 256, { background: false, scale: 1 });
 write('favicon.png', 48, { background: true, scale: 1 });
+// The installed web app's icons: the manifest's 192 px icon, a maskable one whose mark stays
+// inside the safe circle that launchers crop to, and the home-screen icon iOS reads.
+write('icon-192.png', 192, { background: true, scale: 1 });
+write('icon-maskable.png', 512, { background: true, scale: 0.62 });
+write('apple-touch-icon.png', 180, { background: true, scale: 0.8 });

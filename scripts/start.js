@@ -64,7 +64,21 @@ function buildWhenStale({ label, outDir, sources, settings, command }) {
 buildWhenStale({
   label: `a aplicação web para ${apiUrl} (cerca de meio minuto)`,
   outDir: webRoot,
-  sources: ['app', 'ui', 'device', 'api', 'core', 'assets', 'app.json', 'package-lock.json'],
+  sources: [
+    'app',
+    'ui',
+    'device',
+    'api',
+    'core',
+    'assets',
+    'app.json',
+    'metro.config.js',
+    'package-lock.json',
+    'scripts/bundle.js',
+    'scripts/metro',
+    'scripts/web-shell.js',
+    'scripts/register-sw.js',
+  ],
   // VELMO_PRECOMPRESSED marks builds that carry their .br and .gz files; older ones are remade.
   settings: { EXPO_PUBLIC_API_URL: apiUrl, VELMO_PRECOMPRESSED: '1' },
   command: [join(root, 'scripts', 'bundle.js'), 'web', webRoot],

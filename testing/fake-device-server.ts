@@ -78,6 +78,8 @@ export class FakeDeviceServer {
   workedMinutes = 0;
   /** The reminder settings the identity answer carries; absent when undefined. */
   reminders: ReminderSettings | undefined = undefined;
+  /** The server clock the day views carry. */
+  serverTime = new Date(0).toISOString();
 
   /** Answers one request as the server would, changing what it holds. */
   handle(url: string, request: TransportRequest): Answer {
@@ -193,7 +195,7 @@ export class FakeDeviceServer {
       punches,
       workedMinutes: this.workedMinutes,
       breakMinutes: 0,
-      serverTime: new Date(0).toISOString(),
+      serverTime: this.serverTime,
     };
   }
 

@@ -99,6 +99,8 @@ export async function startTestServer(
     server?: Partial<ServerOptions>;
     /** An existing SQLite file to serve instead of a fresh one (its seed is not loaded again). */
     sqliteFile?: string;
+    /** A web build to serve next to the API, as the server serves the app's. */
+    webRoot?: string;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-server-'));
@@ -143,6 +145,7 @@ export async function startTestServer(
     signInPerMinute: options.signInPerMinute ?? 1000,
     clock: () => server.clock(),
     registerKey: server.registerKey,
+    webRoot: options.webRoot ?? null,
     ...options.server,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -51,7 +51,7 @@ describe('phone adapters', () => {
     expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('velmo.deviceKey', options);
   });
 
-  test('identity, queue and receipts live in async-storage and are removed in one multiRemove', async () => {
+  test('identity, queue, receipts and day live in async-storage and are removed in one multiRemove', async () => {
     const store = createDeviceStore(createSecureKeyStore(), createKeyValueStore());
     await store.saveQueue([]);
     expect(await AsyncStorage.getItem(STORE_KEYS.queue)).toBe('[]');
@@ -59,7 +59,12 @@ describe('phone adapters', () => {
     multiRemove.mockClear();
     await store.forgetDevice();
     expect(multiRemove).toHaveBeenCalledTimes(1);
-    expect(multiRemove).toHaveBeenCalledWith(['velmo.identity', 'velmo.queue', 'velmo.receipts']);
+    expect(multiRemove).toHaveBeenCalledWith([
+      'velmo.identity',
+      'velmo.queue',
+      'velmo.receipts',
+      'velmo.today',
+    ]);
     expect(await AsyncStorage.getItem(STORE_KEYS.queue)).toBeNull();
   });
 

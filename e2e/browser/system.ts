@@ -1,7 +1,8 @@
 // The whole system as `npm start` brings it up, on a fresh database and a seed of the test's
 // own, and Debian's Chromium driven by playwright-core (never a downloaded browser).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,7 +52,49 @@ export interface RunningSystem {
   stop(): Promise<void>;
 }
 
+/**
+ * One system at a time per working copy: every system builds into and serves the same web build,
+ * made for its own address, so browser test files that run side by side take turns. The lock is
+ * a folder holding its owner's process id; one whose owner has gone is taken over.
+ */
+const LOCK = join(
+  tmpdir(),
+  `velmo-e2e-${createHash('sha256').update(root).digest('hex').slice(0, 12)}.lock`,
+);
+
+async function takeTurn(): Promise<() => void> {
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      writeFileSync(join(LOCK, 'pid'), String(process.pid));
+      return () => rmSync(LOCK, { recursive: true, force: true });
+    } catch {
+      let owner = Number.NaN;
+      try {
+        owner = Number(readFileSync(join(LOCK, 'pid'), 'utf8'));
+      } catch {
+        // Being written or removed right now.
+      }
+      if (Number.isInteger(owner) && owner > 0 && !alive(owner)) {
+        rmSync(LOCK, { recursive: true, force: true });
+        continue;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function startSystem(seed: unknown): Promise<RunningSystem> {
+  const release = await takeTurn();
   const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
   writeFileSync(join(dir, 'seed.json'), JSON.stringify(seed));
   const port = await choosePort(18_765);
@@ -74,7 +117,10 @@ export async function startSystem(seed: unknown): Promise<RunningSystem> {
       if (output.includes('a servir em')) resolve();
     });
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`npm start saiu (${code}): ${output}`)));
+    child.on('exit', (code) => {
+      release();
+      reject(new Error(`npm start saiu (${code}): ${output}`));
+    });
   });
   return {
     origin: `http://127.0.0.1:${port}`,
@@ -87,21 +133,25 @@ export async function startSystem(seed: unknown): Promise<RunningSystem> {
         });
       }
       rmSync(dir, { recursive: true, force: true });
+      release();
     },
   };
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM!,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: CHROMIUM!, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+/** A browser with a profile kept in `dir`, as a phone's is: only such a one installs web apps. */
+export async function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { executablePath: CHROMIUM!, args: CHROMIUM_ARGS });
 }
 
 /** Records what a page logs as errors and every request to another origin than the system's. */

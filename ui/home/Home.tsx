@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useReminders, useSession, type SessionContext } from '../../device/session';
 import { showDialog } from '../dialog/dialog';
-import { QrScanner } from '../scanner/QrScanner';
+import { LazyQrScanner } from '../scanner/LazyQrScanner';
 import { colors, radius } from '../theme';
 import { HeroCard } from './HeroCard';
 import { pendingBannerText, todayRows, zoneOf } from './home-view';
@@ -135,7 +135,7 @@ function ReadyHome({ session }: { session: SessionContext }) {
         </Pressable>
         <Text style={styles.privacy}>{PRIVACY_NOTE}</Text>
       </ScrollView>
-      <QrScanner
+      <LazyQrScanner
         visible={scannerOpen}
         title="QR do quiosque"
         hint="Aponte para o código no tablet da entrada."

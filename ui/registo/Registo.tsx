@@ -18,7 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DEFAULT_API_URL, useSession } from '../../device/session';
 import { failureText } from '../error-text';
 import { PressScale } from '../motion';
-import { QrScanner } from '../scanner/QrScanner';
+import { LazyQrScanner } from '../scanner/LazyQrScanner';
 import { colors, radius } from '../theme';
 import { checkCode, codeFromInviteQr, CODE_MAX_TYPED } from './enrol-code';
 
@@ -120,7 +120,7 @@ export function Registo() {
           )}
         </ScrollView>
       </KeyboardAvoidingView>
-      <QrScanner
+      <LazyQrScanner
         visible={scannerOpen}
         title="Convite da empresa"
         hint="Aponte para o QR que o gestor lhe mostrou."
