@@ -141,6 +141,7 @@ describe('console', () => {
       'Picagens',
       'Pessoas',
       'Ausências',
+      'Pedidos',
       'Locais e quiosques',
       'Mês',
       'Empresa',
@@ -163,6 +164,7 @@ describe('console', () => {
       'Picagens',
       'Pessoas',
       'Ausências',
+      'Pedidos',
       'Locais e quiosques',
       'Mês',
     ]);

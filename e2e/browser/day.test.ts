@@ -322,6 +322,53 @@ run('in the browser', () => {
     }
   });
 
+  test('a forgotten punch: asked for from the phone, approved in the console, the day fixed', async () => {
+    await page.getByText('Esqueceu-se de picar? Pedir correção').click();
+    await page.waitForURL(/\/pedido/);
+    await page.getByRole('radio', { name: 'Entrada' }).click();
+    // Midnight has always passed: the correction is never in the future.
+    await page.getByLabel('Hora da picagem').fill('00:00');
+    await page.getByLabel('Motivo').fill('Entrei à meia-noite e não piquei');
+    await screenshot(page, 'pedido-correcao');
+    await button('Enviar pedido').click();
+    await page.waitForURL(new RegExp(`${system.origin}/?$`));
+
+    const consolePage = await browser.newPage();
+    const consoleSeen = watch(consolePage, system.origin);
+    await consolePage.goto(`${system.origin}/gestao/pedidos`);
+    await consolePage.getByLabel('E-mail').fill(OWNER.email);
+    await consolePage.getByLabel('Palavra-passe').fill(OWNER.password);
+    await consolePage.getByRole('button', { name: 'Entrar' }).click();
+    await consolePage.getByLabel('1 por responder').waitFor();
+    const row = consolePage.getByTestId('pedido').filter({ hasText: 'Joana Pires' });
+    await row.getByText('Correção: Entrada às 00:00').waitFor();
+    await row.getByRole('button', { name: 'Aprovar' }).click();
+    await consolePage
+      .getByRole('dialog', { name: 'Aprovar pedido' })
+      .getByRole('button', { name: 'Aprovar' })
+      .click();
+    await consolePage.getByText('Pedido aprovado: picagem registada.').waitFor();
+    await screenshot(consolePage, 'pedido-aprovado');
+    expect(consoleSeen.errors).toEqual([]);
+    expect(consoleSeen.foreign).toEqual([]);
+    await consolePage.close();
+
+    await page.getByText('Ver o meu mês →').click();
+    await page.waitForURL(/\/mes$/);
+    await page.getByText('Aprovado', { exact: true }).waitFor();
+    // Today's first entrada is now the corrected one.
+    await page
+      .getByText(/^00:00 – /)
+      .first()
+      .waitFor();
+    await screenshot(page, 'pedido-dia-corrigido');
+    const held = (await heldPunches()).filter((p) => p.employeeName === 'Joana Pires');
+    expect(
+      held.filter((p) => p.source === 'manual' && p.note === 'Entrei à meia-noite e não piquei'),
+    ).toHaveLength(1);
+    await page.goBack();
+  });
+
   test('7. the month screen, then sign-out leaves nothing of the enrolment', async () => {
     await page.getByText('Ver o meu mês →').click();
     await page.waitForURL(/\/mes$/);

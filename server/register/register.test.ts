@@ -58,10 +58,16 @@ describe.each(ENGINES)('the register on %s', (engine) => {
 
   test('refuses to change or delete an event, at the database itself', async () => {
     const db = month.server.db;
+    const first = await db
+      .selectFrom('register_events')
+      .select(['company_id', 'seq'])
+      .orderBy('seq')
+      .executeTakeFirstOrThrow();
+    const where = sql`company_id = ${first.company_id} and seq = ${first.seq}`;
     await expect(
-      sql`update register_events set type = 'x' where seq = 1`.execute(db),
+      sql`update register_events set type = 'x' where ${where}`.execute(db),
     ).rejects.toThrow(/O registo só aceita novos eventos/);
-    await expect(sql`delete from register_events where seq = 1`.execute(db)).rejects.toThrow(
+    await expect(sql`delete from register_events where ${where}`.execute(db)).rejects.toThrow(
       /O registo só aceita novos eventos/,
     );
   });
