@@ -78,7 +78,10 @@ export const PunchResultSchema = z.object({
   result: z.enum(PUNCH_RESULTS),
   reason: z.string().nullable(),
   punch: PunchViewSchema.nullable(),
-  /** Sent with "gravada"; absent from older servers and for every other result. */
+  /**
+   * Sent with "gravada", and with "duplicada" for a punch the register holds; absent from older
+   * servers and for every other result.
+   */
   receipt: ReceiptSchema.optional(),
 });
 export type PunchResult = z.infer<typeof PunchResultSchema>;

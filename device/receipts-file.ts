@@ -30,7 +30,7 @@ export function receiptsOf(
     const receipt = result.receipt;
     // Answers are not validated on the phone: a receipt of another form is simply not kept.
     if (
-      result.result !== 'gravada' ||
+      (result.result !== 'gravada' && result.result !== 'duplicada') ||
       payload === undefined ||
       typeof receipt?.seq !== 'number' ||
       typeof receipt.hash !== 'string' ||

@@ -173,7 +173,8 @@ describe.each(ENGINES)('on %s', (engine) => {
     test('a repeat is "duplicada", also re-signed as offline and confirmed; a changed one is "recusada"', async () => {
       const phone = await enrol();
       const punch = await phone.client.sign(fields('entrada'));
-      await send(phone, punch);
+      const first = (await send(phone, punch)).results[0]?.receipt;
+      expect(first).toMatchObject({ seq: expect.any(Number) });
       const resigned = await phone.client.sign({
         ...punch.payload,
         offline: true,
@@ -188,6 +189,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       ]);
       expect(answer.results[0]?.punch?.id).toBe(punch.payload.id);
       expect(answer.today.punches).toHaveLength(1);
+      // Both repeats carry the receipt the first answer had.
+      expect(answer.results.map((r) => r.receipt)).toEqual([first, first, undefined]);
     });
 
     test('out of sequence asks for confirmation; the confirmed copy is recorded', async () => {

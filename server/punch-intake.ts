@@ -55,6 +55,8 @@ const refused = (id: string, reason: string): PunchResult => ({
 interface BatchState {
   known: Map<string, PunchRow>;
   added: PunchRow[];
+  /** Repeats of punches stored before, with their place in the register. */
+  repeated: { punchId: string; place: ChainPlace }[];
 }
 
 /** The status at an instant, from the stored punches and those that the batch added before. */
@@ -95,9 +97,17 @@ async function takePunch(
   const existing = batch.known.get(id);
   if (existing !== undefined) {
     const stored = JSON.parse(existing.payload_json) as PunchPayload;
-    return sameness(stored) === sameness(payload)
-      ? { id, result: 'duplicada', reason: null, punch: punchView(existing) }
-      : refused(id, 'Já existe outra picagem com o mesmo identificador.');
+    if (sameness(stored) !== sameness(payload)) {
+      return refused(id, 'Já existe outra picagem com o mesmo identificador.');
+    }
+    // A repeat (its first answer lost on the way) gets the receipt of the first time.
+    if (existing.register_seq !== null && existing.register_hash !== null) {
+      batch.repeated.push({
+        punchId: id,
+        place: { seq: Number(existing.register_seq), hash: existing.register_hash },
+      });
+    }
+    return { id, result: 'duplicada', reason: null, punch: punchView(existing) };
   }
 
   const capturedMs = Date.parse(payload.capturedAt);
@@ -164,6 +174,8 @@ async function takePunch(
     voided_at: null,
     received_ms: now,
     created_by: null,
+    register_seq: null,
+    register_hash: null,
   };
   batch.added.push(row);
   batch.known.set(id, row);
@@ -214,20 +226,32 @@ export async function takeBatch(
 ): Promise<TakenBatch> {
   const sites: SiteRecord[] = context.sites.map(siteRecord);
   const stored = await repository.punchesById(punches.map(({ punch }) => punch.payload.id));
-  const batch: BatchState = { known: new Map(stored.map((row) => [row.id, row])), added: [] };
+  const batch: BatchState = {
+    known: new Map(stored.map((row) => [row.id, row])),
+    added: [],
+    repeated: [],
+  };
   const results: PunchResult[] = [];
   for (const punch of punches) {
     results.push(await takePunch(repository, context, sites, batch, punch, now));
   }
-  // One statement for the batch's new punches: each decision above already saw them.
-  await repository.insertPunches(batch.added);
-  // Each stored punch enters the register in the same transaction.
+  // Each stored punch enters the register in the same transaction, and keeps its place there.
   const places = await repository.appendEvents(
     context.company.id,
     batch.added.map(punchStored),
     now,
   );
-  return { results, placed: batch.added.map((row, i) => ({ punchId: row.id, place: places[i]! })) };
+  const rows = batch.added.map((row, i) => ({
+    ...row,
+    register_seq: places[i]!.seq,
+    register_hash: places[i]!.hash,
+  }));
+  // One statement for the batch's new punches: each decision above already saw them.
+  await repository.insertPunches(rows);
+  return {
+    results,
+    placed: [...batch.repeated, ...rows.map((row, i) => ({ punchId: row.id, place: places[i]! }))],
+  };
 }
 
 /**
@@ -247,7 +271,10 @@ export async function withReceipts(
   );
   const receipts = new Map(signed);
   return taken.results.map((result) => {
-    const receipt = result.result === 'gravada' ? receipts.get(result.id) : undefined;
+    const receipt =
+      result.result === 'gravada' || result.result === 'duplicada'
+        ? receipts.get(result.id)
+        : undefined;
     return receipt === undefined ? result : { ...result, receipt };
   });
 }

@@ -624,6 +624,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       voided_at: null,
       received_ms: now,
       created_by: user.email,
+      register_seq: null,
+      register_hash: null,
     };
     await repository.transaction(async (trx) => {
       await trx.insertPunches([row]);

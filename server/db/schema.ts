@@ -90,6 +90,9 @@ export interface PunchTable {
   received_ms: number;
   /** Who added a manual punch; null for the phone's own. */
   created_by: string | null;
+  /** A phone punch's place in the register (sequence number and hash); null for others. */
+  register_seq: number | null;
+  register_hash: string | null;
 }
 
 export interface AbsenceTable {

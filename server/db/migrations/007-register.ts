@@ -32,6 +32,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('hash', 'text', (c) => c.notNull())
     .execute();
 
+  // Where each phone punch entered the register, so a repeat of it is answered with the
+  // same receipt as the first time.
+  await db.schema.alterTable('punches').addColumn('register_seq', 'bigint').execute();
+  await db.schema.alterTable('punches').addColumn('register_hash', 'text').execute();
+
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`
       create function register_refuse_change() returns trigger language plpgsql as $$
@@ -57,6 +62,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('punches').dropColumn('register_hash').execute();
+  await db.schema.alterTable('punches').dropColumn('register_seq').execute();
   await db.schema.dropTable('register_heads').execute();
   await db.schema.dropTable('register_events').execute();
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
