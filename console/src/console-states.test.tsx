@@ -3,45 +3,30 @@
  * under the per-minute limit): the day's timeline, a failed read and its retry, a draft kept
  * through a refetch.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { notifications } from '@mantine/notifications';
 import { focusManager } from '@tanstack/react-query';
-import { MemoryRouter } from 'react-router';
 
 import { AdminClient, AdminLinkSchema, type Transport } from '../../api';
-import { nodeTransport } from '../../testing/node-transport';
 import {
-  startServerProcess,
-  stopServerProcess,
-  type ServerProcess,
-} from '../../testing/server-process';
-import { testSeed } from '../../testing/test-server';
-import { Console, ConsoleProviders } from './Shell';
-import { SessionProvider } from './session';
+  ownerClient as harnessOwner,
+  showConsole as harnessShow,
+  signIn,
+  startConsoleServer,
+} from '../../testing/console-harness';
+import { nodeTransport } from '../../testing/node-transport';
+import type { ServerProcess } from '../../testing/server-process';
 
 jest.setTimeout(60_000);
 
-const dir = mkdtempSync(join(tmpdir(), 'velmo-consola-'));
 let server: ServerProcess;
-
-async function ownerClient(): Promise<AdminClient> {
-  const visitor = new AdminClient({ baseUrl: server.url, transport: nodeTransport });
-  const answer = (await visitor.signIn('dono@cafe.example', 'uma-palavra-passe-longa')) as {
-    token: string;
-  };
-  return new AdminClient({ baseUrl: server.url, token: answer.token, transport: nodeTransport });
-}
+let stop: () => Promise<void>;
+const ownerClient = () => harnessOwner(server.url);
+const showConsole = (path = '/', transport: Transport = nodeTransport) =>
+  harnessShow(server.url, path, transport);
 
 beforeAll(async () => {
-  writeFileSync(join(dir, 'seed.json'), JSON.stringify(testSeed(Date.now())));
-  server = await startServerProcess({
-    VELMO_DB: join(dir, 'velmo.db'),
-    VELMO_SEED: join(dir, 'seed.json'),
-  });
+  ({ server, stop } = await startConsoleServer());
   // A manager besides the owner.
   const owner = await ownerClient();
   const link = AdminLinkSchema.parse(await owner.inviteManager('gestor@cafe.example', 'gestor'));
@@ -51,44 +36,12 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await stopServerProcess(server);
-  rmSync(dir, { recursive: true, force: true });
+  await stop();
 });
 afterEach(() => {
   act(() => notifications.clean());
   cleanup();
 });
-
-class MemoryStorage {
-  private items = new Map<string, string>();
-  getItem = (key: string) => this.items.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.items.set(key, value);
-  removeItem = (key: string) => void this.items.delete(key);
-}
-
-function showConsole(path = '/', transport: Transport = nodeTransport) {
-  render(
-    <MemoryRouter initialEntries={[path]}>
-      <SessionProvider
-        baseUrl={server.url}
-        transport={transport}
-        storage={new MemoryStorage() as unknown as Storage}
-      >
-        <ConsoleProviders env="test">
-          <Console />
-        </ConsoleProviders>
-      </SessionProvider>
-    </MemoryRouter>,
-  );
-}
-
-async function signIn(email: string, password: string) {
-  fireEvent.change(await screen.findByLabelText('E-mail'), { target: { value: email } });
-  fireEvent.change(screen.getByLabelText('Palavra-passe'), { target: { value: password } });
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Entrar' }));
-  });
-}
 
 describe('console states', () => {
   test('Agora: a break on the day`s timeline; counts at the top', async () => {

@@ -203,6 +203,8 @@ export async function registerAdminRequestRoutes(
           voided_at: null,
           received_ms: now,
           created_by: user.email,
+          register_seq: null,
+          register_hash: null,
         },
       };
     } else {
