@@ -41,7 +41,8 @@ import { uncompressedPoint } from './verify';
 import { employeeLimits, labourSettingsOf } from './admin/labour';
 import { registerDeviceRequestRoutes } from './requests/request-routes';
 import type { RequestStore } from './requests/request-store';
-import { MONTH_KEY, monthView, siteRecord, todayState, todayWithSessions } from './views';
+import { MONTH_KEY } from './month-key';
+import { monthView, siteRecord, todayState, todayWithSessions } from './views';
 
 /** A rate-limit store class, as @fastify/rate-limit takes it. */
 export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;

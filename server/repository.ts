@@ -90,6 +90,11 @@ export interface Repository {
   punchesById(ids: readonly string[]): Promise<PunchRow[]>;
   /** The employee's punches from `fromMs` (included) to `toMs` (excluded), in time order. */
   punchesBetween(employeeId: string, fromMs: number, toMs: number): Promise<PunchRow[]>;
+  /**
+   * The punches of every employee of the company from `fromMs` (included) to `toMs` (excluded),
+   * in time order: one read for a report over all of them.
+   */
+  companyPunchesBetween(companyId: string, fromMs: number, toMs: number): Promise<PunchRow[]>;
   /** The kind of the latest punch that counts (not voided) in [`fromMs`, `toMs`), or null. */
   lastKindBefore(employeeId: string, fromMs: number, toMs: number): Promise<string | null>;
   insertPunches(rows: readonly PunchRow[]): Promise<void>;
@@ -97,6 +102,12 @@ export interface Repository {
   appendEvents(companyId: string, events: readonly NewEvent[], now: number): Promise<ChainPlace[]>;
   /** The employee's absences that touch the days from `firstDay` to `lastDay`, none cancelled. */
   absencesBetween(employeeId: string, firstDay: string, lastDay: string): Promise<AbsenceRow[]>;
+  /** The absences of every employee of the company that touch the days, none cancelled. */
+  companyAbsencesBetween(
+    companyId: string,
+    firstDay: string,
+    lastDay: string,
+  ): Promise<AbsenceRow[]>;
   close(): Promise<void>;
 }
 
@@ -280,6 +291,23 @@ export class KyselyRepository implements Repository {
     return rows;
   }
 
+  async companyPunchesBetween(
+    companyId: string,
+    fromMs: number,
+    toMs: number,
+  ): Promise<PunchRow[]> {
+    return this.db
+      .selectFrom('punches')
+      .innerJoin('employees', 'employees.id', 'punches.employee_id')
+      .selectAll('punches')
+      .where('employees.company_id', '=', companyId)
+      .where('punches.captured_ms', '>=', fromMs)
+      .where('punches.captured_ms', '<', toMs)
+      .orderBy('punches.captured_ms')
+      .orderBy('punches.received_ms')
+      .execute();
+  }
+
   async lastKindBefore(employeeId: string, fromMs: number, toMs: number): Promise<string | null> {
     const row = await this.db
       .selectFrom('punches')
@@ -328,6 +356,24 @@ export class KyselyRepository implements Repository {
         .orderBy('id')
         .execute()
     );
+  }
+
+  async companyAbsencesBetween(
+    companyId: string,
+    firstDay: string,
+    lastDay: string,
+  ): Promise<AbsenceRow[]> {
+    return this.db
+      .selectFrom('absences')
+      .innerJoin('employees', 'employees.id', 'absences.employee_id')
+      .selectAll('absences')
+      .where('employees.company_id', '=', companyId)
+      .where('absences.cancelled_ms', 'is', null)
+      .where('absences.start_date', '<=', lastDay)
+      .where('absences.end_date', '>=', firstDay)
+      .orderBy('absences.start_date')
+      .orderBy('absences.id')
+      .execute();
   }
 
   async close(): Promise<void> {

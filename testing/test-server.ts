@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 
 import { AdminStore } from '../server/admin/store';
-import { openPostgres, openSqlite, type Engine } from '../server/db/open';
+import { openPostgres, openSqlite, type Engine, type QueryLog } from '../server/db/open';
 import type { Database } from '../server/db/schema';
 import { buildServer, type ServerOptions } from '../server/http-server';
 import { RegisterKey } from '../server/register/register-key';
@@ -99,6 +99,8 @@ export async function startTestServer(
     server?: Partial<ServerOptions>;
     /** An existing SQLite file to serve instead of a fresh one (its seed is not loaded again). */
     sqliteFile?: string;
+    /** Called with each query the server's database runs. */
+    queryLog?: QueryLog;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-server-'));
@@ -106,8 +108,8 @@ export async function startTestServer(
   const postgres = engine === 'postgres' ? await freshPostgres() : null;
   const db: Kysely<Database> =
     postgres === null
-      ? await openSqlite(options.sqliteFile ?? join(dir, 'velmo.db'))
-      : await openPostgres(postgres.url, 4);
+      ? await openSqlite(options.sqliteFile ?? join(dir, 'velmo.db'), options.queryLog)
+      : await openPostgres(postgres.url, 4, options.queryLog);
   const repository = new KyselyRepository(db);
   if (options.sqliteFile === undefined) {
     const seed = await prepareSeed(options.seed ?? testSeed(Date.now()), Date.now());
