@@ -22,7 +22,7 @@ import {
   type MeResponse,
   type PunchBatchResponse,
 } from '../api';
-import { localDateKey, toBase64Url } from '../core';
+import { toBase64Url } from '../core';
 import { registerAdminRoutes } from './admin/routes';
 import type { AdminStore } from './admin/store';
 import type { TrustProxy } from './config';
@@ -41,7 +41,7 @@ import { uncompressedPoint } from './verify';
 import { employeeLimits, labourSettingsOf } from './admin/labour';
 import { registerDeviceRequestRoutes } from './requests/request-routes';
 import type { RequestStore } from './requests/request-store';
-import { MONTH_KEY } from './month-key';
+import { monthKeyAt, MONTH_KEY } from './calendar';
 import { monthView, siteRecord, todayState, todayWithSessions } from './views';
 
 /** A rate-limit store class, as @fastify/rate-limit takes it. */
@@ -365,7 +365,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const now = clock();
     const query = request.query as Record<string, unknown>;
     const given = typeof query.month === 'string' ? query.month : '';
-    const month = given === '' ? localDateKey(now, context.company.timezone).slice(0, 7) : given;
+    const month = given === '' ? monthKeyAt(now, context.company.timezone) : given;
     if (!MONTH_KEY.test(month)) throw new HttpError(400, 'mes_invalido', `Mês inválido: ${month}`);
     return monthView(repository, context.company, context.employee, month, now);
   });

@@ -6,12 +6,10 @@
 import type { DayView, MonthView, Site } from '../api';
 import {
   absencesBetween,
-  addDays,
   allowedKinds,
   buildSessions,
   daysOfMonth,
   holidaysOfMonth,
-  HolidayConfigSchema,
   localDateKey,
   localTimeLabel,
   monthRangeUtc,
@@ -37,9 +35,8 @@ import type {
   Repository,
   SiteRow,
 } from './repository';
+import { DAY_MS, HOUR_MS, holidayConfigOf, monthsOfPeriod } from './calendar';
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 /** A punch older than this no longer decides the status: an open session has lapsed by then. */
 export const STATUS_LOOKBACK_MS = 16 * HOUR_MS;
 
@@ -104,11 +101,10 @@ export function holidaysBetween(
   firstDay: string,
   lastDay: string,
 ): Record<string, string> {
-  const config = HolidayConfigSchema.parse(JSON.parse(company.holidays_json));
+  const config = holidayConfigOf(company);
   const holidays: Record<string, string> = {};
-  for (let month = firstDay.slice(0, 7); month <= lastDay.slice(0, 7);) {
+  for (const month of monthsOfPeriod(firstDay, lastDay)) {
     Object.assign(holidays, holidaysOfMonth(month, config));
-    month = addDays(`${month}-28`, 7).slice(0, 7);
   }
   return holidays;
 }

@@ -47,7 +47,6 @@ import {
   DEFAULT_SCHEDULE,
   daysOfMonth,
   holidaysOfYear,
-  HolidayConfigSchema,
   localDateKey,
   normalizeHolidayConfig,
   normalizeLabourSettings,
@@ -57,13 +56,12 @@ import {
   zonedToUtc,
   isRealDateKey,
   parseDateKey,
-  type HolidayConfig,
 } from '../../core';
 import { HttpError } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
 import { MAX_FUTURE_MS } from '../punch-intake';
-import { MONTH_KEY } from '../month-key';
+import { DAY_MS, holidayConfigOf, HOUR_MS, monthKeyAt, MONTH_KEY } from '../calendar';
 import { punchView, scheduleOf, siteRecord } from '../views';
 import { registerAdminRequestRoutes } from '../requests/request-routes';
 import type { RequestStore } from '../requests/request-store';
@@ -78,8 +76,6 @@ import type { AdminPunchRow, AdminStore, UserRow } from './store';
 import { SignInBrake } from './sign-in-brake';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 export const SESSION_HOURS = 12;
 export const INVITE_DAYS = 7;
 const TEAM_INVITE_DAYS = 7;
@@ -105,10 +101,6 @@ const iso = (ms: number) => new Date(ms).toISOString();
 /** A 404 in the thing's gender: "Local não encontrado.", "Picagem não encontrada." */
 const notFound = (what: string, feminine = false) =>
   new HttpError(404, 'nao_encontrado', `${what} não ${feminine ? 'encontrada' : 'encontrado'}.`);
-
-function holidaysOf(company: CompanyRow): HolidayConfig {
-  return HolidayConfigSchema.parse(JSON.parse(company.holidays_json));
-}
 
 function employeeRecord(
   row: EmployeeRow & { devices: number; last_seen_ms: number | null },
@@ -317,7 +309,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     name: company.name,
     nif: company.nif,
     timezone: company.timezone,
-    holidays: holidaysOf(company),
+    holidays: holidayConfigOf(company),
   });
 
   app.get('/v1/admin/company', anyRole, async (request) => {
@@ -378,7 +370,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     if (!Number.isInteger(year) || year < 1900 || year > 9999) {
       throw new HttpError(400, 'ano_invalido', `Ano inválido: ${query.year}`);
     }
-    return holidaysOfYear(year, holidaysOf(await companyOf(request)));
+    return holidaysOfYear(year, holidayConfigOf(await companyOf(request)));
   });
 
   // Sites.
@@ -829,7 +821,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     (await store.employees(company.id)).filter((employee) => employee.active === 1);
 
   const reportMonth = (given: string | undefined, company: CompanyRow) => {
-    const month = given || localDateKey(clock(), company.timezone).slice(0, 7);
+    const month = given || monthKeyAt(clock(), company.timezone);
     if (!MONTH_KEY.test(month)) throw new HttpError(400, 'mes_invalido', `Mês inválido: ${month}`);
     return month;
   };
