@@ -17,18 +17,20 @@ import Fastify, {
 
 import {
   EnrollRequestSchema,
+  MonthQuerySchema,
   PunchBatchRequestSchema,
   MAX_BATCH_PUNCHES,
   type MeResponse,
   type PunchBatchResponse,
 } from '../api';
 import { toBase64Url } from '../core';
+import { z } from 'zod';
 import { registerAdminRoutes } from './admin/routes';
 import type { AdminStore } from './admin/store';
 import type { TrustProxy } from './config';
 import { authenticate, MemoryReplayGuard } from './device-auth';
 import { refuseBadText } from './edge';
-import { HttpError, invalidRequest, keyError, UNKNOWN_DEVICE } from './errors';
+import { HttpError, keyError, UNKNOWN_DEVICE } from './errors';
 import { registerHealth } from './health';
 import { requestForLog } from './request-log';
 import { registerSecurityHeaders } from './security-headers';
@@ -43,6 +45,10 @@ import { registerDeviceRequestRoutes } from './requests/request-routes';
 import type { RequestStore } from './requests/request-store';
 import { monthKeyAt, MONTH_KEY } from './calendar';
 import { monthView, siteRecord, todayState, todayWithSessions } from './views';
+import { requestInput } from './request-input';
+
+/** Enough of a batch's shape to tell its size. */
+const BatchSizeSchema = z.object({ punches: z.array(z.unknown()) });
 
 /** A rate-limit store class, as @fastify/rate-limit takes it. */
 export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
@@ -330,19 +336,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
     },
     async (request) => {
-      const parsed = EnrollRequestSchema.safeParse(request.body);
-      if (!parsed.success) throw invalidRequest(parsed.error.issues);
-      const point = uncompressedPoint(parsed.data.publicKey);
+      const { body: enrolment } = requestInput(request, { body: EnrollRequestSchema });
+      const point = uncompressedPoint(enrolment.publicKey);
       if (point === null) {
         throw new HttpError(400, 'chave_invalida', 'A chave do aparelho não é válida.');
       }
       const now = clock();
       const deviceId = randomUUID();
-      const outcome = await repository.enroll(parsed.data.code, {
+      const outcome = await repository.enroll(enrolment.code, {
         id: deviceId,
         public_key: toBase64Url(point),
-        platform: parsed.data.platform,
-        model: parsed.data.model ?? null,
+        platform: enrolment.platform,
+        model: enrolment.model ?? null,
         created_ms: now,
         revoked_ms: null,
       });
@@ -356,36 +361,36 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
-  app.get('/v1/me', { preHandler: signedDevice }, async (request) =>
-    meResponse(deviceOf(request), clock()),
-  );
+  app.get('/v1/me', { preHandler: signedDevice }, async (request) => {
+    requestInput(request, {});
+    return meResponse(deviceOf(request), clock());
+  });
 
   app.get('/v1/me/month', { preHandler: signedDevice }, async (request) => {
     const context = deviceOf(request);
     const now = clock();
-    const query = request.query as Record<string, unknown>;
-    const given = typeof query.month === 'string' ? query.month : '';
-    const month = given === '' ? monthKeyAt(now, context.company.timezone) : given;
+    const { query } = requestInput(request, { query: MonthQuerySchema });
+    const month = query.month || monthKeyAt(now, context.company.timezone);
     if (!MONTH_KEY.test(month)) throw new HttpError(400, 'mes_invalido', `Mês inválido: ${month}`);
     return monthView(repository, context.company, context.employee, month, now);
   });
 
   app.post('/v1/me/punches', { preHandler: signedDevice }, async (request) => {
     const context = deviceOf(request);
-    const body = request.body as { punches?: unknown } | null;
-    if (
-      Array.isArray(body?.punches) &&
-      (body.punches.length < 1 || body.punches.length > MAX_BATCH_PUNCHES)
-    ) {
-      throw new HttpError(
-        400,
-        'lote_invalido',
-        `Um envio leva de 1 a ${MAX_BATCH_PUNCHES} picagens; este levava ${body.punches.length}.`,
-      );
+    // A batch of the wrong size is named as such before its punches are read one by one.
+    const size = BatchSizeSchema.safeParse(request.body);
+    if (size.success) {
+      const count = size.data.punches.length;
+      if (count < 1 || count > MAX_BATCH_PUNCHES) {
+        throw new HttpError(
+          400,
+          'lote_invalido',
+          `Um envio leva de 1 a ${MAX_BATCH_PUNCHES} picagens; este levava ${count}.`,
+        );
+      }
     }
-    const parsed = PunchBatchRequestSchema.safeParse(body);
-    if (!parsed.success) throw invalidRequest(parsed.error.issues);
-    const checked = await checkSignatures(context, parsed.data.punches);
+    const { body: batch } = requestInput(request, { body: PunchBatchRequestSchema });
+    const checked = await checkSignatures(context, batch.punches);
     const now = clock();
     const { taken, today } = await repository.transaction(async (trx) => ({
       taken: await takeBatch(trx, context, checked, now),

@@ -68,7 +68,7 @@ import type { RequestStore } from '../requests/request-store';
 import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
-import { requestInput } from './request-input';
+import { requestInput } from '../request-input';
 import * as registerEvent from '../register/events';
 import type { RegisterKey } from '../register/register-key';
 import { registerRegisterRoutes } from '../register/routes';

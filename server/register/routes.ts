@@ -15,7 +15,7 @@ import {
 import { isRealDateKey } from '../../core';
 import type { AdminStore, UserRow } from '../admin/store';
 import type { Database } from '../db/schema';
-import { requestInput } from '../admin/request-input';
+import { requestInput } from '../request-input';
 import { HttpError } from '../errors';
 import { buildExport } from './export';
 import type { RegisterKey } from './register-key';

@@ -23,7 +23,7 @@ import {
   validateCorrection,
   type RequestState,
 } from '../../core';
-import { requestInput } from '../admin/request-input';
+import { requestInput } from '../request-input';
 import { HttpError } from '../errors';
 import { absenceMade, manualPunch, userActor } from '../register/events';
 import type { DeviceContext } from '../repository';
