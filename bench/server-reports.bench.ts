@@ -16,7 +16,7 @@ import {
   readMonthlyReportRows,
   readPresenceRows,
 } from '../server/admin/reports';
-import type { PunchRow } from '../server/repository';
+import type { PunchRow } from '../server/storage';
 
 const EMPLOYEES = Number(process.env.VELMO_BENCH_EMPLOYEES ?? 1000);
 const MONTH = '2026-03';

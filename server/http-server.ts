@@ -26,7 +26,6 @@ import {
 import { toBase64Url } from '../core';
 import { z } from 'zod';
 import { registerAdminRoutes } from './admin/routes';
-import type { AdminStore } from './admin/store';
 import type { TrustProxy } from './config';
 import { authenticate, MemoryReplayGuard } from './device-auth';
 import { refuseBadText } from './edge';
@@ -37,12 +36,11 @@ import { registerSecurityHeaders } from './security-headers';
 import { registerStatic } from './static-files';
 import { checkSignatures, takeBatch, withReceipts } from './punch-intake';
 import { RegisterKey } from './register/register-key';
-import type { DeviceContext, Repository } from './repository';
+import type { DeviceContext, Storage } from './storage';
 import type { ReplayGuard } from './shared-state';
 import { uncompressedPoint } from './verify';
 import { employeeLimits, labourSettingsOf } from './admin/labour';
 import { registerDeviceRequestRoutes } from './requests/request-routes';
-import type { RequestStore } from './requests/request-store';
 import { monthKeyAt, MONTH_KEY } from './calendar';
 import { monthView, siteRecord, todayState, todayWithSessions } from './views';
 import { requestInput } from './request-input';
@@ -95,7 +93,7 @@ declare module 'fastify' {
 }
 
 export interface ServerOptions {
-  repository: Repository;
+  storage: Storage;
   /** The folder of the app's web build; absent when only the API is served. */
   webRoot?: string | null;
   /** The folder of the console's build (console and kiosk display); absent when none. */
@@ -115,10 +113,10 @@ export interface ServerOptions {
   replays?: ReplayGuard;
   /** A shared store for the rate-limit counters; this process's memory unless given. */
   rateStore?: RateLimitStoreClass;
-  /** The management side's storage; without it only the device API is served. */
-  admin?: AdminStore | null;
-  /** The employees' requests; without it neither side serves them. */
-  requests?: RequestStore | null;
+  /** Serves the management side; without it only the device API is served. */
+  admin?: boolean;
+  /** Serves the employees' requests, on both sides. */
+  requests?: boolean;
   /** Enrolment attempts allowed per address and minute. */
   enrollPerMinute?: number;
   /** Sign-in attempts allowed per address and minute. */
@@ -149,7 +147,7 @@ function usable(folder: string | null, file: string): string | null {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { repository } = options;
+  const { storage: repository } = options;
   const clock = options.clock ?? Date.now;
   const replays = options.replays ?? new MemoryReplayGuard();
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
@@ -355,7 +353,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         throw new HttpError(400, 'convite_invalido', ENROLL_REFUSALS[outcome.refused]);
       }
       request.log.info({ employee: outcome.employeeId }, 'aparelho registado');
-      const context = await repository.deviceContext(deviceId);
+      const context = await repository.employees.deviceContext(deviceId);
       if (context === null) throw UNKNOWN_DEVICE();
       return meResponse(context, now);
     },
@@ -405,7 +403,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.requests) {
     await registerDeviceRequestRoutes(app, {
-      store: options.requests,
+      store: repository.requests,
       clock,
       signedDevice,
       deviceOf,
@@ -415,8 +413,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.admin) {
     await registerAdminRoutes(app, {
       repository,
-      store: options.admin,
-      requests: options.requests ?? null,
+      store: repository,
+      requests: options.requests ? repository.requests : null,
       clock,
       registerKey,
       signInPerMinute: options.signInPerMinute ?? 10,

@@ -21,7 +21,7 @@ import {
 import type { ChainPlace } from './register/append';
 import { punchStored } from './register/events';
 import type { RegisterKey } from './register/register-key';
-import type { DeviceContext, PunchRow, Repository } from './repository';
+import type { DeviceContext, PunchRow, Storage } from './storage';
 import { verifySignatureAsync } from './verify';
 import { punchView, siteRecord, STATUS_LOOKBACK_MS, statusAt } from './views';
 
@@ -59,7 +59,7 @@ interface BatchState {
 
 /** The status at an instant, from the stored punches and those that the batch added before. */
 async function statusBefore(
-  repository: Repository,
+  repository: Storage,
   context: DeviceContext,
   batch: BatchState,
   instant: number,
@@ -76,7 +76,7 @@ async function statusBefore(
 }
 
 async function takePunch(
-  repository: Repository,
+  repository: Storage,
   context: DeviceContext,
   sites: readonly SiteRecord[],
   batch: BatchState,
@@ -127,7 +127,8 @@ async function takePunch(
   let kioskRejected = false;
   if (typeof payload.kioskQr === 'string' && payload.kioskQr !== '') {
     const qr = parseKioskQr(payload.kioskQr);
-    const kiosk = qr === undefined ? null : await repository.kiosk(context.company.id, qr.kioskId);
+    const kiosk =
+      qr === undefined ? null : await repository.sites.kiosk(context.company.id, qr.kioskId);
     if (qr !== undefined && kiosk !== null && verifyKioskQr(qr, kiosk.secret, capturedMs)) {
       kioskSiteId = kiosk.site_id;
     } else {
@@ -207,26 +208,22 @@ export interface TakenBatch {
 }
 
 export async function takeBatch(
-  repository: Repository,
+  repository: Storage,
   context: DeviceContext,
   punches: readonly CheckedPunch[],
   now: number,
 ): Promise<TakenBatch> {
   const sites: SiteRecord[] = context.sites.map(siteRecord);
-  const stored = await repository.punchesById(punches.map(({ punch }) => punch.payload.id));
+  const stored = await repository.punches.byIds(punches.map(({ punch }) => punch.payload.id));
   const batch: BatchState = { known: new Map(stored.map((row) => [row.id, row])), added: [] };
   const results: PunchResult[] = [];
   for (const punch of punches) {
     results.push(await takePunch(repository, context, sites, batch, punch, now));
   }
   // One statement for the batch's new punches: each decision above already saw them.
-  await repository.insertPunches(batch.added);
+  await repository.punches.insert(batch.added);
   // Each stored punch enters the register in the same transaction.
-  const places = await repository.appendEvents(
-    context.company.id,
-    batch.added.map(punchStored),
-    now,
-  );
+  const places = await repository.record(context.company.id, batch.added.map(punchStored), now);
   return { results, placed: batch.added.map((row, i) => ({ punchId: row.id, place: places[i]! })) };
 }
 

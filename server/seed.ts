@@ -20,7 +20,7 @@ import {
 import { DAY_MS } from './calendar';
 import { normalizeInviteCode } from './invite-codes';
 import { hashPassword, randomPassword } from './passwords';
-import type { SeedRows } from './repository';
+import type { SeedRows } from './storage';
 
 export { normalizeInviteCode };
 

@@ -27,14 +27,7 @@ import {
   type TodayState,
   type WorkStatus,
 } from '../core';
-import type {
-  AbsenceRow,
-  CompanyRow,
-  EmployeeRow,
-  PunchRow,
-  Repository,
-  SiteRow,
-} from './repository';
+import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage, SiteRow } from './storage';
 import { DAY_MS, HOUR_MS, holidayConfigOf, monthsOfPeriod } from './calendar';
 
 /** A punch older than this no longer decides the status: an open session has lapsed by then. */
@@ -81,11 +74,15 @@ const timed = (rows: readonly PunchRow[]): TimedPunch[] =>
  * after a punch depends on its kind alone, so the latest one that counts decides it.
  */
 export async function statusAt(
-  repository: Repository,
+  repository: Storage,
   employeeId: string,
   instant: number,
 ): Promise<WorkStatus> {
-  const last = await repository.lastKindBefore(employeeId, instant - STATUS_LOOKBACK_MS, instant);
+  const last = await repository.punches.lastCountingKind(
+    employeeId,
+    instant - STATUS_LOOKBACK_MS,
+    instant,
+  );
   return last === null ? 'fora' : (statusFrom([{ kind: last, at: 0 }]) ?? 'fora');
 }
 
@@ -202,20 +199,20 @@ export function todayFromRows(
 
 /** Today's state and the sessions of the last day and a half it was computed from. */
 export async function todayWithSessions(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   now: number,
 ): Promise<TodayWithSessions> {
   const today = localDateKey(now, company.timezone);
   const span = todaySpan(now);
-  const rows = await repository.punchesBetween(employee.id, span.fromMs, span.toMs);
-  const absences = await repository.absencesBetween(employee.id, today, today);
+  const rows = await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
+  const absences = await repository.absences.ofEmployeeBetween(employee.id, today, today);
   return todayFromRows(company, employee, rows, absences, now);
 }
 
 export async function todayState(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   now: number,
@@ -274,20 +271,24 @@ export function monthSummariesFromRows(
 
 /** The summaries of consecutive months, from one read of the employee's punches. */
 export async function monthSummaries(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   monthKeys: readonly string[],
   now: number,
 ): Promise<MonthSummary[]> {
   const span = monthsSpan(monthKeys, company.timezone);
-  const rows = await repository.punchesBetween(employee.id, span.fromMs, span.toMs);
-  const absences = await repository.absencesBetween(employee.id, span.firstDay, span.lastDay);
+  const rows = await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
+  const absences = await repository.absences.ofEmployeeBetween(
+    employee.id,
+    span.firstDay,
+    span.lastDay,
+  );
   return monthSummariesFromRows(company, employee, monthKeys, rows, absences, now);
 }
 
 export async function monthView(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   monthKey: string,

@@ -14,7 +14,7 @@ import {
   type LabourSettings,
   type MonthSummary,
 } from '../../core';
-import type { CompanyRow, EmployeeRow } from '../repository';
+import type { CompanyRow, EmployeeRow } from '../storage';
 import { scheduleOf } from '../views';
 
 /** The company's stored settings, or the Code's defaults when it has none. */

@@ -11,7 +11,7 @@ import {
   localDateKey,
   type PunchView,
 } from '../../core';
-import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Repository } from '../repository';
+import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../storage';
 import {
   holidaysBetween,
   monthsSpan,
@@ -49,14 +49,14 @@ function byEmployee<T extends { employee_id: string }>(rows: readonly T[]): Map<
 
 /** The punches and absences of the months a month's report reads (its year up to it). */
 export async function readMonthlyReportRows(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   month: string,
 ): Promise<CompanyRows> {
   const span = monthsSpan(monthsRead(month), company.timezone);
   return {
-    punches: await repository.companyPunchesBetween(company.id, span.fromMs, span.toMs),
-    absences: await repository.companyAbsencesBetween(company.id, span.firstDay, span.lastDay),
+    punches: await repository.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
+    absences: await repository.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
   };
 }
 
@@ -107,7 +107,7 @@ export function monthlyReportOf(
 }
 
 export async function monthlyReport(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   employees: readonly EmployeeRow[],
   month: string,
@@ -168,15 +168,15 @@ const LONG_DAY_MINUTES = 10 * 60;
 
 /** The punches and absences today's presence reads. */
 export async function readPresenceRows(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   now: number,
 ): Promise<CompanyRows> {
   const span = todaySpan(now);
   const today = localDateKey(now, company.timezone);
   return {
-    punches: await repository.companyPunchesBetween(company.id, span.fromMs, span.toMs),
-    absences: await repository.companyAbsencesBetween(company.id, today, today),
+    punches: await repository.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
+    absences: await repository.absences.ofCompanyBetween(company.id, today, today),
   };
 }
 
@@ -227,7 +227,7 @@ export function presenceOf(
 }
 
 export async function presence(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   employees: readonly EmployeeRow[],
   now: number,

@@ -59,12 +59,10 @@ import {
 } from '../../core';
 import { HttpError } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
-import type { CompanyRow, EmployeeRow, Repository } from '../repository';
 import { MAX_FUTURE_MS } from '../punch-intake';
 import { DAY_MS, holidayConfigOf, HOUR_MS, monthKeyAt, MONTH_KEY } from '../calendar';
 import { punchView, scheduleOf, siteRecord } from '../views';
 import { registerAdminRequestRoutes } from '../requests/request-routes';
-import type { RequestStore } from '../requests/request-store';
 import { kioskDisplayToken } from './kiosk-token';
 import { labourSettingsOf } from './labour';
 import { monthlyCsv, monthlyReport, presence } from './reports';
@@ -72,7 +70,15 @@ import { requestInput } from '../request-input';
 import * as registerEvent from '../register/events';
 import type { RegisterKey } from '../register/register-key';
 import { registerRegisterRoutes } from '../register/routes';
-import type { AdminPunchRow, AdminStore, UserRow } from './store';
+import type {
+  AdminPunchRow,
+  CompanyRow,
+  EmployeeRow,
+  NamedAbsenceRow,
+  RequestStore,
+  Storage,
+  UserRow,
+} from '../storage';
 import { SignInBrake } from './sign-in-brake';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
 
@@ -88,8 +94,8 @@ declare module 'fastify' {
 }
 
 export interface AdminDeps {
-  repository: Repository;
-  store: AdminStore;
+  repository: Storage;
+  store: Storage;
   requests: RequestStore | null;
   clock: () => number;
   signInPerMinute: number;
@@ -143,7 +149,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     (...roles: Role[]) =>
     async (request: FastifyRequest) => {
       const token = bearer(request);
-      const user = token === '' ? null : await store.sessionUser(tokenHash(token), clock());
+      const user =
+        token === '' ? null : await store.accounts.sessionUser(tokenHash(token), clock());
       if (user === null) {
         throw new HttpError(401, 'sessao_invalida', 'A sessão terminou. Entre de novo.');
       }
@@ -159,7 +166,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       throw new HttpError(401, 'sessao_invalida', 'A sessão terminou. Entre de novo.');
     return request.user;
   };
-  const companyOf = async (request: FastifyRequest) => store.company(userOf(request).company_id);
+  const companyOf = async (request: FastifyRequest) =>
+    store.companies.byId(userOf(request).company_id);
 
   if (deps.requests !== null) {
     await registerAdminRequestRoutes(app, {
@@ -167,15 +175,15 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       clock,
       anyRole,
       userOf,
-      timezoneOf: async (companyId) => (await store.company(companyId)).timezone,
+      timezoneOf: async (companyId) => (await store.companies.byId(companyId)).timezone,
     });
   }
 
-  const startSession = async (user: UserRow, within: AdminStore = store) => {
+  const startSession = async (user: UserRow, within: Storage = store) => {
     const token = newSessionToken();
     const now = clock();
     const expiresMs = now + SESSION_HOURS * HOUR_MS;
-    await within.createSession(user.id, tokenHash(token), now, expiresMs);
+    await within.accounts.createSession(user.id, tokenHash(token), now, expiresMs);
     return { token, expiresAt: iso(expiresMs), user: sessionUser(user) };
   };
 
@@ -198,7 +206,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       const password = body.password;
       const now = clock();
       await brake.check(email, request.ip, now);
-      const user = email === '' ? null : await store.userByEmail(email);
+      const user = email === '' ? null : await store.accounts.userByEmail(email);
       // The hash is computed even for an unknown address, so the answer takes as long.
       const ok = await checkPassword(password, user?.password_hash ?? DUMMY_HASH);
       if (user === null || !ok) {
@@ -213,12 +221,12 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   app.post('/v1/auth/sign-out', async (request) => {
     requestInput(request, {});
     const token = bearer(request);
-    if (token !== '') await store.revokeSession(tokenHash(token), clock());
+    if (token !== '') await store.accounts.revokeSession(tokenHash(token), clock());
     return { ok: true };
   });
 
-  const openLink = async (token: string, within: AdminStore = store) => {
-    const link = token.length < 20 ? null : await within.link(tokenHash(token));
+  const openLink = async (token: string, within: Storage = store) => {
+    const link = token.length < 20 ? null : await within.accounts.linkByHash(tokenHash(token));
     if (link === null || link.used_ms !== null || link.expires_ms <= clock()) {
       throw new HttpError(
         404,
@@ -232,13 +240,13 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   app.get('/v1/acesso/link', async (request): Promise<LinkInfo> => {
     const { query } = requestInput(request, { query: LinkQuerySchema });
     const link = await openLink(query.token);
-    const company = await store.company(link.company_id);
+    const company = await store.companies.byId(link.company_id);
     return {
       purpose: link.purpose as LinkInfo['purpose'],
       email: link.email,
       companyName: company.name,
       role: link.role as Role,
-      hasAccount: link.user_id !== null || (await store.userByEmail(link.email)) !== null,
+      hasAccount: link.user_id !== null || (await store.accounts.userByEmail(link.email)) !== null,
     };
   });
 
@@ -253,20 +261,20 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       const link = await openLink(body.token, trx);
       const now = clock();
       const reset = link.purpose === 'reposicao' && link.user_id !== null;
-      if (!reset && (await trx.userByEmail(link.email)) !== null) {
+      if (!reset && (await trx.accounts.userByEmail(link.email)) !== null) {
         throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
       }
-      if (!(await trx.useLink(tokenHash(body.token), now))) {
+      if (!(await trx.accounts.takeLink(tokenHash(body.token), now))) {
         throw new HttpError(404, 'link_invalido', 'Este link já foi usado.');
       }
       let userId: string;
       if (reset) {
         userId = link.user_id!;
-        await trx.setPassword(userId, passwordHash);
-        await trx.revokeUserSessions(userId, now);
+        await trx.accounts.setPassword(userId, passwordHash);
+        await trx.accounts.revokeUserSessions(userId, now);
       } else {
         // A member revoked earlier comes back on the same account, active again.
-        userId = await trx.addOrReactivateUser({
+        userId = await trx.accounts.addOrReactivateUser({
           id: randomUUID(),
           company_id: link.company_id,
           email: link.email,
@@ -276,7 +284,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
           created_ms: now,
         });
       }
-      const user = await trx.userById(link.company_id, userId);
+      const user = await trx.accounts.userById(link.company_id, userId);
       if (user === null || user.active !== 1) throw notFound('Utilizador');
       return startSession(user, trx);
     });
@@ -287,9 +295,9 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   app.get('/v1/admin/me', anyRole, async (request): Promise<AdminMe> => {
     requestInput(request, {});
     const user = userOf(request);
-    const company = await store.company(user.company_id);
-    const sites = await store.sites(company.id);
-    const kiosks = await store.kiosks(company.id);
+    const company = await store.companies.byId(user.company_id);
+    const sites = await store.sites.sites(company.id);
+    const kiosks = await store.sites.kiosks(company.id);
     return {
       company: { id: company.id, name: company.name, timezone: company.timezone },
       user: sessionUser(user),
@@ -328,7 +336,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       holidays_json: JSON.stringify(holidays.config),
     };
     await store.transaction(async (tx) => {
-      await tx.updateCompany(company.id, change);
+      await tx.companies.update(company.id, change);
       const event = registerEvent.companyChanged(
         'empresa_alterada',
         { ...company, ...change },
@@ -336,7 +344,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       );
       await tx.record(company.id, [event], clock());
     });
-    return companyRecord(await store.company(company.id));
+    return companyRecord(await store.companies.byId(company.id));
   });
 
   // The labour-law settings: the company's size class and the limits a collective agreement
@@ -354,7 +362,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const company = await companyOf(request);
     const settingsJson = JSON.stringify(outcome.settings);
     await store.transaction(async (tx) => {
-      await tx.updateLabourSettings(company.id, settingsJson);
+      await tx.companies.updateLabourSettings(company.id, settingsJson);
       const event = registerEvent.labourChanged(
         settingsJson,
         registerEvent.userActor(userOf(request)),
@@ -393,7 +401,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const change = siteChange(body);
     const site = { id: randomUUID(), company_id: userOf(request).company_id, ...change };
     await store.transaction(async (tx) => {
-      await tx.insertSite(site);
+      await tx.sites.insertSite(site);
       const actor = registerEvent.userActor(userOf(request));
       await tx.record(
         site.company_id,
@@ -413,7 +421,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const id = params.id;
     const companyId = userOf(request).company_id;
     await store.transaction(async (tx) => {
-      if (!(await tx.updateSite(companyId, id, change))) throw notFound('Local');
+      if (!(await tx.sites.updateSite(companyId, id, change))) throw notFound('Local');
       const actor = registerEvent.userActor(userOf(request));
       const event = registerEvent.siteChanged('local_alterado', { id, ...change }, actor);
       await tx.record(companyId, [event], clock());
@@ -424,18 +432,18 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   // Employees and their phones.
 
   const employeeOf = async (request: FastifyRequest, id: string): Promise<EmployeeRow> => {
-    const employee = await store.employee(userOf(request).company_id, id);
+    const employee = await store.employees.byId(userOf(request).company_id, id);
     if (employee === null) throw notFound('Funcionário');
     return employee;
   };
   const employeeAnswer = async (companyId: string, id: string): Promise<Employee> => {
-    const [row] = await store.employees(companyId, id);
+    const [row] = await store.employees.summaries(companyId, id);
     if (row === undefined) throw notFound('Funcionário');
     return employeeRecord(row);
   };
   /** Refuses a code another employee of the company has (`except` is the one being edited). */
   const refuseTakenCode = async (companyId: string, code: string, except: string | null) => {
-    if (await store.codeTaken(companyId, code, except)) {
+    if (await store.employees.codeTaken(companyId, code, except)) {
       throw new HttpError(409, 'codigo_repetido', `Já existe um funcionário com o código ${code}.`);
     }
   };
@@ -448,7 +456,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
 
   app.get('/v1/admin/employees', anyRole, async (request) => {
     requestInput(request, {});
-    return (await store.employees(userOf(request).company_id)).map(employeeRecord);
+    return (await store.employees.summaries(userOf(request).company_id)).map(employeeRecord);
   });
 
   app.post('/v1/admin/employees', anyRole, async (request) => {
@@ -458,9 +466,9 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     let code = body.code;
     if (code === undefined) {
       // The next free code of the form E001, E002…
-      for (let n = (await store.employeeCount(companyId)) + 1; ; n++) {
+      for (let n = (await store.employees.count(companyId)) + 1; ; n++) {
         code = `E${String(n).padStart(3, '0')}`;
-        if (!(await store.codeTaken(companyId, code, null))) break;
+        if (!(await store.employees.codeTaken(companyId, code, null))) break;
       }
     } else {
       await refuseTakenCode(companyId, code, null);
@@ -478,7 +486,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       phone: body.phone ?? null,
     };
     await store.transaction(async (tx) => {
-      await tx.insertEmployee(row);
+      await tx.employees.insert(row);
       const actor = registerEvent.userActor(userOf(request));
       await tx.record(
         companyId,
@@ -507,11 +515,11 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     await store.transaction(async (tx) => {
       const now = clock();
       const actor = registerEvent.userActor(userOf(request));
-      const revoked = body.active ? [] : await tx.activeDeviceIds(employee.id);
-      await tx.updateEmployee(employee.company_id, employee.id, change);
+      const revoked = body.active ? [] : await tx.employees.activeDeviceIds(employee.id);
+      await tx.employees.update(employee.company_id, employee.id, change);
       // A deactivated employee's phones stop being accepted at once, in the same change: an
       // employee is never left inactive with phones that a later reactivation would let in.
-      if (!body.active) await tx.revokeDevices(employee.id, now);
+      if (!body.active) await tx.employees.revokeDevices(employee.id, now);
       const type =
         employee.active === 1 && !body.active ? 'funcionario_desativado' : 'funcionario_alterado';
       await tx.record(
@@ -531,8 +539,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const employee = await employeeOf(request, params.id);
     const revoked = await store.transaction(async (tx) => {
       const now = clock();
-      const ids = await tx.activeDeviceIds(employee.id);
-      const count = await tx.revokeDevices(employee.id, now);
+      const ids = await tx.employees.activeDeviceIds(employee.id);
+      const count = await tx.employees.revokeDevices(employee.id, now);
       const actor = registerEvent.userActor(userOf(request));
       const events = ids.map((deviceId) =>
         registerEvent.deviceRevoked(deviceId, employee.id, actor),
@@ -553,7 +561,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const now = clock();
     const expiresMs = now + INVITE_DAYS * DAY_MS;
     await store.transaction(async (tx) => {
-      await tx.insertInvite(code, employee.id, expiresMs);
+      await tx.employees.insertInvite(code, employee.id, expiresMs);
       const actor = registerEvent.userActor(userOf(request));
       await tx.record(
         employee.company_id,
@@ -575,14 +583,14 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const { year, month, day } = parseDateKey(date);
     const from = zonedToUtc(year, month, day, 0, 0, company.timezone);
     const to = zonedToUtc(year, month, day + 1, 0, 0, company.timezone);
-    const rows = await store.punches(company.id, from, to, query.employeeId ?? null);
+    const rows = await store.punches.ofCompany(company.id, from, to, query.employeeId ?? null);
     return rows.map(adminPunch);
   });
 
   app.post('/v1/admin/punches', anyRole, async (request) => {
     const { body } = requestInput(request, { body: ManualPunchSchema });
     const user = userOf(request);
-    const employee = await store.employee(user.company_id, body.employeeId);
+    const employee = await store.employees.byId(user.company_id, body.employeeId);
     if (employee === null) throw notFound('Funcionário');
     const at = Date.parse(body.at);
     const now = clock();
@@ -619,11 +627,11 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       created_by: user.email,
     };
     await repository.transaction(async (trx) => {
-      await trx.insertPunches([row]);
+      await trx.punches.insert([row]);
       const event = registerEvent.manualPunch(row, registerEvent.userActor(user));
-      await trx.appendEvents(user.company_id, [event], now);
+      await trx.record(user.company_id, [event], now);
     });
-    const stored = await store.punch(user.company_id, id);
+    const stored = await store.punches.byId(user.company_id, id);
     if (stored === null) throw notFound('Picagem', true);
     return adminPunch(stored);
   });
@@ -634,23 +642,23 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       body: VoidPunchSchema,
     });
     const user = userOf(request);
-    const punch = await store.punch(user.company_id, params.id);
+    const punch = await store.punches.byId(user.company_id, params.id);
     if (punch === null) throw notFound('Picagem', true);
     await store.transaction(async (tx) => {
       const now = clock();
-      if (!(await tx.voidPunch(punch.id, body.reason, user.email, iso(now)))) {
+      if (!(await tx.punches.void(punch.id, body.reason, user.email, iso(now)))) {
         throw new HttpError(409, 'ja_anulada', 'Esta picagem já estava anulada.');
       }
       const event = registerEvent.punchVoided(punch, body.reason, registerEvent.userActor(user));
       await tx.record(user.company_id, [event], now);
     });
-    const row = await store.punch(user.company_id, punch.id);
+    const row = await store.punches.byId(user.company_id, punch.id);
     return adminPunch(row!);
   });
 
   // Absences.
 
-  const absenceRecord = (row: Awaited<ReturnType<AdminStore['absences']>>[number]): Absence => ({
+  const absenceRecord = (row: NamedAbsenceRow): Absence => ({
     id: row.id,
     employeeId: row.employee_id,
     employeeName: row.employee_name,
@@ -671,7 +679,11 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       const days = daysOfMonth(month);
       range = { first: days[0]!, last: days[days.length - 1]! };
     }
-    const rows = await store.absences(userOf(request).company_id, range, employeeId ?? null);
+    const rows = await store.absences.ofCompany(
+      userOf(request).company_id,
+      range,
+      employeeId ?? null,
+    );
     return rows.map(absenceRecord);
   });
 
@@ -680,7 +692,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const errors = validateAbsence(body);
     if (errors.length > 0) throw new HttpError(400, 'ausencia_invalida', errors.join(' '));
     const user = userOf(request);
-    if ((await store.employee(user.company_id, body.employeeId)) === null)
+    if ((await store.employees.byId(user.company_id, body.employeeId)) === null)
       throw notFound('Funcionário');
     const id = randomUUID();
     const now = clock();
@@ -696,11 +708,11 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       cancelled_ms: null,
     };
     await store.transaction(async (tx) => {
-      await tx.insertAbsence(absence);
+      await tx.absences.insert(absence);
       const event = registerEvent.absenceMade(absence, registerEvent.userActor(user));
       await tx.record(user.company_id, [event], now);
     });
-    const rows = await store.absences(user.company_id, null, body.employeeId);
+    const rows = await store.absences.ofCompany(user.company_id, null, body.employeeId);
     return absenceRecord(rows.find((row) => row.id === id)!);
   });
 
@@ -709,8 +721,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const user = userOf(request);
     await store.transaction(async (tx) => {
       const now = clock();
-      const absence = await tx.absence(user.company_id, params.id);
-      if (absence === null || !(await tx.cancelAbsence(user.company_id, absence.id, now))) {
+      const absence = await tx.absences.byId(user.company_id, params.id);
+      if (absence === null || !(await tx.absences.cancel(user.company_id, absence.id, now))) {
         throw notFound('Ausência', true);
       }
       const event = registerEvent.absenceCancelled(absence, registerEvent.userActor(user));
@@ -732,7 +744,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     const token = newLinkToken();
     const now = clock();
     const expiresMs = now + validMs;
-    await store.insertLink({
+    await store.accounts.insertLink({
       token_hash: tokenHash(token),
       id: randomUUID(),
       company_id: user.company_id,
@@ -750,14 +762,14 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   app.get('/v1/admin/team', ownerOnly, async (request) => {
     requestInput(request, {});
     const companyId = userOf(request).company_id;
-    const members: Member[] = (await store.team(companyId)).map((member) => ({
+    const members: Member[] = (await store.accounts.team(companyId)).map((member) => ({
       id: member.id,
       name: member.name,
       email: member.email,
       role: member.role as Role,
       createdAt: iso(member.created_ms),
     }));
-    const invites: PendingInvite[] = (await store.pendingInvites(companyId, clock())).map(
+    const invites: PendingInvite[] = (await store.accounts.pendingInvites(companyId, clock())).map(
       (invite) => ({
         id: invite.id,
         email: invite.email,
@@ -771,7 +783,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   app.post('/v1/admin/team/invites', ownerOnly, async (request) => {
     const { body } = requestInput(request, { body: CreateAdminInviteSchema });
     const email = body.email.toLowerCase();
-    if ((await store.userByEmail(email)) !== null) {
+    if ((await store.accounts.userByEmail(email)) !== null) {
       throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
     }
     return link(userOf(request), 'convite', email, body.role, null, TEAM_INVITE_DAYS * DAY_MS);
@@ -779,7 +791,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
 
   const memberOf = async (request: FastifyRequest): Promise<UserRow> => {
     const { params } = requestInput(request, { params: IdParamsSchema });
-    const member = await store.userById(userOf(request).company_id, params.id);
+    const member = await store.accounts.userById(userOf(request).company_id, params.id);
     if (member === null || member.active !== 1) throw notFound('Membro');
     return member;
   };
@@ -789,8 +801,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     if (member.id === userOf(request).id) {
       throw new HttpError(409, 'proprio', 'Não pode retirar o seu próprio acesso.');
     }
-    await store.deactivateUser(member.company_id, member.id);
-    await store.revokeUserSessions(member.id, clock());
+    await store.accounts.deactivateUser(member.company_id, member.id);
+    await store.accounts.revokeUserSessions(member.id, clock());
     return { ok: true };
   });
 
@@ -818,7 +830,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
   // Reports and presence.
 
   const activeEmployees = async (company: CompanyRow) =>
-    (await store.employees(company.id)).filter((employee) => employee.active === 1);
+    (await store.employees.summaries(company.id)).filter((employee) => employee.active === 1);
 
   const reportMonth = (given: string | undefined, company: CompanyRow) => {
     const month = given || monthKeyAt(clock(), company.timezone);
@@ -868,7 +880,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
       params: IdParamsSchema,
       query: KioskQuerySchema,
     });
-    const kiosk = await store.kioskPublic(params.id);
+    const kiosk = await store.sites.kioskForDisplay(params.id);
     const token = query.t;
     if (kiosk === null || !constantTimeEqual(token, kioskDisplayToken(kiosk.id, kiosk.secret))) {
       throw notFound('Quiosque');

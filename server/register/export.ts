@@ -13,7 +13,7 @@ import { canonicalJson, type CanonicalValue } from '../../core';
 import { csvDocument, hours } from '../admin/csv';
 import { monthsOfPeriod } from '../calendar';
 import type { Database } from '../db/schema';
-import { KyselyRepository } from '../repository';
+import { Storage } from '../storage';
 import { monthSummaries } from '../views';
 import { GENESIS_HASH } from './format';
 import { exportReadme } from './readme';
@@ -97,7 +97,7 @@ export async function exportWithin(
     enrolmentSeq: enrolments.get(row.id) ?? null,
   }));
 
-  const repository = new KyselyRepository(trx, null);
+  const repository = new Storage(trx, null);
   const company = await trx
     .selectFrom('companies')
     .selectAll()

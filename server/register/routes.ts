@@ -13,7 +13,7 @@ import {
   type RegisterInfo,
 } from '../../api';
 import { isRealDateKey } from '../../core';
-import type { AdminStore, UserRow } from '../admin/store';
+import type { Storage, UserRow } from '../storage';
 import type { Database } from '../db/schema';
 import { requestInput } from '../request-input';
 import { HttpError } from '../errors';
@@ -24,7 +24,7 @@ import type { RegisterKey } from './register-key';
 const MAX_EXPORT_DAYS = 400;
 
 export interface RegisterRouteDeps {
-  store: AdminStore;
+  store: Storage;
   clock: () => number;
   registerKey: RegisterKey;
   anyRole: { preHandler: (request: FastifyRequest) => Promise<void> };
@@ -76,7 +76,7 @@ export function registerRegisterRoutes(app: FastifyInstance, deps: RegisterRoute
   app.get('/v1/admin/employees/:id/register', anyRole, async (request) => {
     const companyId = userOf(request).company_id;
     const { id } = requestInput(request, { params: IdParamsSchema }).params;
-    if ((await store.employee(companyId, id)) === null) {
+    if ((await store.employees.byId(companyId, id)) === null) {
       throw new HttpError(404, 'nao_encontrado', 'Funcionário não encontrado.');
     }
     const rows = await db()

@@ -26,13 +26,13 @@ import {
 import { requestInput } from '../request-input';
 import { HttpError } from '../errors';
 import { absenceMade, manualPunch, userActor } from '../register/events';
-import type { DeviceContext } from '../repository';
 import type {
   AdminRequestRow,
   ApprovalWrite,
+  DeviceContext,
   EmployeeRequestRow,
   RequestStore,
-} from './request-store';
+} from '../storage';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
