@@ -10,6 +10,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { inviteCodeHash } from '../invite-codes';
 import { appendEvents, type ChainPlace, type NewEvent } from '../register/append';
+import { buildExport, type ExportOptions } from '../register/export';
 import {
   companyChanged,
   deviceEnrolled,
@@ -24,6 +25,7 @@ import { AccountRepository } from './accounts';
 import { CompanyRepository } from './companies';
 import { EmployeeRepository } from './employees';
 import { PunchRepository } from './punches';
+import { RegisterRepository } from './register';
 import { RequestStore } from './requests';
 import type { EnrollOutcome, Executor, NewDevice, SeedRows } from './rows';
 import { SiteRepository } from './sites';
@@ -38,6 +40,7 @@ export class Storage {
   readonly sites: SiteRepository;
   readonly companies: CompanyRepository;
   readonly accounts: AccountRepository;
+  readonly register: RegisterRepository;
   /** The employees' requests; they take their answers in transactions of their own. */
   readonly requests: RequestStore;
 
@@ -52,6 +55,7 @@ export class Storage {
     this.sites = new SiteRepository(db);
     this.companies = new CompanyRepository(db);
     this.accounts = new AccountRepository(db);
+    this.register = new RegisterRepository(db);
     this.requests = requests ?? new RequestStore(db as Kysely<Database>);
   }
 
@@ -70,9 +74,9 @@ export class Storage {
     return appendEvents(this.db, companyId, events, now);
   }
 
-  /** The database this storage reads, for the register's own queries. */
-  get executor(): Executor {
-    return this.db;
+  /** The register's export of a period, read in one transaction of its own. */
+  async registerExport(options: ExportOptions): Promise<Uint8Array> {
+    return buildExport(this.db as Kysely<Database>, options);
   }
 
   async isEmpty(): Promise<boolean> {
