@@ -25,7 +25,7 @@ import {
 } from '../api';
 import { toBase64Url } from '../core';
 import { z } from 'zod';
-import { registerAdminRoutes } from './admin/routes';
+import { registerManagementRoutes } from './routes';
 import type { TrustProxy } from './config';
 import { authenticate, MemoryReplayGuard } from './device-auth';
 import { refuseBadText } from './edge';
@@ -411,10 +411,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   if (options.admin) {
-    await registerAdminRoutes(app, {
-      repository,
-      store: repository,
-      requests: options.requests ? repository.requests : null,
+    await registerManagementRoutes(app, {
+      storage: repository,
+      requests: options.requests === true,
       clock,
       registerKey,
       signInPerMinute: options.signInPerMinute ?? 10,
