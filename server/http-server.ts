@@ -1,6 +1,7 @@
 /**
- * The HTTP server: the device API under /v1 and, when a web build is given, the app itself at
- * the same origin with a single-page fallback for its routes.
+ * The HTTP server, assembled: its options and limits, the JSON parser that keeps the signed
+ * bytes, the error handler, the plugins of the phone's calls and of the management, and, when
+ * builds are given, the app and the console at the same origin.
  */
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -8,45 +9,21 @@ import { join } from 'node:path';
 
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import compress from '@fastify/compress';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import {
-  EnrollRequestSchema,
-  MonthQuerySchema,
-  PunchBatchRequestSchema,
-  MAX_BATCH_PUNCHES,
-  type MeResponse,
-  type PunchBatchResponse,
-} from '../api';
-import { toBase64Url } from '../core';
-import { z } from 'zod';
 import { registerManagementRoutes } from './routes';
+import { phoneRoutes } from './routes/phone';
 import type { TrustProxy } from './config';
-import { authenticate, MemoryReplayGuard } from './device-auth';
+import { MemoryReplayGuard } from './device-auth';
 import { refuseBadText } from './edge';
-import { HttpError, keyError, UNKNOWN_DEVICE } from './errors';
+import { HttpError, keyError } from './errors';
 import { registerHealth } from './health';
 import { requestForLog } from './request-log';
 import { registerSecurityHeaders } from './security-headers';
 import { registerStatic } from './static-files';
-import { checkSignatures, takeBatch, withReceipts } from './punch-intake';
 import { RegisterKey } from './register/register-key';
 import type { DeviceContext, Storage } from './storage';
 import type { ReplayGuard } from './shared-state';
-import { uncompressedPoint } from './verify';
-import { employeeLimits, labourSettingsOf } from './admin/labour';
-import { registerDeviceRequestRoutes } from './requests/request-routes';
-import { monthKeyAt, MONTH_KEY } from './calendar';
-import { monthView, siteRecord, todayState, todayWithSessions } from './views';
-import { requestInput } from './request-input';
-
-/** Enough of a batch's shape to tell its size. */
-const BatchSizeSchema = z.object({ punches: z.array(z.unknown()) });
 
 /** A rate-limit store class, as @fastify/rate-limit takes it. */
 export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
@@ -125,13 +102,6 @@ export interface ServerOptions {
   /** The key that signs receipts and exports; a fresh one held in memory when not given. */
   registerKey?: RegisterKey;
 }
-
-const ENROLL_REFUSALS = {
-  desconhecido: 'Código de convite desconhecido. Confirme o código com o seu gestor.',
-  usado: 'Este convite já foi usado. Peça um novo ao seu gestor.',
-  expirado: 'Este convite expirou. Peça um novo ao seu gestor.',
-  inativo: 'Este convite é de um funcionário desativado. Fale com o seu gestor.',
-} as const;
 
 /** Fastify's form of the setting: a number of hops becomes the test for the hop's index. */
 function trustedHops(
@@ -277,138 +247,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
   });
 
-  const signedDevice = async (request: FastifyRequest) => {
-    request.device = await authenticate(
-      {
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        rawBody: request.rawBody,
-      },
-      repository,
-      replays,
-      clock(),
-    );
-  };
-  const deviceOf = (request: FastifyRequest): DeviceContext => {
-    if (request.device === undefined) throw UNKNOWN_DEVICE();
-    return request.device;
-  };
-
-  const meResponse = async (context: DeviceContext, now: number): Promise<MeResponse> => {
-    const day = await todayWithSessions(repository, context.company, context.employee, now);
-    const { limits } = employeeLimits(labourSettingsOf(context.company), context.employee);
-    return {
-      deviceId: context.device.id,
-      employee: {
-        id: context.employee.id,
-        name: context.employee.name,
-        code: context.employee.code,
-      },
-      company: {
-        id: context.company.id,
-        name: context.company.name,
-        timezone: context.company.timezone,
-      },
-      sites: context.sites.map(siteRecord),
-      today: day.today,
-      // What the phone plans its own reminders by: the limits that apply to this employee.
-      reminders: {
-        consecutiveMinutes: limits.consecutiveMinutes,
-        minBreakMinutes: limits.minBreakMinutes,
-        maxBreakMinutes: limits.maxBreakMinutes,
-        expectedMinutes: day.expectedMinutes > 0 ? day.expectedMinutes : null,
-      },
-    };
-  };
-
-  app.post(
-    '/v1/devices/enroll',
-    {
-      config: {
-        rateLimit: {
-          max: options.enrollPerMinute ?? 10,
-          timeWindow: 60_000,
-          keyGenerator: (request: FastifyRequest) => `registo:${request.ip}`,
-        },
-      },
-    },
-    async (request) => {
-      const { body: enrolment } = requestInput(request, { body: EnrollRequestSchema });
-      const point = uncompressedPoint(enrolment.publicKey);
-      if (point === null) {
-        throw new HttpError(400, 'chave_invalida', 'A chave do aparelho não é válida.');
-      }
-      const now = clock();
-      const deviceId = randomUUID();
-      const outcome = await repository.enroll(enrolment.code, {
-        id: deviceId,
-        public_key: toBase64Url(point),
-        platform: enrolment.platform,
-        model: enrolment.model ?? null,
-        created_ms: now,
-        revoked_ms: null,
-      });
-      if ('refused' in outcome) {
-        throw new HttpError(400, 'convite_invalido', ENROLL_REFUSALS[outcome.refused]);
-      }
-      request.log.info({ employee: outcome.employeeId }, 'aparelho registado');
-      const context = await repository.employees.deviceContext(deviceId);
-      if (context === null) throw UNKNOWN_DEVICE();
-      return meResponse(context, now);
-    },
-  );
-
-  app.get('/v1/me', { preHandler: signedDevice }, async (request) => {
-    requestInput(request, {});
-    return meResponse(deviceOf(request), clock());
+  await app.register(phoneRoutes, {
+    storage: repository,
+    clock,
+    replays,
+    registerKey,
+    enrollPerMinute: options.enrollPerMinute ?? 10,
+    requests: options.requests === true,
   });
-
-  app.get('/v1/me/month', { preHandler: signedDevice }, async (request) => {
-    const context = deviceOf(request);
-    const now = clock();
-    const { query } = requestInput(request, { query: MonthQuerySchema });
-    const month = query.month || monthKeyAt(now, context.company.timezone);
-    if (!MONTH_KEY.test(month)) throw new HttpError(400, 'mes_invalido', `Mês inválido: ${month}`);
-    return monthView(repository, context.company, context.employee, month, now);
-  });
-
-  app.post('/v1/me/punches', { preHandler: signedDevice }, async (request) => {
-    const context = deviceOf(request);
-    // A batch of the wrong size is named as such before its punches are read one by one.
-    const size = BatchSizeSchema.safeParse(request.body);
-    if (size.success) {
-      const count = size.data.punches.length;
-      if (count < 1 || count > MAX_BATCH_PUNCHES) {
-        throw new HttpError(
-          400,
-          'lote_invalido',
-          `Um envio leva de 1 a ${MAX_BATCH_PUNCHES} picagens; este levava ${count}.`,
-        );
-      }
-    }
-    const { body: batch } = requestInput(request, { body: PunchBatchRequestSchema });
-    const checked = await checkSignatures(context, batch.punches);
-    const now = clock();
-    const { taken, today } = await repository.transaction(async (trx) => ({
-      taken: await takeBatch(trx, context, checked, now),
-      today: await todayState(trx, context.company, context.employee, now),
-    }));
-    const answer: PunchBatchResponse = {
-      results: await withReceipts(taken, context.company.id, registerKey),
-      today,
-    };
-    return answer;
-  });
-
-  if (options.requests) {
-    await registerDeviceRequestRoutes(app, {
-      store: repository.requests,
-      clock,
-      signedDevice,
-      deviceOf,
-    });
-  }
 
   if (options.admin) {
     await registerManagementRoutes(app, {
