@@ -26,7 +26,7 @@ export async function teamRoutes(app: FastifyInstance, deps: RouteDeps): Promise
 
   // The management team.
 
-  const link = async (
+  const issueLink = async (
     user: UserRow,
     purpose: 'convite' | 'reposicao',
     email: string,
@@ -87,7 +87,14 @@ export async function teamRoutes(app: FastifyInstance, deps: RouteDeps): Promise
       if ((await store.accounts.userByEmail(email)) !== null) {
         throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
       }
-      return link(userOf(request), 'convite', email, body.role, null, TEAM_INVITE_DAYS * DAY_MS);
+      return issueLink(
+        userOf(request),
+        'convite',
+        email,
+        body.role,
+        null,
+        TEAM_INVITE_DAYS * DAY_MS,
+      );
     });
 
     owner.post('/v1/admin/team/:id/revoke', async (request) => {
@@ -102,7 +109,7 @@ export async function teamRoutes(app: FastifyInstance, deps: RouteDeps): Promise
 
     owner.post('/v1/admin/team/:id/reset-link', async (request) => {
       const member = await memberOf(request);
-      return link(
+      return issueLink(
         userOf(request),
         'reposicao',
         member.email,
