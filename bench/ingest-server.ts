@@ -4,17 +4,16 @@
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 
-import { AdminStore } from '../server/admin/store';
+import { Storage } from '../server/storage';
 import { buildServer } from '../server/http-server';
 import { openSqlite } from '../server/db/open';
 import type { ChainPlace } from '../server/register/append';
 import { RegisterKey } from '../server/register/register-key';
-import { KyselyRepository, type Repository } from '../server/repository';
 import { prepareSeed, readSeedFile } from '../server/seed';
 import { databaseRateStore } from '../server/shared-state';
 
 /** The repository with every call passed through, but no register: appending does nothing. */
-function withoutRegister(inner: Repository): Repository {
+function withoutRegister(inner: Storage): Storage {
   const place: ChainPlace = { seq: 1, hash: 'A'.repeat(43) };
   return new Proxy(inner, {
     get(target, name, receiver) {
@@ -22,7 +21,7 @@ function withoutRegister(inner: Repository): Repository {
         return async (_company: string, events: readonly unknown[]) => events.map(() => place);
       }
       if (name === 'transaction') {
-        return <T>(work: (repository: Repository) => Promise<T>) =>
+        return <T>(work: (repository: Storage) => Promise<T>) =>
           target.transaction((trx) => work(withoutRegister(trx)));
       }
       const value = Reflect.get(target, name, receiver) as unknown;
@@ -35,14 +34,14 @@ async function main(): Promise<void> {
   const dir = process.env.VELMO_BENCH_DIR ?? '';
   mkdirSync(dir, { recursive: true });
   const db = await openSqlite(join(dir, 'velmo.db'));
-  const stored = new KyselyRepository(db);
+  const stored = new Storage(db);
   const seed = await prepareSeed(readSeedFile(join(dir, 'seed.json')), Date.now());
   await stored.loadSeed(seed.rows);
   const off = process.env.VELMO_BENCH_REGISTER === 'off';
   const key = RegisterKey.generate();
   const app = await buildServer({
-    repository: off ? withoutRegister(stored) : stored,
-    admin: new AdminStore(db),
+    storage: off ? withoutRegister(stored) : stored,
+    admin: true,
     rateStore: databaseRateStore(db),
     // Without the register no receipt is signed either.
     registerKey: off

@@ -19,7 +19,7 @@ import { buildServer } from '../server/http-server';
 import { buildExport } from '../server/register/export';
 import { RegisterKey } from '../server/register/register-key';
 import { verifyExport } from '../server/register/verify-export';
-import { KyselyRepository } from '../server/repository';
+import { Storage } from '../server/storage';
 import { prepareSeed } from '../server/seed';
 import { nodeTransport } from '../testing/node-transport';
 import { fakePorts } from '../testing/session-fakes';
@@ -28,7 +28,7 @@ import { SITE, testSeed } from '../testing/test-server';
 const dir = mkdtempSync(join(tmpdir(), 'velmo-e2e-'));
 const file = join(dir, 'velmo.db');
 let app: FastifyInstance | null = null;
-let repository: KyselyRepository | null = null;
+let repository: Storage | null = null;
 let db: Kysely<Database> | null = null;
 let port = 0;
 // The server keeps its register key across its restart, as it does from its key file.
@@ -36,10 +36,10 @@ const registerKey = RegisterKey.generate();
 
 async function up(): Promise<void> {
   db = await openSqlite(file);
-  repository = new KyselyRepository(db);
+  repository = new Storage(db);
   if (await repository.isEmpty())
     await repository.loadSeed((await prepareSeed(testSeed(Date.now()), Date.now())).rows);
-  app = await buildServer({ repository, registerKey });
+  app = await buildServer({ storage: repository, registerKey });
   await app.listen({ port, host: '127.0.0.1' });
   const address = app.server.address();
   if (address !== null && typeof address === 'object') port = address.port;
@@ -90,8 +90,12 @@ test('enrol, punch online, punch with the server down, flush when it is back: ea
   expect(engine.getSnapshot()).toMatchObject({ online: true, pending: [], status: 'em_pausa' });
   // A second flush finds nothing to send and the server still holds each punch once.
   await engine.flushQueue();
-  const employeeId = (await repository!.punch(queued.id))!.employee_id;
-  const stored = await repository!.punchesBetween(employeeId, 0, Date.now() + 60_000);
+  const [queuedRow] = await repository!.punches.byIds([queued.id]);
+  const stored = await repository!.punches.ofEmployeeBetween(
+    queuedRow!.employee_id,
+    0,
+    Date.now() + 60_000,
+  );
   expect(stored.map((row) => row.kind)).toEqual(['entrada', 'inicio_pausa']);
   expect(engine.getSnapshot().today?.punches.map((p) => p.id)).toEqual(stored.map((row) => row.id));
 

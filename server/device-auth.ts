@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 
 import { DEVICE_HEADERS, toBase64Url } from '../core';
 import { HttpError, UNKNOWN_DEVICE } from './errors';
-import type { DeviceContext, Repository } from './repository';
+import type { DeviceContext, Storage } from './storage';
 import type { ReplayGuard } from './shared-state';
 import { verifySignatureAsync } from './verify';
 
@@ -54,7 +54,7 @@ const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
 export async function authenticate(
   request: SignedRequest,
-  repository: Repository,
+  repository: Storage,
   replays: ReplayGuard,
   now: number,
 ): Promise<DeviceContext> {
@@ -64,7 +64,7 @@ export async function authenticate(
   if (deviceId === '' || timestamp === '' || signature === '') {
     throw new HttpError(401, 'assinatura_em_falta', 'Pedido sem a assinatura do aparelho.');
   }
-  const context = await repository.deviceContext(deviceId);
+  const context = await repository.employees.deviceContext(deviceId);
   if (context === null) throw UNKNOWN_DEVICE();
 
   const at = ISO_INSTANT.test(timestamp) ? Date.parse(timestamp) : NaN;

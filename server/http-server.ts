@@ -1,6 +1,7 @@
 /**
- * The HTTP server: the device API under /v1 and, when a web build is given, the app itself at
- * the same origin with a single-page fallback for its routes.
+ * The HTTP server, assembled: its options and limits, the JSON parser that keeps the signed
+ * bytes, the error handler, the plugins of the phone's calls and of the management, and, when
+ * builds are given, the app and the console at the same origin.
  */
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -8,40 +9,21 @@ import { join } from 'node:path';
 
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import compress from '@fastify/compress';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import {
-  EnrollRequestSchema,
-  PunchBatchRequestSchema,
-  MAX_BATCH_PUNCHES,
-  type MeResponse,
-  type PunchBatchResponse,
-} from '../api';
-import { localDateKey, toBase64Url } from '../core';
-import { registerAdminRoutes } from './admin/routes';
-import type { AdminStore } from './admin/store';
+import { registerManagementRoutes } from './routes';
+import { phoneRoutes } from './routes/phone';
 import type { TrustProxy } from './config';
-import { authenticate, MemoryReplayGuard } from './device-auth';
+import { MemoryReplayGuard } from './device-auth';
 import { refuseBadText } from './edge';
-import { HttpError, invalidRequest, keyError, UNKNOWN_DEVICE } from './errors';
+import { HttpError, keyError } from './errors';
 import { registerHealth } from './health';
 import { requestForLog } from './request-log';
 import { registerSecurityHeaders } from './security-headers';
 import { registerStatic } from './static-files';
-import { checkSignatures, takeBatch, withReceipts } from './punch-intake';
 import { RegisterKey } from './register/register-key';
-import type { DeviceContext, Repository } from './repository';
+import type { DeviceContext, Storage } from './storage';
 import type { ReplayGuard } from './shared-state';
-import { uncompressedPoint } from './verify';
-import { employeeLimits, labourSettingsOf } from './admin/labour';
-import { registerDeviceRequestRoutes } from './requests/request-routes';
-import type { RequestStore } from './requests/request-store';
-import { MONTH_KEY, monthView, siteRecord, todayState, todayWithSessions } from './views';
 
 /** A rate-limit store class, as @fastify/rate-limit takes it. */
 export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
@@ -88,7 +70,7 @@ declare module 'fastify' {
 }
 
 export interface ServerOptions {
-  repository: Repository;
+  storage: Storage;
   /** The folder of the app's web build; absent when only the API is served. */
   webRoot?: string | null;
   /** The folder of the console's build (console and kiosk display); absent when none. */
@@ -108,10 +90,10 @@ export interface ServerOptions {
   replays?: ReplayGuard;
   /** A shared store for the rate-limit counters; this process's memory unless given. */
   rateStore?: RateLimitStoreClass;
-  /** The management side's storage; without it only the device API is served. */
-  admin?: AdminStore | null;
-  /** The employees' requests; without it neither side serves them. */
-  requests?: RequestStore | null;
+  /** Serves the management side; without it only the device API is served. */
+  admin?: boolean;
+  /** Serves the employees' requests, on both sides. */
+  requests?: boolean;
   /** Enrolment attempts allowed per address and minute. */
   enrollPerMinute?: number;
   /** Sign-in attempts allowed per address and minute. */
@@ -120,13 +102,6 @@ export interface ServerOptions {
   /** The key that signs receipts and exports; a fresh one held in memory when not given. */
   registerKey?: RegisterKey;
 }
-
-const ENROLL_REFUSALS = {
-  desconhecido: 'Código de convite desconhecido. Confirme o código com o seu gestor.',
-  usado: 'Este convite já foi usado. Peça um novo ao seu gestor.',
-  expirado: 'Este convite expirou. Peça um novo ao seu gestor.',
-  inativo: 'Este convite é de um funcionário desativado. Fale com o seu gestor.',
-} as const;
 
 /** Fastify's form of the setting: a number of hops becomes the test for the hop's index. */
 function trustedHops(
@@ -142,7 +117,7 @@ function usable(folder: string | null, file: string): string | null {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { repository } = options;
+  const { storage: repository } = options;
   const clock = options.clock ?? Date.now;
   const replays = options.replays ?? new MemoryReplayGuard();
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
@@ -272,145 +247,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
   });
 
-  const signedDevice = async (request: FastifyRequest) => {
-    request.device = await authenticate(
-      {
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        rawBody: request.rawBody,
-      },
-      repository,
-      replays,
-      clock(),
-    );
-  };
-  const deviceOf = (request: FastifyRequest): DeviceContext => {
-    if (request.device === undefined) throw UNKNOWN_DEVICE();
-    return request.device;
-  };
-
-  const meResponse = async (context: DeviceContext, now: number): Promise<MeResponse> => {
-    const day = await todayWithSessions(repository, context.company, context.employee, now);
-    const { limits } = employeeLimits(labourSettingsOf(context.company), context.employee);
-    return {
-      deviceId: context.device.id,
-      employee: {
-        id: context.employee.id,
-        name: context.employee.name,
-        code: context.employee.code,
-      },
-      company: {
-        id: context.company.id,
-        name: context.company.name,
-        timezone: context.company.timezone,
-      },
-      sites: context.sites.map(siteRecord),
-      today: day.today,
-      // What the phone plans its own reminders by: the limits that apply to this employee.
-      reminders: {
-        consecutiveMinutes: limits.consecutiveMinutes,
-        minBreakMinutes: limits.minBreakMinutes,
-        maxBreakMinutes: limits.maxBreakMinutes,
-        expectedMinutes: day.expectedMinutes > 0 ? day.expectedMinutes : null,
-      },
-    };
-  };
-
-  app.post(
-    '/v1/devices/enroll',
-    {
-      config: {
-        rateLimit: {
-          max: options.enrollPerMinute ?? 10,
-          timeWindow: 60_000,
-          keyGenerator: (request: FastifyRequest) => `registo:${request.ip}`,
-        },
-      },
-    },
-    async (request) => {
-      const parsed = EnrollRequestSchema.safeParse(request.body);
-      if (!parsed.success) throw invalidRequest(parsed.error.issues);
-      const point = uncompressedPoint(parsed.data.publicKey);
-      if (point === null) {
-        throw new HttpError(400, 'chave_invalida', 'A chave do aparelho não é válida.');
-      }
-      const now = clock();
-      const deviceId = randomUUID();
-      const outcome = await repository.enroll(parsed.data.code, {
-        id: deviceId,
-        public_key: toBase64Url(point),
-        platform: parsed.data.platform,
-        model: parsed.data.model ?? null,
-        created_ms: now,
-        revoked_ms: null,
-      });
-      if ('refused' in outcome) {
-        throw new HttpError(400, 'convite_invalido', ENROLL_REFUSALS[outcome.refused]);
-      }
-      request.log.info({ employee: outcome.employeeId }, 'aparelho registado');
-      const context = await repository.deviceContext(deviceId);
-      if (context === null) throw UNKNOWN_DEVICE();
-      return meResponse(context, now);
-    },
-  );
-
-  app.get('/v1/me', { preHandler: signedDevice }, async (request) =>
-    meResponse(deviceOf(request), clock()),
-  );
-
-  app.get('/v1/me/month', { preHandler: signedDevice }, async (request) => {
-    const context = deviceOf(request);
-    const now = clock();
-    const query = request.query as Record<string, unknown>;
-    const given = typeof query.month === 'string' ? query.month : '';
-    const month = given === '' ? localDateKey(now, context.company.timezone).slice(0, 7) : given;
-    if (!MONTH_KEY.test(month)) throw new HttpError(400, 'mes_invalido', `Mês inválido: ${month}`);
-    return monthView(repository, context.company, context.employee, month, now);
+  await app.register(phoneRoutes, {
+    storage: repository,
+    clock,
+    replays,
+    registerKey,
+    enrollPerMinute: options.enrollPerMinute ?? 10,
+    requests: options.requests === true,
   });
-
-  app.post('/v1/me/punches', { preHandler: signedDevice }, async (request) => {
-    const context = deviceOf(request);
-    const body = request.body as { punches?: unknown } | null;
-    if (
-      Array.isArray(body?.punches) &&
-      (body.punches.length < 1 || body.punches.length > MAX_BATCH_PUNCHES)
-    ) {
-      throw new HttpError(
-        400,
-        'lote_invalido',
-        `Um envio leva de 1 a ${MAX_BATCH_PUNCHES} picagens; este levava ${body.punches.length}.`,
-      );
-    }
-    const parsed = PunchBatchRequestSchema.safeParse(body);
-    if (!parsed.success) throw invalidRequest(parsed.error.issues);
-    const checked = await checkSignatures(context, parsed.data.punches);
-    const now = clock();
-    const { taken, today } = await repository.transaction(async (trx) => ({
-      taken: await takeBatch(trx, context, checked, now),
-      today: await todayState(trx, context.company, context.employee, now),
-    }));
-    const answer: PunchBatchResponse = {
-      results: await withReceipts(taken, context.company.id, registerKey),
-      today,
-    };
-    return answer;
-  });
-
-  if (options.requests) {
-    await registerDeviceRequestRoutes(app, {
-      store: options.requests,
-      clock,
-      signedDevice,
-      deviceOf,
-    });
-  }
 
   if (options.admin) {
-    await registerAdminRoutes(app, {
-      repository,
-      store: options.admin,
-      requests: options.requests ?? null,
+    await registerManagementRoutes(app, {
+      storage: repository,
+      requests: options.requests === true,
       clock,
       registerKey,
       signInPerMinute: options.signInPerMinute ?? 10,

@@ -7,13 +7,11 @@ import { join } from 'node:path';
 
 import { sql } from 'kysely';
 
-import { AdminStore } from './admin/store';
 import { buildServer } from './http-server';
 import { readConfig } from './config';
 import { openDatabase } from './db/open';
 import { loadRegisterKey } from './register/register-key';
-import { KyselyRepository } from './repository';
-import { RequestStore } from './requests/request-store';
+import { Storage } from './storage';
 import { prepareSeed, readSeedFile, SeedError } from './seed';
 import { DatabaseReplayGuard, databaseRateStore } from './shared-state';
 
@@ -28,7 +26,7 @@ async function main(): Promise<void> {
     databaseUrl: config.databaseUrl,
     sqliteFile: config.databaseFile,
   });
-  const repository = new KyselyRepository(db);
+  const repository = new Storage(db);
 
   const seed = (await repository.isEmpty())
     ? await prepareSeed(readSeedFile(config.seedFile), Date.now())
@@ -57,9 +55,9 @@ async function main(): Promise<void> {
       ? config.webRoot
       : null;
   const app = await buildServer({
-    repository,
-    admin: new AdminStore(db),
-    requests: new RequestStore(db),
+    storage: repository,
+    admin: true,
+    requests: true,
     // Accepted requests are kept in the database on either engine: other processes may serve
     // the same devices (PostgreSQL), and a restart must not let a captured request in again.
     replays: new DatabaseReplayGuard(db),

@@ -21,7 +21,7 @@ import {
 import type { ChainPlace } from './register/append';
 import { punchStored } from './register/events';
 import type { RegisterKey } from './register/register-key';
-import type { DeviceContext, PunchRow, Repository } from './repository';
+import type { DeviceContext, PunchRow, Storage } from './storage';
 import { verifySignatureAsync } from './verify';
 import { punchView, siteRecord, STATUS_LOOKBACK_MS, statusAt } from './views';
 
@@ -61,7 +61,7 @@ interface BatchState {
 
 /** The status at an instant, from the stored punches and those that the batch added before. */
 async function statusBefore(
-  repository: Repository,
+  repository: Storage,
   context: DeviceContext,
   batch: BatchState,
   instant: number,
@@ -78,7 +78,7 @@ async function statusBefore(
 }
 
 async function takePunch(
-  repository: Repository,
+  repository: Storage,
   context: DeviceContext,
   sites: readonly SiteRecord[],
   batch: BatchState,
@@ -137,7 +137,8 @@ async function takePunch(
   let kioskRejected = false;
   if (typeof payload.kioskQr === 'string' && payload.kioskQr !== '') {
     const qr = parseKioskQr(payload.kioskQr);
-    const kiosk = qr === undefined ? null : await repository.kiosk(context.company.id, qr.kioskId);
+    const kiosk =
+      qr === undefined ? null : await repository.sites.kiosk(context.company.id, qr.kioskId);
     if (qr !== undefined && kiosk !== null && verifyKioskQr(qr, kiosk.secret, capturedMs)) {
       kioskSiteId = kiosk.site_id;
     } else {
@@ -219,13 +220,13 @@ export interface TakenBatch {
 }
 
 export async function takeBatch(
-  repository: Repository,
+  repository: Storage,
   context: DeviceContext,
   punches: readonly CheckedPunch[],
   now: number,
 ): Promise<TakenBatch> {
   const sites: SiteRecord[] = context.sites.map(siteRecord);
-  const stored = await repository.punchesById(punches.map(({ punch }) => punch.payload.id));
+  const stored = await repository.punches.byIds(punches.map(({ punch }) => punch.payload.id));
   const batch: BatchState = {
     known: new Map(stored.map((row) => [row.id, row])),
     added: [],
@@ -236,18 +237,14 @@ export async function takeBatch(
     results.push(await takePunch(repository, context, sites, batch, punch, now));
   }
   // Each stored punch enters the register in the same transaction, and keeps its place there.
-  const places = await repository.appendEvents(
-    context.company.id,
-    batch.added.map(punchStored),
-    now,
-  );
+  const places = await repository.record(context.company.id, batch.added.map(punchStored), now);
   const rows = batch.added.map((row, i) => ({
     ...row,
     register_seq: places[i]!.seq,
     register_hash: places[i]!.hash,
   }));
   // One statement for the batch's new punches: each decision above already saw them.
-  await repository.insertPunches(rows);
+  await repository.punches.insert(rows);
   return {
     results,
     placed: [...batch.repeated, ...rows.map((row, i) => ({ punchId: row.id, place: places[i]! }))],

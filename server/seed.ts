@@ -17,13 +17,13 @@ import {
   uuidText,
   validateSchedule,
 } from '../core';
+import { DAY_MS } from './calendar';
 import { normalizeInviteCode } from './invite-codes';
 import { hashPassword, randomPassword } from './passwords';
-import type { SeedRows } from './repository';
+import type { SeedRows } from './storage';
 
 export { normalizeInviteCode };
 
-const DAY_MS = 86_400_000;
 /** How long a seed's invite stays valid when the seed gives no expiry. */
 export const SEED_INVITE_DAYS = 30;
 

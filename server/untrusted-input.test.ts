@@ -112,6 +112,21 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(got).toEqual(cases.map(([path, , error]) => [path, 400, error, true]));
   });
 
+  test("a month given twice is refused alike on the phone's calls and the management's", async () => {
+    const token = await ownerToken();
+    const phone = await enrolTestPhone(server.url, 'CODE-0001');
+    const twice = '/v1/me/month?month=2026-01&month=2026-02';
+    const answers = [
+      await call(twice, {
+        headers: { ...signRequest(phone.deviceId, phone.secret, 'GET', twice) },
+      }),
+      await call('/v1/admin/reports/monthly?month=2026-01&month=2026-02', { token }),
+    ];
+    expect(answers.map((answer) => [answer.status, answer.error])).toEqual(
+      Array(2).fill([400, 'pedido_invalido']),
+    );
+  });
+
   test('names and codes with a tab or a control character are refused', async () => {
     const token = await ownerToken();
     const answers = [];

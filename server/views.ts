@@ -6,12 +6,10 @@
 import type { DayView, MonthView, Site } from '../api';
 import {
   absencesBetween,
-  addDays,
   allowedKinds,
   buildSessions,
   daysOfMonth,
   holidaysOfMonth,
-  HolidayConfigSchema,
   localDateKey,
   localTimeLabel,
   monthRangeUtc,
@@ -29,10 +27,9 @@ import {
   type TodayState,
   type WorkStatus,
 } from '../core';
-import type { CompanyRow, EmployeeRow, PunchRow, Repository, SiteRow } from './repository';
+import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage, SiteRow } from './storage';
+import { DAY_MS, HOUR_MS, holidayConfigOf, monthsOfPeriod } from './calendar';
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
 /** A punch older than this no longer decides the status: an open session has lapsed by then. */
 export const STATUS_LOOKBACK_MS = 16 * HOUR_MS;
 
@@ -67,20 +64,25 @@ export function punchView(row: PunchRow): PunchView {
   };
 }
 
-const counts = (rows: readonly PunchRow[]) => rows.filter((row) => row.voided_reason === null);
+/** The punches that count: those not voided. */
+const counting = (rows: readonly PunchRow[]) => rows.filter((row) => row.voided_reason === null);
 const timed = (rows: readonly PunchRow[]): TimedPunch[] =>
-  counts(rows).map((row) => ({ kind: row.kind, at: row.captured_ms }));
+  counting(rows).map((row) => ({ kind: row.kind, at: row.captured_ms }));
 
 /**
  * The status that the punches before `instant` lead to (those of the last 16 hours). The status
  * after a punch depends on its kind alone, so the latest one that counts decides it.
  */
 export async function statusAt(
-  repository: Repository,
+  repository: Storage,
   employeeId: string,
   instant: number,
 ): Promise<WorkStatus> {
-  const last = await repository.lastKindBefore(employeeId, instant - STATUS_LOOKBACK_MS, instant);
+  const last = await repository.punches.lastCountingKind(
+    employeeId,
+    instant - STATUS_LOOKBACK_MS,
+    instant,
+  );
   return last === null ? 'fora' : (statusFrom([{ kind: last, at: 0 }]) ?? 'fora');
 }
 
@@ -90,57 +92,89 @@ export function scheduleOf(employee: Pick<EmployeeRow, 'schedule_json'>): Schedu
   return ScheduleSchema.parse(JSON.parse(employee.schedule_json));
 }
 
-async function summaryOptions(
-  repository: Repository,
-  company: CompanyRow,
-  employee: EmployeeRow,
+/** The holidays of the days from `firstDay` to `lastDay`, by the company's configuration. */
+export function holidaysBetween(
+  company: Pick<CompanyRow, 'holidays_json'>,
   firstDay: string,
   lastDay: string,
-  now: number,
-): Promise<SummaryOptions> {
-  const config = HolidayConfigSchema.parse(JSON.parse(company.holidays_json));
+): Record<string, string> {
+  const config = holidayConfigOf(company);
   const holidays: Record<string, string> = {};
-  for (let month = firstDay.slice(0, 7); month <= lastDay.slice(0, 7);) {
+  for (const month of monthsOfPeriod(firstDay, lastDay)) {
     Object.assign(holidays, holidaysOfMonth(month, config));
-    month = addDays(`${month}-28`, 7).slice(0, 7);
   }
-  const absenceRows = await repository.absencesBetween(employee.id, firstDay, lastDay);
+  return holidays;
+}
+
+/**
+ * The options the library's summaries take for one employee over these days, from the
+ * employee's absences among `absenceRows` (the rows of other employees are left out).
+ */
+export function summaryOptionsOf(
+  company: CompanyRow,
+  employee: EmployeeRow,
+  days: { firstDay: string; lastDay: string; holidays: Record<string, string> },
+  absenceRows: readonly AbsenceRow[],
+  now: number,
+): SummaryOptions {
+  const { firstDay, lastDay } = days;
   const absences: Record<string, AbsenceKind> = absencesBetween(
     firstDay,
     lastDay,
-    absenceRows.map((row) => ({
-      kind: row.kind,
-      startDate: row.start_date,
-      endDate: row.end_date,
-    })),
+    absenceRows
+      .filter((row) => row.employee_id === employee.id)
+      .map((row) => ({ kind: row.kind, startDate: row.start_date, endDate: row.end_date })),
   );
   return {
     tz: company.timezone,
     now,
     schedule: scheduleOf(employee),
-    holidays,
+    holidays: days.holidays,
     absences,
     activeFrom: employee.start_date ?? undefined,
   };
 }
 
-/** Today's state and the sessions of the last day and a half it was computed from. */
-export async function todayWithSessions(
-  repository: Repository,
+/**
+ * The instants whose punches today's state reads: a day back covers a session begun yesterday
+ * evening (the status reads the last 16 hours), a day ahead a phone with a fast clock.
+ */
+export function todaySpan(now: number): { fromMs: number; toMs: number } {
+  return { fromMs: now - DAY_MS - STATUS_LOOKBACK_MS, toMs: now + DAY_MS };
+}
+
+export interface TodayWithSessions {
+  today: TodayState;
+  sessions: WorkSession[];
+  expectedMinutes: number;
+}
+
+/**
+ * Today's state and the sessions it was computed from, over the employee's punches of
+ * `todaySpan(now)` (in time order) and absences that touch today.
+ */
+export function todayFromRows(
   company: CompanyRow,
   employee: EmployeeRow,
+  rows: readonly PunchRow[],
+  absenceRows: readonly AbsenceRow[],
   now: number,
-): Promise<{ today: TodayState; sessions: WorkSession[]; expectedMinutes: number }> {
+  holidays = holidaysBetween(
+    company,
+    localDateKey(now, company.timezone),
+    localDateKey(now, company.timezone),
+  ),
+): TodayWithSessions {
   const tz = company.timezone;
   const today = localDateKey(now, tz);
-  // A day back covers a session begun yesterday evening; the status reads the last 16 hours.
-  const rows = await repository.punchesBetween(
-    employee.id,
-    now - DAY_MS - STATUS_LOOKBACK_MS,
-    now + DAY_MS,
-  );
   const { sessions, orphans } = buildSessions(timed(rows), { tz, now });
-  const options = await summaryOptions(repository, company, employee, today, today, now);
+  const options = summaryOptionsOf(
+    company,
+    employee,
+    { firstDay: today, lastDay: today, holidays },
+    absenceRows,
+    now,
+  );
   const summary = summarizeDay(
     today,
     sessions.filter((session) => session.date === today),
@@ -149,7 +183,7 @@ export async function todayWithSessions(
   );
   // Every stored punch counts as soon as it is stored, also one a phone with a fast clock made
   // a few minutes ahead of the server's: the intake took it, so the status must show it.
-  const recent = counts(rows).filter((row) => row.captured_ms > now - STATUS_LOOKBACK_MS);
+  const recent = counting(rows).filter((row) => row.captured_ms > now - STATUS_LOOKBACK_MS);
   const status =
     statusFrom(recent.map((row) => ({ kind: row.kind, at: row.captured_ms }))) ?? 'fora';
   const state: TodayState = {
@@ -163,8 +197,22 @@ export async function todayWithSessions(
   return { today: state, sessions, expectedMinutes: summary.expectedMinutes };
 }
 
+/** Today's state and the sessions of the last day and a half it was computed from. */
+export async function todayWithSessions(
+  repository: Storage,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  now: number,
+): Promise<TodayWithSessions> {
+  const today = localDateKey(now, company.timezone);
+  const span = todaySpan(now);
+  const rows = await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
+  const absences = await repository.absences.ofEmployeeBetween(employee.id, today, today);
+  return todayFromRows(company, employee, rows, absences, now);
+}
+
 export async function todayState(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   now: number,
@@ -172,43 +220,75 @@ export async function todayState(
   return (await todayWithSessions(repository, company, employee, now)).today;
 }
 
-// Year 0000 has no place in the calendar the library counts in (its parsers refuse it).
-export const MONTH_KEY = /^(?!0000)\d{4}-(0[1-9]|1[0-2])$/;
+/**
+ * What consecutive months' summaries read: the punches from a day before the first month to a
+ * day after the last (a session from the evening before, or one ending after), and its days.
+ */
+export function monthsSpan(
+  monthKeys: readonly string[],
+  tz: string,
+): { fromMs: number; toMs: number; firstDay: string; lastDay: string } {
+  const first = monthKeys[0]!;
+  const last = monthKeys[monthKeys.length - 1]!;
+  const lastDays = daysOfMonth(last);
+  return {
+    fromMs: monthRangeUtc(first, tz).start - DAY_MS,
+    toMs: monthRangeUtc(last, tz).end + DAY_MS,
+    firstDay: `${first}-01`,
+    lastDay: lastDays[lastDays.length - 1]!,
+  };
+}
 
 /**
- * The summaries of consecutive months, from one read of the punches: a day either side of the
- * span covers a session from the evening before it, or one ending after it.
+ * The summaries of consecutive months over the employee's punches of `monthsSpan` (in time
+ * order) and the absences among `absenceRows`; `holidays` may be given when computed once for
+ * many employees.
  */
-export async function monthSummaries(
-  repository: Repository,
+export function monthSummariesFromRows(
   company: CompanyRow,
   employee: EmployeeRow,
   monthKeys: readonly string[],
+  rows: readonly PunchRow[],
+  absenceRows: readonly AbsenceRow[],
   now: number,
-): Promise<MonthSummary[]> {
-  const tz = company.timezone;
-  const first = monthKeys[0]!;
-  const last = monthKeys[monthKeys.length - 1]!;
-  const rows = await repository.punchesBetween(
-    employee.id,
-    monthRangeUtc(first, tz).start - DAY_MS,
-    monthRangeUtc(last, tz).end + DAY_MS,
-  );
-  const lastDays = daysOfMonth(last);
-  const options = await summaryOptions(
-    repository,
+  holidays?: Record<string, string>,
+): MonthSummary[] {
+  const span = monthsSpan(monthKeys, company.timezone);
+  const options = summaryOptionsOf(
     company,
     employee,
-    `${first}-01`,
-    lastDays[lastDays.length - 1]!,
+    {
+      firstDay: span.firstDay,
+      lastDay: span.lastDay,
+      holidays: holidays ?? holidaysBetween(company, span.firstDay, span.lastDay),
+    },
+    absenceRows,
     now,
   );
   const punches = timed(rows);
   return monthKeys.map((monthKey) => summarizeMonth(monthKey, punches, options));
 }
 
+/** The summaries of consecutive months, from one read of the employee's punches. */
+export async function monthSummaries(
+  repository: Storage,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKeys: readonly string[],
+  now: number,
+): Promise<MonthSummary[]> {
+  const span = monthsSpan(monthKeys, company.timezone);
+  const rows = await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
+  const absences = await repository.absences.ofEmployeeBetween(
+    employee.id,
+    span.firstDay,
+    span.lastDay,
+  );
+  return monthSummariesFromRows(company, employee, monthKeys, rows, absences, now);
+}
+
 export async function monthView(
-  repository: Repository,
+  repository: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   monthKey: string,

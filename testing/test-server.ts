@@ -10,13 +10,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 
-import { AdminStore } from '../server/admin/store';
-import { openPostgres, openSqlite, type Engine } from '../server/db/open';
+import { openPostgres, openSqlite, type Engine, type QueryLog } from '../server/db/open';
 import type { Database } from '../server/db/schema';
 import { buildServer, type ServerOptions } from '../server/http-server';
 import { RegisterKey } from '../server/register/register-key';
-import { KyselyRepository } from '../server/repository';
-import { RequestStore } from '../server/requests/request-store';
+import { Storage } from '../server/storage';
 import { prepareSeed } from '../server/seed';
 import { DatabaseReplayGuard, databaseRateStore } from '../server/shared-state';
 import { POSTGRES_URL } from './engines';
@@ -50,7 +48,7 @@ export function testSeed(now: number) {
 export interface TestServer {
   url: string;
   app: FastifyInstance;
-  repository: KyselyRepository;
+  repository: Storage;
   /** The database under the server, for a test that must reach past the API. */
   db: Kysely<Database>;
   engine: Engine;
@@ -101,6 +99,8 @@ export async function startTestServer(
     sqliteFile?: string;
     /** A web build to serve next to the API, as the server serves the app's. */
     webRoot?: string;
+    /** Called with each query the server's database runs. */
+    queryLog?: QueryLog;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-server-'));
@@ -108,9 +108,9 @@ export async function startTestServer(
   const postgres = engine === 'postgres' ? await freshPostgres() : null;
   const db: Kysely<Database> =
     postgres === null
-      ? await openSqlite(options.sqliteFile ?? join(dir, 'velmo.db'))
-      : await openPostgres(postgres.url, 4);
-  const repository = new KyselyRepository(db);
+      ? await openSqlite(options.sqliteFile ?? join(dir, 'velmo.db'), options.queryLog)
+      : await openPostgres(postgres.url, 4, options.queryLog);
+  const repository = new Storage(db);
   if (options.sqliteFile === undefined) {
     const seed = await prepareSeed(options.seed ?? testSeed(Date.now()), Date.now());
     await repository.loadSeed(seed.rows);
@@ -136,9 +136,9 @@ export async function startTestServer(
     },
   };
   server.app = await buildServer({
-    repository,
-    admin: new AdminStore(db),
-    requests: new RequestStore(db),
+    storage: repository,
+    admin: true,
+    requests: true,
     replays: new DatabaseReplayGuard(db),
     rateStore: databaseRateStore(db),
     enrollPerMinute: options.enrollPerMinute ?? 1000,

@@ -14,8 +14,8 @@ import {
   type LabourSettings,
   type MonthSummary,
 } from '../../core';
-import type { CompanyRow, EmployeeRow, Repository } from '../repository';
-import { monthSummaries, scheduleOf } from '../views';
+import type { CompanyRow, EmployeeRow } from '../storage';
+import { scheduleOf } from '../views';
 
 /** The company's stored settings, or the Code's defaults when it has none. */
 export function labourSettingsOf(company: CompanyRow): LabourSettings {
@@ -41,22 +41,24 @@ export function employeeLimits(
  * The months read for a month's alerts: those of its year up to it (for the overtime already
  * worked), and in January the December before (for the rest across the month's first night).
  */
-function monthsRead(monthKey: string): string[] {
+export function monthsRead(monthKey: string): string[] {
   const year = monthKey.slice(0, 4);
   const month = Number(monthKey.slice(5, 7));
   if (month === 1) return [addDays(`${monthKey}-01`, -1).slice(0, 7), monthKey];
   return Array.from({ length: month }, (_, i) => `${year}-${String(i + 1).padStart(2, '0')}`);
 }
 
-export async function monthWithAlerts(
-  repository: Repository,
-  company: CompanyRow,
+/**
+ * The month's summary and its alerts, from the summaries of `monthsRead(monthKey)`: the
+ * overtime of the year's earlier months and the last day before it come from them.
+ */
+export function alertsOfSummaries(
   settings: LabourSettings,
   employee: EmployeeRow,
   monthKey: string,
+  summaries: readonly MonthSummary[],
   now: number,
-): Promise<{ summary: MonthSummary; alerts: LabourAlert[] }> {
-  const summaries = await monthSummaries(repository, company, employee, monthsRead(monthKey), now);
+): { summary: MonthSummary; alerts: LabourAlert[] } {
   const month = summaries[summaries.length - 1]!;
   const before = summaries[summaries.length - 2];
   const year = monthKey.slice(0, 4);

@@ -1,13 +1,26 @@
 /**
  * The month of every employee of a company, as records and as CSV, and the view of who is at
- * work now. Both come from the same sessions and summaries as the employee's own screens.
+ * work now. Both come from the same sessions and summaries as the employee's own screens, each
+ * over the company's punches and absences read once for all its employees.
  */
 import type { EmployeeMonth, EmployeeRef, MonthlyReport, PresenceItem } from '../../api';
-import { labourAlertMeasure, labourAlertText, liveLabourAlert, type PunchView } from '../../core';
-import type { CompanyRow, EmployeeRow, Repository } from '../repository';
-import { todayWithSessions } from '../views';
+import {
+  labourAlertMeasure,
+  labourAlertText,
+  liveLabourAlert,
+  localDateKey,
+  type PunchView,
+} from '../../core';
+import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../storage';
+import {
+  holidaysBetween,
+  monthsSpan,
+  monthSummariesFromRows,
+  todayFromRows,
+  todaySpan,
+} from '../views';
 import { csvDocument, hours } from './csv';
-import { employeeLimits, labourSettingsOf, monthWithAlerts } from './labour';
+import { alertsOfSummaries, employeeLimits, labourSettingsOf, monthsRead } from './labour';
 
 const ref = (employee: EmployeeRow): EmployeeRef => ({
   id: employee.id,
@@ -15,25 +28,64 @@ const ref = (employee: EmployeeRow): EmployeeRef => ({
   code: employee.code,
 });
 
-export async function monthlyReport(
-  repository: Repository,
+/** What a report over all the company's employees computes from, read once for all of them. */
+export interface CompanyRows {
+  /** The punches of the period, in time order. */
+  punches: PunchRow[];
+  /** The absences that touch the period's days. */
+  absences: AbsenceRow[];
+}
+
+/** The rows grouped by employee, each group in the rows' order. */
+function byEmployee<T extends { employee_id: string }>(rows: readonly T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.employee_id);
+    if (group === undefined) groups.set(row.employee_id, [row]);
+    else group.push(row);
+  }
+  return groups;
+}
+
+/** The punches and absences of the months a month's report reads (its year up to it). */
+export async function readMonthlyReportRows(
+  repository: Storage,
+  company: CompanyRow,
+  month: string,
+): Promise<CompanyRows> {
+  const span = monthsSpan(monthsRead(month), company.timezone);
+  return {
+    punches: await repository.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
+    absences: await repository.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
+  };
+}
+
+/** The month of each employee, computed over rows read for all of them. */
+export function monthlyReportOf(
   company: CompanyRow,
   employees: readonly EmployeeRow[],
   month: string,
+  rows: CompanyRows,
   now: number,
-): Promise<MonthlyReport> {
-  const rows: EmployeeMonth[] = [];
+): MonthlyReport {
   const settings = labourSettingsOf(company);
-  for (const employee of employees) {
-    const { summary, alerts } = await monthWithAlerts(
-      repository,
+  const months = monthsRead(month);
+  const span = monthsSpan(months, company.timezone);
+  const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
+  const punches = byEmployee(rows.punches);
+  const absences = byEmployee(rows.absences);
+  const report: EmployeeMonth[] = employees.map((employee) => {
+    const summaries = monthSummariesFromRows(
       company,
-      settings,
       employee,
-      month,
+      months,
+      punches.get(employee.id) ?? [],
+      absences.get(employee.id) ?? [],
       now,
+      holidays,
     );
-    rows.push({
+    const { summary, alerts } = alertsOfSummaries(settings, employee, month, summaries, now);
+    return {
       employee: ref(employee),
       workedMinutes: summary.workedMinutes,
       expectedMinutes: summary.expectedMinutes,
@@ -49,9 +101,20 @@ export async function monthlyReport(
         expectedMinutes: day.expectedMinutes,
       })),
       alerts,
-    });
-  }
-  return { month, employees: rows };
+    };
+  });
+  return { month, employees: report };
+}
+
+export async function monthlyReport(
+  repository: Storage,
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  month: string,
+  now: number,
+): Promise<MonthlyReport> {
+  const rows = await readMonthlyReportRows(repository, company, month);
+  return monthlyReportOf(company, employees, month, rows, now);
 }
 
 const CSV_HEADER = [
@@ -103,38 +166,71 @@ export function monthlyCsv(report: MonthlyReport): string {
 /** Hours since the last entrada after which an open day calls for attention. */
 const LONG_DAY_MINUTES = 10 * 60;
 
-export async function presence(
-  repository: Repository,
+/** The punches and absences today's presence reads. */
+export async function readPresenceRows(
+  repository: Storage,
+  company: CompanyRow,
+  now: number,
+): Promise<CompanyRows> {
+  const span = todaySpan(now);
+  const today = localDateKey(now, company.timezone);
+  return {
+    punches: await repository.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
+    absences: await repository.absences.ofCompanyBetween(company.id, today, today),
+  };
+}
+
+/** Who is at work now and what calls for attention, over rows read for all employees. */
+export function presenceOf(
   company: CompanyRow,
   employees: readonly EmployeeRow[],
+  rows: CompanyRows,
   now: number,
-): Promise<PresenceItem[]> {
-  const items: PresenceItem[] = [];
+): PresenceItem[] {
   const settings = labourSettingsOf(company);
-  for (const employee of employees) {
-    const { today, sessions } = await todayWithSessions(repository, company, employee, now);
+  const today = localDateKey(now, company.timezone);
+  const holidays = holidaysBetween(company, today, today);
+  const punches = byEmployee(rows.punches);
+  const absences = byEmployee(rows.absences);
+  return employees.map((employee) => {
+    const { today: state, sessions } = todayFromRows(
+      company,
+      employee,
+      punches.get(employee.id) ?? [],
+      absences.get(employee.id) ?? [],
+      now,
+      holidays,
+    );
     const labourAlert = liveLabourAlert(sessions, {
       now,
       limits: employeeLimits(settings, employee).limits,
     });
-    const counting = today.punches.filter((punch) => punch.voided === null);
+    const counting = state.punches.filter((punch) => punch.voided === null);
     const last: PunchView | null = counting[counting.length - 1] ?? null;
     const attention: string[] = [];
     if (last !== null && last.verdict !== 'no_local') attention.push(last.verdict);
     for (const flag of last?.flags ?? []) if (!attention.includes(flag)) attention.push(flag);
-    if (today.status !== 'fora' && today.workedMinutes > LONG_DAY_MINUTES) {
+    if (state.status !== 'fora' && state.workedMinutes > LONG_DAY_MINUTES) {
       attention.push('dia_longo');
     }
     if (labourAlert !== null) attention.push(labourAlert.code);
-    items.push({
+    return {
       employee: ref(employee),
-      status: today.status,
+      status: state.status,
       since: last === null ? null : last.capturedAt,
       lastPunch: last,
-      workedTodayMinutes: today.workedMinutes,
+      workedTodayMinutes: state.workedMinutes,
       attention,
       labourAlert,
-    });
-  }
-  return items;
+    };
+  });
+}
+
+export async function presence(
+  repository: Storage,
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  now: number,
+): Promise<PresenceItem[]> {
+  return presenceOf(company, employees, await readPresenceRows(repository, company, now), now);
 }

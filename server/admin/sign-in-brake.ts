@@ -5,7 +5,7 @@
  * failed for that e-mail. A wrong guess from elsewhere therefore never locks the owner out.
  */
 import { HttpError } from '../errors';
-import type { AdminStore } from './store';
+import type { Storage } from '../storage';
 
 /** Failures allowed from one address for one e-mail in the window. */
 export const FAILURES_PER_ADDRESS = 5;
@@ -14,11 +14,15 @@ export const FAILURES_PER_EMAIL = 100;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 
 export class SignInBrake {
-  constructor(private readonly store: AdminStore) {}
+  constructor(private readonly store: Storage) {}
 
   /** Refuses with 429 while either count is at its limit. */
   async check(email: string, address: string, now: number): Promise<void> {
-    const failures = await this.store.recentFailures(email, address, now - FAILURE_WINDOW_MS);
+    const failures = await this.store.accounts.recentFailures(
+      email,
+      address,
+      now - FAILURE_WINDOW_MS,
+    );
     if (failures.pair >= FAILURES_PER_ADDRESS || failures.email >= FAILURES_PER_EMAIL) {
       throw new HttpError(
         429,
@@ -29,10 +33,10 @@ export class SignInBrake {
   }
 
   async failed(email: string, address: string, now: number): Promise<void> {
-    await this.store.addFailure(email, address, now, now - FAILURE_WINDOW_MS);
+    await this.store.accounts.addFailure(email, address, now, now - FAILURE_WINDOW_MS);
   }
 
   async succeeded(email: string): Promise<void> {
-    await this.store.clearFailures(email);
+    await this.store.accounts.clearFailures(email);
   }
 }

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
 import pg from 'pg';
 
 import { migrations } from './migrations';
@@ -47,7 +47,10 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
 }
 
 /** A SQLite file (created with its folder when missing) in WAL mode with foreign keys on. */
-export async function openSqlite(file: string): Promise<Kysely<Database>> {
+/** Called with each query run, for counting them in tests and benchmarks. */
+export type QueryLog = (event: LogEvent) => void;
+
+export async function openSqlite(file: string, log?: QueryLog): Promise<Kysely<Database>> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
@@ -56,6 +59,7 @@ export async function openSqlite(file: string): Promise<Kysely<Database>> {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    log,
   });
   await migrateToLatest(db);
   return db;
@@ -66,9 +70,13 @@ export async function openSqlite(file: string): Promise<Kysely<Database>> {
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
 /** A PostgreSQL database by its connection URL, with the same migrations as SQLite. */
-export async function openPostgres(url: string, maxConnections = 10): Promise<Kysely<Database>> {
+export async function openPostgres(
+  url: string,
+  maxConnections = 10,
+  log?: QueryLog,
+): Promise<Kysely<Database>> {
   const pool = new pg.Pool({ connectionString: url, max: maxConnections });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   // Kysely's migrator takes a lock in the database, so processes starting together wait.
   await migrateToLatest(db);
   return db;

@@ -9,10 +9,11 @@
 import { zipSync, strToU8 } from 'fflate';
 import type { Kysely, Transaction } from 'kysely';
 
-import { addDays, canonicalJson, type CanonicalValue } from '../../core';
+import { canonicalJson, type CanonicalValue } from '../../core';
 import { csvDocument, hours } from '../admin/csv';
+import { monthsOfPeriod } from '../calendar';
 import type { Database } from '../db/schema';
-import { KyselyRepository } from '../repository';
+import { Storage } from '../storage';
 import { monthSummaries } from '../views';
 import { GENESIS_HASH } from './format';
 import { exportReadme } from './readme';
@@ -25,15 +26,7 @@ import {
   type TotalsRow,
 } from './export-files';
 
-/** The months that the days from `from` to `to` (date keys) touch, in order. */
-export function monthsOfPeriod(from: string, to: string): string[] {
-  const months: string[] = [];
-  for (let month = from.slice(0, 7); month <= to.slice(0, 7);) {
-    months.push(month);
-    month = addDays(`${month}-28`, 7).slice(0, 7);
-  }
-  return months;
-}
+export { monthsOfPeriod };
 
 export interface ExportOptions {
   companyId: string;
@@ -104,7 +97,7 @@ export async function exportWithin(
     enrolmentSeq: enrolments.get(row.id) ?? null,
   }));
 
-  const repository = new KyselyRepository(trx, null);
+  const repository = new Storage(trx, null);
   const company = await trx
     .selectFrom('companies')
     .selectAll()

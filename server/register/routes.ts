@@ -3,7 +3,6 @@
  * period (the owner only), and the changes the register holds about one employee (any manager).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 
 import {
   IdParamsSchema,
@@ -13,18 +12,16 @@ import {
   type RegisterInfo,
 } from '../../api';
 import { isRealDateKey } from '../../core';
-import type { AdminStore, UserRow } from '../admin/store';
-import type { Database } from '../db/schema';
-import { requestInput } from '../admin/request-input';
+import type { Storage, UserRow } from '../storage';
+import { requestInput } from '../request-input';
 import { HttpError } from '../errors';
-import { buildExport } from './export';
 import type { RegisterKey } from './register-key';
 
 /** An export covers at most this many days: a year and a bit, a year's inspection. */
 const MAX_EXPORT_DAYS = 400;
 
 export interface RegisterRouteDeps {
-  store: AdminStore;
+  store: Storage;
   clock: () => number;
   registerKey: RegisterKey;
   anyRole: { preHandler: (request: FastifyRequest) => Promise<void> };
@@ -34,18 +31,13 @@ export interface RegisterRouteDeps {
 
 export function registerRegisterRoutes(app: FastifyInstance, deps: RegisterRouteDeps): void {
   const { store, clock, registerKey, anyRole, ownerOnly, userOf } = deps;
-  const db = () => store.executor as Kysely<Database>;
 
   app.get('/v1/admin/register', anyRole, async (request): Promise<RegisterInfo> => {
-    const head = await db()
-      .selectFrom('register_heads')
-      .select(['seq', 'hash'])
-      .where('company_id', '=', userOf(request).company_id)
-      .executeTakeFirst();
+    const head = await store.register.head(userOf(request).company_id);
     return {
       algorithm: 'Ed25519',
       publicKey: registerKey.publicKey,
-      seq: Number(head?.seq ?? 0),
+      seq: head?.seq ?? 0,
       hash: head?.hash ?? null,
     };
   });
@@ -60,7 +52,7 @@ export function registerRegisterRoutes(app: FastifyInstance, deps: RegisterRoute
         `Período inválido: de ${from} a ${to} (no máximo ${MAX_EXPORT_DAYS} dias).`,
       );
     }
-    const zip = await buildExport(db(), {
+    const zip = await store.registerExport({
       companyId: userOf(request).company_id,
       from,
       to,
@@ -76,18 +68,10 @@ export function registerRegisterRoutes(app: FastifyInstance, deps: RegisterRoute
   app.get('/v1/admin/employees/:id/register', anyRole, async (request) => {
     const companyId = userOf(request).company_id;
     const { id } = requestInput(request, { params: IdParamsSchema }).params;
-    if ((await store.employee(companyId, id)) === null) {
+    if ((await store.employees.byId(companyId, id)) === null) {
       throw new HttpError(404, 'nao_encontrado', 'Funcionário não encontrado.');
     }
-    const rows = await db()
-      .selectFrom('register_events')
-      .select(['body', 'hash'])
-      .where('company_id', '=', companyId)
-      .where('employee_id', '=', id)
-      // The phone's own punches are the day's record, not changes to it (and not indexed).
-      .where('type', '<>', 'picagem_gravada')
-      .orderBy('seq')
-      .execute();
+    const rows = await store.register.employeeChanges(companyId, id);
     return rows.map((row): RegisterEventView => {
       const event = JSON.parse(row.body) as Omit<RegisterEventView, 'hash'>;
       return {

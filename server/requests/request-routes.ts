@@ -23,16 +23,17 @@ import {
   validateCorrection,
   type RequestState,
 } from '../../core';
-import { requestInput } from '../admin/request-input';
+import { requestInput } from '../request-input';
 import { HttpError } from '../errors';
+import { manualPunchRow } from '../manual-punch';
 import { absenceMade, manualPunch, userActor } from '../register/events';
-import type { DeviceContext } from '../repository';
 import type {
   AdminRequestRow,
   ApprovalWrite,
+  DeviceContext,
   EmployeeRequestRow,
   RequestStore,
-} from './request-store';
+} from '../storage';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -175,37 +176,15 @@ export async function registerAdminRequestRoutes(
       const { date, kind, time, reason } = asked.correction;
       const at = correctionInstant(date, time, await deps.timezoneOf(user.company_id));
       if (at === null) throw new HttpError(400, 'pedido_invalido', 'A hora pedida não é válida.');
-      const id = randomUUID();
       write = {
-        punch: {
-          id,
-          employee_id: row.employee_id,
-          device_id: null,
+        punch: manualPunchRow({
+          employeeId: row.employee_id,
           kind,
-          captured_ms: at,
-          payload_json: JSON.stringify({
-            id,
-            employeeId: row.employee_id,
-            kind,
-            at: iso(at),
-            reason,
-          }),
-          signature: '',
-          source: 'manual',
-          verdict: 'sem_prova',
-          method: null,
-          site_name: null,
-          distance_m: null,
-          flags_json: '[]',
-          note: reason,
-          voided_reason: null,
-          voided_actor: null,
-          voided_at: null,
-          received_ms: now,
-          created_by: user.email,
-          register_seq: null,
-          register_hash: null,
-        },
+          at,
+          reason,
+          createdBy: user.email,
+          now,
+        }),
       };
     } else {
       const { kind, startDate, endDate, note } = asked.absence;

@@ -7,8 +7,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
-import { EmptyBodySchema } from '../../api';
-import { invalidRequest } from '../errors';
+import { EmptyBodySchema } from '../api';
+import { invalidRequest } from './errors';
 
 /** The value read through the record, or the 400 answer naming the member at fault. */
 export function parsed<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {

@@ -1,0 +1,70 @@
+// Presence, the monthly report and its CSV read each table once for all the company's
+// employees: the number of queries a request makes does not grow with the employees.
+import type { LogEvent } from 'kysely';
+
+import { AdminClient, MonthlyReportSchema, PresenceItemSchema } from '../api';
+import { signInAs } from '../testing/admin-session';
+import { ENGINES } from '../testing/engines';
+import { startTestServer, testSeed, type TestServer } from '../testing/test-server';
+
+const MONTH = '2026-07';
+
+/** A company of `size` employees, each with a day of two manual punches in July. */
+async function companyOf(engine: (typeof ENGINES)[number], size: number) {
+  let queries = 0;
+  const seed = testSeed(Date.now());
+  seed.employees = Array.from({ length: size }, (_, i) => ({
+    name: `Pessoa ${i}`,
+    code: `P${i}`,
+    startDate: '2026-01-05',
+  }));
+  seed.invites = [];
+  const server = await startTestServer({
+    engine,
+    seed,
+    queryLog: (event: LogEvent) => {
+      if (event.level === 'query') queries += 1;
+    },
+  });
+  const owner = await signInAs(server.url);
+  const employees = (await owner.employees()) as { id: string }[];
+  for (const employee of employees) {
+    for (const [kind, at] of [
+      ['entrada', `${MONTH}-07T08:00:00Z`],
+      ['saida', `${MONTH}-07T16:00:00Z`],
+    ] as const) {
+      await owner.addPunch({ employeeId: employee.id, kind, at, reason: 'Correção' });
+    }
+  }
+  /** The queries the server runs while answering `call`. */
+  const queriesOf = async (call: (client: AdminClient) => Promise<unknown>) => {
+    const before = queries;
+    const answer = await call(owner);
+    return { queries: queries - before, answer };
+  };
+  return { server, queriesOf };
+}
+
+describe.each(ENGINES)('on %s', (engine) => {
+  const servers: TestServer[] = [];
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+  });
+
+  test('presence, the month and its CSV make as many queries for 6 employees as for 2', async () => {
+    const counts = [];
+    for (const size of [2, 6]) {
+      const { server, queriesOf } = await companyOf(engine, size);
+      servers.push(server);
+      const presence = await queriesOf((owner) => owner.presence());
+      const report = await queriesOf((owner) => owner.monthly(MONTH));
+      const csv = await queriesOf((owner) => owner.monthlyCsv(MONTH));
+      expect(PresenceItemSchema.array().parse(presence.answer)).toHaveLength(size);
+      const month = MonthlyReportSchema.parse(report.answer);
+      expect(month.employees.map((row) => row.workedMinutes)).toEqual(Array(size).fill(8 * 60));
+      expect((csv.answer as string).trim().split('\r\n')).toHaveLength(size + 1);
+      counts.push([presence.queries, report.queries, csv.queries]);
+    }
+    expect(counts[1]).toEqual(counts[0]);
+  });
+});

@@ -1,0 +1,26 @@
+/** The company record and its settings. */
+import type { Executor, CompanyTable } from './rows';
+
+export class CompanyRepository {
+  constructor(private readonly db: Executor) {}
+
+  async byId(id: string): Promise<CompanyTable> {
+    return this.db
+      .selectFrom('companies')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+  }
+
+  async update(id: string, change: Pick<CompanyTable, 'name' | 'nif' | 'holidays_json'>) {
+    await this.db.updateTable('companies').set(change).where('id', '=', id).execute();
+  }
+
+  async updateLabourSettings(id: string, labourJson: string) {
+    await this.db
+      .updateTable('companies')
+      .set({ labour_json: labourJson })
+      .where('id', '=', id)
+      .execute();
+  }
+}

@@ -1,0 +1,74 @@
+/** The stored rows as the storage layer hands them out, and what it takes in. */
+import type { Kysely, Transaction } from 'kysely';
+
+import type {
+  AbsenceTable,
+  CompanyTable,
+  Database,
+  DeviceTable,
+  EmployeeTable,
+  KioskTable,
+  LinkTable,
+  PunchTable,
+  SiteTable,
+  UserTable,
+} from '../db/schema';
+
+export type {
+  AbsenceTable,
+  CompanyTable,
+  EmployeeTable,
+  LinkTable,
+  PunchTable,
+  SiteTable,
+  UserTable,
+};
+
+/** The database or one transaction of it: every repository runs its queries on one. */
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+export type CompanyRow = CompanyTable;
+export type SiteRow = SiteTable;
+export type KioskRow = KioskTable;
+export type EmployeeRow = EmployeeTable;
+export type DeviceRow = DeviceTable;
+export type PunchRow = PunchTable;
+export type AbsenceRow = AbsenceTable;
+
+export interface NewInvite {
+  /** The code in the clear: it is stored only as its hash. */
+  code: string;
+  employee_id: string;
+  expires_ms: number;
+}
+
+/** A new management user; the account starts active. */
+export type NewUser = Omit<UserTable, 'active'>;
+
+/** Everything a seed puts into an empty database, stored together or not at all. */
+export interface SeedRows {
+  company: CompanyRow;
+  sites: SiteRow[];
+  kiosks: KioskRow[];
+  employees: EmployeeRow[];
+  invites: NewInvite[];
+  owner: NewUser | null;
+}
+
+/** A known, unrevoked device with the employee and company it belongs to. */
+export interface DeviceContext {
+  device: DeviceRow;
+  employee: EmployeeRow;
+  company: CompanyRow;
+  sites: SiteRow[];
+}
+
+export type InviteRefusal = 'desconhecido' | 'usado' | 'expirado' | 'inativo';
+export type EnrollOutcome = { refused: InviteRefusal } | { employeeId: string };
+export type NewDevice = Omit<DeviceRow, 'employee_id'>;
+
+export type UserRow = Omit<UserTable, 'active'> & { active: number };
+export type EmployeeSummaryRow = EmployeeTable & { devices: number; last_seen_ms: number | null };
+export type AdminPunchRow = PunchTable & { employee_name: string };
+/** An absence with the name of its employee, as the management lists it. */
+export type NamedAbsenceRow = AbsenceTable & { employee_name: string };

@@ -1,0 +1,176 @@
+/**
+ * The server's storage: one repository per kind of record, each owning its queries, every
+ * query through Kysely (values travel as parameters, never as SQL text), so the same code runs
+ * over SQLite or PostgreSQL. Reads and writes of a record that belongs to a company are scoped
+ * by it, so an id of another company finds nothing. Changes and their register events are
+ * written in one transaction.
+ */
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { inviteCodeHash } from '../invite-codes';
+import { appendEvents, type ChainPlace, type NewEvent } from '../register/append';
+import { buildExport, type ExportOptions } from '../register/export';
+import {
+  companyChanged,
+  deviceEnrolled,
+  employeeChanged,
+  inviteIssued,
+  kioskMade,
+  SEED_ACTOR,
+  siteChanged,
+} from '../register/events';
+import { AbsenceRepository } from './absences';
+import { AccountRepository } from './accounts';
+import { CompanyRepository } from './companies';
+import { EmployeeRepository } from './employees';
+import { PunchRepository } from './punches';
+import { RegisterRepository } from './register';
+import { RequestStore } from './requests';
+import type { EnrollOutcome, Executor, NewDevice, SeedRows } from './rows';
+import { SiteRepository } from './sites';
+
+/** The advisory lock that serialises seed loading on PostgreSQL. */
+const SEED_LOCK = 7_104_201;
+
+export class Storage {
+  readonly punches: PunchRepository;
+  readonly employees: EmployeeRepository;
+  readonly absences: AbsenceRepository;
+  readonly sites: SiteRepository;
+  readonly companies: CompanyRepository;
+  readonly accounts: AccountRepository;
+  readonly register: RegisterRepository;
+  /** The employees' requests; they take their answers in transactions of their own. */
+  readonly requests: RequestStore;
+
+  constructor(
+    private readonly db: Executor,
+    private readonly root: Kysely<Database> | null = db as Kysely<Database>,
+    requests?: RequestStore,
+  ) {
+    this.punches = new PunchRepository(db);
+    this.employees = new EmployeeRepository(db);
+    this.absences = new AbsenceRepository(db);
+    this.sites = new SiteRepository(db);
+    this.companies = new CompanyRepository(db);
+    this.accounts = new AccountRepository(db);
+    this.register = new RegisterRepository(db);
+    this.requests = requests ?? new RequestStore(db as Kysely<Database>);
+  }
+
+  /**
+   * Runs `work` in one transaction, with a storage whose every read and write belongs to it:
+   * all of its writes are kept, or none. Inside, only the storage handed in may be used (on
+   * SQLite the one connection is the transaction's until it ends).
+   */
+  async transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T> {
+    if (this.root === null) return work(this);
+    return this.root.transaction().execute((trx) => work(new Storage(trx, null, this.requests)));
+  }
+
+  /** Appends to the company's register; call it inside `transaction` with the change. */
+  async record(companyId: string, events: readonly NewEvent[], now: number): Promise<ChainPlace[]> {
+    return appendEvents(this.db, companyId, events, now);
+  }
+
+  /** The register's export of a period, read in one transaction of its own. */
+  async registerExport(options: ExportOptions): Promise<Uint8Array> {
+    return buildExport(this.db as Kysely<Database>, options);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const row = await this.db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
+    return row === undefined;
+  }
+
+  async loadSeed(rows: SeedRows, now = Date.now()): Promise<void> {
+    await this.transaction(async (storage) => {
+      const db = storage.db;
+      await db.insertInto('companies').values(rows.company).execute();
+      if (rows.sites.length > 0) await db.insertInto('sites').values(rows.sites).execute();
+      if (rows.kiosks.length > 0) await db.insertInto('kiosks').values(rows.kiosks).execute();
+      if (rows.employees.length > 0) {
+        await db.insertInto('employees').values(rows.employees).execute();
+      }
+      const invites = rows.invites.map(({ code, employee_id, expires_ms }) => ({
+        code_hash: inviteCodeHash(code),
+        employee_id,
+        expires_ms,
+        used_ms: null,
+      }));
+      if (invites.length > 0) await db.insertInto('invites').values(invites).execute();
+      if (rows.owner !== null) await db.insertInto('users').values(rows.owner).execute();
+      await appendEvents(
+        db,
+        rows.company.id,
+        [
+          companyChanged('empresa_definida', rows.company, SEED_ACTOR),
+          ...rows.sites.map((site) => siteChanged('local_criado', site, SEED_ACTOR)),
+          ...rows.kiosks.map((kiosk) => kioskMade(kiosk, SEED_ACTOR)),
+          ...rows.employees.map((row) => employeeChanged('funcionario_criado', row, SEED_ACTOR)),
+          ...rows.invites.map((invite) =>
+            inviteIssued(invite.employee_id, invite.expires_ms, SEED_ACTOR),
+          ),
+        ],
+        now,
+      );
+    });
+  }
+
+  async loadSeedIfEmpty(rows: SeedRows, now = Date.now()): Promise<boolean> {
+    return this.transaction(async (self) => {
+      if (self.db.getExecutor().adapter instanceof PostgresAdapter) {
+        // Held until the transaction ends: the other processes wait here, then find it full.
+        await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(self.db);
+      }
+      if (!(await self.isEmpty())) return false;
+      await self.loadSeed(rows, now);
+      return true;
+    });
+  }
+
+  async enroll(code: string, device: NewDevice): Promise<EnrollOutcome> {
+    return this.transaction(async (storage) => {
+      const db = storage.db;
+      const now = device.created_ms;
+      const hash = inviteCodeHash(code);
+      const invite = await db
+        .selectFrom('invites')
+        .innerJoin('employees', 'employees.id', 'invites.employee_id')
+        .select([
+          'employees.company_id',
+          'invites.employee_id',
+          'invites.used_ms',
+          'invites.expires_ms',
+          'employees.active',
+        ])
+        .where('invites.code_hash', '=', hash)
+        .executeTakeFirst();
+      if (invite === undefined) return { refused: 'desconhecido' };
+      if (invite.used_ms !== null) return { refused: 'usado' };
+      if (invite.expires_ms <= now) return { refused: 'expirado' };
+      if (invite.active !== 1) return { refused: 'inativo' };
+      // The conditions again in the update itself: of two enrolments racing for one code on
+      // separate connections, only one changes the row.
+      const taken = await db
+        .updateTable('invites')
+        .set({ used_ms: now })
+        .where('code_hash', '=', hash)
+        .where('used_ms', 'is', null)
+        .where('expires_ms', '>', now)
+        .executeTakeFirst();
+      if (taken.numUpdatedRows !== 1n) return { refused: 'usado' };
+      await db
+        .insertInto('devices')
+        .values({ ...device, employee_id: invite.employee_id })
+        .execute();
+      await appendEvents(db, invite.company_id, [deviceEnrolled(device, invite.employee_id)], now);
+      return { employeeId: invite.employee_id };
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.root !== null) await this.root.destroy();
+  }
+}
