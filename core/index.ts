@@ -15,6 +15,7 @@ export {
   type MonthSummary,
   type SummaryOptions,
 } from './summaries';
+export * from './weeks';
 export {
   ANOMALY_LABELS,
   buildSessions,
