@@ -204,8 +204,16 @@ export class AdminClient {
     return this.request('POST', `/v1/admin/requests/${enc(id)}/refuse`, body);
   }
 
-  async monthlyCsv(monthKey?: string): Promise<string> {
-    const path = `/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`;
+  monthlyCsv(monthKey?: string): Promise<string> {
+    return this.text(`/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`);
+  }
+
+  /** The weekly CSV: every ISO week that touches the month, per employee. */
+  weeklyCsv(monthKey?: string): Promise<string> {
+    return this.text(`/v1/admin/reports/weekly.csv${optionalQuery('month', monthKey)}`);
+  }
+
+  private async text(path: string): Promise<string> {
     const response = await this.transport(this.baseUrl + path, {
       method: 'GET',
       headers: this.authorization(),

@@ -15,7 +15,7 @@ import {
   ScheduleSchema,
   WorkStatusSchema,
 } from '../core';
-import { CompanyRefSchema, EmployeeRefSchema, SiteSchema } from './device-records';
+import { CompanyRefSchema, EmployeeRefSchema, SiteSchema, WeekSchema } from './device-records';
 import {
   dateKeyForm,
   dateTimeWithOffset,
@@ -259,6 +259,8 @@ export const EmployeeMonthSchema = z.object({
   ),
   /** The month's labour-law alerts, in date order; absent reads as none. */
   alerts: z.array(LabourAlertSchema).default([]),
+  /** The ISO weeks that touch the month, each whole; absent reads as none. */
+  weeks: z.array(WeekSchema).optional(),
 });
 export type EmployeeMonth = z.infer<typeof EmployeeMonthSchema>;
 

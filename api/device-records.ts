@@ -116,6 +116,22 @@ export const DaySchema = z.object({
 });
 export type DayView = z.infer<typeof DaySchema>;
 
+/**
+ * An ISO week that touches a month, summed whole from its seven days: `crossesMonth` says that
+ * some of them lie in the month before or after.
+ */
+export const WeekSchema = z.object({
+  week: z.string(),
+  firstDay: z.string(),
+  lastDay: z.string(),
+  workedMinutes: z.number(),
+  expectedMinutes: z.number(),
+  overtimeMinutes: z.number(),
+  daysInMonth: z.number(),
+  crossesMonth: z.boolean(),
+});
+export type WeekView = z.infer<typeof WeekSchema>;
+
 export const MonthSchema = z.object({
   month: z.string(),
   workedMinutes: z.number(),
@@ -128,6 +144,8 @@ export const MonthSchema = z.object({
   daysWorked: z.number(),
   anomalies: z.number(),
   days: z.array(DaySchema),
+  /** The weeks that touch the month; absent from older servers. */
+  weeks: z.array(WeekSchema).optional(),
 });
 export type MonthView = z.infer<typeof MonthSchema>;
 

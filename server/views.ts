@@ -30,6 +30,7 @@ import {
   type WorkStatus,
 } from '../core';
 import type { CompanyRow, EmployeeRow, PunchRow, Repository, SiteRow } from './repository';
+import { employeeWeeks } from './sheet/weeks';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -90,7 +91,7 @@ export function scheduleOf(employee: Pick<EmployeeRow, 'schedule_json'>): Schedu
   return ScheduleSchema.parse(JSON.parse(employee.schedule_json));
 }
 
-async function summaryOptions(
+export async function summaryOptions(
   repository: Repository,
   company: CompanyRow,
   employee: EmployeeRow,
@@ -215,7 +216,10 @@ export async function monthView(
   now: number,
 ): Promise<MonthView> {
   const [summary] = await monthSummaries(repository, company, employee, [monthKey], now);
-  return monthViewOf(summary!, company.timezone);
+  return {
+    ...monthViewOf(summary!, company.timezone),
+    weeks: await employeeWeeks(repository, company, employee, monthKey, now),
+  };
 }
 
 /** A month's summary as the API's MonthView. */

@@ -5,6 +5,7 @@
 import type { EmployeeMonth, EmployeeRef, MonthlyReport, PresenceItem } from '../../api';
 import { labourAlertMeasure, labourAlertText, liveLabourAlert, type PunchView } from '../../core';
 import type { CompanyRow, EmployeeRow, Repository } from '../repository';
+import { employeeWeeks } from '../sheet/weeks';
 import { todayWithSessions } from '../views';
 import { csvDocument, hours } from './csv';
 import { employeeLimits, labourSettingsOf, monthWithAlerts } from './labour';
@@ -49,6 +50,7 @@ export async function monthlyReport(
         expectedMinutes: day.expectedMinutes,
       })),
       alerts,
+      weeks: await employeeWeeks(repository, company, employee, month, now),
     });
   }
   return { month, employees: rows };

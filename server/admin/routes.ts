@@ -73,6 +73,7 @@ import { requestInput } from './request-input';
 import * as registerEvent from '../register/events';
 import type { RegisterKey } from '../register/register-key';
 import { registerRegisterRoutes } from '../register/routes';
+import { registerSheetRoutes } from '../sheet/routes';
 import type { AdminPunchRow, AdminStore, UserRow } from './store';
 import { SignInBrake } from './sign-in-brake';
 import { newInviteCode, newLinkToken, newSessionToken, tokenHash } from './tokens';
@@ -821,6 +822,7 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminDeps)
     ownerOnly,
     userOf,
   });
+  registerSheetRoutes(app, { repository, store, clock, anyRole, userOf });
 
   // Reports and presence.
 

@@ -1,0 +1,46 @@
+/**
+ * The management routes of the month as the law reads it: the weekly CSV.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { MonthQuerySchema } from '../../api';
+import { localDateKey } from '../../core';
+import { monthlyReport } from '../admin/reports';
+import { requestInput } from '../admin/request-input';
+import type { AdminStore, UserRow } from '../admin/store';
+import { HttpError } from '../errors';
+import type { CompanyRow, Repository } from '../repository';
+import { MONTH_KEY } from '../views';
+import { weeklyCsv } from './weekly-csv';
+
+export interface SheetRouteDeps {
+  repository: Repository;
+  store: AdminStore;
+  clock: () => number;
+  anyRole: { preHandler: (request: FastifyRequest) => Promise<void> };
+  userOf: (request: FastifyRequest) => UserRow;
+}
+
+/** The month asked for, or the company's current month. */
+export function monthOf(given: string | undefined, company: CompanyRow, now: number): string {
+  const month = given || localDateKey(now, company.timezone).slice(0, 7);
+  if (!MONTH_KEY.test(month)) throw new HttpError(400, 'mes_invalido', `Mês inválido: ${month}`);
+  return month;
+}
+
+export function registerSheetRoutes(app: FastifyInstance, deps: SheetRouteDeps): void {
+  const { repository, store, clock, anyRole, userOf } = deps;
+
+  app.get('/v1/admin/reports/weekly.csv', anyRole, async (request, reply: FastifyReply) => {
+    const { query } = requestInput(request, { query: MonthQuerySchema });
+    const company = await store.company(userOf(request).company_id);
+    const now = clock();
+    const month = monthOf(query.month, company, now);
+    const employees = (await store.employees(company.id)).filter((row) => row.active === 1);
+    const report = await monthlyReport(repository, company, employees, month, now);
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="velmo-semanas-${month}.csv"`)
+      .send(weeklyCsv(report));
+  });
+}
