@@ -204,6 +204,11 @@ export class AdminClient {
     return this.request('POST', `/v1/admin/requests/${enc(id)}/refuse`, body);
   }
 
+  /** Every active employee's answer to the month. */
+  acknowledgements(monthKey?: string) {
+    return this.request('GET', `/v1/admin/acknowledgements${optionalQuery('month', monthKey)}`);
+  }
+
   monthlyCsv(monthKey?: string): Promise<string> {
     return this.text(`/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`);
   }

@@ -15,7 +15,13 @@ import {
   ScheduleSchema,
   WorkStatusSchema,
 } from '../core';
-import { CompanyRefSchema, EmployeeRefSchema, SiteSchema, WeekSchema } from './device-records';
+import {
+  AcknowledgementStatusSchema,
+  CompanyRefSchema,
+  EmployeeRefSchema,
+  SiteSchema,
+  WeekSchema,
+} from './device-records';
 import {
   dateKeyForm,
   dateTimeWithOffset,
@@ -270,3 +276,12 @@ export const MonthlyReportSchema = z.object({
   employees: z.array(EmployeeMonthSchema),
 });
 export type MonthlyReport = z.infer<typeof MonthlyReportSchema>;
+
+/** Every active employee's answer to a month, for the console. */
+export const MonthAcknowledgementsSchema = z.object({
+  month: z.string(),
+  employees: z.array(
+    z.object({ employee: EmployeeRefSchema, status: AcknowledgementStatusSchema }),
+  ),
+});
+export type MonthAcknowledgements = z.infer<typeof MonthAcknowledgementsSchema>;

@@ -5,8 +5,15 @@
  */
 import { z } from 'zod';
 
-import { AbsenceKindSchema, PunchViewSchema, SignedPunchSchema, TodayStateSchema } from '../core';
-import { text, uuid } from './record-kit';
+import {
+  AbsenceKindSchema,
+  ACKNOWLEDGEMENT_ANSWERS,
+  ACKNOWLEDGEMENT_STATES,
+  PunchViewSchema,
+  SignedPunchSchema,
+  TodayStateSchema,
+} from '../core';
+import { text, trimmedText, uuid } from './record-kit';
 
 export { AbsenceKindSchema };
 
@@ -148,6 +155,44 @@ export const MonthSchema = z.object({
   weeks: z.array(WeekSchema).optional(),
 });
 export type MonthView = z.infer<typeof MonthSchema>;
+
+/**
+ * The employee's answer to a month that has ended: the month and the SHA-256 (small hex) of the
+ * canonical JSON of its days as the phone received them; a disagreement may carry a note.
+ */
+export const AcknowledgeMonthSchema = z.object({
+  month: z.string().regex(/^\d{4}-\d{2}$/),
+  daysHash: z.string().regex(/^[0-9a-f]{64}$/),
+  answer: z.enum(ACKNOWLEDGEMENT_ANSWERS),
+  note: trimmedText(1, 300).nullish(),
+});
+export type AcknowledgeMonth = z.infer<typeof AcknowledgeMonthSchema>;
+
+/**
+ * An answer as the register holds it: its place in the chain, the device that signed the
+ * request and the start of that signature.
+ */
+export const MonthAcknowledgementSchema = z.object({
+  month: z.string(),
+  employeeId: uuid,
+  answer: z.enum(ACKNOWLEDGEMENT_ANSWERS),
+  daysHash: z.string(),
+  note: z.string().nullable(),
+  at: z.string(),
+  seq: z.number(),
+  hash: z.string(),
+  deviceId: z.string(),
+  signature: z.string(),
+});
+export type MonthAcknowledgement = z.infer<typeof MonthAcknowledgementSchema>;
+
+/** How a month stands for its employee, with the latest answer (null before any). */
+export const AcknowledgementStatusSchema = z.object({
+  month: z.string(),
+  state: z.enum(ACKNOWLEDGEMENT_STATES),
+  acknowledgement: MonthAcknowledgementSchema.nullable(),
+});
+export type AcknowledgementStatus = z.infer<typeof AcknowledgementStatusSchema>;
 
 export const ErrorSchema = z.object({ error: z.string(), message: z.string() });
 export type ErrorBody = z.infer<typeof ErrorSchema>;

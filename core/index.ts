@@ -38,3 +38,4 @@ export * from './labour-settings';
 export * from './sites-and-evidence';
 export * from './reminders';
 export * from './employee-requests';
+export * from './month-acknowledgement';

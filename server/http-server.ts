@@ -40,6 +40,7 @@ import type { ReplayGuard } from './shared-state';
 import { uncompressedPoint } from './verify';
 import { employeeLimits, labourSettingsOf } from './admin/labour';
 import { registerDeviceRequestRoutes } from './requests/request-routes';
+import { registerAcknowledgementDeviceRoutes } from './acknowledgements/device-routes';
 import type { RequestStore } from './requests/request-store';
 import { MONTH_KEY, monthView, siteRecord, todayState, todayWithSessions } from './views';
 
@@ -407,6 +408,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   if (options.admin) {
+    registerAcknowledgementDeviceRoutes(app, {
+      db: options.admin.executor,
+      repository,
+      clock,
+      signedDevice,
+      deviceOf,
+    });
     await registerAdminRoutes(app, {
       repository,
       store: options.admin,

@@ -1,10 +1,13 @@
 /**
- * The management routes of the month as the law reads it: the weekly CSV.
+ * The management routes of the month as the law reads it: the weekly CSV and the employees'
+ * answers to their months.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { MonthQuerySchema } from '../../api';
-import { localDateKey } from '../../core';
+import { MonthQuerySchema, type MonthAcknowledgements } from '../../api';
+import { localDateKey, monthToAcknowledge } from '../../core';
+import { monthStatus } from '../acknowledgements/status';
+import { latestAcknowledgements } from '../acknowledgements/store';
 import { monthlyReport } from '../admin/reports';
 import { requestInput } from '../admin/request-input';
 import type { AdminStore, UserRow } from '../admin/store';
@@ -42,5 +45,34 @@ export function registerSheetRoutes(app: FastifyInstance, deps: SheetRouteDeps):
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="velmo-semanas-${month}.csv"`)
       .send(weeklyCsv(report));
+  });
+
+  // Without a month: the month the employees are asked about now, the one before this.
+  app.get('/v1/admin/acknowledgements', anyRole, async (request) => {
+    const { query } = requestInput(request, { query: MonthQuerySchema });
+    const company = await store.company(userOf(request).company_id);
+    const now = clock();
+    const month = monthOf(
+      query.month || monthToAcknowledge(localDateKey(now, company.timezone)),
+      company,
+      now,
+    );
+    const employees = (await store.employees(company.id)).filter((row) => row.active === 1);
+    const latest = await latestAcknowledgements(store.executor, company.id, month);
+    const answer: MonthAcknowledgements = { month, employees: [] };
+    for (const employee of employees) {
+      answer.employees.push({
+        employee: { id: employee.id, name: employee.name, code: employee.code },
+        status: await monthStatus(
+          repository,
+          company,
+          employee,
+          month,
+          latest.get(employee.id) ?? null,
+          now,
+        ),
+      });
+    }
+    return answer;
   });
 }

@@ -1,0 +1,103 @@
+/**
+ * The employees' answers to their months, read from the register where they are kept: the
+ * events "mes_confirmado" and "mes_contestado" of a company, the latest per employee and month.
+ */
+import type { Kysely, Transaction } from 'kysely';
+
+import type { MonthAcknowledgement } from '../../api';
+import type { AcknowledgementAnswer } from '../../core';
+import type { Database } from '../db/schema';
+import type { NewEvent } from '../register/append';
+
+export const ACKNOWLEDGEMENT_EVENTS = {
+  confirmo: 'mes_confirmado',
+  nao_concordo: 'mes_contestado',
+} as const satisfies Record<AcknowledgementAnswer, string>;
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** What the phone signed: enough for anyone with the device's public key to check it. */
+export interface SignedDeviceRequest {
+  deviceId: string;
+  method: string;
+  url: string;
+  timestamp: string;
+  body: string;
+  signature: string;
+}
+
+export function acknowledgementEvent(
+  employeeId: string,
+  answer: { month: string; answer: AcknowledgementAnswer; daysHash: string; note: string | null },
+  request: SignedDeviceRequest,
+): NewEvent {
+  return {
+    type: ACKNOWLEDGEMENT_EVENTS[answer.answer],
+    actor: { kind: 'aparelho', id: request.deviceId },
+    employeeId,
+    data: {
+      month: answer.month,
+      answer: answer.answer,
+      daysHash: answer.daysHash,
+      note: answer.note,
+      deviceId: request.deviceId,
+      request: {
+        method: request.method,
+        url: request.url,
+        timestamp: request.timestamp,
+        body: request.body,
+      },
+      signature: request.signature,
+    },
+  };
+}
+
+interface StoredEvent {
+  at: string;
+  employeeId: string;
+  data: {
+    month: string;
+    answer: AcknowledgementAnswer;
+    daysHash: string;
+    note: string | null;
+    deviceId: string;
+    signature: string;
+  };
+}
+
+/**
+ * The latest answer of each employee to `month` (of one employee when given), by employee id.
+ * Events come in sequence order, so a later answer replaces an earlier one.
+ */
+export async function latestAcknowledgements(
+  db: Executor,
+  companyId: string,
+  month: string,
+  employeeId?: string,
+): Promise<Map<string, MonthAcknowledgement>> {
+  let query = db
+    .selectFrom('register_events')
+    .select(['seq', 'body', 'hash'])
+    .where('company_id', '=', companyId)
+    .where('type', 'in', Object.values(ACKNOWLEDGEMENT_EVENTS));
+  if (employeeId !== undefined) query = query.where('employee_id', '=', employeeId);
+  const rows = await query.orderBy('seq').execute();
+  const latest = new Map<string, MonthAcknowledgement>();
+  for (const row of rows) {
+    const event = JSON.parse(row.body) as StoredEvent;
+    if (event.data.month !== month) continue;
+    latest.set(event.employeeId, {
+      month,
+      employeeId: event.employeeId,
+      answer: event.data.answer,
+      daysHash: event.data.daysHash,
+      note: event.data.note,
+      at: event.at,
+      seq: Number(row.seq),
+      hash: row.hash,
+      deviceId: event.data.deviceId,
+      signature: event.data.signature,
+    });
+  }
+  return latest;
+}
