@@ -9,6 +9,7 @@ import { failureText } from '../error-text';
 import { MyRequests } from '../pedidos/MyRequests';
 import { colors, radius } from '../theme';
 import { MONTH_FOOTER, monthItems, monthTiles, type DayRow } from './month-view';
+import { MonthAcknowledgement } from './MonthAcknowledgement';
 import { SaveReceipts } from './SaveReceipts';
 
 export function Mes() {
@@ -50,6 +51,7 @@ export function Mes() {
   }
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <MonthAcknowledgement shownMonth={month.month} />
       <View style={styles.tiles}>
         {monthTiles(month).map((tile) => (
           <View key={tile.label} style={styles.tile}>
