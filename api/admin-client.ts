@@ -209,6 +209,11 @@ export class AdminClient {
     return this.request('GET', `/v1/admin/acknowledgements${optionalQuery('month', monthKey)}`);
   }
 
+  /** A person's answers to their months, newest month first. */
+  employeeAcknowledgements(employeeId: string) {
+    return this.request('GET', `/v1/admin/employees/${enc(employeeId)}/acknowledgements`);
+  }
+
   monthlyCsv(monthKey?: string): Promise<string> {
     return this.text(`/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`);
   }

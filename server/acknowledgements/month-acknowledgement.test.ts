@@ -146,5 +146,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       note: 'Faltam as horas do dia 15',
     });
     expect(await states()).toEqual(['contestado', 'N2:sem_resposta', 'R1:contestado']);
+    const history = AcknowledgementStatusSchema.array().parse(
+      await admin.employeeAcknowledgements(rita.me.employee.id),
+    );
+    expect(history.map((entry) => [entry.month, entry.state, entry.acknowledgement?.note])).toEqual(
+      [['2026-06', 'contestado', 'Faltam as horas do dia 15']],
+    );
   });
 });

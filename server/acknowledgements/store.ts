@@ -65,16 +65,12 @@ interface StoredEvent {
   };
 }
 
-/**
- * The latest answer of each employee to `month` (of one employee when given), by employee id.
- * Events come in sequence order, so a later answer replaces an earlier one.
- */
-export async function latestAcknowledgements(
+/** Every answer of the company (of one employee when given), in sequence order. */
+async function answers(
   db: Executor,
   companyId: string,
-  month: string,
   employeeId?: string,
-): Promise<Map<string, MonthAcknowledgement>> {
+): Promise<MonthAcknowledgement[]> {
   let query = db
     .selectFrom('register_events')
     .select(['seq', 'body', 'hash'])
@@ -82,12 +78,10 @@ export async function latestAcknowledgements(
     .where('type', 'in', Object.values(ACKNOWLEDGEMENT_EVENTS));
   if (employeeId !== undefined) query = query.where('employee_id', '=', employeeId);
   const rows = await query.orderBy('seq').execute();
-  const latest = new Map<string, MonthAcknowledgement>();
-  for (const row of rows) {
+  return rows.map((row) => {
     const event = JSON.parse(row.body) as StoredEvent;
-    if (event.data.month !== month) continue;
-    latest.set(event.employeeId, {
-      month,
+    return {
+      month: event.data.month,
       employeeId: event.employeeId,
       answer: event.data.answer,
       daysHash: event.data.daysHash,
@@ -97,7 +91,34 @@ export async function latestAcknowledgements(
       hash: row.hash,
       deviceId: event.data.deviceId,
       signature: event.data.signature,
-    });
+    };
+  });
+}
+
+/**
+ * The latest answer of each employee to `month` (of one employee when given), by employee id:
+ * a later answer replaces an earlier one.
+ */
+export async function latestAcknowledgements(
+  db: Executor,
+  companyId: string,
+  month: string,
+  employeeId?: string,
+): Promise<Map<string, MonthAcknowledgement>> {
+  const latest = new Map<string, MonthAcknowledgement>();
+  for (const answer of await answers(db, companyId, employeeId)) {
+    if (answer.month === month) latest.set(answer.employeeId, answer);
   }
+  return latest;
+}
+
+/** An employee's latest answer to each month they answered, by month key. */
+export async function employeeAcknowledgements(
+  db: Executor,
+  companyId: string,
+  employeeId: string,
+): Promise<Map<string, MonthAcknowledgement>> {
+  const latest = new Map<string, MonthAcknowledgement>();
+  for (const answer of await answers(db, companyId, employeeId)) latest.set(answer.month, answer);
   return latest;
 }

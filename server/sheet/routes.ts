@@ -4,10 +4,15 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { MonthQuerySchema, type MonthAcknowledgements } from '../../api';
+import {
+  IdParamsSchema,
+  MonthQuerySchema,
+  type AcknowledgementStatus,
+  type MonthAcknowledgements,
+} from '../../api';
 import { localDateKey, monthToAcknowledge } from '../../core';
 import { monthStatus } from '../acknowledgements/status';
-import { latestAcknowledgements } from '../acknowledgements/store';
+import { employeeAcknowledgements, latestAcknowledgements } from '../acknowledgements/store';
 import { monthlyReport } from '../admin/reports';
 import { requestInput } from '../admin/request-input';
 import type { AdminStore, UserRow } from '../admin/store';
@@ -72,6 +77,22 @@ export function registerSheetRoutes(app: FastifyInstance, deps: SheetRouteDeps):
           now,
         ),
       });
+    }
+    return answer;
+  });
+
+  // A person's answers, newest month first, each against the month as held now.
+  app.get('/v1/admin/employees/:id/acknowledgements', anyRole, async (request) => {
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    const company = await store.company(userOf(request).company_id);
+    const employee = await store.employee(company.id, params.id);
+    if (employee === null)
+      throw new HttpError(404, 'nao_encontrado', 'Funcionário não encontrado.');
+    const latest = await employeeAcknowledgements(store.executor, company.id, employee.id);
+    const now = clock();
+    const answer: AcknowledgementStatus[] = [];
+    for (const month of [...latest.keys()].sort().reverse()) {
+      answer.push(await monthStatus(repository, company, employee, month, latest.get(month)!, now));
     }
     return answer;
   });

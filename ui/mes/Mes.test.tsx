@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { enrolled, flush } from '../../testing/app-harness';
 import { json } from '../../testing/fake-device-server';
 import { STORE_KEYS } from '../../device/device-store';
-import { monthDaysHash } from '../../core';
+import { monthDaysHash, type AcknowledgementState } from '../../core';
 import { CONFIRM_MONTH, DISAGREE_MONTH } from './acknowledgement-view';
 import { MONTH_FOOTER } from './month-view';
 import { RECEIPTS_BUTTON } from './receipts-save';
@@ -104,9 +104,13 @@ describe('the month’s receipts', () => {
 });
 
 describe('the answer to the month before', () => {
-  const status = (state: string) => ({ month: '2024-02', state, acknowledgement: null });
+  const status = (state: AcknowledgementState) => ({
+    month: '2024-02',
+    state,
+    acknowledgement: null,
+  });
 
-  test.each([
+  test.each<[AcknowledgementState, string, string, RegExp]>([
     // Confirming stays on the month; disagreeing opens the correction request form.
     ['sem_resposta', 'confirmo', CONFIRM_MONTH, /^Confirmou o mês em/],
     ['alterado', 'nao_concordo', DISAGREE_MONTH, /^Motivo$/],
