@@ -223,6 +223,20 @@ export class AdminClient {
     return this.text(`/v1/admin/reports/weekly.csv${optionalQuery('month', monthKey)}`);
   }
 
+  /** The monthly sheet as PDF bytes: one employee's, or every active employee's without one. */
+  async monthSheet(monthKey: string, employeeId?: string): Promise<Uint8Array> {
+    const query = `?month=${enc(monthKey)}${employeeId === undefined ? '' : `&employeeId=${enc(employeeId)}`}`;
+    const response = await this.transport(`${this.baseUrl}/v1/admin/reports/sheet.pdf${query}`, {
+      method: 'GET',
+      headers: this.authorization(),
+    });
+    if (!response.ok) {
+      throw new ApiRequestError(response.status, 'erro', `Erro ${response.status}`);
+    }
+    if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
   private async text(path: string): Promise<string> {
     const response = await this.transport(this.baseUrl + path, {
       method: 'GET',
