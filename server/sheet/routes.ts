@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   IdParamsSchema,
   MonthQuerySchema,
+  SheetQuerySchema,
   type AcknowledgementStatus,
   type MonthAcknowledgements,
 } from '../../api';
@@ -19,6 +20,8 @@ import type { AdminStore, UserRow } from '../admin/store';
 import { HttpError } from '../errors';
 import type { CompanyRow, Repository } from '../repository';
 import { MONTH_KEY } from '../views';
+import { monthSheets } from './sheet-data';
+import { sheetPdf } from './sheet-pdf';
 import { weeklyCsv } from './weekly-csv';
 
 export interface SheetRouteDeps {
@@ -50,6 +53,32 @@ export function registerSheetRoutes(app: FastifyInstance, deps: SheetRouteDeps):
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="velmo-semanas-${month}.csv"`)
       .send(weeklyCsv(report));
+  });
+
+  app.get('/v1/admin/reports/sheet.pdf', anyRole, async (request, reply: FastifyReply) => {
+    const { query } = requestInput(request, { query: SheetQuerySchema });
+    const company = await store.company(userOf(request).company_id);
+    const now = clock();
+    const month = monthOf(query.month, company, now);
+    let employees;
+    if (query.employeeId === undefined) {
+      employees = (await store.employees(company.id)).filter((row) => row.active === 1);
+    } else {
+      const employee = await store.employee(company.id, query.employeeId);
+      if (employee === null) {
+        throw new HttpError(404, 'nao_encontrado', 'Funcionário não encontrado.');
+      }
+      employees = [employee];
+    }
+    const sheets = await monthSheets(store.executor, repository, company, employees, month, now);
+    const name =
+      query.employeeId === undefined
+        ? `folhas-${month}.pdf`
+        : `folha-${employees[0]!.code.replace(/[^A-Za-z0-9_-]/g, '_')}-${month}.pdf`;
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .send(Buffer.from(await sheetPdf(sheets)));
   });
 
   // Without a month: the month the employees are asked about now, the one before this.

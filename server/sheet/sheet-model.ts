@@ -94,6 +94,7 @@ export const monthTitle = (month: string) =>
   `${MONTHS[Number(month.slice(5, 7)) - 1]!} de ${month.slice(0, 4)}`;
 
 const shortDate = (key: string) => `${key.slice(8)}/${key.slice(5, 7)}`;
+const dayMonthYear = (key: string) => `${shortDate(key)}/${key.slice(0, 4)}`;
 
 /** A session cut at its breaks; the last piece has no end when the exit is missing. */
 function periodsOf(session: WorkSession, now: number): { start: number; end: number | null }[] {
@@ -115,11 +116,13 @@ const AFTERNOON_FROM_HOUR = 13;
 function acknowledgementText(input: SheetInput): { cell: string; line: string } {
   const { state, latest } = input.acknowledgement;
   if (latest === null) return { cell: NO_ACKNOWLEDGEMENT, line: NO_ACKNOWLEDGEMENT };
-  const when = `${shortDate(localDateKey(Date.parse(latest.at), input.tz))}/${localDateKey(Date.parse(latest.at), input.tz).slice(0, 4)} ${localTimeLabel(Date.parse(latest.at), input.tz)}`;
+  const answeredMs = Date.parse(latest.at);
+  const answeredDay = localDateKey(answeredMs, input.tz);
+  const when = `${dayMonthYear(answeredDay)} ${localTimeLabel(answeredMs, input.tz)}`;
   const signature = latest.signature.slice(0, 10);
   if (state === 'confirmado') {
     return {
-      cell: `Visto ${shortDate(localDateKey(Date.parse(latest.at), input.tz))}`,
+      cell: `Visto ${shortDate(answeredDay)}`,
       line: `Visto do trabalhador em ${when}, assinatura ${signature}… (registo n.º ${latest.seq})`,
     };
   }
@@ -133,15 +136,27 @@ function acknowledgementText(input: SheetInput): { cell: string; line: string } 
 export function sheetMonth(input: SheetInput): SheetMonth {
   const { tz, now, summary } = input;
   const time = (at: number) => localTimeLabel(at, tz);
+  // Per day: the voided punches one by one with their reasons, the manual ones by reason.
   const marks = new Map<string, string[]>();
+  const manual = new Map<string, Map<string, string[]>>();
   for (const punch of input.punches) {
     const key = localDateKey(punch.at, tz);
     const kind = PUNCH_LABELS[punch.kind as PunchKind] ?? punch.kind;
-    const list = marks.get(key) ?? [];
     if (punch.voidedReason !== null) {
+      const list = marks.get(key) ?? [];
       list.push(`${kind} das ${time(punch.at)} anulada: ${punch.voidedReason}`);
+      marks.set(key, list);
     } else if (punch.source === 'manual') {
-      list.push(`${kind} das ${time(punch.at)} manual: ${punch.note ?? ''}`);
+      const byReason = manual.get(key) ?? new Map<string, string[]>();
+      const reason = punch.note ?? '';
+      byReason.set(reason, [...(byReason.get(reason) ?? []), time(punch.at)]);
+      manual.set(key, byReason);
+    }
+  }
+  for (const [key, byReason] of manual) {
+    const list = marks.get(key) ?? [];
+    for (const [reason, times] of byReason) {
+      list.push(`Manual ${times.join(', ')}${reason === '' ? '' : ` (${reason})`}`);
     }
     marks.set(key, list);
   }
@@ -215,6 +230,6 @@ export function sheetMonth(input: SheetInput): SheetMonth {
     rows,
     total: `Total do mês: trabalhadas ${formatMinutes(summary.workedMinutes)} · previstas ${formatMinutes(summary.expectedMinutes)} · extra ${formatMinutes(summary.overtimeMinutes)} · noturnas ${formatMinutes(summary.nightMinutes)} · saldo ${formatMinutes(summary.balanceMinutes)} · dias trabalhados ${summary.daysWorked}`,
     acknowledgement: `Rubrica: ${ack.line}`,
-    footer: `Registo n.º ${input.register.seq} · cabeça ${input.register.hash ?? '—'} · emitida em ${localDateKey(now, tz)} ${time(now)}`,
+    footer: `Registo n.º ${input.register.seq} · cabeça ${input.register.hash ?? '—'} · emitida em ${dayMonthYear(localDateKey(now, tz))} ${time(now)}`,
   };
 }

@@ -25,16 +25,22 @@ const MUTED = rgb(0.4, 0.4, 0.45);
 const LINE = rgb(0.7, 0.7, 0.74);
 const SHADE = rgb(0.93, 0.94, 0.95);
 
-const COLUMNS: { key: keyof Omit<SheetDayRow, 'type'>; title: string; width: number }[] = [
-  { key: 'day', title: 'Dia', width: 44 },
-  { key: 'morningIn', title: 'Manhã entrada', width: 54 },
-  { key: 'morningOut', title: 'Manhã saída', width: 54 },
-  { key: 'afternoonIn', title: 'Tarde entrada', width: 54 },
-  { key: 'afternoonOut', title: 'Tarde saída', width: 54 },
-  { key: 'breaks', title: 'Pausas', width: 40 },
-  { key: 'hours', title: 'Horas', width: 40 },
-  { key: 'remarks', title: 'Observações', width: 362 },
-  { key: 'initials', title: 'Rubrica', width: 84 },
+// The header's first line names the column or, over two columns, the half of the day.
+const COLUMNS: {
+  key: keyof Omit<SheetDayRow, 'type'>;
+  group: string;
+  title: string;
+  width: number;
+}[] = [
+  { key: 'day', group: 'Dia', title: '', width: 44 },
+  { key: 'morningIn', group: 'Manhã', title: 'Entrada', width: 54 },
+  { key: 'morningOut', group: '', title: 'Saída', width: 54 },
+  { key: 'afternoonIn', group: 'Tarde', title: 'Entrada', width: 54 },
+  { key: 'afternoonOut', group: '', title: 'Saída', width: 54 },
+  { key: 'breaks', group: 'Pausas', title: '', width: 40 },
+  { key: 'hours', group: 'Horas', title: '', width: 40 },
+  { key: 'remarks', group: 'Observações', title: '', width: 362 },
+  { key: 'initials', group: 'Rubrica', title: '', width: 84 },
 ];
 
 /** The text cut to fit the width, with an ellipsis where it was cut. */
@@ -61,13 +67,20 @@ function drawSheet(page: PDFPage, sheet: SheetMonth, regular: PDFFont, bold: PDF
   y -= 16;
 
   // The header row, then one row per day and per week total.
-  page.drawRectangle({ x: MARGIN, y: y - 4, width: inner, height: ROW + 2, color: SHADE });
+  page.drawRectangle({
+    x: MARGIN,
+    y: y - ROW - 4,
+    width: inner,
+    height: 2 * ROW + 2,
+    color: SHADE,
+  });
   let x = MARGIN;
   for (const column of COLUMNS) {
-    text(fitted(column.title, bold, SIZE, column.width - 4), x + 2, y, bold);
+    text(column.group, x + 2, y, bold);
+    text(column.title, x + 2, y - ROW, bold);
     x += column.width;
   }
-  y -= ROW + 1;
+  y -= 2 * ROW + 1;
   for (const row of sheet.rows) {
     if (row.type === 'week') {
       page.drawRectangle({ x: MARGIN, y: y - 3.5, width: inner, height: ROW, color: SHADE });
