@@ -117,8 +117,8 @@ export async function sheetPdf(sheets: readonly SheetMonth[]): Promise<Uint8Arra
   );
   document.setLanguage('pt-PT');
   const { regular: regularBytes, bold: boldBytes } = fontBytes();
-  const regular = await document.embedFont(regularBytes, { subset: true });
-  const bold = await document.embedFont(boldBytes, { subset: true });
+  const regular = await document.embedFont(regularBytes, { subset: false });
+  const bold = await document.embedFont(boldBytes, { subset: false });
   for (const sheet of sheets) drawSheet(document.addPage(PAGE), sheet, regular, bold);
   if (sheets.length === 0) {
     const page = document.addPage(PAGE);
