@@ -1,6 +1,7 @@
 /**
  * Draws monthly sheets into one PDF, a landscape A4 page per employee and month. The text is
- * set in Noto Sans, embedded (subset), so every Portuguese letter prints as it is written.
+ * set in DejaVu Sans Condensed, embedded as a subset of the letters used, so every Portuguese
+ * letter prints as it is written and a sheet stays a few tens of KB.
  */
 import { readFileSync } from 'node:fs';
 
@@ -9,11 +10,15 @@ import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { SheetDayRow, SheetMonth } from './sheet-model';
 
-const fontFile = (weight: string) =>
-  readFileSync(require.resolve(`@expo-google-fonts/noto-sans/${weight}/NotoSans_${weight}.ttf`));
+const fontFile = (name: string) =>
+  readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}.ttf`));
 
 let fonts: { regular: Buffer; bold: Buffer } | null = null;
-const fontBytes = () => (fonts ??= { regular: fontFile('400Regular'), bold: fontFile('700Bold') });
+const fontBytes = () =>
+  (fonts ??= {
+    regular: fontFile('DejaVuSansCondensed'),
+    bold: fontFile('DejaVuSansCondensed-Bold'),
+  });
 
 // A4 landscape, in points.
 const PAGE: [number, number] = [841.89, 595.28];
@@ -117,8 +122,8 @@ export async function sheetPdf(sheets: readonly SheetMonth[]): Promise<Uint8Arra
   );
   document.setLanguage('pt-PT');
   const { regular: regularBytes, bold: boldBytes } = fontBytes();
-  const regular = await document.embedFont(regularBytes, { subset: false });
-  const bold = await document.embedFont(boldBytes, { subset: false });
+  const regular = await document.embedFont(regularBytes, { subset: true });
+  const bold = await document.embedFont(boldBytes, { subset: true });
   for (const sheet of sheets) drawSheet(document.addPage(PAGE), sheet, regular, bold);
   if (sheets.length === 0) {
     const page = document.addPage(PAGE);

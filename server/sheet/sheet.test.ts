@@ -48,7 +48,10 @@ test('the sheet shows the days, the totals and the acknowledgement as the regist
     answer: 'confirmo',
   });
 
-  const [page] = await pdfPages(await admin.monthSheet('2026-06', employeeId));
+  const bytes = await admin.monthSheet('2026-06', employeeId);
+  // The fonts go in as subsets: a year of sheets for a team fits in an export.
+  expect(bytes.length).toBeLessThan(120_000);
+  const [page] = await pdfPages(bytes);
   const lines = page!.split('\n');
   const line = (start: string) => lines.find((text) => text.startsWith(start)) ?? '';
   expect(page).toContain('Registo de tempos de trabalho');
