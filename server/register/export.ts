@@ -13,6 +13,7 @@ import { addDays, canonicalJson, type CanonicalValue } from '../../core';
 import { csvDocument, hours } from '../admin/csv';
 import type { Database } from '../db/schema';
 import { KyselyRepository } from '../repository';
+import { exportSheets } from '../sheet/export-sheets';
 import { monthSummaries } from '../views';
 import { GENESIS_HASH } from './format';
 import { exportReadme } from './readme';
@@ -158,6 +159,7 @@ export async function exportWithin(
       [EXPORT_FILES.devices]: json(devices),
       [EXPORT_FILES.totals]: json(totals),
       [EXPORT_FILES.totalsCsv]: strToU8(totalsCsv(rows)),
+      ...(await exportSheets(trx, repository, company, employees, months, now)),
     },
     { level: 6, mtime: new Date(now) },
   );

@@ -4,7 +4,9 @@
 // The monthly sheet over real HTTP, read back as text: its days with the morning's and the
 // afternoon's times, a holiday by name, a voided punch with its reason, the week and month
 // totals, the employee's acknowledgement in "Rubrica" (or "Sem visto"), the register's place.
-import { ApiRequestError } from '../../api';
+import { strFromU8, unzipSync } from 'fflate';
+
+import { ApiRequestError, RegisterExportSchema } from '../../api';
 import { monthDaysHash, PunchViewSchema } from '../../core';
 import { signInAs } from '../../testing/admin-session';
 import { pdfPages } from '../../testing/pdf-text';
@@ -75,6 +77,23 @@ test('the sheet shows the days, the totals and the acknowledgement as the regist
   );
   const register = (await admin.registerInfo()) as { seq: number; hash: string };
   expect(page).toContain(`Registo n.º ${register.seq} · cabeça ${register.hash}`);
+
+  // The export holds each employee's sheet of each month, its footer at the exported head.
+  const exported = RegisterExportSchema.parse(
+    await admin.registerExport('2026-05-01', '2026-06-30'),
+  );
+  const files = unzipSync(Buffer.from(exported.zipBase64, 'base64'));
+  const names = Object.keys(files).filter((name) => name.startsWith('folhas/'));
+  expect(names.map((name) => name.replace(/-[0-9a-f]{8}\.pdf$/, ''))).toEqual([
+    'folhas/2026-05/N2',
+    'folhas/2026-05/R1',
+    'folhas/2026-06/N2',
+    'folhas/2026-06/R1',
+  ]);
+  const head = JSON.parse(strFromU8(files['cabeca.json']!)) as { seq: number; hash: string };
+  const [exportedSheet] = await pdfPages(files[names[3]!]!);
+  expect(exportedSheet).toContain(`Registo n.º ${head.seq} · cabeça ${head.hash}`);
+  expect(exportedSheet).toContain(line('Rubrica:'));
 
   // Every active employee in one file; Nuno has not answered.
   const pages = await pdfPages(await admin.monthSheet('2026-06'));
