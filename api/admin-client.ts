@@ -215,12 +215,20 @@ export class AdminClient {
   }
 
   monthlyCsv(monthKey?: string): Promise<string> {
-    return this.text(`/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`);
+    return csvText(
+      this.transport,
+      `${this.baseUrl}/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`,
+      this.authorization(),
+    );
   }
 
   /** The weekly CSV: every ISO week that touches the month, per employee. */
   weeklyCsv(monthKey?: string): Promise<string> {
-    return this.text(`/v1/admin/reports/weekly.csv${optionalQuery('month', monthKey)}`);
+    return csvText(
+      this.transport,
+      `${this.baseUrl}/v1/admin/reports/weekly.csv${optionalQuery('month', monthKey)}`,
+      this.authorization(),
+    );
   }
 
   /** The monthly sheet as PDF bytes: one employee's, or every active employee's without one. */
@@ -230,22 +238,9 @@ export class AdminClient {
       method: 'GET',
       headers: this.authorization(),
     });
-    if (!response.ok) {
-      throw new ApiRequestError(response.status, 'erro', `Erro ${response.status}`);
-    }
+    if (!response.ok) await readAnswer(response);
     if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
     return new Uint8Array(await response.arrayBuffer());
-  }
-
-  private async text(path: string): Promise<string> {
-    const response = await this.transport(this.baseUrl + path, {
-      method: 'GET',
-      headers: this.authorization(),
-    });
-    if (!response.ok) {
-      throw new ApiRequestError(response.status, 'erro', `Erro ${response.status}`);
-    }
-    return response.text();
   }
 
   private authorization(): Record<string, string> {
@@ -264,6 +259,19 @@ export class AdminClient {
           };
     return readAnswer(await this.transport(this.baseUrl + path, request));
   }
+}
+
+/** A CSV answer as text; a refusal fails with its status. */
+async function csvText(
+  transport: Transport,
+  url: string,
+  headers: Record<string, string>,
+): Promise<string> {
+  const response = await transport(url, { method: 'GET', headers });
+  if (!response.ok) {
+    throw new ApiRequestError(response.status, 'erro', `Erro ${response.status}`);
+  }
+  return response.text();
 }
 
 /** A kiosk's public details, looked up with no headers at all. */
