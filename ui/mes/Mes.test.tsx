@@ -130,6 +130,10 @@ describe('the answer to the month before', () => {
       ]);
       expect(screen.queryByText(after) ?? screen.getByLabelText(after)).toBeTruthy();
       expect(screen.queryByText(CONFIRM_MONTH)).toBeNull();
+      if (answer === 'nao_concordo') {
+        // The correction form opens on a day of the month disputed.
+        expect(screen.getByLabelText('Dia da correção').props.value).toBe('01/02/2024');
+      }
     },
   );
 

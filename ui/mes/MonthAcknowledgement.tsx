@@ -64,7 +64,7 @@ export function MonthAcknowledgement({ shownMonth }: { shownMonth: string }) {
         },
       });
       if (kind === 'nao_concordo') {
-        router.push({ pathname: '/pedido', params: { tipo: 'correcao' } });
+        router.push({ pathname: '/pedido', params: { tipo: 'correcao', dia: `${monthKey}-01` } });
       }
     } catch (failure) {
       setError(failureText(failure));
