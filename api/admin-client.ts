@@ -204,16 +204,43 @@ export class AdminClient {
     return this.request('POST', `/v1/admin/requests/${enc(id)}/refuse`, body);
   }
 
-  async monthlyCsv(monthKey?: string): Promise<string> {
-    const path = `/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`;
-    const response = await this.transport(this.baseUrl + path, {
+  /** Every active employee's answer to the month. */
+  acknowledgements(monthKey?: string) {
+    return this.request('GET', `/v1/admin/acknowledgements${optionalQuery('month', monthKey)}`);
+  }
+
+  /** A person's answers to their months, newest month first. */
+  employeeAcknowledgements(employeeId: string) {
+    return this.request('GET', `/v1/admin/employees/${enc(employeeId)}/acknowledgements`);
+  }
+
+  monthlyCsv(monthKey?: string): Promise<string> {
+    return csvText(
+      this.transport,
+      `${this.baseUrl}/v1/admin/reports/monthly.csv${optionalQuery('month', monthKey)}`,
+      this.authorization(),
+    );
+  }
+
+  /** The weekly CSV: every ISO week that touches the month, per employee. */
+  weeklyCsv(monthKey?: string): Promise<string> {
+    return csvText(
+      this.transport,
+      `${this.baseUrl}/v1/admin/reports/weekly.csv${optionalQuery('month', monthKey)}`,
+      this.authorization(),
+    );
+  }
+
+  /** The monthly sheet as PDF bytes: one employee's, or every active employee's without one. */
+  async monthSheet(monthKey: string, employeeId?: string): Promise<Uint8Array> {
+    const query = `?month=${enc(monthKey)}${employeeId === undefined ? '' : `&employeeId=${enc(employeeId)}`}`;
+    const response = await this.transport(`${this.baseUrl}/v1/admin/reports/sheet.pdf${query}`, {
       method: 'GET',
       headers: this.authorization(),
     });
-    if (!response.ok) {
-      throw new ApiRequestError(response.status, 'erro', `Erro ${response.status}`);
-    }
-    return response.text();
+    if (!response.ok) await readAnswer(response);
+    if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
+    return new Uint8Array(await response.arrayBuffer());
   }
 
   private authorization(): Record<string, string> {
@@ -232,6 +259,19 @@ export class AdminClient {
           };
     return readAnswer(await this.transport(this.baseUrl + path, request));
   }
+}
+
+/** A CSV answer as text; a refusal fails with its status. */
+async function csvText(
+  transport: Transport,
+  url: string,
+  headers: Record<string, string>,
+): Promise<string> {
+  const response = await transport(url, { method: 'GET', headers });
+  if (!response.ok) {
+    throw new ApiRequestError(response.status, 'erro', `Erro ${response.status}`);
+  }
+  return response.text();
 }
 
 /** A kiosk's public details, looked up with no headers at all. */

@@ -15,7 +15,13 @@ import {
   ScheduleSchema,
   WorkStatusSchema,
 } from '../core';
-import { CompanyRefSchema, EmployeeRefSchema, SiteSchema } from './device-records';
+import {
+  AcknowledgementStatusSchema,
+  CompanyRefSchema,
+  EmployeeRefSchema,
+  SiteSchema,
+  WeekSchema,
+} from './device-records';
 import {
   dateKeyForm,
   dateTimeWithOffset,
@@ -259,6 +265,8 @@ export const EmployeeMonthSchema = z.object({
   ),
   /** The month's labour-law alerts, in date order; absent reads as none. */
   alerts: z.array(LabourAlertSchema).default([]),
+  /** The ISO weeks that touch the month, each whole; absent reads as none. */
+  weeks: z.array(WeekSchema).optional(),
 });
 export type EmployeeMonth = z.infer<typeof EmployeeMonthSchema>;
 
@@ -268,3 +276,12 @@ export const MonthlyReportSchema = z.object({
   employees: z.array(EmployeeMonthSchema),
 });
 export type MonthlyReport = z.infer<typeof MonthlyReportSchema>;
+
+/** Every active employee's answer to a month, for the console. */
+export const MonthAcknowledgementsSchema = z.object({
+  month: z.string(),
+  employees: z.array(
+    z.object({ employee: EmployeeRefSchema, status: AcknowledgementStatusSchema }),
+  ),
+});
+export type MonthAcknowledgements = z.infer<typeof MonthAcknowledgementsSchema>;

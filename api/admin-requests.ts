@@ -38,6 +38,12 @@ export const AbsencesQuerySchema = z.object({
 /** "[?month=]" of the monthly report; an empty month means the current one. */
 export const MonthQuerySchema = z.object({ month: z.string().optional() });
 
+/** "[?month=][&employeeId=]" of the monthly sheet: one employee's, or every active one's. */
+export const SheetQuerySchema = z.object({
+  month: z.string().optional(),
+  employeeId: uuid.optional(),
+});
+
 /** "?t=" of the kiosk display's lookup: the display token of the kiosk's link. */
 export const KioskQuerySchema = z.object({ t: text(0, 200) });
 

@@ -18,6 +18,9 @@ import type {
   EnrollRequest,
   MeResponse,
   MonthView,
+  AcknowledgeMonth,
+  AcknowledgementStatus,
+  MonthAcknowledgement,
   PunchBatchRequest,
   PunchBatchResponse,
 } from './device-records';
@@ -85,6 +88,20 @@ export class DeviceClient {
     // which path or query is requested. The signed path is the encoded one that is sent.
     const path = monthKey ? `/v1/me/month?month=${encodeURIComponent(monthKey)}` : '/v1/me/month';
     return (await this.signed('GET', path)) as MonthView;
+  }
+
+  /** Answers a month that has ended: the register's record of the answer comes back. */
+  async acknowledgeMonth(body: AcknowledgeMonth): Promise<MonthAcknowledgement> {
+    return (await this.signed(
+      'POST',
+      '/v1/me/month/acknowledgement',
+      body,
+    )) as MonthAcknowledgement;
+  }
+
+  async monthAcknowledgement(monthKey: string): Promise<AcknowledgementStatus> {
+    const path = `/v1/me/month/acknowledgement?month=${encodeURIComponent(monthKey)}`;
+    return (await this.signed('GET', path)) as AcknowledgementStatus;
   }
 
   async sendPunches(punches: readonly SignedPunch[]): Promise<PunchBatchResponse> {

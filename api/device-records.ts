@@ -5,8 +5,15 @@
  */
 import { z } from 'zod';
 
-import { AbsenceKindSchema, PunchViewSchema, SignedPunchSchema, TodayStateSchema } from '../core';
-import { text, uuid } from './record-kit';
+import {
+  AbsenceKindSchema,
+  ACKNOWLEDGEMENT_ANSWERS,
+  ACKNOWLEDGEMENT_STATES,
+  PunchViewSchema,
+  SignedPunchSchema,
+  TodayStateSchema,
+} from '../core';
+import { text, trimmedText, uuid } from './record-kit';
 
 export { AbsenceKindSchema };
 
@@ -119,6 +126,22 @@ export const DaySchema = z.object({
 });
 export type DayView = z.infer<typeof DaySchema>;
 
+/**
+ * An ISO week that touches a month, summed whole from its seven days: `crossesMonth` says that
+ * some of them lie in the month before or after.
+ */
+export const WeekSchema = z.object({
+  week: z.string(),
+  firstDay: z.string(),
+  lastDay: z.string(),
+  workedMinutes: z.number(),
+  expectedMinutes: z.number(),
+  overtimeMinutes: z.number(),
+  daysInMonth: z.number(),
+  crossesMonth: z.boolean(),
+});
+export type WeekView = z.infer<typeof WeekSchema>;
+
 export const MonthSchema = z.object({
   month: z.string(),
   workedMinutes: z.number(),
@@ -131,8 +154,48 @@ export const MonthSchema = z.object({
   daysWorked: z.number(),
   anomalies: z.number(),
   days: z.array(DaySchema),
+  /** The weeks that touch the month; absent from older servers. */
+  weeks: z.array(WeekSchema).optional(),
 });
 export type MonthView = z.infer<typeof MonthSchema>;
+
+/**
+ * The employee's answer to a month that has ended: the month and the SHA-256 (small hex) of the
+ * canonical JSON of its days as the phone received them; a disagreement may carry a note.
+ */
+export const AcknowledgeMonthSchema = z.object({
+  month: z.string().regex(/^\d{4}-\d{2}$/),
+  daysHash: z.string().regex(/^[0-9a-f]{64}$/),
+  answer: z.enum(ACKNOWLEDGEMENT_ANSWERS),
+  note: trimmedText(1, 300).nullish(),
+});
+export type AcknowledgeMonth = z.infer<typeof AcknowledgeMonthSchema>;
+
+/**
+ * An answer as the register holds it: its place in the chain, the device that signed the
+ * request and the start of that signature.
+ */
+export const MonthAcknowledgementSchema = z.object({
+  month: z.string(),
+  employeeId: uuid,
+  answer: z.enum(ACKNOWLEDGEMENT_ANSWERS),
+  daysHash: z.string(),
+  note: z.string().nullable(),
+  at: z.string(),
+  seq: z.number(),
+  hash: z.string(),
+  deviceId: z.string(),
+  signature: z.string(),
+});
+export type MonthAcknowledgement = z.infer<typeof MonthAcknowledgementSchema>;
+
+/** How a month stands for its employee, with the latest answer (null before any). */
+export const AcknowledgementStatusSchema = z.object({
+  month: z.string(),
+  state: z.enum(ACKNOWLEDGEMENT_STATES),
+  acknowledgement: MonthAcknowledgementSchema.nullable(),
+});
+export type AcknowledgementStatus = z.infer<typeof AcknowledgementStatusSchema>;
 
 export const ErrorSchema = z.object({ error: z.string(), message: z.string() });
 export type ErrorBody = z.infer<typeof ErrorSchema>;

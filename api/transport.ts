@@ -16,6 +16,8 @@ export interface TransportResponse {
   readonly status: number;
   json(): Promise<unknown>;
   text(): Promise<string>;
+  /** The body's bytes, for a file such as a PDF; a transport for JSON and text alone lacks it. */
+  arrayBuffer?(): Promise<ArrayBuffer>;
 }
 
 export type Transport = (url: string, request: TransportRequest) => Promise<TransportResponse>;

@@ -15,6 +15,7 @@ export {
   type MonthSummary,
   type SummaryOptions,
 } from './summaries';
+export * from './weeks';
 export {
   ANOMALY_LABELS,
   buildSessions,
@@ -37,3 +38,4 @@ export * from './labour-settings';
 export * from './sites-and-evidence';
 export * from './reminders';
 export * from './employee-requests';
+export * from './month-acknowledgement';

@@ -3,7 +3,7 @@
  * state and a month's view, all computed with the library's sessions and summaries in the
  * company's time zone.
  */
-import type { DayView, MonthView, Site } from '../api';
+import type { DayView, MonthView, Site, WeekView } from '../api';
 import {
   absencesBetween,
   allowedKinds,
@@ -17,6 +17,8 @@ import {
   statusFrom,
   summarizeDay,
   summarizeMonth,
+  summarizeWeeks,
+  weekSpanOfMonth,
   type AbsenceKind,
   type PunchView,
   type Schedule,
@@ -287,6 +289,107 @@ export async function monthSummaries(
   return monthSummariesFromRows(company, employee, monthKeys, rows, absences, now);
 }
 
+/**
+ * What a month's weeks read: the punches of the whole span of the ISO weeks that touch it (up
+ * to six days either side of the month) and a few days more, for a session begun the evening
+ * before the span or ending after it, and the span's days.
+ */
+export function weeksSpan(
+  monthKey: string,
+  tz: string,
+): { fromMs: number; toMs: number; firstDay: string; lastDay: string } {
+  const days = weekSpanOfMonth(monthKey);
+  const range = monthRangeUtc(monthKey, tz);
+  return {
+    fromMs: range.start - 8 * DAY_MS,
+    toMs: range.end + 8 * DAY_MS,
+    firstDay: days[0]!,
+    lastDay: days[days.length - 1]!,
+  };
+}
+
+/**
+ * An employee's weeks of a month, over rows that cover `weeksSpan` (the employee's punches in
+ * time order, and the absences among `absenceRows`); `holidays` may be given when computed once
+ * for many employees.
+ */
+export function weeksFromRows(
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKey: string,
+  rows: readonly PunchRow[],
+  absenceRows: readonly AbsenceRow[],
+  now: number,
+  holidays?: Record<string, string>,
+): WeekView[] {
+  const span = weeksSpan(monthKey, company.timezone);
+  const options = summaryOptionsOf(
+    company,
+    employee,
+    {
+      firstDay: span.firstDay,
+      lastDay: span.lastDay,
+      holidays: holidays ?? holidaysBetween(company, span.firstDay, span.lastDay),
+    },
+    absenceRows,
+    now,
+  );
+  const within = rows.filter(
+    (row) => row.captured_ms >= span.fromMs && row.captured_ms < span.toMs,
+  );
+  return summarizeWeeks(monthKey, timed(within), options);
+}
+
+/** The rows among `rows` that a month's summary reads (those of `monthsSpan`). */
+export function withinMonths<T extends { captured_ms: number }>(
+  rows: readonly T[],
+  monthKeys: readonly string[],
+  tz: string,
+): T[] {
+  const span = monthsSpan(monthKeys, tz);
+  return rows.filter((row) => row.captured_ms >= span.fromMs && row.captured_ms < span.toMs);
+}
+
+/**
+ * A month as the phone receives it, with its weeks, over the employee's rows of `weeksSpan`
+ * (which holds the month's own span).
+ */
+export function monthViewFromRows(
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKey: string,
+  rows: readonly PunchRow[],
+  absenceRows: readonly AbsenceRow[],
+  now: number,
+): MonthView {
+  const [summary] = monthSummariesFromRows(
+    company,
+    employee,
+    [monthKey],
+    withinMonths(rows, [monthKey], company.timezone),
+    absenceRows,
+    now,
+  );
+  return {
+    ...monthViewOf(summary!, company.timezone),
+    weeks: weeksFromRows(company, employee, monthKey, rows, absenceRows, now),
+  };
+}
+
+/** The employee's punches and absences of a month's `weeksSpan`, in one read of each. */
+export async function monthRows(
+  repository: Storage,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKey: string,
+): Promise<{ punches: PunchRow[]; absences: AbsenceRow[] }> {
+  const span = weeksSpan(monthKey, company.timezone);
+  return {
+    punches: await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs),
+    absences: await repository.absences.ofEmployeeBetween(employee.id, span.firstDay, span.lastDay),
+  };
+}
+
 export async function monthView(
   repository: Storage,
   company: CompanyRow,
@@ -294,12 +397,12 @@ export async function monthView(
   monthKey: string,
   now: number,
 ): Promise<MonthView> {
-  const [summary] = await monthSummaries(repository, company, employee, [monthKey], now);
-  return monthViewOf(summary!, company.timezone);
+  const rows = await monthRows(repository, company, employee, monthKey);
+  return monthViewFromRows(company, employee, monthKey, rows.punches, rows.absences, now);
 }
 
 /** A month's summary as the API's MonthView. */
-function monthViewOf(summary: MonthSummary, tz: string): MonthView {
+export function monthViewOf(summary: MonthSummary, tz: string): MonthView {
   const dayViews: DayView[] = summary.days.map((day) => {
     const first = day.sessions[0];
     const last = day.sessions[day.sessions.length - 1];

@@ -4,7 +4,11 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Transport, TransportRequest, TransportResponse } from '../api/transport';
-import type { ReminderSettings } from '../api/device-records';
+import type {
+  AcknowledgeMonth,
+  AcknowledgementStatus,
+  ReminderSettings,
+} from '../api/device-records';
 import { CreateRequestSchema, type EmployeeRequest } from '../api/request-records';
 import { textResponse } from './text-response';
 import {
@@ -74,6 +78,10 @@ export class FakeDeviceServer {
   refusedCodes = new Set<string>(['RECUSADO']);
   /** The answer to a month request, as the test sets it. */
   monthAnswer: Answer | null = null;
+  /** How the month before stands; null answers 404, as an older server would. */
+  acknowledgement: AcknowledgementStatus | null = null;
+  /** The answers to a month that the phone sent, in order. */
+  readonly acknowledged: AcknowledgeMonth[] = [];
   /** The minutes worked today that the server reports. */
   workedMinutes = 0;
   /** The reminder settings the identity answer carries; absent when undefined. */
@@ -108,6 +116,8 @@ export class FakeDeviceServer {
       return failure(401, 'assinatura_invalida', 'Assinatura inválida.');
     }
     if (request.method === 'GET' && path === '/v1/me') return json(200, this.me(deviceId));
+    if (path.startsWith('/v1/me/month/acknowledgement'))
+      return this.acknowledge(request.method, body);
     if (request.method === 'GET' && path.startsWith('/v1/me/month')) {
       return this.monthAnswer ?? failure(404, 'nao_encontrado', 'Não encontrado.');
     }
@@ -121,6 +131,25 @@ export class FakeDeviceServer {
       return this.decide(withdraw[1]!, 'retirado', null);
     }
     return failure(404, 'nao_encontrado', 'Não encontrado.');
+  }
+
+  private acknowledge(method: string, body: string): Answer {
+    if (this.acknowledgement === null) return failure(404, 'nao_encontrado', 'Não encontrado.');
+    if (method === 'GET') return json(200, this.acknowledgement);
+    const sent = JSON.parse(body) as AcknowledgeMonth;
+    this.acknowledged.push(sent);
+    return json(200, {
+      month: sent.month,
+      employeeId: '6f1c2b9e-8d4a-4b6c-9e2f-1a2b3c4d5e6f',
+      answer: sent.answer,
+      daysHash: sent.daysHash,
+      note: sent.note ?? null,
+      at: new Date().toISOString(),
+      seq: 1,
+      hash: 'H'.repeat(43),
+      deviceId: 'aparelho',
+      signature: 'S'.repeat(86),
+    });
   }
 
   /** The employee's requests, oldest first, as the server holds them. */

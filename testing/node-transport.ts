@@ -16,7 +16,8 @@ export const nodeTransport: Transport = (url, init) =>
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
       res.on('end', () => {
-        resolve(textResponse(res.statusCode ?? 0, Buffer.concat(chunks).toString('utf8')));
+        const bytes = Buffer.concat(chunks);
+        resolve(textResponse(res.statusCode ?? 0, bytes.toString('utf8'), bytes));
       });
     });
     req.on('error', reject);

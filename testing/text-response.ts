@@ -1,7 +1,11 @@
 // A transport answer over a body already received in full, readable once as JSON or as text.
 import type { TransportResponse } from '../api/transport';
 
-export function textResponse(status: number, body: string): TransportResponse {
+export function textResponse(
+  status: number,
+  body: string,
+  bytes: Buffer = Buffer.from(body, 'utf8'),
+): TransportResponse {
   let read = false;
   const once = () => {
     if (read) throw new TypeError('O corpo da resposta já foi lido.');
@@ -17,6 +21,13 @@ export function textResponse(status: number, body: string): TransportResponse {
     text: async () => {
       once();
       return body;
+    },
+    arrayBuffer: async () => {
+      once();
+      return bytes.buffer.slice(
+        bytes.byteOffset,
+        bytes.byteOffset + bytes.byteLength,
+      ) as ArrayBuffer;
     },
   };
 }

@@ -34,10 +34,10 @@ export const keys = {
 
 /** The families of keys each kind of change makes stale. */
 export const changes = {
-  punch: [['punches'], ['presence'], ['monthly']],
-  employee: [['employees'], ['presence'], ['monthly']],
+  punch: [['punches'], ['presence'], ['monthly'], ['acknowledgements']],
+  employee: [['employees'], ['presence'], ['monthly'], ['acknowledgements']],
   phone: [['employees']],
-  absence: [['absences'], ['monthly']],
+  absence: [['absences'], ['monthly'], ['acknowledgements']],
   company: [['company'], ['me'], ['holidays'], ['monthly']],
   labourLimits: [['labour-limits'], ['monthly'], ['presence']],
   site: [['me']],

@@ -18,6 +18,9 @@ import {
   monthSummariesFromRows,
   todayFromRows,
   todaySpan,
+  weeksFromRows,
+  weeksSpan,
+  withinMonths,
 } from '../views';
 import { csvDocument, hours } from './csv';
 import { alertsOfSummaries, employeeLimits, labourSettingsOf, monthsRead } from './labour';
@@ -47,13 +50,31 @@ function byEmployee<T extends { employee_id: string }>(rows: readonly T[]): Map<
   return groups;
 }
 
-/** The punches and absences of the months a month's report reads (its year up to it). */
+/**
+ * What a month's report reads: the months of its year up to it, and the whole of the weeks that
+ * touch it.
+ */
+function reportSpan(month: string, tz: string) {
+  const months = monthsSpan(monthsRead(month), tz);
+  const weeks = weeksSpan(month, tz);
+  return {
+    fromMs: Math.min(months.fromMs, weeks.fromMs),
+    toMs: Math.max(months.toMs, weeks.toMs),
+    firstDay: months.firstDay < weeks.firstDay ? months.firstDay : weeks.firstDay,
+    lastDay: months.lastDay > weeks.lastDay ? months.lastDay : weeks.lastDay,
+  };
+}
+
+/**
+ * The punches and absences of the months a month's report reads (its year up to it) and of
+ * the weeks that touch the month.
+ */
 export async function readMonthlyReportRows(
   repository: Storage,
   company: CompanyRow,
   month: string,
 ): Promise<CompanyRows> {
-  const span = monthsSpan(monthsRead(month), company.timezone);
+  const span = reportSpan(month, company.timezone);
   return {
     punches: await repository.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
     absences: await repository.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
@@ -70,17 +91,19 @@ export function monthlyReportOf(
 ): MonthlyReport {
   const settings = labourSettingsOf(company);
   const months = monthsRead(month);
-  const span = monthsSpan(months, company.timezone);
+  const span = reportSpan(month, company.timezone);
   const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
   const punches = byEmployee(rows.punches);
   const absences = byEmployee(rows.absences);
   const report: EmployeeMonth[] = employees.map((employee) => {
+    const own = punches.get(employee.id) ?? [];
+    const ownAbsences = absences.get(employee.id) ?? [];
     const summaries = monthSummariesFromRows(
       company,
       employee,
       months,
-      punches.get(employee.id) ?? [],
-      absences.get(employee.id) ?? [],
+      withinMonths(own, months, company.timezone),
+      ownAbsences,
       now,
       holidays,
     );
@@ -101,6 +124,7 @@ export function monthlyReportOf(
         expectedMinutes: day.expectedMinutes,
       })),
       alerts,
+      weeks: weeksFromRows(company, employee, month, own, ownAbsences, now, holidays),
     };
   });
   return { month, employees: report };

@@ -14,6 +14,7 @@ import { csvDocument, hours } from '../admin/csv';
 import { monthsOfPeriod } from '../calendar';
 import type { Database } from '../db/schema';
 import { Storage } from '../storage';
+import { exportSheets } from '../sheet/export-sheets';
 import { monthSummaries } from '../views';
 import { GENESIS_HASH } from './format';
 import { exportReadme } from './readme';
@@ -151,6 +152,7 @@ export async function exportWithin(
       [EXPORT_FILES.devices]: json(devices),
       [EXPORT_FILES.totals]: json(totals),
       [EXPORT_FILES.totalsCsv]: strToU8(totalsCsv(rows)),
+      ...(await exportSheets(repository, company, employees, months, now)),
     },
     { level: 6, mtime: new Date(now) },
   );

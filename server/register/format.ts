@@ -32,6 +32,8 @@ export const EVENT_TYPES = [
   'picagem_anulada',
   'ausencia_criada',
   'ausencia_cancelada',
+  'mes_confirmado',
+  'mes_contestado',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
 

@@ -10,6 +10,8 @@ Este ficheiro contém:
 - chave-registo.json: a chave pública (Ed25519) do registo, que assina a cabeça e os recibos.
 - aparelhos.json: as chaves públicas dos telemóveis e o evento em que cada um foi registado.
 - totais.json e totais.csv: os totais mensais de cada funcionário.
+- folhas/: a folha mensal de cada funcionário em PDF, por mês, com o número de sequência e o
+  hash da cabeça do registo no rodapé.
 
 Como verificar:
   npm run register:verify -- ESTE_FICHEIRO.zip [--receipts RECIBOS.json ...]

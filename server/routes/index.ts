@@ -17,6 +17,7 @@ import { employeeRoutes } from './employees';
 import { kioskDisplayRoutes } from './kiosk-display';
 import { punchRoutes } from './punches';
 import { reportRoutes } from './reports';
+import { sheetRoutes } from './sheets';
 import { signInRoutes } from './sign-in';
 import { siteRoutes } from './sites';
 import { teamRoutes } from './team';
@@ -54,6 +55,7 @@ export async function registerManagementRoutes(
     absenceRoutes,
     teamRoutes,
     reportRoutes,
+    sheetRoutes,
   ]) {
     await app.register(resource, deps);
   }

@@ -24,6 +24,7 @@ import type { DeviceContext, Storage } from '../storage';
 import { uncompressedPoint } from '../verify';
 import { employeeLimits, labourSettingsOf } from '../admin/labour';
 import { registerDeviceRequestRoutes } from '../requests/request-routes';
+import { registerAcknowledgementDeviceRoutes } from '../acknowledgements/device-routes';
 import { monthKeyAt, MONTH_KEY } from '../calendar';
 import { monthView, siteRecord, todayState, todayWithSessions } from '../views';
 import { requestInput } from '../request-input';
@@ -177,6 +178,9 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     };
     return answer;
   });
+
+  // The employee's answer to a month that has ended, kept in the register.
+  registerAcknowledgementDeviceRoutes(app, { storage: repository, clock, signedDevice, deviceOf });
 
   if (options.requests) {
     await registerDeviceRequestRoutes(app, {

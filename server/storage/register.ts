@@ -1,4 +1,7 @@
-/** The register's reads: a company's head of chain and an employee's changes. */
+/**
+ * The register's reads: a company's head of chain, an employee's changes and the events of
+ * some types.
+ */
 import type { Executor } from './rows';
 
 export class RegisterRepository {
@@ -30,5 +33,22 @@ export class RegisterRepository {
         .orderBy('seq')
         .execute()
     );
+  }
+
+  /** The company's events of these types (of one employee when given), in chain order. */
+  async eventsOfTypes(
+    companyId: string,
+    types: readonly string[],
+    employeeId?: string,
+  ): Promise<{ seq: number; body: string; hash: string }[]> {
+    if (types.length === 0) return [];
+    let query = this.db
+      .selectFrom('register_events')
+      .select(['seq', 'body', 'hash'])
+      .where('company_id', '=', companyId)
+      .where('type', 'in', [...types]);
+    if (employeeId !== undefined) query = query.where('employee_id', '=', employeeId);
+    const rows = await query.orderBy('seq').execute();
+    return rows.map((row) => ({ seq: Number(row.seq), body: row.body, hash: row.hash }));
   }
 }

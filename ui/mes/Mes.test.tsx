@@ -4,6 +4,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { enrolled, flush } from '../../testing/app-harness';
 import { json } from '../../testing/fake-device-server';
 import { STORE_KEYS } from '../../device/device-store';
+import { monthDaysHash, type AcknowledgementState } from '../../core';
+import { CONFIRM_MONTH, DISAGREE_MONTH } from './acknowledgement-view';
 import { MONTH_FOOTER } from './month-view';
 import { RECEIPTS_BUTTON } from './receipts-save';
 
@@ -98,5 +100,55 @@ describe('the month’s receipts', () => {
       '2024-03',
       ['11111111-1111-4111-8111-111111111111'],
     ]);
+  });
+});
+
+describe('the answer to the month before', () => {
+  const status = (state: AcknowledgementState) => ({
+    month: '2024-02',
+    state,
+    acknowledgement: null,
+  });
+
+  test.each<[AcknowledgementState, string, string, RegExp]>([
+    // Confirming stays on the month; disagreeing opens the correction request form.
+    ['sem_resposta', 'confirmo', CONFIRM_MONTH, /^Confirmou o mês em/],
+    ['alterado', 'nao_concordo', DISAGREE_MONTH, /^Motivo$/],
+  ])(
+    'a month %s is answered "%s" with the hash of its days as received',
+    async (state, answer, button, after) => {
+      const { server } = await enrolled();
+      server.monthAnswer = json(200, MONTH);
+      server.acknowledgement = status(state);
+      act(() => router.push('/mes'));
+      await flush();
+      expect(screen.getByText('O meu mês de fevereiro de 2024')).toBeTruthy();
+      fireEvent.press(screen.getByText(button));
+      await flush();
+      expect(server.acknowledged).toEqual([
+        { month: '2024-02', daysHash: monthDaysHash(MONTH.days), answer },
+      ]);
+      expect(screen.queryByText(after) ?? screen.getByLabelText(after)).toBeTruthy();
+      expect(screen.queryByText(CONFIRM_MONTH)).toBeNull();
+      if (answer === 'nao_concordo') {
+        // The correction form opens on a day of the month disputed.
+        expect(screen.getByLabelText('Dia da correção').props.value).toBe('01/02/2024');
+      }
+    },
+  );
+
+  test('a confirmed month offers no answer, and an older server shows no card', async () => {
+    const { server } = await enrolled();
+    server.monthAnswer = json(200, MONTH);
+    server.acknowledgement = status('confirmado');
+    act(() => router.push('/mes'));
+    await flush();
+    expect(screen.getByTestId('month-acknowledgement')).toBeTruthy();
+    expect(screen.queryByText(CONFIRM_MONTH)).toBeNull();
+    server.acknowledgement = null;
+    act(() => router.push('/'));
+    act(() => router.push('/mes'));
+    await flush();
+    expect(screen.queryByTestId('month-acknowledgement')).toBeNull();
   });
 });

@@ -8,7 +8,8 @@ import { useSession } from '../../device/session';
 import { failureText } from '../error-text';
 import { MyRequests } from '../pedidos/MyRequests';
 import { colors, radius } from '../theme';
-import { MONTH_FOOTER, monthRows, monthTiles } from './month-view';
+import { MONTH_FOOTER, monthItems, monthTiles, type DayRow } from './month-view';
+import { MonthAcknowledgement } from './MonthAcknowledgement';
 import { SaveReceipts } from './SaveReceipts';
 
 export function Mes() {
@@ -50,6 +51,7 @@ export function Mes() {
   }
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <MonthAcknowledgement shownMonth={month.month} />
       <View style={styles.tiles}>
         {monthTiles(month).map((tile) => (
           <View key={tile.label} style={styles.tile}>
@@ -61,34 +63,23 @@ export function Mes() {
         ))}
       </View>
       <View style={styles.list} testID="month-days">
-        {monthRows(month).map((row, index) => (
-          <View
-            key={row.key}
-            style={[styles.row, index > 0 ? styles.separated : null]}
-            testID="month-row"
-          >
-            <Text style={styles.day}>{row.day}</Text>
-            <View style={{ flex: 1 }}>
-              <Text style={styles.times}>{row.times}</Text>
-              {row.note === null ? null : <Text style={styles.note}>{row.note}</Text>}
-              {row.anomalies.map((label, i) => (
-                <Text key={`${i}:${label}`} style={styles.anomaly}>
-                  {label}
-                </Text>
-              ))}
+        {monthItems(month).map((item, index) =>
+          item.type === 'week' ? (
+            <View
+              key={item.row.key}
+              style={[styles.row, styles.week, index > 0 ? styles.separated : null]}
+              testID="month-week"
+            >
+              <View style={{ flex: 1 }}>
+                <Text style={styles.weekLabel}>{item.row.label}</Text>
+                {item.row.note === null ? null : <Text style={styles.note}>{item.row.note}</Text>}
+              </View>
+              <Text style={styles.worked}>{item.row.worked}</Text>
             </View>
-            <View style={{ alignItems: 'flex-end', gap: 4 }}>
-              <Text style={styles.worked}>{row.worked}</Text>
-              <Link
-                href={{ pathname: '/pedido', params: { tipo: 'correcao', dia: row.key } }}
-                style={styles.ask}
-                accessibilityLabel={`Pedir correção de ${row.day}`}
-              >
-                Pedir correção
-              </Link>
-            </View>
-          </View>
-        ))}
+          ) : (
+            <DayLine key={item.row.key} row={item.row} separated={index > 0} />
+          ),
+        )}
       </View>
       <View style={styles.actions}>
         <Link href={{ pathname: '/pedido', params: { tipo: 'correcao' } }} style={styles.action}>
@@ -102,6 +93,33 @@ export function Mes() {
       <SaveReceipts month={month.month} />
       <Text style={styles.footer}>{MONTH_FOOTER}</Text>
     </ScrollView>
+  );
+}
+
+function DayLine({ row, separated }: { row: DayRow; separated: boolean }) {
+  return (
+    <View style={[styles.row, separated ? styles.separated : null]} testID="month-row">
+      <Text style={styles.day}>{row.day}</Text>
+      <View style={{ flex: 1 }}>
+        <Text style={styles.times}>{row.times}</Text>
+        {row.note === null ? null : <Text style={styles.note}>{row.note}</Text>}
+        {row.anomalies.map((label, i) => (
+          <Text key={`${i}:${label}`} style={styles.anomaly}>
+            {label}
+          </Text>
+        ))}
+      </View>
+      <View style={{ alignItems: 'flex-end', gap: 4 }}>
+        <Text style={styles.worked}>{row.worked}</Text>
+        <Link
+          href={{ pathname: '/pedido', params: { tipo: 'correcao', dia: row.key } }}
+          style={styles.ask}
+          accessibilityLabel={`Pedir correção de ${row.day}`}
+        >
+          Pedir correção
+        </Link>
+      </View>
+    </View>
   );
 }
 
@@ -131,6 +149,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', gap: 12, paddingVertical: 12, alignItems: 'flex-start' },
   separated: { borderTopWidth: 1, borderTopColor: colors.line },
+  week: { alignItems: 'center' },
+  weekLabel: { color: colors.muted, fontWeight: '700', fontSize: 13 },
   day: { color: colors.ink, fontWeight: '700', width: 56 },
   times: { color: colors.ink, fontVariant: ['tabular-nums'] },
   note: { color: colors.accent, fontSize: 13, marginTop: 2 },

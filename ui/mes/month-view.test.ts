@@ -1,5 +1,5 @@
 import type { DayView, MonthView } from '../../api';
-import { dayRow, monthRows, monthTiles } from './month-view';
+import { dayRow, monthItems, monthRows, monthTiles } from './month-view';
 
 function day(date: string, overrides: Partial<DayView> = {}): DayView {
   return {
@@ -78,4 +78,43 @@ test('only days with work, an anomaly, under way, or a closed holiday or absence
 
 test('an anomaly code the screen does not know shows as it came', () => {
   expect(dayRow(day('2024-06-03', { anomalies: ['nova'] })).anomalies).toEqual(['nova']);
+});
+
+test('each week total follows its listed days; without weeks only the days are listed', () => {
+  const days = [
+    day('2024-06-03', { firstIn: '09:00', lastOut: '17:00', workedMinutes: 480 }),
+    day('2024-06-10', { firstIn: '09:00', lastOut: '18:00', workedMinutes: 540 }),
+  ];
+  const week = (n: number, first: string, last: string, worked: number, crosses = false) => ({
+    week: `2024-W${n}`,
+    firstDay: first,
+    lastDay: last,
+    workedMinutes: worked,
+    expectedMinutes: 2400,
+    overtimeMinutes: 0,
+    daysInMonth: crosses ? 2 : 7,
+    crossesMonth: crosses,
+  });
+  const items = monthItems({
+    ...month(days),
+    weeks: [
+      week(22, '2024-05-27', '2024-06-02', 300, true),
+      week(23, '2024-06-03', '2024-06-09', 480),
+      week(24, '2024-06-10', '2024-06-16', 540),
+    ],
+  });
+  expect(items.map((item) => [item.type, item.row.key])).toEqual([
+    ['week', '2024-W22'],
+    ['day', '2024-06-03'],
+    ['week', '2024-W23'],
+    ['day', '2024-06-10'],
+    ['week', '2024-W24'],
+  ]);
+  expect(items[0]!.row).toEqual({
+    key: '2024-W22',
+    label: 'Semana 22 · 27/05 a 02/06',
+    note: 'Semana inteira, com dias de outro mês',
+    worked: '5h00 de 40h00',
+  });
+  expect(monthItems(month(days)).map((item) => item.type)).toEqual(['day', 'day']);
 });

@@ -1,6 +1,6 @@
 // What the month screen shows of the server's MonthView: the tiles, the days worth listing and
 // how each row reads. Nothing is computed here; figures are only formatted.
-import type { DayView, MonthView } from '../../api';
+import type { DayView, MonthView, WeekView } from '../../api';
 import { ABSENCE_LABELS, ANOMALY_LABELS, formatMinutes } from '../../core';
 
 export const WEEKDAY_LABELS = ['seg', 'ter', 'qua', 'qui', 'sex', 'sáb', 'dom'] as const;
@@ -53,4 +53,39 @@ export function dayRow(day: DayView): DayRow {
 
 export function monthRows(month: MonthView): DayRow[] {
   return month.days.filter(isListed).map(dayRow);
+}
+
+export interface WeekRow {
+  key: string;
+  label: string;
+  note: string | null;
+  worked: string;
+}
+
+export type MonthItem = { type: 'day'; row: DayRow } | { type: 'week'; row: WeekRow };
+
+const shortDate = (key: string) => `${key.slice(8)}/${key.slice(5, 7)}`;
+
+export function weekRow(week: WeekView): WeekRow {
+  return {
+    key: week.week,
+    label: `Semana ${Number(week.week.slice(6))} · ${shortDate(week.firstDay)} a ${shortDate(week.lastDay)}`,
+    note: week.crossesMonth ? 'Semana inteira, com dias de outro mês' : null,
+    worked: `${formatMinutes(week.workedMinutes)} de ${formatMinutes(week.expectedMinutes)}`,
+  };
+}
+
+/**
+ * The listed days with each week's total after its days; a month without weeks (an older
+ * server) lists its days alone.
+ */
+export function monthItems(month: MonthView): MonthItem[] {
+  const days = month.days.filter(isListed);
+  if (month.weeks === undefined) return days.map((day) => ({ type: 'day', row: dayRow(day) }));
+  return month.weeks.flatMap((week): MonthItem[] => [
+    ...days
+      .filter((day) => day.date >= week.firstDay && day.date <= week.lastDay)
+      .map((day): MonthItem => ({ type: 'day', row: dayRow(day) })),
+    { type: 'week', row: weekRow(week) },
+  ]);
 }

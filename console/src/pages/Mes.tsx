@@ -3,6 +3,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import type { EmployeeMonth } from '../../../api';
+import { MonthAnswers } from '../acknowledgements/MonthAnswers';
 import { localDateKey } from '../../../core';
 import { MonthField } from '../fields';
 import { AlertList } from '../labour';
@@ -160,6 +161,7 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
         </Table>
       </Table.ScrollContainer>
       <Pages total={view.pages} value={view.page} onChange={setPage} />
+      <MonthAnswers month={month} timeZone={zone} />
     </>
   );
 }

@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 
 import type { Employee } from '../../../api';
+import { PersonAnswers } from '../acknowledgements/PersonAnswers';
 import { PersonDevices, PersonRegister } from '../register/PersonRegister';
 
 export interface PersonSection {
@@ -15,6 +16,13 @@ export interface PersonSection {
 }
 
 export const PERSON_SECTIONS: readonly PersonSection[] = [
+  {
+    id: 'visto',
+    title: 'Visto do mês e folha',
+    Component: ({ employee, timezone }) => (
+      <PersonAnswers employee={employee} timezone={timezone} />
+    ),
+  },
   {
     id: 'telemoveis',
     title: 'Convites e telemóveis',

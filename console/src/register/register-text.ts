@@ -23,6 +23,8 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   picagem_anulada: 'Picagem anulada',
   ausencia_criada: 'Ausência registada',
   ausencia_cancelada: 'Ausência cancelada',
+  mes_confirmado: 'Mês confirmado pelo funcionário',
+  mes_contestado: 'Mês contestado pelo funcionário',
 };
 
 export function eventLabel(type: string): string {
@@ -67,6 +69,9 @@ export function eventSummary(event: RegisterEventView, timeZone: string): string
       return `${punchLabel(data.kind)} às ${whenLabel(text(data.at), timeZone)} · ${text(data.reason)}`;
     case 'picagem_anulada':
       return text(data.reason);
+    case 'mes_confirmado':
+    case 'mes_contestado':
+      return [text(data.month), text(data.note)].filter((part) => part !== '').join(' · ');
     case 'ausencia_criada':
       return `${ABSENCE_LABELS[text(data.kind) as AbsenceKind] ?? text(data.kind)} de ${text(data.startDate)} a ${text(data.endDate)}`;
     case 'convite_emitido':

@@ -158,6 +158,9 @@ test('the owner exports the previous month: the file holds the chain up to its h
       'aparelhos.json',
       'cabeca.json',
       'chave-registo.json',
+      // Each employee's monthly sheet of the month.
+      expect.stringMatching(/^folhas\/\d{4}-\d{2}\/N2-[0-9a-f]{8}\.pdf$/),
+      expect.stringMatching(/^folhas\/\d{4}-\d{2}\/R1-[0-9a-f]{8}\.pdf$/),
       'registo.jsonl',
       'totais.csv',
       'totais.json',

@@ -1,0 +1,119 @@
+/**
+ * The employees' answers to their months, read from the register where they are kept: the
+ * events "mes_confirmado" and "mes_contestado" of a company, the latest per employee and month.
+ */
+import type { MonthAcknowledgement } from '../../api';
+import type { AcknowledgementAnswer } from '../../core';
+import type { NewEvent } from '../register/append';
+import type { Storage } from '../storage';
+
+export const ACKNOWLEDGEMENT_EVENTS = {
+  confirmo: 'mes_confirmado',
+  nao_concordo: 'mes_contestado',
+} as const satisfies Record<AcknowledgementAnswer, string>;
+
+/** What the phone signed: enough for anyone with the device's public key to check it. */
+export interface SignedDeviceRequest {
+  deviceId: string;
+  method: string;
+  url: string;
+  timestamp: string;
+  body: string;
+  signature: string;
+}
+
+export function acknowledgementEvent(
+  employeeId: string,
+  answer: { month: string; answer: AcknowledgementAnswer; daysHash: string; note: string | null },
+  request: SignedDeviceRequest,
+): NewEvent {
+  return {
+    type: ACKNOWLEDGEMENT_EVENTS[answer.answer],
+    actor: { kind: 'aparelho', id: request.deviceId },
+    employeeId,
+    data: {
+      month: answer.month,
+      answer: answer.answer,
+      daysHash: answer.daysHash,
+      note: answer.note,
+      deviceId: request.deviceId,
+      request: {
+        method: request.method,
+        url: request.url,
+        timestamp: request.timestamp,
+        body: request.body,
+      },
+      signature: request.signature,
+    },
+  };
+}
+
+interface StoredEvent {
+  at: string;
+  employeeId: string;
+  data: {
+    month: string;
+    answer: AcknowledgementAnswer;
+    daysHash: string;
+    note: string | null;
+    deviceId: string;
+    signature: string;
+  };
+}
+
+/** Every answer of the company (of one employee when given), in sequence order. */
+async function answers(
+  storage: Storage,
+  companyId: string,
+  employeeId?: string,
+): Promise<MonthAcknowledgement[]> {
+  const rows = await storage.register.eventsOfTypes(
+    companyId,
+    Object.values(ACKNOWLEDGEMENT_EVENTS),
+    employeeId,
+  );
+  return rows.map((row) => {
+    const event = JSON.parse(row.body) as StoredEvent;
+    return {
+      month: event.data.month,
+      employeeId: event.employeeId,
+      answer: event.data.answer,
+      daysHash: event.data.daysHash,
+      note: event.data.note,
+      at: event.at,
+      seq: row.seq,
+      hash: row.hash,
+      deviceId: event.data.deviceId,
+      signature: event.data.signature,
+    };
+  });
+}
+
+/**
+ * The latest answer of each employee to `month` (of one employee when given), by employee id:
+ * a later answer replaces an earlier one.
+ */
+export async function latestAcknowledgements(
+  storage: Storage,
+  companyId: string,
+  month: string,
+  employeeId?: string,
+): Promise<Map<string, MonthAcknowledgement>> {
+  const latest = new Map<string, MonthAcknowledgement>();
+  for (const answer of await answers(storage, companyId, employeeId)) {
+    if (answer.month === month) latest.set(answer.employeeId, answer);
+  }
+  return latest;
+}
+
+/** An employee's latest answer to each month they answered, by month key. */
+export async function employeeAcknowledgements(
+  storage: Storage,
+  companyId: string,
+  employeeId: string,
+): Promise<Map<string, MonthAcknowledgement>> {
+  const latest = new Map<string, MonthAcknowledgement>();
+  for (const answer of await answers(storage, companyId, employeeId))
+    latest.set(answer.month, answer);
+  return latest;
+}
