@@ -67,4 +67,21 @@ describe.each(ENGINES)('on %s', (engine) => {
     }
     expect(counts[1]).toEqual(counts[0]);
   });
+
+  test('the weekly CSV, the sheets and the answers to the month make as many queries for 6 employees as for 2', async () => {
+    const counts = [];
+    for (const size of [2, 6]) {
+      const { server, queriesOf } = await companyOf(engine, size);
+      servers.push(server);
+      const weekly = await queriesOf((owner) => owner.weeklyCsv(MONTH));
+      const sheets = await queriesOf((owner) => owner.monthSheet(MONTH));
+      const answers = await queriesOf((owner) => owner.acknowledgements(MONTH));
+      // July 2026 touches five ISO weeks.
+      expect((weekly.answer as string).trim().split('\r\n')).toHaveLength(size * 5 + 1);
+      expect((sheets.answer as Uint8Array).byteLength).toBeGreaterThan(0);
+      expect((answers.answer as { employees: unknown[] }).employees).toHaveLength(size);
+      counts.push([weekly.queries, sheets.queries, answers.queries]);
+    }
+    expect(counts[1]).toEqual(counts[0]);
+  });
 });
