@@ -236,12 +236,13 @@ describe.each(ENGINES)('employee requests on %s', (engine) => {
     const asked = EmployeeRequestSchema.parse(await rita.createRequest(correction()));
 
     expect(await stranger.requests()).toEqual([]);
+    // One after another: a refusal that came while an earlier one was awaited went unhandled.
     for (const attempt of [
-      stranger.approveRequest(asked.id),
-      stranger.refuseRequest(asked.id, { note: 'Não' }),
-      nuno.withdrawRequest(asked.id),
+      () => stranger.approveRequest(asked.id),
+      () => stranger.refuseRequest(asked.id, { note: 'Não' }),
+      () => nuno.withdrawRequest(asked.id),
     ]) {
-      expect((await refusal(attempt)).status).toBe(404);
+      expect((await refusal(attempt())).status).toBe(404);
     }
     expect(MyRequestsSchema.parse(await nuno.requests()).requests).toEqual([]);
     const unsigned = await nodeTransport(`${server.url}/v1/me/requests`, {
