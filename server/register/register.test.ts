@@ -29,6 +29,22 @@ describe.each(ENGINES)('the register on %s', (engine) => {
   }, 60_000);
   afterAll(() => month?.server.close());
 
+  test('refuses to change or delete an event, at the database itself', async () => {
+    const db = month.server.db;
+    const first = await db
+      .selectFrom('register_events')
+      .select(['company_id', 'seq'])
+      .orderBy('seq')
+      .executeTakeFirstOrThrow();
+    const where = sql`company_id = ${first.company_id} and seq = ${first.seq}`;
+    await expect(
+      sql`update register_events set type = 'x' where ${where}`.execute(db),
+    ).rejects.toThrow(/O registo só aceita novos eventos/);
+    await expect(sql`delete from register_events where ${where}`.execute(db)).rejects.toThrow(
+      /O registo só aceita novos eventos/,
+    );
+  });
+
   test('an untouched export verifies, and its totals are the monthly report’s', async () => {
     const zip = await exportMonth(month.owner);
     const report = verifyExport(zip, [{ companyId: month.companyId, receipts: month.receipts }]);
@@ -54,22 +70,6 @@ describe.each(ENGINES)('the register on %s', (engine) => {
     expect(
       monthly.employees.find((row) => row.employee.id === month.employeeId)?.workedMinutes,
     ).toBeGreaterThan(0);
-  });
-
-  test('refuses to change or delete an event, at the database itself', async () => {
-    const db = month.server.db;
-    const first = await db
-      .selectFrom('register_events')
-      .select(['company_id', 'seq'])
-      .orderBy('seq')
-      .executeTakeFirstOrThrow();
-    const where = sql`company_id = ${first.company_id} and seq = ${first.seq}`;
-    await expect(
-      sql`update register_events set type = 'x' where ${where}`.execute(db),
-    ).rejects.toThrow(/O registo só aceita novos eventos/);
-    await expect(sql`delete from register_events where ${where}`.execute(db)).rejects.toThrow(
-      /O registo só aceita novos eventos/,
-    );
   });
 
   /** The export of the month as the database looks after `tamper`, which is then undone. */
