@@ -4,7 +4,7 @@
 // without compressing anything per request. `node scripts/precompress.js dist/web`.
 'use strict';
 
-const { readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { readdirSync, readFileSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 const { brotliCompressSync, constants, gzipSync } = require('node:zlib');
 
@@ -32,9 +32,12 @@ function precompress(folder) {
       },
     });
     const gzip = gzipSync(bytes, { level: 9 });
-    // An encoding that saves nothing is left out; the server then sends the file as it is.
+    // An encoding that saves nothing is left out (and one left from an earlier build of the
+    // file removed); the server then sends the file as it is.
     if (brotli.length < bytes.length) writeFileSync(`${path}.br`, brotli);
+    else rmSync(`${path}.br`, { force: true });
     if (gzip.length < bytes.length) writeFileSync(`${path}.gz`, gzip);
+    else rmSync(`${path}.gz`, { force: true });
     written++;
   }
   return written;

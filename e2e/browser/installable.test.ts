@@ -27,6 +27,10 @@ import {
 } from './system';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
+const { precompress } = require('../../scripts/precompress') as {
+  precompress(dir: string): number;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { writeServiceWorker } = require('../../scripts/web-shell') as {
   writeServiceWorker(dir: string): Promise<unknown>;
 };
@@ -256,6 +260,8 @@ run('the installed web app', () => {
         ),
       );
       await writeServiceWorker(webRoot);
+      // As every build does: the page and the service worker compressed beside them again.
+      precompress(webRoot);
 
       // While the app stays open the new build only installs: the open page keeps the old one,
       // also through a reload.
