@@ -87,14 +87,7 @@ function CorrectionForm({ day, kind }: { day: string | undefined; kind: PunchKin
         Pedir correção
       </Text>
       <Field label="Dia (DD/MM/AAAA)" error={errors.date} id="dia">
-        <TextInput
-          style={styles.input}
-          value={dayText}
-          onChangeText={setDayText}
-          accessibilityLabel="Dia da correção"
-          inputMode="numeric"
-          maxLength={10}
-        />
+        <DayInput value={dayText} onChange={setDayText} label="Dia da correção" />
       </Field>
       <Field label="Picagem em falta ou errada" error={errors.kind} id="picagem">
         <Choices
@@ -157,23 +150,17 @@ function AbsenceForm() {
         />
       </Field>
       <Field label="Primeiro dia (DD/MM/AAAA)" error={errors.start} id="inicio">
-        <TextInput
-          style={styles.input}
+        <DayInput
           value={draft.start}
-          onChangeText={(start) => setDraft({ ...draft, start })}
-          accessibilityLabel="Primeiro dia"
-          inputMode="numeric"
-          maxLength={10}
+          onChange={(start) => setDraft({ ...draft, start })}
+          label="Primeiro dia"
         />
       </Field>
       <Field label="Último dia (DD/MM/AAAA)" error={errors.end} id="fim">
-        <TextInput
-          style={styles.input}
+        <DayInput
           value={draft.end}
-          onChangeText={(end) => setDraft({ ...draft, end })}
-          accessibilityLabel="Último dia"
-          inputMode="numeric"
-          maxLength={10}
+          onChange={(end) => setDraft({ ...draft, end })}
+          label="Último dia"
         />
       </Field>
       <Field label="Nota (opcional)" error={errors.note} id="nota">
@@ -189,6 +176,20 @@ function AbsenceForm() {
       <SendButton busy={busy} onPress={send} />
       {failure === null ? null : <Failure text={failure} />}
     </ScrollView>
+  );
+}
+
+/** A day typed as DD/MM/AAAA. */
+function DayInput(props: { value: string; onChange: (text: string) => void; label: string }) {
+  return (
+    <TextInput
+      style={styles.input}
+      value={props.value}
+      onChangeText={props.onChange}
+      accessibilityLabel={props.label}
+      inputMode="numeric"
+      maxLength={10}
+    />
   );
 }
 
