@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 
-import { AdminClient, type Transport } from '../api';
+import { AdminClient, AdminLinkSchema, type Transport } from '../api';
 import { Console, ConsoleProviders } from '../console/src/Shell';
 import { SessionProvider } from '../console/src/session';
 import { nodeTransport } from './node-transport';
@@ -40,6 +40,16 @@ export async function ownerClient(baseUrl: string): Promise<AdminClient> {
   const visitor = new AdminClient({ baseUrl, transport: nodeTransport });
   const { token } = (await visitor.signIn(OWNER.email, OWNER.password)) as { token: string };
   return new AdminClient({ baseUrl, token, transport: nodeTransport });
+}
+
+/** A manager besides the owner: "gestor@cafe.example" with the given password. */
+export async function addManager(baseUrl: string, password: string): Promise<void> {
+  const owner = await ownerClient(baseUrl);
+  const link = AdminLinkSchema.parse(await owner.inviteManager('gestor@cafe.example', 'gestor'));
+  await new AdminClient({ baseUrl, transport: nodeTransport }).acceptLink({
+    token: link.token,
+    password,
+  });
 }
 
 class MemoryStorage {

@@ -7,8 +7,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { notifications } from '@mantine/notifications';
 import { focusManager } from '@tanstack/react-query';
 
-import { AdminClient, AdminLinkSchema, type Transport } from '../../api';
+import type { Transport } from '../../api';
 import {
+  addManager,
   ownerClient as harnessOwner,
   showConsole as harnessShow,
   signIn,
@@ -27,13 +28,7 @@ const showConsole = (path = '/', transport: Transport = nodeTransport) =>
 
 beforeAll(async () => {
   ({ server, stop } = await startConsoleServer());
-  // A manager besides the owner.
-  const owner = await ownerClient();
-  const link = AdminLinkSchema.parse(await owner.inviteManager('gestor@cafe.example', 'gestor'));
-  await new AdminClient({ baseUrl: server.url, transport: nodeTransport }).acceptLink({
-    token: link.token,
-    password: 'palavra-do-gestor',
-  });
+  await addManager(server.url, 'palavra-do-gestor');
 });
 afterAll(async () => {
   await stop();
