@@ -1,13 +1,15 @@
 // Server ingest benchmark: batches of 50 signed punches from several enrolled devices over
-// loopback, every request and punch signature checked, under autocannon; next to it the raw
-// OpenSSL verify throughput of this machine, measured in the same run. The server runs in a
-// process of its own with a CPU profile, summarised at the end by where its time went. It runs
-// twice more, with and without the register (every punch appended to the hash chain and given
-// a signed receipt), alternately, and prints what the register costs.
+// loopback, every request and punch signature checked and every punch appended to the register,
+// under autocannon; next to it the raw OpenSSL verify rate of one thread, measured in the same
+// run. The server is `server/main.ts` as `npm run server` starts it, on a SQLite file and then
+// as 1, 2 and 4 processes on one PostgreSQL database with the load spread over them, each at 8
+// and at 64 connections. One more run of each engine takes a CPU profile of the server,
+// summarised by where its busy time went.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   createPrivateKey,
   generateKeyPairSync,
+  randomBytes,
   randomUUID,
   sign as nodeSign,
   verify as nodeVerify,
@@ -19,19 +21,25 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 
 import { canonicalJson, requestSigningString, toBase64Url, type PunchPayload } from '../core';
+import { RegisterKey } from '../server/register/register-key';
 import { nodeTransport } from '../testing/node-transport';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startCluster } = require('../scripts/postgres-cluster') as {
+  startCluster: (options?: { durable?: boolean }) => { url: string; stop: () => void } | null;
+};
 
 // Enrolment is limited to 10 attempts a minute per address.
 const DEVICES = 8;
 const BATCH = 50;
-const BATCHES = 1600;
-const CONNECTIONS = 8;
+/** Batches sent to each server process in one run. */
+const BATCHES_PER_PROCESS = 1600;
 
 const root = join(__dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'velmo-ingest-'));
-const profileDir = join(dir, 'profile');
 
 function rawVerifyPerSecond(): number {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -48,30 +56,23 @@ function rawVerifyPerSecond(): number {
   return count / ((performance.now() - start) / 1000);
 }
 
-function startServer(
-  register: 'on' | 'off',
-  profile: boolean,
-): Promise<{ child: ChildProcess; url: string }> {
-  const runDir = join(dir, `run-${register}-${Date.now()}`);
-  mkdirSync(runDir, { recursive: true });
-  const seed = {
-    company: { name: 'Banco de ensaio', timezone: 'Europe/Lisbon' },
-    sites: [{ name: 'Sede', lat: 38.7, lon: -9.1, radiusM: 100 }],
-    employees: Array.from({ length: DEVICES }, (_, i) => ({ name: `Pessoa ${i}`, code: `P${i}` })),
-    invites: Array.from({ length: DEVICES }, (_, i) => ({ code: `BANCO${i}X`, employee: `P${i}` })),
-  };
-  writeFileSync(join(runDir, 'seed.json'), JSON.stringify(seed));
+interface Server {
+  child: ChildProcess;
+  url: string;
+}
+
+function startServer(env: Record<string, string>, profileDir: string | null): Promise<Server> {
   const child = spawn(
     process.execPath,
     [
-      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      ...(profileDir === null ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]),
       '--import',
       'tsx',
-      'bench/ingest-server.ts',
+      'server/main.ts',
     ],
     {
       cwd: root,
-      env: { ...process.env, VELMO_BENCH_DIR: runDir, VELMO_BENCH_REGISTER: register },
+      env: { ...process.env, PORT: '0', VELMO_LOG: '0', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -84,6 +85,12 @@ function startServer(
     });
     child.on('exit', (code) => reject(new Error(`o servidor saiu (${code})`)));
   });
+}
+
+function stopServer(server: Server): Promise<void> {
+  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
+  server.child.kill('SIGTERM');
+  return exited;
 }
 
 interface Device {
@@ -154,118 +161,235 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string };
 }
 
-/** Self time of the server's CPU profile, grouped by what the code does. */
-function profileSummary(): [string, number][] {
-  const file = readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'));
-  if (file === undefined) return [];
-  const profile = JSON.parse(readFileSync(join(profileDir, file), 'utf8')) as {
-    nodes: ProfileNode[];
-    samples: number[];
-    timeDeltas: number[];
-  };
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+/** Self time of the server processes' CPU profiles, grouped by what the code does. */
+function profileSummary(profileDir: string): [string, number][] {
   const groups = new Map<string, number>();
   const groupOf = ({ functionName, url }: ProfileNode['callFrame']): string => {
-    if (functionName === '(idle)') return 'idle (waiting for requests)';
+    if (functionName === '(idle)') return 'idle';
     if (functionName === '(garbage collector)') return 'garbage collection';
     if (functionName === 'verify' && url.includes('node:internal/crypto'))
       return 'signature checks (OpenSSL)';
-    if (url.includes('better-sqlite3') || url.includes('kysely')) return 'storage (Kysely, SQLite)';
+    if (url.includes('better-sqlite3')) return 'SQLite (better-sqlite3, with its fsync)';
+    if (url.includes('/pg/') || url.includes('pg-protocol') || url.includes('pg-pool'))
+      return 'PostgreSQL client (pg)';
+    if (url.includes('kysely')) return 'query building (Kysely)';
     if (url.includes('/zod/')) return 'validation (zod)';
     if (url.includes('canonical-json')) return 'canonical JSON';
     if (url.includes('/core/')) return 'rules library';
+    if (url.includes('/server/register/')) return 'register (hash chain, receipts)';
     if (url.includes('/server/')) return 'server code';
     if (/fastify|pino|find-my-way|avvio|light-my-request/.test(url)) return 'HTTP (Fastify)';
     if (url.startsWith('node:') || url === '') return 'Node internals (HTTP, JSON, buffers)';
     return 'other';
   };
-  profile.samples.forEach((id, i) => {
-    const node = byId.get(id);
-    if (node === undefined) return;
-    const group = groupOf(node.callFrame);
-    groups.set(group, (groups.get(group) ?? 0) + (profile.timeDeltas[i] ?? 0));
-  });
-  const busy = [...groups].filter(([name]) => !name.startsWith('idle'));
+  for (const file of readdirSync(profileDir).filter((name) => name.endsWith('.cpuprofile'))) {
+    const profile = JSON.parse(readFileSync(join(profileDir, file), 'utf8')) as {
+      nodes: ProfileNode[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    profile.samples.forEach((id, i) => {
+      const node = byId.get(id);
+      if (node === undefined) return;
+      const group = groupOf(node.callFrame);
+      groups.set(group, (groups.get(group) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    });
+  }
+  const busy = [...groups].filter(([name]) => name !== 'idle');
   const total = busy.reduce((sum, [, us]) => sum + us, 0);
   return busy
     .map(([name, us]) => [name, us / total] as [string, number])
     .sort((a, b) => b[1] - a[1]);
 }
 
-/** One run against a fresh server: the punches stored per second and autocannon's result. */
-async function run(register: 'on' | 'off', profile: boolean) {
-  const server = await startServer(register, profile);
+type Engine = { kind: 'sqlite' } | { kind: 'postgres'; clusterUrl: string };
+
+interface RunResult {
+  punchesPerSecond: number;
+  p50: number;
+  p99: number;
+  ok: number;
+  other: number;
+}
+
+/** A fresh database for one run, and the settings that point a server at it. */
+async function freshDatabase(engine: Engine, name: string) {
+  if (engine.kind === 'sqlite') {
+    const file = join(dir, name, 'velmo.db');
+    mkdirSync(join(dir, name), { recursive: true });
+    return {
+      env: { VELMO_DB: file } as Record<string, string>,
+      backdateDevices: async (ms: number) => {
+        const db = new SqliteDatabase(file);
+        db.prepare('update devices set created_ms = ?').run(ms);
+        db.close();
+      },
+    };
+  }
+  // The name is made here from random hex.
+  const database = `velmo_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: engine.clusterUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${database}`);
+  await admin.end();
+  const url = new URL(engine.clusterUrl);
+  url.pathname = `/${database}`;
+  return {
+    env: { DATABASE_URL: url.toString() } as Record<string, string>,
+    backdateDevices: async (ms: number) => {
+      const client = new pg.Client({ connectionString: url.toString() });
+      await client.connect();
+      await client.query('update devices set created_ms = $1', [ms]);
+      await client.end();
+    },
+  };
+}
+
+/**
+ * One run against fresh server processes on a fresh database: the punches stored per second
+ * over all of them, and the latency of a batch over all connections.
+ */
+async function run(
+  engine: Engine,
+  processes: number,
+  connections: number,
+  profileDir: string | null = null,
+): Promise<RunResult> {
+  const name = `${engine.kind}-${processes}-${connections}-${Date.now()}`;
+  const database = await freshDatabase(engine, name);
+  const seedFile = join(dir, `${name}.seed.json`);
+  writeFileSync(
+    seedFile,
+    JSON.stringify({
+      company: { name: 'Banco de ensaio', timezone: 'Europe/Lisbon' },
+      sites: [{ name: 'Sede', lat: 38.7, lon: -9.1, radiusM: 100 }],
+      employees: Array.from({ length: DEVICES }, (_, i) => ({ name: `Pessoa ${i}`, code: `P${i}` })),
+      invites: Array.from({ length: DEVICES }, (_, i) => ({
+        code: `BANCO${i}X`,
+        employee: `P${i}`,
+      })),
+    }),
+  );
+  // Every process on one database signs receipts with the same register key.
+  const env = {
+    ...database.env,
+    VELMO_SEED: seedFile,
+    VELMO_REGISTER_KEY: RegisterKey.generate().toText(),
+  };
+  // The first loads the seed; the others start on the loaded database.
+  const servers = [await startServer(env, profileDir)];
+  while (servers.length < processes) servers.push(await startServer(env, profileDir));
+
   const devices: Device[] = [];
-  for (let i = 0; i < DEVICES; i++) devices.push(await enrol(server.url, `BANCO${i}X`));
+  for (let i = 0; i < DEVICES; i++) devices.push(await enrol(servers[0]!.url, `BANCO${i}X`));
   // The phones are taken as enrolled two years ago, so a queue of last year's punches is theirs
   // (the server refuses a punch captured before its phone's enrolment).
-  const file = new SqliteDatabase(join(dir, 'velmo.db'));
-  file.prepare('update devices set created_ms = ?').run(Date.now() - 730 * 86_400_000);
-  file.close();
+  await database.backdateDevices(Date.now() - 730 * 86_400_000);
+
   // Signed just before the run: the server accepts a request timestamp for five minutes.
-  const requests = Array.from({ length: BATCHES }, (_, i) => batchRequest(devices[i % DEVICES]!));
-  let next = 0;
+  const perServer = servers.map((_, s) =>
+    Array.from({ length: BATCHES_PER_PROCESS }, (_, i) =>
+      batchRequest(devices[(i + s) % DEVICES]!),
+    ),
+  );
   // Timed here: autocannon's own duration is in whole seconds.
   const started = performance.now();
-  const result = await autocannon({
-    url: server.url,
-    connections: CONNECTIONS,
-    amount: BATCHES,
-    requests: [{ setupRequest: (request) => ({ ...request, ...requests[next++ % BATCHES]! }) }],
-  });
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
+  const results = await Promise.all(
+    servers.map((server, s) => {
+      const requests = perServer[s]!;
+      let next = 0;
+      return autocannon({
+        url: server.url,
+        connections: Math.max(1, Math.round(connections / processes)),
+        amount: BATCHES_PER_PROCESS,
+        requests: [{ setupRequest: (request) => ({ ...request, ...requests[next++]! }) }],
+      });
+    }),
+  );
   const seconds = (performance.now() - started) / 1000;
-  return { result, punchesPerSecond: (result['2xx'] * BATCH) / seconds };
+  await Promise.all(servers.map(stopServer));
+
+  const ok = results.reduce((sum, result) => sum + result['2xx'], 0);
+  // The worst process's figures: every process served the same share of the load.
+  return {
+    punchesPerSecond: (ok * BATCH) / seconds,
+    p50: Math.max(...results.map((result) => result.latency.p50)),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    ok,
+    other: results.reduce((sum, result) => sum + result.non2xx + result.errors, 0),
+  };
+}
+
+const rate = (value: number) => value.toFixed(0).padStart(8);
+
+function line(label: string, result: RunResult, verifyRate: number): string {
+  const share = ((result.punchesPerSecond / verifyRate) * 100).toFixed(0);
+  const failed = result.other === 0 ? '' : `  (${result.other} failed)`;
+  return `  ${label.padEnd(34)} ${rate(result.punchesPerSecond)} /s  ${share.padStart(4)} %   p50 ${String(result.p50).padStart(4)} ms  p99 ${String(result.p99).padStart(4)} ms${failed}`;
+}
+
+function printProfile(title: string, profileDir: string): void {
+  console.log(`  where the server's busy time went, ${title}:`);
+  for (const [name, share] of profileSummary(profileDir)) {
+    console.log(`    ${name.padEnd(40)} ${(share * 100).toFixed(1).padStart(5)} %`);
+  }
 }
 
 async function main(): Promise<void> {
   const verifyRate = rawVerifyPerSecond();
-  const { result, punchesPerSecond } = await run('on', true);
-  const rates = { on: [] as number[], off: [] as number[] };
-  for (const register of ['off', 'on', 'off', 'on'] as const) {
-    rates[register].push((await run(register, false)).punchesPerSecond);
-  }
-  const best = (list: number[]) => Math.max(...list);
+  console.log('\nServer ingest: batches of 50 signed punches over loopback, answers after commit');
+  console.log(`  raw OpenSSL P-256 verify, one thread   ${rate(verifyRate)} /s`);
+  console.log(`  ${''.padEnd(34)} punches      of verify  latency per batch`);
 
-  // Each batch costs 51 checks: the request's and its 50 punches'.
-  const checksPerSecond = (punchesPerSecond * (BATCH + 1)) / BATCH;
-  console.log('\nServer ingest: batches of 50 signed punches over loopback, one server process');
+  const sqlite: Engine = { kind: 'sqlite' };
+  const sqliteRuns = { 8: await run(sqlite, 1, 8), 64: await run(sqlite, 1, 64) };
+  console.log(line('SQLite, 1 process, 8 connections', sqliteRuns[8], verifyRate));
+  console.log(line('SQLite, 1 process, 64 connections', sqliteRuns[64], verifyRate));
   console.log(
-    `  raw OpenSSL P-256 verify, one thread      ${verifyRate.toFixed(0).padStart(8)} /s`,
+    `  goal: SQLite ≥ 100 % of one thread's verify rate (${((sqliteRuns[8].punchesPerSecond / verifyRate) * 100).toFixed(0)} %), p99 < 50 ms at 8 connections (${sqliteRuns[8].p99} ms)`,
   );
-  console.log(
-    `  punches stored                            ${punchesPerSecond.toFixed(0).padStart(8)} /s`,
-  );
-  console.log(
-    `  signature checks done by the server       ${checksPerSecond.toFixed(0).padStart(8)} /s`,
-  );
-  console.log(
-    `  ingest / raw verify                       ${((punchesPerSecond / verifyRate) * 100).toFixed(0).padStart(7)} %  (goal ≥ 50 %)`,
-  );
-  console.log(
-    `  latency per batch at ${CONNECTIONS} connections: p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (goal p99 < 100 ms)`,
-  );
-  console.log(`  answers: ${result['2xx']} × 2xx, ${result.non2xx} other, ${result.errors} errors`);
-  const slower = (1 - best(rates.on) / best(rates.off)) * 100;
-  console.log(
-    `  without the register (best of 2)          ${best(rates.off).toFixed(0).padStart(8)} /s`,
-  );
-  console.log(
-    `  with the register (best of 2)             ${best(rates.on).toFixed(0).padStart(8)} /s`,
-  );
-  console.log(
-    `  the register's cost                       ${slower.toFixed(1).padStart(7)} %  slower (goal ≤ 10 %)`,
-  );
-  console.log('  where the server spent its busy time:');
-  for (const [name, share] of profileSummary()) {
-    console.log(`    ${name.padEnd(40)} ${(share * 100).toFixed(1).padStart(5)} %`);
+
+  const cluster = startCluster({ durable: true });
+  const pgRuns = new Map<number, RunResult>();
+  const pgProfile = join(dir, 'profile-postgres');
+  if (cluster === null) {
+    console.log('  PostgreSQL: not installed here, not measured');
+  } else {
+    try {
+      const postgres: Engine = { kind: 'postgres', clusterUrl: cluster.url };
+      for (const processes of [1, 2, 4]) {
+        for (const connections of [8, 64]) {
+          const result = await run(postgres, processes, connections);
+          if (connections === 64) pgRuns.set(processes, result);
+          console.log(
+            line(
+              `PostgreSQL, ${processes} process${processes === 1 ? '' : 'es'}, ${connections} conn.`,
+              result,
+              verifyRate,
+            ),
+          );
+        }
+      }
+      const one = pgRuns.get(1)!.punchesPerSecond;
+      const four = pgRuns.get(4)!.punchesPerSecond;
+      console.log(
+        `  goal: PostgreSQL, 4 processes ≥ 3 × 1 process at 64 connections (${(four / one).toFixed(2)} ×)`,
+      );
+      await run(postgres, 1, 64, pgProfile);
+    } finally {
+      cluster.stop();
+    }
   }
+  const sqliteProfile = join(dir, 'profile-sqlite');
+  await run(sqlite, 1, 8, sqliteProfile);
+  printProfile('SQLite at 8 connections', sqliteProfile);
+  if (pgRuns.size > 0) printProfile('one process on PostgreSQL at 64 connections', pgProfile);
   rmSync(dir, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {
   console.error(error);
+  rmSync(dir, { recursive: true, force: true });
   process.exit(1);
 });

@@ -37,8 +37,11 @@ function run(bin, args) {
   }
 }
 
-/** Starts a cluster; yields its URL and a stop function, or null when PostgreSQL is missing. */
-function startCluster() {
+/**
+ * Starts a cluster; yields its URL and a stop function, or null when PostgreSQL is missing.
+ * The tests' cluster skips fsync; `durable` keeps it, for measuring what a commit costs.
+ */
+function startCluster(options = {}) {
   const bin = findBin();
   if (bin === null) return null;
   const dir = mkdtempSync(join(tmpdir(), 'velmo-pg-'));
@@ -50,7 +53,7 @@ function startCluster() {
     '-D',
     data,
     '-o',
-    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`,
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} ${options.durable ? '-c max_connections=200' : '-c fsync=off'}`,
     '-l',
     join(dir, 'log'),
     '-w',

@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { DEVICE_HEADERS, toBase64Url } from '../core';
 import { HttpError, UNKNOWN_DEVICE } from './errors';
 import type { DeviceContext, Storage } from './storage';
+import type { Executor } from './storage/rows';
 import type { ReplayGuard } from './shared-state';
 import { verifySignatureAsync } from './verify';
 
@@ -52,12 +53,36 @@ const header = (request: SignedRequest, name: string): string => {
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
-export async function authenticate(
+/** A checked request that is still to be admitted by the replay guard. */
+export interface Admission {
+  deviceId: string;
+  requestDigest: string;
+  timestampMs: number;
+}
+
+export const REPLAYED = () =>
+  new HttpError(401, 'pedido_repetido', 'Este pedido já foi recebido.');
+
+/** Admits a checked request once; a repeat is refused. Given a transaction, it is kept with it. */
+export async function admit(
+  replays: ReplayGuard,
+  admission: Admission,
+  now: number,
+  within?: Executor,
+): Promise<void> {
+  const { deviceId, requestDigest, timestampMs } = admission;
+  if (!(await replays.admit(deviceId, requestDigest, timestampMs, now, within))) throw REPLAYED();
+}
+
+/**
+ * Checks everything of a signed request but the replay guard: the device, the clock and the
+ * signature. The caller admits it, with the work the request does or before it.
+ */
+export async function checkSignedRequest(
   request: SignedRequest,
   repository: Storage,
-  replays: ReplayGuard,
   now: number,
-): Promise<DeviceContext> {
+): Promise<{ context: DeviceContext; admission: Admission }> {
   const deviceId = header(request, DEVICE_HEADERS.id);
   const timestamp = header(request, DEVICE_HEADERS.timestamp);
   const signature = header(request, DEVICE_HEADERS.signature);
@@ -88,8 +113,17 @@ export async function authenticate(
   // The replay guard keys on what was signed, so a signature re-encoded (padding, alphabet,
   // DER, s or n − s) is still the request already seen.
   const requestDigest = createHash('sha256').update(signed).digest('hex');
-  if (!(await replays.admit(deviceId, requestDigest, at, now))) {
-    throw new HttpError(401, 'pedido_repetido', 'Este pedido já foi recebido.');
-  }
+  return { context, admission: { deviceId, requestDigest, timestampMs: at } };
+}
+
+/** Checks a signed request and admits it at once. */
+export async function authenticate(
+  request: SignedRequest,
+  repository: Storage,
+  replays: ReplayGuard,
+  now: number,
+): Promise<DeviceContext> {
+  const { context, admission } = await checkSignedRequest(request, repository, now);
+  await admit(replays, admission, now);
   return context;
 }

@@ -1,7 +1,8 @@
 /**
- * Takes a batch of signed punches from a known device and decides, punch by punch and in the
- * batch's order, what becomes of each. Each punch sees the ones before it in the batch; the
- * caller runs the whole batch in one transaction, so it is stored whole or not at all.
+ * Takes batches of signed punches from known devices and decides, punch by punch and in each
+ * batch's order, what becomes of each. Batches are decided in groups that share one
+ * transaction: each punch sees the ones before it in its batch and in the batches before it in
+ * the group, and the group is stored whole or not at all.
  */
 import type { PunchResult } from '../api';
 import {
@@ -22,8 +23,10 @@ import type { ChainPlace } from './register/append';
 import { punchStored } from './register/events';
 import type { RegisterKey } from './register/register-key';
 import type { DeviceContext, PunchRow, Storage } from './storage';
+import type { KioskRow } from './storage/rows';
+import type { LatestPunch } from './storage/punches';
 import { verifySignatureAsync } from './verify';
-import { punchView, siteRecord, STATUS_LOOKBACK_MS, statusAt } from './views';
+import { punchView, siteRecord, STATUS_LOOKBACK_MS } from './views';
 
 /** How far ahead of the server's clock a capture time may be. */
 export const MAX_FUTURE_MS = 5 * 60_000;
@@ -51,37 +54,66 @@ const refused = (id: string, reason: string): PunchResult => ({
   punch: null,
 });
 
-/** What a batch knows while it is taken: the punches already stored and those it adds. */
-interface BatchState {
-  known: Map<string, PunchRow>;
-  added: PunchRow[];
-  /** Repeats of punches stored before, with their place in the register. */
-  repeated: { punchId: string; place: ChainPlace }[];
+/** The stored latest punch before each instant a batch asks about. */
+type StoredLatest = Map<number, LatestPunch | null>;
+
+/**
+ * What the batches of one group know while they are decided, before anything of them is
+ * written: the punches stored before that they name, and those that they add, in order. Each
+ * batch sees the ones before it in the group as if they had been stored already.
+ */
+export class IntakeGroup {
+  readonly known = new Map<string, PunchRow>();
+  readonly added: { row: PunchRow; companyId: string }[] = [];
+  private readonly addedByEmployee = new Map<string, PunchRow[]>();
+  private readonly kiosks = new Map<string, KioskRow | null>();
+
+  add(row: PunchRow, companyId: string): void {
+    this.added.push({ row, companyId });
+    this.known.set(row.id, row);
+    const list = this.addedByEmployee.get(row.employee_id);
+    if (list === undefined) this.addedByEmployee.set(row.employee_id, [row]);
+    else list.push(row);
+  }
+
+  addedOf(employeeId: string): readonly PunchRow[] {
+    return this.addedByEmployee.get(employeeId) ?? [];
+  }
+
+  /** A kiosk of the company, read once for the group. */
+  async kiosk(repository: Storage, companyId: string, kioskId: string): Promise<KioskRow | null> {
+    const key = `${companyId}\n${kioskId}`;
+    if (!this.kiosks.has(key)) this.kiosks.set(key, await repository.sites.kiosk(companyId, kioskId));
+    return this.kiosks.get(key) ?? null;
+  }
 }
 
-/** The status at an instant, from the stored punches and those that the batch added before. */
-async function statusBefore(
-  repository: Storage,
-  context: DeviceContext,
-  batch: BatchState,
+/**
+ * The status at an instant: from the latest punch before it among those stored and those that
+ * the group added before (the later capture; on a tie the one added, received later).
+ */
+function statusBefore(
+  group: IntakeGroup,
+  stored: StoredLatest,
+  employeeId: string,
   instant: number,
-): Promise<WorkStatus> {
+): WorkStatus {
   const from = instant - STATUS_LOOKBACK_MS;
-  let latest: PunchRow | null = null;
-  for (const row of batch.added) {
+  let latest: LatestPunch | null = stored.get(instant) ?? null;
+  for (const row of group.addedOf(employeeId)) {
     if (row.captured_ms >= from && row.captured_ms < instant) {
       if (latest === null || row.captured_ms >= latest.captured_ms) latest = row;
     }
   }
-  if (latest !== null) return nextStatus('fora', latest.kind) ?? 'fora';
-  return statusAt(repository, context.employee.id, instant);
+  return latest === null ? 'fora' : (nextStatus('fora', latest.kind) ?? 'fora');
 }
 
 async function takePunch(
   repository: Storage,
   context: DeviceContext,
   sites: readonly SiteRecord[],
-  batch: BatchState,
+  group: IntakeGroup,
+  stored: StoredLatest,
   signed: CheckedPunch,
   now: number,
 ): Promise<PunchResult> {
@@ -94,19 +126,13 @@ async function takePunch(
     return refused(id, 'A picagem foi assinada por outro aparelho.');
   }
 
-  const existing = batch.known.get(id);
+  const existing = group.known.get(id);
   if (existing !== undefined) {
-    const stored = JSON.parse(existing.payload_json) as PunchPayload;
-    if (sameness(stored) !== sameness(payload)) {
+    const first = JSON.parse(existing.payload_json) as PunchPayload;
+    if (sameness(first) !== sameness(payload)) {
       return refused(id, 'Já existe outra picagem com o mesmo identificador.');
     }
     // A repeat (its first answer lost on the way) gets the receipt of the first time.
-    if (existing.register_seq !== null && existing.register_hash !== null) {
-      batch.repeated.push({
-        punchId: id,
-        place: { seq: Number(existing.register_seq), hash: existing.register_hash },
-      });
-    }
     return { id, result: 'duplicada', reason: null, punch: punchView(existing) };
   }
 
@@ -121,7 +147,7 @@ async function takePunch(
     );
   }
 
-  const status = await statusBefore(repository, context, batch, capturedMs);
+  const status = statusBefore(group, stored, context.employee.id, capturedMs);
   if (!isConsistent(status, payload.kind) && payload.confirmed !== true) {
     const at = localTimeLabel(capturedMs, context.company.timezone);
     return {
@@ -138,7 +164,7 @@ async function takePunch(
   if (typeof payload.kioskQr === 'string' && payload.kioskQr !== '') {
     const qr = parseKioskQr(payload.kioskQr);
     const kiosk =
-      qr === undefined ? null : await repository.sites.kiosk(context.company.id, qr.kioskId);
+      qr === undefined ? null : await group.kiosk(repository, context.company.id, qr.kioskId);
     if (qr !== undefined && kiosk !== null && verifyKioskQr(qr, kiosk.secret, capturedMs)) {
       kioskSiteId = kiosk.site_id;
     } else {
@@ -178,8 +204,7 @@ async function takePunch(
     register_seq: null,
     register_hash: null,
   };
-  batch.added.push(row);
-  batch.known.set(id, row);
+  group.add(row, context.company.id);
   return { id, result: 'gravada', reason: null, punch: punchView(row) };
 }
 
@@ -213,65 +238,109 @@ export function checkSignatures(
   );
 }
 
-/** A batch's answers, and where each stored punch entered the register. */
-export interface TakenBatch {
-  results: PunchResult[];
-  placed: { punchId: string; place: ChainPlace }[];
+/** Whether a punch reaches the check of its sequence, so its status is asked for. */
+function asksStatus(group: IntakeGroup, context: DeviceContext, signed: CheckedPunch): boolean {
+  const { payload } = signed.punch;
+  return (
+    signed.canonical !== null &&
+    signed.valid &&
+    payload.deviceId === context.device.id &&
+    !group.known.has(payload.id)
+  );
 }
 
-export async function takeBatch(
+/**
+ * Decides every punch of a batch, in its order, and adds those to be stored to the group. Only
+ * reads: what is stored is written for the whole group by `writeGroup`.
+ */
+export async function decideBatch(
   repository: Storage,
   context: DeviceContext,
   punches: readonly CheckedPunch[],
   now: number,
-): Promise<TakenBatch> {
+  group: IntakeGroup,
+): Promise<PunchResult[]> {
   const sites: SiteRecord[] = context.sites.map(siteRecord);
-  const stored = await repository.punches.byIds(punches.map(({ punch }) => punch.payload.id));
-  const batch: BatchState = {
-    known: new Map(stored.map((row) => [row.id, row])),
-    added: [],
-    repeated: [],
-  };
+  const unknown = punches.map(({ punch }) => punch.payload.id).filter((id) => !group.known.has(id));
+  for (const row of await repository.punches.byIds(unknown)) group.known.set(row.id, row);
+  // The stored status before every capture time the batch asks about, in one statement.
+  const instants = punches
+    .filter((signed) => asksStatus(group, context, signed))
+    .map(({ punch }) => Date.parse(punch.payload.capturedAt))
+    .filter((ms) => Number.isFinite(ms));
+  const stored =
+    instants.length === 0
+      ? new Map<number, LatestPunch | null>()
+      : await repository.punches.latestBefore(context.employee.id, instants, STATUS_LOOKBACK_MS);
   const results: PunchResult[] = [];
   for (const punch of punches) {
-    results.push(await takePunch(repository, context, sites, batch, punch, now));
+    results.push(await takePunch(repository, context, sites, group, stored, punch, now));
   }
-  // Each stored punch enters the register in the same transaction, and keeps its place there.
-  const places = await repository.record(context.company.id, batch.added.map(punchStored), now);
-  const rows = batch.added.map((row, i) => ({
-    ...row,
-    register_seq: places[i]!.seq,
-    register_hash: places[i]!.hash,
-  }));
-  // One statement for the batch's new punches: each decision above already saw them.
-  await repository.punches.insert(rows);
-  return {
-    results,
-    placed: [...batch.repeated, ...rows.map((row, i) => ({ punchId: row.id, place: places[i]! }))],
-  };
+  return results;
 }
 
 /**
- * The answers with the register's receipt on each punch stored, signed once the batch's
+ * Writes the group's new punches: each company's enter its register in the group's order (its
+ * head locked once, companies in the order of their ids so two writers never wait on each
+ * other), then all punches in as few statements as the engines allow. Call it inside the
+ * group's transaction; gives where each punch entered the register.
+ */
+export async function writeGroup(
+  repository: Storage,
+  group: IntakeGroup,
+  now: number,
+): Promise<Map<string, ChainPlace>> {
+  const byCompany = new Map<string, PunchRow[]>();
+  for (const { row, companyId } of group.added) {
+    const list = byCompany.get(companyId);
+    if (list === undefined) byCompany.set(companyId, [row]);
+    else list.push(row);
+  }
+  const places = new Map<string, ChainPlace>();
+  for (const companyId of [...byCompany.keys()].sort()) {
+    const rows = byCompany.get(companyId)!;
+    const chain = await repository.record(companyId, rows.map(punchStored), now);
+    rows.forEach((row, i) => places.set(row.id, chain[i]!));
+  }
+  await repository.punches.insert(
+    group.added.map(({ row }) => {
+      const place = places.get(row.id)!;
+      return { ...row, register_seq: place.seq, register_hash: place.hash };
+    }),
+  );
+  return places;
+}
+
+/** Where a punch that the server holds sits in the register, or undefined (stored before it). */
+export function placeIn(
+  group: IntakeGroup,
+  written: ReadonlyMap<string, ChainPlace>,
+  punchId: string,
+): ChainPlace | undefined {
+  const place = written.get(punchId);
+  if (place !== undefined) return place;
+  const row = group.known.get(punchId);
+  return row?.register_seq != null && row.register_hash !== null
+    ? { seq: Number(row.register_seq), hash: row.register_hash }
+    : undefined;
+}
+
+/**
+ * The answers with the register's receipt on each punch held, signed once the group's
  * transaction has ended, so the database is not held while they are signed.
  */
 export async function withReceipts(
-  taken: TakenBatch,
+  results: readonly PunchResult[],
   companyId: string,
   registerKey: RegisterKey,
+  placeOf: (punchId: string) => ChainPlace | undefined,
 ): Promise<PunchResult[]> {
-  const signed = await Promise.all(
-    taken.placed.map(
-      async ({ punchId, place }) =>
-        [punchId, await registerKey.receiptAsync(companyId, punchId, place)] as const,
-    ),
+  return Promise.all(
+    results.map(async (result) => {
+      if (result.result !== 'gravada' && result.result !== 'duplicada') return result;
+      const place = placeOf(result.id);
+      if (place === undefined) return result;
+      return { ...result, receipt: await registerKey.receiptAsync(companyId, result.id, place) };
+    }),
   );
-  const receipts = new Map(signed);
-  return taken.results.map((result) => {
-    const receipt =
-      result.result === 'gravada' || result.result === 'duplicada'
-        ? receipts.get(result.id)
-        : undefined;
-    return receipt === undefined ? result : { ...result, receipt };
-  });
 }

@@ -6,40 +6,55 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
+import type { Executor } from './storage/rows';
 
 /** How long a seen signature is kept: its timestamp's window, both sides. */
 const REPLAY_KEEP_MS = 10 * 60_000;
 
 export interface ReplayGuard {
+  /** Whether an admission given a transaction is undone with it (kept in the database). */
+  readonly transactional?: boolean;
   /**
    * True the first time a device's request is offered; false for a repeat. A request is named
    * by the digest of what its signature covers, not by the signature's text: one signature has
    * many encodings that verify (and ECDSA's s and n − s both verify), and each must count as
-   * the same request.
+   * the same request. Given a transaction, the request is kept as seen only if it commits, so
+   * a batch of punches and its admission are written together.
    */
   admit(
     deviceId: string,
     requestDigest: string,
     timestampMs: number,
     now: number,
+    within?: Executor,
   ): Promise<boolean>;
 }
 
 export class DatabaseReplayGuard implements ReplayGuard {
+  readonly transactional = true;
   private nextSweep = 0;
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async admit(deviceId: string, requestDigest: string, timestampMs: number, now: number) {
+  async admit(
+    deviceId: string,
+    requestDigest: string,
+    timestampMs: number,
+    now: number,
+    within?: Executor,
+  ) {
     if (now >= this.nextSweep) {
       this.nextSweep = now + 60_000;
-      // A signature whose timestamp is out of the window is refused for its age anyway.
-      await this.db
+      // A signature whose timestamp is out of the window is refused for its age anyway. The
+      // sweep runs on its own, after any transaction that holds the connection, and is not
+      // waited for; one that fails leaves the rows to the next.
+      this.db
         .deleteFrom('seen_requests')
         .where('timestamp_ms', '<', now - REPLAY_KEEP_MS)
-        .execute();
+        .execute()
+        .catch(() => undefined);
     }
-    const result = await this.db
+    const result = await (within ?? this.db)
       .insertInto('seen_requests')
       .values({ device_id: deviceId, request_digest: requestDigest, timestamp_ms: timestampMs })
       .onConflict((oc) => oc.columns(['device_id', 'request_digest']).doNothing())

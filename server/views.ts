@@ -27,7 +27,6 @@ import {
   type MonthSummary,
   type WorkSession,
   type TodayState,
-  type WorkStatus,
 } from '../core';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage, SiteRow } from './storage';
 import { DAY_MS, HOUR_MS, holidayConfigOf, monthsOfPeriod } from './calendar';
@@ -70,23 +69,6 @@ export function punchView(row: PunchRow): PunchView {
 const counting = (rows: readonly PunchRow[]) => rows.filter((row) => row.voided_reason === null);
 const timed = (rows: readonly PunchRow[]): TimedPunch[] =>
   counting(rows).map((row) => ({ kind: row.kind, at: row.captured_ms }));
-
-/**
- * The status that the punches before `instant` lead to (those of the last 16 hours). The status
- * after a punch depends on its kind alone, so the latest one that counts decides it.
- */
-export async function statusAt(
-  repository: Storage,
-  employeeId: string,
-  instant: number,
-): Promise<WorkStatus> {
-  const last = await repository.punches.lastCountingKind(
-    employeeId,
-    instant - STATUS_LOOKBACK_MS,
-    instant,
-  );
-  return last === null ? 'fora' : (statusFrom([{ kind: last, at: 0 }]) ?? 'fora');
-}
 
 /** The employee's own schedule, or undefined for the default week. */
 export function scheduleOf(employee: Pick<EmployeeRow, 'schedule_json'>): Schedule | undefined {

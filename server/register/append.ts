@@ -27,6 +27,9 @@ export interface ChainPlace {
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
+/** Events written in one statement, well inside either engine's limit on parameters. */
+const EVENTS_PER_INSERT = 1000;
+
 /**
  * Appends the events in their order and gives each one's place. The caller's executor must be a
  * transaction (or a database that runs one writer at a time) for the lock to mean anything.
@@ -88,7 +91,12 @@ export async function appendEvents(
       hash,
     };
   });
-  await db.insertInto('register_events').values(rows).execute();
+  for (let start = 0; start < rows.length; start += EVENTS_PER_INSERT) {
+    await db
+      .insertInto('register_events')
+      .values(rows.slice(start, start + EVENTS_PER_INSERT))
+      .execute();
+  }
   await db
     .updateTable('register_heads')
     .set({ seq, hash })

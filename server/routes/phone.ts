@@ -16,9 +16,10 @@ import {
 } from '../../api';
 import { toBase64Url } from '../../core';
 import { z } from 'zod';
-import { authenticate } from '../device-auth';
+import { admit, authenticate, checkSignedRequest, type Admission } from '../device-auth';
 import { HttpError, UNKNOWN_DEVICE } from '../errors';
-import { checkSignatures, takeBatch, withReceipts } from '../punch-intake';
+import { checkSignatures } from '../punch-intake';
+import { PunchGroups } from '../punch-groups';
 import { RegisterKey } from '../register/register-key';
 import type { DeviceContext, Storage } from '../storage';
 import { uncompressedPoint } from '../verify';
@@ -26,7 +27,7 @@ import { employeeLimits, labourSettingsOf } from '../admin/labour';
 import { registerDeviceRequestRoutes } from '../requests/request-routes';
 import { registerAcknowledgementDeviceRoutes } from '../acknowledgements/device-routes';
 import { monthKeyAt, MONTH_KEY } from '../calendar';
-import { monthView, siteRecord, todayState, todayWithSessions } from '../views';
+import { monthView, siteRecord, todayWithSessions } from '../views';
 import { requestInput } from '../request-input';
 
 import type { ReplayGuard } from '../shared-state';
@@ -55,19 +56,33 @@ export interface PhoneRouteOptions {
 export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptions): Promise<void> {
   const { storage: repository, clock, replays, registerKey } = options;
 
+  const signedRequest = (request: FastifyRequest) => ({
+    method: request.method,
+    url: request.url,
+    headers: request.headers,
+    rawBody: request.rawBody,
+  });
   const signedDevice = async (request: FastifyRequest) => {
-    request.device = await authenticate(
-      {
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        rawBody: request.rawBody,
-      },
-      repository,
-      replays,
-      clock(),
-    );
+    request.device = await authenticate(signedRequest(request), repository, replays, clock());
   };
+  // A batch's request is admitted by the replay guard in the transaction that stores the
+  // batch, when the guard keeps its admissions there; else before, as every other call.
+  const admitWithBatch = replays.transactional === true;
+  const admissions = new WeakMap<FastifyRequest, Admission>();
+  const signedBatch = async (request: FastifyRequest) => {
+    if (!admitWithBatch) return signedDevice(request);
+    const checked = await checkSignedRequest(signedRequest(request), repository, clock());
+    request.device = checked.context;
+    admissions.set(request, checked.admission);
+  };
+  const groups = new PunchGroups({
+    storage: repository,
+    replays,
+    registerKey,
+    clock,
+    concurrency: repository.isPostgres ? 4 : 1,
+  });
+
   const deviceOf = (request: FastifyRequest): DeviceContext => {
     if (request.device === undefined) throw UNKNOWN_DEVICE();
     return request.device;
@@ -151,13 +166,20 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     return monthView(repository, context.company, context.employee, month, now);
   });
 
-  app.post('/v1/me/punches', { preHandler: signedDevice }, async (request) => {
+  app.post('/v1/me/punches', { preHandler: signedBatch }, async (request) => {
     const context = deviceOf(request);
+    const admission = admissions.get(request) ?? null;
+    // A request refused for its body is admitted on its own first, so a repeat of it is still
+    // named a repeat.
+    const admitAlone = async () => {
+      if (admission !== null) await admit(replays, admission, clock());
+    };
     // A batch of the wrong size is named as such before its punches are read one by one.
     const size = BatchSizeSchema.safeParse(request.body);
     if (size.success) {
       const count = size.data.punches.length;
       if (count < 1 || count > MAX_BATCH_PUNCHES) {
+        await admitAlone();
         throw new HttpError(
           400,
           'lote_invalido',
@@ -165,17 +187,20 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
         );
       }
     }
-    const { body: batch } = requestInput(request, { body: PunchBatchRequestSchema });
+    let batch: z.infer<typeof PunchBatchRequestSchema>;
+    try {
+      batch = requestInput(request, { body: PunchBatchRequestSchema }).body;
+    } catch (error) {
+      await admitAlone();
+      throw error;
+    }
     const checked = await checkSignatures(context, batch.punches);
-    const now = clock();
-    const { taken, today } = await repository.transaction(async (trx) => ({
-      taken: await takeBatch(trx, context, checked, now),
-      today: await todayState(trx, context.company, context.employee, now),
-    }));
-    const answer: PunchBatchResponse = {
-      results: await withReceipts(taken, context.company.id, registerKey),
-      today,
-    };
+    const answer: PunchBatchResponse = await groups.submit({
+      context,
+      punches: checked,
+      now: clock(),
+      admission,
+    });
     return answer;
   });
 

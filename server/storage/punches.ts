@@ -1,5 +1,18 @@
 /** The punches: the phone's and the manual ones, read by employee or for a whole company, voided but never deleted. */
+import { sql } from 'kysely';
+
 import type { Executor, AdminPunchRow, PunchRow } from './rows';
+
+/** The latest counting punch before an instant: its kind and capture time. */
+export interface LatestPunch {
+  kind: string;
+  captured_ms: number;
+}
+
+/** Instants asked about in one statement. */
+const INSTANTS_PER_QUERY = 100;
+/** Rows written in one statement, well inside either engine's limit on parameters. */
+const ROWS_PER_INSERT = 500;
 
 export class PunchRepository {
   constructor(private readonly db: Executor) {}
@@ -40,26 +53,53 @@ export class PunchRepository {
       .execute();
   }
 
-  async lastCountingKind(employeeId: string, fromMs: number, toMs: number): Promise<string | null> {
-    const row = await this.db
-      .selectFrom('punches')
-      .select('kind')
-      .where('employee_id', '=', employeeId)
-      .where('captured_ms', '>=', fromMs)
-      .where('captured_ms', '<', toMs)
-      .where('voided_reason', 'is', null)
-      .orderBy('captured_ms', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return row?.kind ?? null;
+  /**
+   * For each instant, the employee's latest punch that is not void in the `lookbackMs` before
+   * it (the later received first when two share a capture time), or null: one statement for
+   * many instants, each answered from the employee's time index.
+   */
+  async latestBefore(
+    employeeId: string,
+    instants: readonly number[],
+    lookbackMs: number,
+  ): Promise<Map<number, LatestPunch | null>> {
+    const found = new Map<number, LatestPunch | null>();
+    const distinct = [...new Set(instants)];
+    for (let start = 0; start < distinct.length; start += INSTANTS_PER_QUERY) {
+      const points = sql.join(
+        distinct
+          .slice(start, start + INSTANTS_PER_QUERY)
+          .map((at) => sql`select cast(${at} as bigint) as at`),
+        sql` union all `,
+      );
+      const latest = (column: 'kind' | 'captured_ms') => sql`(
+        select q.${sql.ref(column)} from punches q
+        where q.employee_id = ${employeeId}
+          and q.captured_ms >= t.at - ${lookbackMs} and q.captured_ms < t.at
+          and q.voided_reason is null
+        order by q.captured_ms desc, q.received_ms desc limit 1)`;
+      const result = await sql<{ at: number; kind: string | null; captured_ms: number | null }>`
+        select t.at as at, ${latest('kind')} as kind, ${latest('captured_ms')} as captured_ms
+        from (${points}) t`.execute(this.db);
+      for (const row of result.rows) {
+        found.set(
+          Number(row.at),
+          row.kind === null || row.captured_ms === null
+            ? null
+            : { kind: row.kind, captured_ms: Number(row.captured_ms) },
+        );
+      }
+    }
+    return found;
   }
 
   async insert(rows: readonly PunchRow[]): Promise<void> {
-    if (rows.length > 0)
+    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
       await this.db
         .insertInto('punches')
-        .values([...rows])
+        .values(rows.slice(start, start + ROWS_PER_INSERT))
         .execute();
+    }
   }
 
   async ofCompany(

@@ -69,6 +69,16 @@ export class Storage {
     return this.root.transaction().execute((trx) => work(new Storage(trx, null, this.requests)));
   }
 
+  /** The database or transaction this storage runs on, for a write that joins its work. */
+  get executor(): Executor {
+    return this.db;
+  }
+
+  /** Whether it is PostgreSQL, where several transactions write at once (SQLite has one writer). */
+  get isPostgres(): boolean {
+    return this.db.getExecutor().adapter instanceof PostgresAdapter;
+  }
+
   /** Appends to the company's register; call it inside `transaction` with the change. */
   async record(companyId: string, events: readonly NewEvent[], now: number): Promise<ChainPlace[]> {
     return appendEvents(this.db, companyId, events, now);
@@ -120,7 +130,7 @@ export class Storage {
 
   async loadSeedIfEmpty(rows: SeedRows, now = Date.now()): Promise<boolean> {
     return this.transaction(async (self) => {
-      if (self.db.getExecutor().adapter instanceof PostgresAdapter) {
+      if (self.isPostgres) {
         // Held until the transaction ends: the other processes wait here, then find it full.
         await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(self.db);
       }

@@ -1,0 +1,174 @@
+/**
+ * Group commit for batches of punches. Batches that arrive while a group is being written wait
+ * and are written together in the next transaction, so a burst of batches costs one commit
+ * (one fsync) instead of one each. Each batch keeps its own answers, and a group is stored
+ * whole or not at all, so each of its batches is too. A batch is answered only after the
+ * commit that holds it. A group that fails is taken again batch by batch, so one faulty batch
+ * fails alone.
+ */
+import type { PunchBatchResponse, PunchResult } from '../api';
+import { admit, type Admission } from './device-auth';
+import { HttpError } from './errors';
+import {
+  decideBatch,
+  IntakeGroup,
+  placeIn,
+  withReceipts,
+  writeGroup,
+  type CheckedPunch,
+} from './punch-intake';
+import type { ChainPlace } from './register/append';
+import type { RegisterKey } from './register/register-key';
+import type { ReplayGuard } from './shared-state';
+import type { DeviceContext, Storage } from './storage';
+import { todayState } from './views';
+
+/** One batch, its signatures checked, waiting for its group. */
+export interface BatchJob {
+  context: DeviceContext;
+  punches: readonly CheckedPunch[];
+  /** The server's time when the batch arrived: what its punches are judged by. */
+  now: number;
+  /** The request's admission by the replay guard, kept with the batch; null if done before. */
+  admission: Admission | null;
+}
+
+export interface PunchGroupOptions {
+  storage: Storage;
+  replays: ReplayGuard;
+  registerKey: RegisterKey;
+  clock: () => number;
+  /** Groups written at the same time: one where the database has one writer (SQLite). */
+  concurrency: number;
+  /** The most batches in one group. */
+  maxBatches?: number;
+}
+
+interface Waiting {
+  job: BatchJob;
+  resolve: (answer: PunchBatchResponse) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A batch decided in a group: its answers, or the refusal of the whole request. */
+type Decided = { results: PunchResult[] } | { refused: HttpError };
+
+interface Committed {
+  group: IntakeGroup;
+  decided: Decided[];
+  written: Map<string, ChainPlace>;
+}
+
+export class PunchGroups {
+  private readonly waiting: Waiting[] = [];
+  private running = 0;
+  private scheduled = false;
+  private readonly maxBatches: number;
+
+  constructor(private readonly options: PunchGroupOptions) {
+    this.maxBatches = options.maxBatches ?? 32;
+  }
+
+  /** Takes a batch into the next group; resolves with its answer once that group committed. */
+  submit(job: BatchJob): Promise<PunchBatchResponse> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ job, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  /**
+   * Starts a group on the next turn of the event loop, so batches whose checks end in the same
+   * turn join it; while every writer is busy, batches gather for the group after.
+   */
+  private schedule(): void {
+    if (this.scheduled || this.waiting.length === 0) return;
+    if (this.running >= this.options.concurrency) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      while (this.waiting.length > 0 && this.running < this.options.concurrency) {
+        const members = this.waiting.splice(0, this.maxBatches);
+        this.running += 1;
+        void this.take(members).finally(() => {
+          this.running -= 1;
+          this.schedule();
+        });
+      }
+    });
+  }
+
+  /** Commits a group, then answers its batches without holding the writer. */
+  private async take(members: Waiting[]): Promise<void> {
+    let committed: Committed;
+    try {
+      committed = await this.commit(members.map(({ job }) => job));
+    } catch (error) {
+      if (members.length === 1) {
+        members[0]!.reject(error);
+        return;
+      }
+      // One batch may be what failed (a punch stored meanwhile by another process, say):
+      // each is taken again on its own, so only that one fails.
+      for (const member of members) await this.take([member]);
+      return;
+    }
+    void this.answer(members, committed);
+  }
+
+  private commit(jobs: readonly BatchJob[]): Promise<Committed> {
+    const { storage, replays, clock } = this.options;
+    return storage.transaction(async (trx) => {
+      const group = new IntakeGroup();
+      const decided: Decided[] = [];
+      for (const job of jobs) {
+        if (job.admission !== null) {
+          try {
+            await admit(replays, job.admission, job.now, trx.executor);
+          } catch (error) {
+            if (!(error instanceof HttpError)) throw error;
+            decided.push({ refused: error });
+            continue;
+          }
+        }
+        decided.push({ results: await decideBatch(trx, job.context, job.punches, job.now, group) });
+      }
+      const written = await writeGroup(trx, group, clock());
+      return { group, decided, written };
+    });
+  }
+
+  /** Each batch's answer: its results with receipts, and its employee's day as now stored. */
+  private async answer(members: readonly Waiting[], committed: Committed): Promise<void> {
+    const { storage, registerKey, clock } = this.options;
+    const answeredAt = clock();
+    const days = new Map<string, ReturnType<typeof todayState>>();
+    const dayOf = ({ company, employee }: DeviceContext) => {
+      let day = days.get(employee.id);
+      if (day === undefined) {
+        day = todayState(storage, company, employee, answeredAt);
+        days.set(employee.id, day);
+      }
+      return day;
+    };
+    await Promise.all(
+      members.map(async ({ job, resolve, reject }, i) => {
+        const decided = committed.decided[i]!;
+        if ('refused' in decided) {
+          reject(decided.refused);
+          return;
+        }
+        try {
+          const placeOf = (id: string) => placeIn(committed.group, committed.written, id);
+          const [results, today] = await Promise.all([
+            withReceipts(decided.results, job.context.company.id, registerKey, placeOf),
+            dayOf(job.context),
+          ]);
+          resolve({ results, today });
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
+  }
+}
