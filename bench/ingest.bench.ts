@@ -169,8 +169,15 @@ function profileSummary(profileDir: string): [string, number][] {
     if (functionName === '(garbage collector)') return 'garbage collection';
     if (functionName === 'verify' && url.includes('node:internal/crypto'))
       return 'signature checks (OpenSSL)';
-    if (url.includes('better-sqlite3')) return 'SQLite (better-sqlite3, with its fsync)';
-    if (url.includes('/pg/') || url.includes('pg-protocol') || url.includes('pg-pool'))
+    // better-sqlite3 runs its statements inside the call of Kysely's SQLite driver.
+    if (url.includes('better-sqlite3') || url.includes('dialect/sqlite'))
+      return 'SQLite statements (with their fsync)';
+    if (
+      url.includes('/pg/') ||
+      url.includes('pg-protocol') ||
+      url.includes('pg-pool') ||
+      url.includes('dialect/postgres')
+    )
       return 'PostgreSQL client (pg)';
     if (url.includes('kysely')) return 'query building (Kysely)';
     if (url.includes('/zod/')) return 'validation (zod)';
