@@ -42,6 +42,8 @@ export interface PunchGroupOptions {
   concurrency: number;
   /** The most batches in one group. */
   maxBatches?: number;
+  /** How long a group may wait for batches whose signatures are still being checked. */
+  gatherMs?: number;
 }
 
 interface Waiting {
@@ -62,15 +64,30 @@ interface Committed {
 export class PunchGroups {
   private readonly waiting: Waiting[] = [];
   private running = 0;
+  /** Batches whose signatures are being checked: they are about to join. */
+  private arriving = 0;
   private scheduled = false;
+  private gathering: ReturnType<typeof setTimeout> | null = null;
   private readonly maxBatches: number;
+  private readonly gatherMs: number;
 
   constructor(private readonly options: PunchGroupOptions) {
     this.maxBatches = options.maxBatches ?? 32;
+    this.gatherMs = options.gatherMs ?? 4;
   }
 
-  /** Takes a batch into the next group; resolves with its answer once that group committed. */
-  submit(job: BatchJob): Promise<PunchBatchResponse> {
+  /**
+   * Takes a batch into the next group once it is ready (its signatures checked); resolves with
+   * its answer once that group committed.
+   */
+  async submit(ready: BatchJob | Promise<BatchJob>): Promise<PunchBatchResponse> {
+    this.arriving += 1;
+    let job: BatchJob;
+    try {
+      job = await ready;
+    } finally {
+      this.arriving -= 1;
+    }
     return new Promise((resolve, reject) => {
       this.waiting.push({ job, resolve, reject });
       this.schedule();
@@ -79,23 +96,40 @@ export class PunchGroups {
 
   /**
    * Starts a group on the next turn of the event loop, so batches whose checks end in the same
-   * turn join it; while every writer is busy, batches gather for the group after.
+   * turn join it. While other batches are still being checked, the group waits for them a few
+   * milliseconds at most: one commit then holds them all. While every writer is busy, batches
+   * gather for the group after.
    */
   private schedule(): void {
     if (this.scheduled || this.waiting.length === 0) return;
     if (this.running >= this.options.concurrency) return;
+    if (this.arriving > 0 && this.waiting.length < this.maxBatches) {
+      this.gathering ??= setTimeout(() => {
+        this.gathering = null;
+        this.start();
+      }, this.gatherMs);
+      return;
+    }
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
-      while (this.waiting.length > 0 && this.running < this.options.concurrency) {
-        const members = this.waiting.splice(0, this.maxBatches);
-        this.running += 1;
-        void this.take(members).finally(() => {
-          this.running -= 1;
-          this.schedule();
-        });
-      }
+      this.start();
     });
+  }
+
+  private start(): void {
+    if (this.gathering !== null) {
+      clearTimeout(this.gathering);
+      this.gathering = null;
+    }
+    while (this.waiting.length > 0 && this.running < this.options.concurrency) {
+      const members = this.waiting.splice(0, this.maxBatches);
+      this.running += 1;
+      void this.take(members).finally(() => {
+        this.running -= 1;
+        this.schedule();
+      });
+    }
   }
 
   /** Commits a group, then answers its batches without holding the writer. */

@@ -54,7 +54,15 @@ export async function openSqlite(file: string, log?: QueryLog): Promise<Kysely<D
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer is sent.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  // The indexes of the punches take new entries all over (ids are random, capture times
+  // arrive out of order): a cache of 64 MiB keeps their pages in memory, and a checkpoint
+  // every 10,000 pages (40 MiB of log) writes a page that many commits touched once.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('wal_autocheckpoint = 10000');
+  sqlite.pragma('journal_size_limit = 67108864');
   // A writer waits for another process's lock rather than failing at once.
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({

@@ -8,6 +8,7 @@
 import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
+import { insertRows } from '../storage/bulk-insert';
 import { eventText, GENESIS_HASH, linkHash, type Actor, type EventType } from './format';
 import type { CanonicalValue } from '../../core';
 
@@ -91,12 +92,7 @@ export async function appendEvents(
       hash,
     };
   });
-  for (let start = 0; start < rows.length; start += EVENTS_PER_INSERT) {
-    await db
-      .insertInto('register_events')
-      .values(rows.slice(start, start + EVENTS_PER_INSERT))
-      .execute();
-  }
+  await insertRows(db, 'register_events', rows, EVENTS_PER_INSERT);
   await db
     .updateTable('register_heads')
     .set({ seq, hash })

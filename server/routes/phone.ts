@@ -194,13 +194,14 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
       await admitAlone();
       throw error;
     }
-    const checked = await checkSignatures(context, batch.punches);
-    const answer: PunchBatchResponse = await groups.submit({
+    // The group commit knows the batch is coming while its signatures are checked.
+    const ready = checkSignatures(context, batch.punches).then((punches) => ({
       context,
-      punches: checked,
+      punches,
       now: clock(),
       admission,
-    });
+    }));
+    const answer: PunchBatchResponse = await groups.submit(ready);
     return answer;
   });
 

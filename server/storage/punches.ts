@@ -1,6 +1,7 @@
 /** The punches: the phone's and the manual ones, read by employee or for a whole company, voided but never deleted. */
 import { sql } from 'kysely';
 
+import { insertRows } from './bulk-insert';
 import type { Executor, AdminPunchRow, PunchRow } from './rows';
 
 /** The latest counting punch before an instant: its kind and capture time. */
@@ -94,12 +95,7 @@ export class PunchRepository {
   }
 
   async insert(rows: readonly PunchRow[]): Promise<void> {
-    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-      await this.db
-        .insertInto('punches')
-        .values(rows.slice(start, start + ROWS_PER_INSERT))
-        .execute();
-    }
+    await insertRows(this.db, 'punches', rows, ROWS_PER_INSERT);
   }
 
   async ofCompany(
