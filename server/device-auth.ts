@@ -10,7 +10,7 @@ import { DEVICE_HEADERS, toBase64Url } from '../core';
 import { HttpError, UNKNOWN_DEVICE } from './errors';
 import type { DeviceContext, Storage } from './storage';
 import type { Executor } from './storage/rows';
-import type { ReplayGuard } from './shared-state';
+import type { AdmittedRequest, ReplayGuard } from './shared-state';
 import { verifySignatureAsync } from './verify';
 
 export const CLOCK_SKEW_MS = 5 * 60_000;
@@ -36,6 +36,14 @@ export class MemoryReplayGuard implements ReplayGuard {
     this.seen.set(key, timestampMs);
     return true;
   }
+
+  async admitAll(requests: readonly AdmittedRequest[], now: number) {
+    const admitted: boolean[] = [];
+    for (const { deviceId, requestDigest, timestampMs } of requests) {
+      admitted.push(await this.admit(deviceId, requestDigest, timestampMs, now));
+    }
+    return admitted;
+  }
 }
 
 export interface SignedRequest {
@@ -54,14 +62,9 @@ const header = (request: SignedRequest, name: string): string => {
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
 /** A checked request that is still to be admitted by the replay guard. */
-export interface Admission {
-  deviceId: string;
-  requestDigest: string;
-  timestampMs: number;
-}
+export type Admission = AdmittedRequest;
 
-export const REPLAYED = () =>
-  new HttpError(401, 'pedido_repetido', 'Este pedido já foi recebido.');
+export const REPLAYED = () => new HttpError(401, 'pedido_repetido', 'Este pedido já foi recebido.');
 
 /** Admits a checked request once; a repeat is refused. Given a transaction, it is kept with it. */
 export async function admit(

@@ -7,10 +7,10 @@
  * fails alone.
  */
 import type { PunchBatchResponse, PunchResult } from '../api';
-import { admit, type Admission } from './device-auth';
+import { REPLAYED, type Admission } from './device-auth';
 import { HttpError } from './errors';
 import {
-  decideBatch,
+  decideBatches,
   IntakeGroup,
   placeIn,
   withReceipts,
@@ -153,21 +153,21 @@ export class PunchGroups {
   private commit(jobs: readonly BatchJob[]): Promise<Committed> {
     const { storage, replays, clock } = this.options;
     return storage.transaction(async (trx) => {
+      // The requests still to admit, all in one write: a repeat is refused alone.
+      const admitting = jobs.filter((job) => job.admission !== null);
+      const admitted = await replays.admitAll(
+        admitting.map((job) => job.admission!),
+        clock(),
+        trx.executor,
+      );
+      const refused = new Set(admitting.filter((_, i) => !admitted[i]));
+      const taken = jobs.filter((job) => !refused.has(job));
       const group = new IntakeGroup();
-      const decided: Decided[] = [];
-      for (const job of jobs) {
-        if (job.admission !== null) {
-          try {
-            await admit(replays, job.admission, job.now, trx.executor);
-          } catch (error) {
-            if (!(error instanceof HttpError)) throw error;
-            decided.push({ refused: error });
-            continue;
-          }
-        }
-        decided.push({ results: await decideBatch(trx, job.context, job.punches, job.now, group) });
-      }
+      const results = await decideBatches(trx, taken, group);
       const written = await writeGroup(trx, group, clock());
+      const decided = jobs.map((job): Decided =>
+        refused.has(job) ? { refused: REPLAYED() } : { results: results[taken.indexOf(job)]! },
+      );
       return { group, decided, written };
     });
   }

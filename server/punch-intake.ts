@@ -20,11 +20,10 @@ import {
   type WorkStatus,
 } from '../core';
 import type { ChainPlace } from './register/append';
-import { punchStored } from './register/events';
 import type { RegisterKey } from './register/register-key';
 import type { DeviceContext, PunchRow, Storage } from './storage';
 import type { KioskRow } from './storage/rows';
-import type { LatestPunch } from './storage/punches';
+import { latestKey, type LatestPunch } from './storage/punches';
 import { verifySignatureAsync } from './verify';
 import { punchView, siteRecord, STATUS_LOOKBACK_MS } from './views';
 
@@ -54,8 +53,8 @@ const refused = (id: string, reason: string): PunchResult => ({
   punch: null,
 });
 
-/** The stored latest punch before each instant a batch asks about. */
-type StoredLatest = Map<number, LatestPunch | null>;
+/** The stored latest punch before each employee's instant that a group asks about. */
+type StoredLatest = Map<string, LatestPunch | null>;
 
 /**
  * What the batches of one group know while they are decided, before anything of them is
@@ -83,7 +82,8 @@ export class IntakeGroup {
   /** A kiosk of the company, read once for the group. */
   async kiosk(repository: Storage, companyId: string, kioskId: string): Promise<KioskRow | null> {
     const key = `${companyId}\n${kioskId}`;
-    if (!this.kiosks.has(key)) this.kiosks.set(key, await repository.sites.kiosk(companyId, kioskId));
+    if (!this.kiosks.has(key))
+      this.kiosks.set(key, await repository.sites.kiosk(companyId, kioskId));
     return this.kiosks.get(key) ?? null;
   }
 }
@@ -99,7 +99,7 @@ function statusBefore(
   instant: number,
 ): WorkStatus {
   const from = instant - STATUS_LOOKBACK_MS;
-  let latest: LatestPunch | null = stored.get(instant) ?? null;
+  let latest: LatestPunch | null = stored.get(latestKey(employeeId, instant)) ?? null;
   for (const row of group.addedOf(employeeId)) {
     if (row.captured_ms >= from && row.captured_ms < instant) {
       if (latest === null || row.captured_ms >= latest.captured_ms) latest = row;
@@ -249,66 +249,63 @@ function asksStatus(group: IntakeGroup, context: DeviceContext, signed: CheckedP
   );
 }
 
-/**
- * Decides every punch of a batch, in its order, and adds those to be stored to the group. Only
- * reads: what is stored is written for the whole group by `writeGroup`.
- */
-export async function decideBatch(
-  repository: Storage,
-  context: DeviceContext,
-  punches: readonly CheckedPunch[],
-  now: number,
-  group: IntakeGroup,
-): Promise<PunchResult[]> {
-  const sites: SiteRecord[] = context.sites.map(siteRecord);
-  const unknown = punches.map(({ punch }) => punch.payload.id).filter((id) => !group.known.has(id));
-  for (const row of await repository.punches.byIds(unknown)) group.known.set(row.id, row);
-  // The stored status before every capture time the batch asks about, in one statement.
-  const instants = punches
-    .filter((signed) => asksStatus(group, context, signed))
-    .map(({ punch }) => Date.parse(punch.payload.capturedAt))
-    .filter((ms) => Number.isFinite(ms));
-  const stored =
-    instants.length === 0
-      ? new Map<number, LatestPunch | null>()
-      : await repository.punches.latestBefore(context.employee.id, instants, STATUS_LOOKBACK_MS);
-  const results: PunchResult[] = [];
-  for (const punch of punches) {
-    results.push(await takePunch(repository, context, sites, group, stored, punch, now));
-  }
-  return results;
+/** A batch to decide: the device's context, its checked punches, when it arrived. */
+export interface BatchToDecide {
+  context: DeviceContext;
+  punches: readonly CheckedPunch[];
+  now: number;
 }
 
 /**
- * Writes the group's new punches: each company's enter its register in the group's order (its
- * head locked once, companies in the order of their ids so two writers never wait on each
- * other), then all punches in as few statements as the engines allow. Call it inside the
- * group's transaction; gives where each punch entered the register.
+ * Decides every punch of the group's batches, batch after batch and each in its order, and
+ * adds those to be stored to the group. Only reads, each kind once for the whole group: the
+ * punches it names, and the stored status before every capture time it asks about. What is
+ * stored is written for the whole group by `writeGroup`.
  */
-export async function writeGroup(
+export async function decideBatches(
+  repository: Storage,
+  batches: readonly BatchToDecide[],
+  group: IntakeGroup,
+): Promise<PunchResult[][]> {
+  const ids = batches.flatMap(({ punches }) => punches.map(({ punch }) => punch.payload.id));
+  for (const row of await repository.punches.byIds([...new Set(ids)])) {
+    group.known.set(row.id, row);
+  }
+  const asked = batches.flatMap(({ context, punches }) =>
+    punches
+      .filter((signed) => asksStatus(group, context, signed))
+      .map(({ punch }) => ({
+        employeeId: context.employee.id,
+        at: Date.parse(punch.payload.capturedAt),
+      }))
+      .filter(({ at }) => Number.isFinite(at)),
+  );
+  const stored: StoredLatest =
+    asked.length === 0
+      ? new Map()
+      : await repository.punches.latestBefore(asked, STATUS_LOOKBACK_MS);
+  const decided: PunchResult[][] = [];
+  for (const { context, punches, now } of batches) {
+    const sites: SiteRecord[] = context.sites.map(siteRecord);
+    const results: PunchResult[] = [];
+    for (const punch of punches) {
+      results.push(await takePunch(repository, context, sites, group, stored, punch, now));
+    }
+    decided.push(results);
+  }
+  return decided;
+}
+
+/**
+ * Writes the group's new punches with their register events, in the group's order; call it
+ * inside the group's transaction. Gives where each punch entered the register.
+ */
+export function writeGroup(
   repository: Storage,
   group: IntakeGroup,
   now: number,
 ): Promise<Map<string, ChainPlace>> {
-  const byCompany = new Map<string, PunchRow[]>();
-  for (const { row, companyId } of group.added) {
-    const list = byCompany.get(companyId);
-    if (list === undefined) byCompany.set(companyId, [row]);
-    else list.push(row);
-  }
-  const places = new Map<string, ChainPlace>();
-  for (const companyId of [...byCompany.keys()].sort()) {
-    const rows = byCompany.get(companyId)!;
-    const chain = await repository.record(companyId, rows.map(punchStored), now);
-    rows.forEach((row, i) => places.set(row.id, chain[i]!));
-  }
-  await repository.punches.insert(
-    group.added.map(({ row }) => {
-      const place = places.get(row.id)!;
-      return { ...row, register_seq: place.seq, register_hash: place.hash };
-    }),
-  );
-  return places;
+  return repository.recordPunches(group.added, now);
 }
 
 /** Where a punch that the server holds sits in the register, or undefined (stored before it). */

@@ -28,6 +28,22 @@ export interface ReplayGuard {
     now: number,
     within?: Executor,
   ): Promise<boolean>;
+  /**
+   * `admit` for many requests in one write: for each, whether it was admitted. Of two equal
+   * ones, the first is.
+   */
+  admitAll(
+    requests: readonly AdmittedRequest[],
+    now: number,
+    within?: Executor,
+  ): Promise<boolean[]>;
+}
+
+/** A request offered to the replay guard, by what its signature covers. */
+export interface AdmittedRequest {
+  deviceId: string;
+  requestDigest: string;
+  timestampMs: number;
 }
 
 export class DatabaseReplayGuard implements ReplayGuard {
@@ -43,6 +59,12 @@ export class DatabaseReplayGuard implements ReplayGuard {
     now: number,
     within?: Executor,
   ) {
+    const [admitted] = await this.admitAll([{ deviceId, requestDigest, timestampMs }], now, within);
+    return admitted === true;
+  }
+
+  async admitAll(requests: readonly AdmittedRequest[], now: number, within?: Executor) {
+    if (requests.length === 0) return [];
     if (now >= this.nextSweep) {
       this.nextSweep = now + 60_000;
       // A signature whose timestamp is out of the window is refused for its age anyway. The
@@ -54,12 +76,23 @@ export class DatabaseReplayGuard implements ReplayGuard {
         .execute()
         .catch(() => undefined);
     }
-    const result = await (within ?? this.db)
+    const key = (deviceId: string, digest: string) => `${deviceId}\n${digest}`;
+    const inserted = await (within ?? this.db)
       .insertInto('seen_requests')
-      .values({ device_id: deviceId, request_digest: requestDigest, timestamp_ms: timestampMs })
+      .values(
+        requests.map(({ deviceId, requestDigest, timestampMs }) => ({
+          device_id: deviceId,
+          request_digest: requestDigest,
+          timestamp_ms: timestampMs,
+        })),
+      )
       .onConflict((oc) => oc.columns(['device_id', 'request_digest']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+      .returning(['device_id', 'request_digest'])
+      .execute();
+    const fresh = new Set(inserted.map((row) => key(row.device_id, row.request_digest)));
+    return requests.map(({ deviceId, requestDigest }) =>
+      fresh.delete(key(deviceId, requestDigest)),
+    );
   }
 }
 

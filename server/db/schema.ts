@@ -197,6 +197,13 @@ export interface RegisterEventTable {
   hash: string;
 }
 
+/** A phone punch's place in the register, when its row was stored before its event. */
+export interface PunchPlaceTable {
+  punch_id: string;
+  seq: number;
+  hash: string;
+}
+
 /** The last event of a company's chain, locked by whoever appends the next. */
 export interface RegisterHeadTable {
   company_id: string;
@@ -222,4 +229,5 @@ export interface Database {
   employee_requests: EmployeeRequestTable;
   register_events: RegisterEventTable;
   register_heads: RegisterHeadTable;
+  punch_places: PunchPlaceTable;
 }

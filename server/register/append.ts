@@ -5,10 +5,16 @@
  * and then continues from the new head, so the chain never forks; SQLite runs one writer at a
  * time anyway.
  */
-import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  type Insertable,
+  type Kysely,
+  type Transaction,
+} from 'kysely';
 
-import type { Database } from '../db/schema';
-import { insertRows } from '../storage/bulk-insert';
+import type { Database, RegisterEventTable } from '../db/schema';
+import { insertRows, insertText } from '../storage/bulk-insert';
 import { eventText, GENESIS_HASH, linkHash, type Actor, type EventType } from './format';
 import type { CanonicalValue } from '../../core';
 
@@ -28,45 +34,68 @@ export interface ChainPlace {
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-/** Events written in one statement, well inside either engine's limit on parameters. */
+/** Rows written in one statement, well inside either engine's limit on parameters. */
 const EVENTS_PER_INSERT = 1000;
+const ROWS_PER_INSERT = 500;
+/** PostgreSQL takes at most 65,535 parameters in a statement. */
+const MAX_PARAMETERS = 60_000;
+
+const postgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** A company's events chained after its head: the rows to write and the new head. */
+export interface Chained {
+  companyId: string;
+  rows: Insertable<RegisterEventTable>[];
+  places: ChainPlace[];
+  head: ChainPlace;
+}
 
 /**
- * Appends the events in their order and gives each one's place. The caller's executor must be a
- * transaction (or a database that runs one writer at a time) for the lock to mean anything.
+ * Locks the heads of the companies' registers, in the order of their ids (so two writers never
+ * wait on each other), making those missing: on PostgreSQL a second process appending for one
+ * of them waits for this transaction to end, then continues from the new head.
  */
-export async function appendEvents(
+export async function lockHeads(
   db: Executor,
-  companyId: string,
-  events: readonly NewEvent[],
-  now: number,
-): Promise<ChainPlace[]> {
-  if (events.length === 0) return [];
-  const lockHead = () => {
+  companyIds: readonly string[],
+): Promise<Map<string, ChainPlace>> {
+  const ids = [...new Set(companyIds)].sort();
+  const heads = new Map<string, ChainPlace>();
+  if (ids.length === 0) return heads;
+  const read = async () => {
     const query = db
       .selectFrom('register_heads')
-      .select(['seq', 'hash'])
-      .where('company_id', '=', companyId);
-    return db.getExecutor().adapter instanceof PostgresAdapter
-      ? query.forUpdate().executeTakeFirst()
-      : query.executeTakeFirst();
+      .select(['company_id', 'seq', 'hash'])
+      .where('company_id', 'in', ids)
+      .orderBy('company_id');
+    const rows = await (postgres(db) ? query.forUpdate() : query).execute();
+    for (const row of rows) heads.set(row.company_id, { seq: Number(row.seq), hash: row.hash });
   };
-  let head = await lockHead();
-  if (head === undefined) {
-    // The company's first event: of two writers making the head at once, one inserts it and
-    // the other waits for that, then locks the same row.
+  await read();
+  const missing = ids.filter((id) => !heads.has(id));
+  if (missing.length > 0) {
+    // A company's first event: of two writers making the head at once, one inserts it and the
+    // other waits for that, then locks the same row.
     await db
       .insertInto('register_heads')
-      .values({ company_id: companyId, seq: 0, hash: GENESIS_HASH })
+      .values(missing.map((id) => ({ company_id: id, seq: 0, hash: GENESIS_HASH })))
       .onConflict((conflict) => conflict.column('company_id').doNothing())
       .execute();
-    head = await lockHead();
-    if (head === undefined) throw new Error('register head missing after insert');
+    await read();
+    if (heads.size !== ids.length) throw new Error('register head missing after insert');
   }
+  return heads;
+}
 
+/** The events after a head, in their order, with each one's place. */
+export function chainEvents(
+  companyId: string,
+  head: ChainPlace,
+  events: readonly NewEvent[],
+  now: number,
+): Chained {
   const at = new Date(now).toISOString();
-  let seq = Number(head.seq);
-  let hash = head.hash;
+  let { seq, hash } = head;
   const places: ChainPlace[] = [];
   const rows = events.map((event) => {
     seq += 1;
@@ -92,11 +121,79 @@ export async function appendEvents(
       hash,
     };
   });
-  await insertRows(db, 'register_events', rows, EVENTS_PER_INSERT);
-  await db
-    .updateTable('register_heads')
-    .set({ seq, hash })
-    .where('company_id', '=', companyId)
-    .execute();
-  return places;
+  return { companyId, rows, places, head: { seq, hash } };
+}
+
+/** Rows of another table written with the events, in the same statement on PostgreSQL. */
+export type AlsoWritten = {
+  [T in keyof Database & string]: { table: T; rows: Insertable<Database[T]>[] };
+}[keyof Database & string];
+
+/**
+ * Writes chained events and moves the heads, with rows that depend on the events' places. On
+ * PostgreSQL that is one statement, so the heads stay locked for as few round trips as
+ * possible; on SQLite each write is a statement of its own (its statements cost no trip).
+ */
+export async function writeChained(
+  db: Executor,
+  chained: readonly Chained[],
+  also: AlsoWritten | null = null,
+): Promise<void> {
+  const events = chained.flatMap((each) => each.rows);
+  const moved = chained.filter((each) => each.rows.length > 0);
+  const extra = also !== null && also.rows.length > 0 ? also : null;
+  if (postgres(db)) {
+    const parameters: unknown[] = [];
+    const parts: string[] = [];
+    if (events.length > 0) {
+      parts.push(`e as (${insertText('register_events', events, parameters)} returning 1)`);
+    }
+    if (extra !== null) {
+      parts.push(`x as (${insertText(extra.table, extra.rows as never, parameters)} returning 1)`);
+    }
+    const heads = moved.map(({ companyId, head }) => {
+      parameters.push(companyId, head.seq, head.hash);
+      const n = parameters.length;
+      return `($${n - 2}::text, $${n - 1}::bigint, $${n}::text)`;
+    });
+    if (heads.length > 0) {
+      parts.push(
+        `h as (update register_heads as r set seq = v.seq, hash = v.hash from (values ${heads.join(', ')}) as v (company_id, seq, hash) where r.company_id = v.company_id returning 1)`,
+      );
+    }
+    if (parts.length === 0) return;
+    if (parameters.length <= MAX_PARAMETERS) {
+      const counts = parts.map((part) => `(select count(*) from ${part.slice(0, 1)})`);
+      await db.executeQuery(
+        CompiledQuery.raw(`with ${parts.join(', ')} select ${counts.join(' + ')} as n`, parameters),
+      );
+      return;
+    }
+  }
+  await insertRows(db, 'register_events', events, EVENTS_PER_INSERT);
+  for (const { companyId, head } of moved) {
+    await db
+      .updateTable('register_heads')
+      .set({ seq: head.seq, hash: head.hash })
+      .where('company_id', '=', companyId)
+      .execute();
+  }
+  if (extra !== null) await insertRows(db, extra.table, extra.rows as never, ROWS_PER_INSERT);
+}
+
+/**
+ * Appends the events in their order and gives each one's place. The caller's executor must be a
+ * transaction (or a database that runs one writer at a time) for the lock to mean anything.
+ */
+export async function appendEvents(
+  db: Executor,
+  companyId: string,
+  events: readonly NewEvent[],
+  now: number,
+): Promise<ChainPlace[]> {
+  if (events.length === 0) return [];
+  const heads = await lockHeads(db, [companyId]);
+  const chained = chainEvents(companyId, heads.get(companyId)!, events, now);
+  await writeChained(db, [chained]);
+  return chained.places;
 }

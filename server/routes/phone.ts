@@ -80,7 +80,7 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     replays,
     registerKey,
     clock,
-    concurrency: repository.isPostgres ? 4 : 1,
+    concurrency: repository.isPostgres ? 2 : 1,
   });
 
   const deviceOf = (request: FastifyRequest): DeviceContext => {

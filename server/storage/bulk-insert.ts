@@ -11,27 +11,54 @@ import type { Executor } from './rows';
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
+/** The text of an insert statement. */
+export type InsertText = string;
+
+/**
+ * The text inserting `rows` into `table` with PostgreSQL's numbered placeholders, its values
+ * appended to `parameters` (which may already hold others: the numbers go on from them).
+ */
+export function insertText<T extends keyof Database & string>(
+  table: T,
+  rows: readonly Insertable<Database[T]>[],
+  parameters: unknown[],
+): InsertText {
+  return statementText(table, rows, parameters, true);
+}
+
+function statementText<T extends keyof Database & string>(
+  table: T,
+  rows: readonly Insertable<Database[T]>[],
+  parameters: unknown[],
+  postgres: boolean,
+): string {
+  const columns = Object.keys(rows[0]!);
+  const tuples = rows.map((row) => {
+    const values = row as unknown as Record<string, unknown>;
+    const marks = columns.map((column) => {
+      parameters.push(values[column] ?? null);
+      return postgres ? `$${parameters.length}` : '?';
+    });
+    return `(${marks.join(', ')})`;
+  });
+  return `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) values ${tuples.join(', ')}`;
+}
+
 export async function insertRows<T extends keyof Database & string>(
   db: Executor,
   table: T,
   rows: readonly Insertable<Database[T]>[],
   rowsPerStatement: number,
 ): Promise<void> {
-  if (rows.length === 0) return;
-  const columns = Object.keys(rows[0]!);
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const head = `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) values `;
   for (let start = 0; start < rows.length; start += rowsPerStatement) {
-    const slice = rows.slice(start, start + rowsPerStatement);
     const parameters: unknown[] = [];
-    const tuples = slice.map((row) => {
-      const values = row as unknown as Record<string, unknown>;
-      const marks = columns.map((column) => {
-        parameters.push(values[column] ?? null);
-        return postgres ? `$${parameters.length}` : '?';
-      });
-      return `(${marks.join(', ')})`;
-    });
-    await db.executeQuery(CompiledQuery.raw(head + tuples.join(', '), parameters));
+    const text = statementText(
+      table,
+      rows.slice(start, start + rowsPerStatement),
+      parameters,
+      postgres,
+    );
+    await db.executeQuery(CompiledQuery.raw(text, parameters));
   }
 }

@@ -1,5 +1,5 @@
 /** The punches: the phone's and the manual ones, read by employee or for a whole company, voided but never deleted. */
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 
 import { insertRows } from './bulk-insert';
 import type { Executor, AdminPunchRow, PunchRow } from './rows';
@@ -10,6 +10,9 @@ export interface LatestPunch {
   captured_ms: number;
 }
 
+/** How `latestBefore` names an employee's instant. */
+export const latestKey = (employeeId: string, at: number) => `${employeeId}\n${at}`;
+
 /** Instants asked about in one statement. */
 const INSTANTS_PER_QUERY = 100;
 /** Rows written in one statement, well inside either engine's limit on parameters. */
@@ -18,6 +21,7 @@ const ROWS_PER_INSERT = 500;
 export class PunchRepository {
   constructor(private readonly db: Executor) {}
 
+  /** The punches of these ids, each with its place in the register where it has one. */
   async byIds(ids: readonly string[]): Promise<PunchRow[]> {
     if (ids.length === 0) return [];
     const rows = await this.db
@@ -25,7 +29,25 @@ export class PunchRepository {
       .selectAll()
       .where('id', 'in', [...ids])
       .execute();
-    return rows;
+    // A punch stored before its register event has its place beside it.
+    const placeless = rows.filter((row) => row.register_seq === null && row.source === 'app');
+    if (placeless.length === 0) return rows;
+    const places = await this.db
+      .selectFrom('punch_places')
+      .selectAll()
+      .where(
+        'punch_id',
+        'in',
+        placeless.map((row) => row.id),
+      )
+      .execute();
+    const byId = new Map(places.map((place) => [place.punch_id, place]));
+    return rows.map((row) => {
+      const place = byId.get(row.id);
+      return place === undefined
+        ? row
+        : { ...row, register_seq: Number(place.seq), register_hash: place.hash };
+    });
   }
 
   async ofEmployeeBetween(employeeId: string, fromMs: number, toMs: number): Promise<PunchRow[]> {
@@ -55,36 +77,52 @@ export class PunchRepository {
   }
 
   /**
-   * For each instant, the employee's latest punch that is not void in the `lookbackMs` before
-   * it (the later received first when two share a capture time), or null: one statement for
-   * many instants, each answered from the employee's time index.
+   * For each employee and instant asked, the employee's latest punch that is not void in the
+   * `lookbackMs` before it (the later received first when two share a capture time), or null:
+   * one statement for many, each answered from the employees' time index. Keyed by
+   * `latestKey`.
    */
   async latestBefore(
-    employeeId: string,
-    instants: readonly number[],
+    asked: readonly { employeeId: string; at: number }[],
     lookbackMs: number,
-  ): Promise<Map<number, LatestPunch | null>> {
-    const found = new Map<number, LatestPunch | null>();
-    const distinct = [...new Set(instants)];
-    for (let start = 0; start < distinct.length; start += INSTANTS_PER_QUERY) {
-      const points = sql.join(
-        distinct
-          .slice(start, start + INSTANTS_PER_QUERY)
-          .map((at) => sql`select cast(${at} as bigint) as at`),
-        sql` union all `,
-      );
-      const latest = (column: 'kind' | 'captured_ms') => sql`(
-        select q.${sql.ref(column)} from punches q
-        where q.employee_id = ${employeeId}
-          and q.captured_ms >= t.at - ${lookbackMs} and q.captured_ms < t.at
-          and q.voided_reason is null
-        order by q.captured_ms desc, q.received_ms desc limit 1)`;
-      const result = await sql<{ at: number; kind: string | null; captured_ms: number | null }>`
-        select t.at as at, ${latest('kind')} as kind, ${latest('captured_ms')} as captured_ms
-        from (${points}) t`.execute(this.db);
+  ): Promise<Map<string, LatestPunch | null>> {
+    const found = new Map<string, LatestPunch | null>();
+    const distinct = [
+      ...new Map(asked.map((each) => [latestKey(each.employeeId, each.at), each])).values(),
+    ];
+    const latest = (column: 'kind' | 'captured_ms') => sql`(
+      select q.${sql.ref(column)} from punches q
+      where q.employee_id = t.employee_id
+        and q.captured_ms >= t.at - ${lookbackMs} and q.captured_ms < t.at
+        and q.voided_reason is null
+      order by q.captured_ms desc, q.received_ms desc limit 1)`;
+    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
+    // PostgreSQL takes the instants as two arrays, so the statement and its plan are the same
+    // for any number of them; SQLite keeps a prepared statement for each number.
+    const chunk = postgres ? distinct.length : INSTANTS_PER_QUERY;
+    for (let start = 0; start < distinct.length; start += chunk) {
+      const slice = distinct.slice(start, start + chunk);
+      const points = postgres
+        ? sql`unnest(${slice.map((each) => each.employeeId)}::text[], ${slice.map((each) => each.at)}::bigint[]) as t (employee_id, at)`
+        : sql`(${sql.join(
+            slice.map(
+              ({ employeeId, at }) =>
+                sql`select cast(${employeeId} as text) as employee_id, cast(${at} as bigint) as at`,
+            ),
+            sql` union all `,
+          )}) t`;
+      const result = await sql<{
+        employee_id: string;
+        at: number;
+        kind: string | null;
+        captured_ms: number | null;
+      }>`
+        select t.employee_id as employee_id, t.at as at, ${latest('kind')} as kind,
+          ${latest('captured_ms')} as captured_ms
+        from ${points}`.execute(this.db);
       for (const row of result.rows) {
         found.set(
-          Number(row.at),
+          latestKey(row.employee_id, Number(row.at)),
           row.kind === null || row.captured_ms === null
             ? null
             : { kind: row.kind, captured_ms: Number(row.captured_ms) },

@@ -9,7 +9,14 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { inviteCodeHash } from '../invite-codes';
-import { appendEvents, type ChainPlace, type NewEvent } from '../register/append';
+import {
+  appendEvents,
+  chainEvents,
+  lockHeads,
+  writeChained,
+  type ChainPlace,
+  type NewEvent,
+} from '../register/append';
 import { buildExport, type ExportOptions } from '../register/export';
 import {
   companyChanged,
@@ -17,6 +24,7 @@ import {
   employeeChanged,
   inviteIssued,
   kioskMade,
+  punchStored,
   SEED_ACTOR,
   siteChanged,
 } from '../register/events';
@@ -27,7 +35,7 @@ import { EmployeeRepository } from './employees';
 import { PunchRepository } from './punches';
 import { RegisterRepository } from './register';
 import { RequestStore } from './requests';
-import type { EnrollOutcome, Executor, NewDevice, SeedRows } from './rows';
+import type { EnrollOutcome, Executor, NewDevice, PunchRow, SeedRows } from './rows';
 import { SiteRepository } from './sites';
 
 /** The advisory lock that serialises seed loading on PostgreSQL. */
@@ -82,6 +90,53 @@ export class Storage {
   /** Appends to the company's register; call it inside `transaction` with the change. */
   async record(companyId: string, events: readonly NewEvent[], now: number): Promise<ChainPlace[]> {
     return appendEvents(this.db, companyId, events, now);
+  }
+
+  /**
+   * Stores phone punches, each entering its company's register in the order given, with its
+   * place there; call it inside `transaction`. Gives each punch's place. On PostgreSQL, where
+   * other processes append to the same registers, the punches are stored before the heads are
+   * locked, and their places beside them once known: the lock is held only for the events and
+   * the places.
+   */
+  async recordPunches(
+    added: readonly { row: PunchRow; companyId: string }[],
+    now: number,
+  ): Promise<Map<string, ChainPlace>> {
+    const byCompany = new Map<string, PunchRow[]>();
+    for (const { row, companyId } of added) {
+      const list = byCompany.get(companyId);
+      if (list === undefined) byCompany.set(companyId, [row]);
+      else list.push(row);
+    }
+    const early = this.isPostgres;
+    if (early) await this.punches.insert(added.map(({ row }) => row));
+    const heads = await lockHeads(this.db, [...byCompany.keys()]);
+    const places = new Map<string, ChainPlace>();
+    const chained = [...byCompany].map(([companyId, rows]) => {
+      const chain = chainEvents(companyId, heads.get(companyId)!, rows.map(punchStored), now);
+      rows.forEach((row, i) => places.set(row.id, chain.places[i]!));
+      return chain;
+    });
+    const placeOf = (row: PunchRow) => places.get(row.id)!;
+    await writeChained(
+      this.db,
+      chained,
+      early
+        ? {
+            table: 'punch_places',
+            rows: added.map(({ row }) => ({ punch_id: row.id, ...placeOf(row) })),
+          }
+        : {
+            table: 'punches',
+            rows: added.map(({ row }) => ({
+              ...row,
+              register_seq: placeOf(row).seq,
+              register_hash: placeOf(row).hash,
+            })),
+          },
+    );
+    return places;
   }
 
   /** The register's export of a period, read in one transaction of its own. */

@@ -8,6 +8,7 @@ import * as labourSettings from './004-labour-settings';
 import * as hashedSecrets from './006-hashed-secrets';
 import * as register from './007-register';
 import * as employeeRequests from './008-employee-requests';
+import * as punchPlaces from './009-punch-places';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '006-hashed-secrets': hashedSecrets,
   '007-register': register,
   '008-employee-requests': employeeRequests,
+  '009-punch-places': punchPlaces,
 };
