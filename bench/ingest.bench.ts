@@ -271,7 +271,10 @@ async function run(
     JSON.stringify({
       company: { name: 'Banco de ensaio', timezone: 'Europe/Lisbon' },
       sites: [{ name: 'Sede', lat: 38.7, lon: -9.1, radiusM: 100 }],
-      employees: Array.from({ length: DEVICES }, (_, i) => ({ name: `Pessoa ${i}`, code: `P${i}` })),
+      employees: Array.from({ length: DEVICES }, (_, i) => ({
+        name: `Pessoa ${i}`,
+        code: `P${i}`,
+      })),
       invites: Array.from({ length: DEVICES }, (_, i) => ({
         code: `BANCO${i}X`,
         employee: `P${i}`,
@@ -378,10 +381,15 @@ async function main(): Promise<void> {
           );
         }
       }
+      // The same 64 connections spread over 4 processes leave each with 16: each process is
+      // then held up by the database's answers more than by its own work. With 64 connections
+      // each, the processes are loaded as the one process was.
+      const loaded = await run(postgres, 4, 256);
+      console.log(line('PostgreSQL, 4 processes, 256 conn.', loaded, verifyRate));
       const one = pgRuns.get(1)!.punchesPerSecond;
       const four = pgRuns.get(4)!.punchesPerSecond;
       console.log(
-        `  goal: PostgreSQL, 4 processes ≥ 3 × 1 process at 64 connections (${(four / one).toFixed(2)} ×)`,
+        `  goal: PostgreSQL, 4 processes ≥ 3 × 1 process: ${(four / one).toFixed(2)} × at 64 connections in all, ${(loaded.punchesPerSecond / one).toFixed(2)} × at 64 each`,
       );
       await run(postgres, 1, 64, pgProfile);
     } finally {
