@@ -3,8 +3,9 @@
 // under autocannon; next to it the raw OpenSSL verify rate of one thread, measured in the same
 // run. The server is `server/main.ts` as `npm run server` starts it, on a SQLite file and then
 // as 1, 2 and 4 processes on one PostgreSQL database with the load spread over them, each at 8
-// and at 64 connections. One more run of each engine takes a CPU profile of the server,
-// summarised by where its busy time went.
+// and at 64 connections (the four processes also at 64 each), and once on SQLite with requests
+// of one punch, as a phone online sends them. One more run of each engine takes a CPU profile
+// of the server, summarised by where its busy time went.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   createPrivateKey,
@@ -123,8 +124,8 @@ const sign = (key: KeyObject, text: string) =>
   toBase64Url(nodeSign('sha256', Buffer.from(text), { key, dsaEncoding: 'ieee-p1363' }));
 
 /** A signed batch request; capture times spread over last year, as a queue of old punches. */
-function batchRequest(device: Device) {
-  const punches = Array.from({ length: BATCH }, (_, i) => {
+function batchRequest(device: Device, size = BATCH) {
+  const punches = Array.from({ length: size }, (_, i) => {
     const payload: PunchPayload = {
       v: 1,
       id: randomUUID(),
@@ -262,6 +263,9 @@ async function run(
   processes: number,
   connections: number,
   profileDir: string | null = null,
+  /** Punches a request: 50 for a queue sent at once, 1 for a phone punching online. */
+  batch = BATCH,
+  requestsPerProcess = BATCHES_PER_PROCESS,
 ): Promise<RunResult> {
   const name = `${engine.kind}-${processes}-${connections}-${Date.now()}`;
   const database = await freshDatabase(engine, name);
@@ -299,8 +303,8 @@ async function run(
 
   // Signed just before the run: the server accepts a request timestamp for five minutes.
   const perServer = servers.map((_, s) =>
-    Array.from({ length: BATCHES_PER_PROCESS }, (_, i) =>
-      batchRequest(devices[(i + s) % DEVICES]!),
+    Array.from({ length: requestsPerProcess }, (_, i) =>
+      batchRequest(devices[(i + s) % DEVICES]!, batch),
     ),
   );
   // Timed here: autocannon's own duration is in whole seconds.
@@ -312,7 +316,7 @@ async function run(
       return autocannon({
         url: server.url,
         connections: Math.max(1, Math.round(connections / processes)),
-        amount: BATCHES_PER_PROCESS,
+        amount: requestsPerProcess,
         requests: [{ setupRequest: (request) => ({ ...request, ...requests[next++]! }) }],
       });
     }),
@@ -323,7 +327,7 @@ async function run(
   const ok = results.reduce((sum, result) => sum + result['2xx'], 0);
   // The worst process's figures: every process served the same share of the load.
   return {
-    punchesPerSecond: (ok * BATCH) / seconds,
+    punchesPerSecond: (ok * batch) / seconds,
     p50: Math.max(...results.map((result) => result.latency.p50)),
     p99: Math.max(...results.map((result) => result.latency.p99)),
     ok,
@@ -356,6 +360,9 @@ async function main(): Promise<void> {
   const sqliteRuns = { 8: await run(sqlite, 1, 8), 64: await run(sqlite, 1, 64) };
   console.log(line('SQLite, 1 process, 8 connections', sqliteRuns[8], verifyRate));
   console.log(line('SQLite, 1 process, 64 connections', sqliteRuns[64], verifyRate));
+  // A phone that is online sends each punch as it is made: a request of one punch.
+  const single = await run(sqlite, 1, 64, null, 1, 16_000);
+  console.log(line('SQLite, 1 process, 64 conn., 1 a req.', single, verifyRate));
   console.log(
     `  goal: SQLite ≥ 100 % of one thread's verify rate (${((sqliteRuns[8].punchesPerSecond / verifyRate) * 100).toFixed(0)} %), p99 < 50 ms at 8 connections (${sqliteRuns[8].p99} ms)`,
   );
