@@ -44,9 +44,23 @@ describe('console states', () => {
     const employees = (await owner.employees()) as { id: string; code: string }[];
     const rita = employees.find((employee) => employee.code === 'R1')!.id;
     const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    // The day's timeline shows today only: soon after midnight in Lisbon the entry is made
+    // later than an hour ago, so both punches are of today.
+    const [hour, minute] = new Date()
+      .toLocaleTimeString('en-GB', {
+        timeZone: 'Europe/Lisbon',
+        hour: '2-digit',
+        minute: '2-digit',
+      })
+      .split(':')
+      .map(Number);
+    const sinceMidnight = hour! * 60 + minute!;
+    const worked = Math.max(3, Math.min(60, sinceMidnight - 1));
+    const paused = Math.max(1, Math.floor(worked / 3));
+    const [entryAt, pauseAt] = [ago(worked), ago(paused)];
     for (const [kind, at] of [
-      ['entrada', ago(60)],
-      ['inicio_pausa', ago(20)],
+      ['entrada', entryAt],
+      ['inicio_pausa', pauseAt],
     ] as const) {
       await owner.addPunch({ employeeId: rita, kind, at, reason: 'Registo em papel' });
     }
@@ -61,7 +75,7 @@ describe('console states', () => {
     const bar = await screen.findByRole('img', { name: /^Dia de Rita Lopes/ });
     await waitFor(() =>
       expect(bar.getAttribute('aria-label')).toBe(
-        `Dia de Rita Lopes: trabalho ${time(ago(60))}–${time(ago(20))}, pausa ${time(ago(20))}–agora`,
+        `Dia de Rita Lopes: trabalho ${time(entryAt)}–${time(pauseAt)}, pausa ${time(pauseAt)}–agora`,
       ),
     );
     expect(screen.getByLabelText('Em pausa: 1')).toBeTruthy();
