@@ -246,4 +246,24 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect([again.status, JSON.parse(again.text).error]).toEqual([401, 'pedido_repetido']);
     expect((await storedIds()).size).toBe(size);
   });
+  test('the replay guard forgets requests outside the window, within a group as alone', async () => {
+    const seen = async () =>
+      (await server.db.selectFrom('seen_requests').select('request_digest').execute())
+        .map((row) => row.request_digest)
+        .sort();
+    const now = server.clock();
+    const old = (digest: string) => ({
+      deviceId: rita.deviceId,
+      requestDigest: digest,
+      timestampMs: now - 11 * MINUTE,
+    });
+    await new DatabaseReplayGuard(server.db).admitAll([old('a'), old('b')], now - 11 * MINUTE);
+    const fresh = { ...old('c'), timestampMs: now };
+    // A fresh guard sweeps at its first admission: here inside a transaction, as a group's.
+    await server.repository.transaction((trx) =>
+      new DatabaseReplayGuard(server.db).admitAll([fresh], now, trx.executor),
+    );
+    expect((await seen()).filter((digest) => digest.length === 1)).toEqual(['c']);
+    expect(await new DatabaseReplayGuard(server.db).admitAll([fresh], now)).toEqual([false]);
+  });
 });

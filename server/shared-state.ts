@@ -3,7 +3,7 @@
  * (so a replay to another process is refused too) and rate-limit counters. Kept in the
  * database; a process keeps nothing of it in memory alone.
  */
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
 import type { Executor } from './storage/rows';
@@ -67,14 +67,18 @@ export class DatabaseReplayGuard implements ReplayGuard {
     if (requests.length === 0) return [];
     if (now >= this.nextSweep) {
       this.nextSweep = now + 60_000;
-      // A signature whose timestamp is out of the window is refused for its age anyway. The
-      // sweep runs on its own, after any transaction that holds the connection, and is not
-      // waited for; one that fails leaves the rows to the next.
-      this.db
-        .deleteFrom('seen_requests')
-        .where('timestamp_ms', '<', now - REPLAY_KEEP_MS)
-        .execute()
-        .catch(() => undefined);
+      // A signature whose timestamp is out of the window is refused for its age anyway. In a
+      // transaction the sweep is part of it; on PostgreSQL it passes over rows that another
+      // process's sweep holds, so two sweeps never wait on each other.
+      const db = within ?? this.db;
+      const before = now - REPLAY_KEEP_MS;
+      if (within !== undefined && db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`delete from seen_requests where ctid in (
+          select ctid from seen_requests where timestamp_ms < ${before}
+          for update skip locked)`.execute(db);
+      } else {
+        await db.deleteFrom('seen_requests').where('timestamp_ms', '<', before).execute();
+      }
     }
     const key = (deviceId: string, digest: string) => `${deviceId}\n${digest}`;
     const inserted = await (within ?? this.db)
