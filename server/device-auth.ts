@@ -9,8 +9,7 @@ import { createHash } from 'node:crypto';
 import { DEVICE_HEADERS, toBase64Url } from '../core';
 import { HttpError, UNKNOWN_DEVICE } from './errors';
 import type { DeviceContext, Storage } from './storage';
-import type { Executor } from './storage/rows';
-import type { AdmittedRequest, ReplayGuard } from './shared-state';
+import type { Admission, ReplayGuard } from './shared-state';
 import { verifySignatureAsync } from './verify';
 
 export const CLOCK_SKEW_MS = 5 * 60_000;
@@ -37,7 +36,7 @@ export class MemoryReplayGuard implements ReplayGuard {
     return true;
   }
 
-  async admitAll(requests: readonly AdmittedRequest[], now: number) {
+  async admitAll(requests: readonly Admission[], now: number) {
     const admitted: boolean[] = [];
     for (const { deviceId, requestDigest, timestampMs } of requests) {
       admitted.push(await this.admit(deviceId, requestDigest, timestampMs, now));
@@ -61,20 +60,16 @@ const header = (request: SignedRequest, name: string): string => {
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
-/** A checked request that is still to be admitted by the replay guard. */
-export type Admission = AdmittedRequest;
-
 export const REPLAYED = () => new HttpError(401, 'pedido_repetido', 'Este pedido já foi recebido.');
 
-/** Admits a checked request once; a repeat is refused. Given a transaction, it is kept with it. */
+/** Admits a checked request once; a repeat is refused. */
 export async function admit(
   replays: ReplayGuard,
   admission: Admission,
   now: number,
-  within?: Executor,
 ): Promise<void> {
   const { deviceId, requestDigest, timestampMs } = admission;
-  if (!(await replays.admit(deviceId, requestDigest, timestampMs, now, within))) throw REPLAYED();
+  if (!(await replays.admit(deviceId, requestDigest, timestampMs, now))) throw REPLAYED();
 }
 
 /**

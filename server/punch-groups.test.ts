@@ -15,11 +15,10 @@ import { failWrites } from '../testing/failing-trigger';
 import { rawRequest } from '../testing/raw-http';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
 import { SITE, startTestServer, type TestServer } from '../testing/test-server';
-import type { Admission } from './device-auth';
 import { HttpError } from './errors';
 import { checkSignatures } from './punch-intake';
 import { PunchGroups, type BatchJob } from './punch-groups';
-import { DatabaseReplayGuard } from './shared-state';
+import { DatabaseReplayGuard, type Admission } from './shared-state';
 
 const AT_SITE = { lat: SITE.lat, lon: SITE.lon, accuracyM: 10 };
 const MINUTE = 60_000;

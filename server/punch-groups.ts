@@ -7,19 +7,18 @@
  * fails alone.
  */
 import type { PunchBatchResponse, PunchResult } from '../api';
-import { REPLAYED, type Admission } from './device-auth';
+import { REPLAYED } from './device-auth';
 import { HttpError } from './errors';
 import {
   decideBatches,
   IntakeGroup,
   placeIn,
   withReceipts,
-  writeGroup,
   type CheckedPunch,
 } from './punch-intake';
 import type { ChainPlace } from './register/append';
 import type { RegisterKey } from './register/register-key';
-import type { ReplayGuard } from './shared-state';
+import type { Admission, ReplayGuard } from './shared-state';
 import type { DeviceContext, Storage } from './storage';
 import { todayState } from './views';
 
@@ -163,10 +162,11 @@ export class PunchGroups {
       const refused = new Set(admitting.filter((_, i) => !admitted[i]));
       const taken = jobs.filter((job) => !refused.has(job));
       const group = new IntakeGroup();
-      const results = await decideBatches(trx, taken, group);
-      const written = await writeGroup(trx, group, clock());
+      const results = (await decideBatches(trx, taken, group)).values();
+      const written = await trx.recordPunches(group.added, clock());
+      // The results come in the order of the batches taken.
       const decided = jobs.map((job): Decided =>
-        refused.has(job) ? { refused: REPLAYED() } : { results: results[taken.indexOf(job)]! },
+        refused.has(job) ? { refused: REPLAYED() } : { results: results.next().value! },
       );
       return { group, decided, written };
     });

@@ -260,7 +260,7 @@ export interface BatchToDecide {
  * Decides every punch of the group's batches, batch after batch and each in its order, and
  * adds those to be stored to the group. Only reads, each kind once for the whole group: the
  * punches it names, and the stored status before every capture time it asks about. What is
- * stored is written for the whole group by `writeGroup`.
+ * stored is written for the whole group by `Storage.recordPunches`.
  */
 export async function decideBatches(
   repository: Storage,
@@ -294,18 +294,6 @@ export async function decideBatches(
     decided.push(results);
   }
   return decided;
-}
-
-/**
- * Writes the group's new punches with their register events, in the group's order; call it
- * inside the group's transaction. Gives where each punch entered the register.
- */
-export function writeGroup(
-  repository: Storage,
-  group: IntakeGroup,
-  now: number,
-): Promise<Map<string, ChainPlace>> {
-  return repository.recordPunches(group.added, now);
 }
 
 /** Where a punch that the server holds sits in the register, or undefined (stored before it). */

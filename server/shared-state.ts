@@ -3,10 +3,10 @@
  * (so a replay to another process is refused too) and rate-limit counters. Kept in the
  * database; a process keeps nothing of it in memory alone.
  */
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Database } from './db/schema';
-import type { Executor } from './storage/rows';
+import { onPostgres, type Executor } from './storage/rows';
 
 /** How long a seen signature is kept: its timestamp's window, both sides. */
 const REPLAY_KEEP_MS = 10 * 60_000;
@@ -18,29 +18,24 @@ export interface ReplayGuard {
    * True the first time a device's request is offered; false for a repeat. A request is named
    * by the digest of what its signature covers, not by the signature's text: one signature has
    * many encodings that verify (and ECDSA's s and n − s both verify), and each must count as
-   * the same request. Given a transaction, the request is kept as seen only if it commits, so
-   * a batch of punches and its admission are written together.
+   * the same request.
    */
   admit(
     deviceId: string,
     requestDigest: string,
     timestampMs: number,
     now: number,
-    within?: Executor,
   ): Promise<boolean>;
   /**
    * `admit` for many requests in one write: for each, whether it was admitted. Of two equal
-   * ones, the first is.
+   * ones, the first is. Given a transaction, the requests are kept as seen only if it commits,
+   * so a batch of punches and its admission are written together.
    */
-  admitAll(
-    requests: readonly AdmittedRequest[],
-    now: number,
-    within?: Executor,
-  ): Promise<boolean[]>;
+  admitAll(requests: readonly Admission[], now: number, within?: Executor): Promise<boolean[]>;
 }
 
-/** A request offered to the replay guard, by what its signature covers. */
-export interface AdmittedRequest {
+/** A checked request offered to the replay guard, by what its signature covers. */
+export interface Admission {
   deviceId: string;
   requestDigest: string;
   timestampMs: number;
@@ -52,18 +47,12 @@ export class DatabaseReplayGuard implements ReplayGuard {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async admit(
-    deviceId: string,
-    requestDigest: string,
-    timestampMs: number,
-    now: number,
-    within?: Executor,
-  ) {
-    const [admitted] = await this.admitAll([{ deviceId, requestDigest, timestampMs }], now, within);
+  async admit(deviceId: string, requestDigest: string, timestampMs: number, now: number) {
+    const [admitted] = await this.admitAll([{ deviceId, requestDigest, timestampMs }], now);
     return admitted === true;
   }
 
-  async admitAll(requests: readonly AdmittedRequest[], now: number, within?: Executor) {
+  async admitAll(requests: readonly Admission[], now: number, within?: Executor) {
     if (requests.length === 0) return [];
     if (now >= this.nextSweep) {
       this.nextSweep = now + 60_000;
@@ -72,7 +61,7 @@ export class DatabaseReplayGuard implements ReplayGuard {
       // process's sweep holds, so two sweeps never wait on each other.
       const db = within ?? this.db;
       const before = now - REPLAY_KEEP_MS;
-      if (within !== undefined && db.getExecutor().adapter instanceof PostgresAdapter) {
+      if (within !== undefined && onPostgres(db)) {
         await sql`delete from seen_requests where ctid in (
           select ctid from seen_requests where timestamp_ms < ${before}
           for update skip locked)`.execute(db);

@@ -5,16 +5,11 @@
  * and then continues from the new head, so the chain never forks; SQLite runs one writer at a
  * time anyway.
  */
-import {
-  CompiledQuery,
-  PostgresAdapter,
-  type Insertable,
-  type Kysely,
-  type Transaction,
-} from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
 
 import type { Database, RegisterEventTable } from '../db/schema';
 import { insertRows, insertText } from '../storage/bulk-insert';
+import { onPostgres, type Executor } from '../storage/rows';
 import { eventText, GENESIS_HASH, linkHash, type Actor, type EventType } from './format';
 import type { CanonicalValue } from '../../core';
 
@@ -32,15 +27,11 @@ export interface ChainPlace {
   hash: string;
 }
 
-type Executor = Kysely<Database> | Transaction<Database>;
-
 /** Rows written in one statement, well inside either engine's limit on parameters. */
 const EVENTS_PER_INSERT = 1000;
 const ROWS_PER_INSERT = 500;
 /** PostgreSQL takes at most 65,535 parameters in a statement. */
 const MAX_PARAMETERS = 60_000;
-
-const postgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** A company's events chained after its head: the rows to write and the new head. */
 export interface Chained {
@@ -68,7 +59,7 @@ export async function lockHeads(
       .select(['company_id', 'seq', 'hash'])
       .where('company_id', 'in', ids)
       .orderBy('company_id');
-    const rows = await (postgres(db) ? query.forUpdate() : query).execute();
+    const rows = await (onPostgres(db) ? query.forUpdate() : query).execute();
     for (const row of rows) heads.set(row.company_id, { seq: Number(row.seq), hash: row.hash });
   };
   await read();
@@ -142,14 +133,14 @@ export async function writeChained(
   const events = chained.flatMap((each) => each.rows);
   const moved = chained.filter((each) => each.rows.length > 0);
   const extra = also !== null && also.rows.length > 0 ? also : null;
-  if (postgres(db)) {
+  if (onPostgres(db)) {
     const parameters: unknown[] = [];
     const parts: string[] = [];
     if (events.length > 0) {
-      parts.push(`e as (${insertText('register_events', events, parameters)} returning 1)`);
+      parts.push(`e as (${insertText('register_events', events, parameters)})`);
     }
     if (extra !== null) {
-      parts.push(`x as (${insertText(extra.table, extra.rows as never, parameters)} returning 1)`);
+      parts.push(`x as (${insertText(extra.table, extra.rows as never, parameters)})`);
     }
     const heads = moved.map(({ companyId, head }) => {
       parameters.push(companyId, head.seq, head.hash);
@@ -158,15 +149,13 @@ export async function writeChained(
     });
     if (heads.length > 0) {
       parts.push(
-        `h as (update register_heads as r set seq = v.seq, hash = v.hash from (values ${heads.join(', ')}) as v (company_id, seq, hash) where r.company_id = v.company_id returning 1)`,
+        `h as (update register_heads as r set seq = v.seq, hash = v.hash from (values ${heads.join(', ')}) as v (company_id, seq, hash) where r.company_id = v.company_id)`,
       );
     }
     if (parts.length === 0) return;
     if (parameters.length <= MAX_PARAMETERS) {
-      const counts = parts.map((part) => `(select count(*) from ${part.slice(0, 1)})`);
-      await db.executeQuery(
-        CompiledQuery.raw(`with ${parts.join(', ')} select ${counts.join(' + ')} as n`, parameters),
-      );
+      // Each write of a WITH runs whether or not the statement's result reads it.
+      await db.executeQuery(CompiledQuery.raw(`with ${parts.join(', ')} select 1`, parameters));
       return;
     }
   }

@@ -16,7 +16,7 @@ import {
 } from '../../api';
 import { toBase64Url } from '../../core';
 import { z } from 'zod';
-import { admit, authenticate, checkSignedRequest, type Admission } from '../device-auth';
+import { admit, authenticate, checkSignedRequest } from '../device-auth';
 import { HttpError, UNKNOWN_DEVICE } from '../errors';
 import { checkSignatures } from '../punch-intake';
 import { PunchGroups } from '../punch-groups';
@@ -30,7 +30,7 @@ import { monthKeyAt, MONTH_KEY } from '../calendar';
 import { monthView, siteRecord, todayWithSessions } from '../views';
 import { requestInput } from '../request-input';
 
-import type { ReplayGuard } from '../shared-state';
+import type { Admission, ReplayGuard } from '../shared-state';
 
 /** Enough of a batch's shape to tell its size. */
 const BatchSizeSchema = z.object({ punches: z.array(z.unknown()) });

@@ -4,15 +4,12 @@
  * parameters, as with every other query. Kysely's builder makes a frozen tree node for every
  * value, which for a few hundred rows of twenty columns costs more than writing them does.
  */
-import { CompiledQuery, PostgresAdapter, type Insertable } from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
 
 import type { Database } from '../db/schema';
-import type { Executor } from './rows';
+import { onPostgres, type Executor } from './rows';
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
-
-/** The text of an insert statement. */
-export type InsertText = string;
 
 /**
  * The text inserting `rows` into `table` with PostgreSQL's numbered placeholders, its values
@@ -22,7 +19,7 @@ export function insertText<T extends keyof Database & string>(
   table: T,
   rows: readonly Insertable<Database[T]>[],
   parameters: unknown[],
-): InsertText {
+): string {
   return statementText(table, rows, parameters, true);
 }
 
@@ -50,7 +47,7 @@ export async function insertRows<T extends keyof Database & string>(
   rows: readonly Insertable<Database[T]>[],
   rowsPerStatement: number,
 ): Promise<void> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = onPostgres(db);
   for (let start = 0; start < rows.length; start += rowsPerStatement) {
     const parameters: unknown[] = [];
     const text = statementText(

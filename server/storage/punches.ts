@@ -1,8 +1,8 @@
 /** The punches: the phone's and the manual ones, read by employee or for a whole company, voided but never deleted. */
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 
 import { insertRows } from './bulk-insert';
-import type { Executor, AdminPunchRow, PunchRow } from './rows';
+import { onPostgres, type Executor, type AdminPunchRow, type PunchRow } from './rows';
 
 /** The latest counting punch before an instant: its kind and capture time. */
 export interface LatestPunch {
@@ -96,7 +96,7 @@ export class PunchRepository {
         and q.captured_ms >= t.at - ${lookbackMs} and q.captured_ms < t.at
         and q.voided_reason is null
       order by q.captured_ms desc, q.received_ms desc limit 1)`;
-    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
+    const postgres = onPostgres(this.db);
     // PostgreSQL takes the instants as two arrays, so the statement and its plan are the same
     // for any number of them; SQLite keeps a prepared statement for each number.
     const chunk = postgres ? distinct.length : INSTANTS_PER_QUERY;

@@ -1,5 +1,5 @@
 /** The stored rows as the storage layer hands them out, and what it takes in. */
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 
 import type {
   AbsenceTable,
@@ -26,6 +26,10 @@ export type {
 
 /** The database or one transaction of it: every repository runs its queries on one. */
 export type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Whether the executor runs on PostgreSQL (else SQLite). */
+export const onPostgres = (db: Executor): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
 export type CompanyRow = CompanyTable;
 export type SiteRow = SiteTable;

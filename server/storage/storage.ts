@@ -5,7 +5,7 @@
  * by it, so an id of another company finds nothing. Changes and their register events are
  * written in one transaction.
  */
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { inviteCodeHash } from '../invite-codes';
@@ -35,7 +35,14 @@ import { EmployeeRepository } from './employees';
 import { PunchRepository } from './punches';
 import { RegisterRepository } from './register';
 import { RequestStore } from './requests';
-import type { EnrollOutcome, Executor, NewDevice, PunchRow, SeedRows } from './rows';
+import {
+  onPostgres,
+  type EnrollOutcome,
+  type Executor,
+  type NewDevice,
+  type PunchRow,
+  type SeedRows,
+} from './rows';
 import { SiteRepository } from './sites';
 
 /** The advisory lock that serialises seed loading on PostgreSQL. */
@@ -84,7 +91,7 @@ export class Storage {
 
   /** Whether it is PostgreSQL, where several transactions write at once (SQLite has one writer). */
   get isPostgres(): boolean {
-    return this.db.getExecutor().adapter instanceof PostgresAdapter;
+    return onPostgres(this.db);
   }
 
   /** Appends to the company's register; call it inside `transaction` with the change. */
