@@ -10,7 +10,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 
-import { openPostgres, openSqlite, type Engine, type QueryLog } from '../server/db/open';
+import {
+  openPostgres,
+  openSqlite,
+  warnIdleError,
+  type Engine,
+  type QueryLog,
+} from '../server/db/open';
 import type { Database } from '../server/db/schema';
 import { buildServer, type ServerOptions } from '../server/http-server';
 import { RegisterKey } from '../server/register/register-key';
@@ -106,10 +112,14 @@ export async function startTestServer(
   const dir = mkdtempSync(join(tmpdir(), 'velmo-server-'));
   const engine = options.engine ?? 'sqlite';
   const postgres = engine === 'postgres' ? await freshPostgres() : null;
+  // Dropping the database ends the connections the closed pool was still letting go of.
+  let closing = false;
   const db: Kysely<Database> =
     postgres === null
       ? await openSqlite(options.sqliteFile ?? join(dir, 'velmo.db'), options.queryLog)
-      : await openPostgres(postgres.url, 4, options.queryLog);
+      : await openPostgres(postgres.url, 4, options.queryLog, (error) => {
+          if (!closing) warnIdleError(error);
+        });
   const repository = new Storage(db);
   if (options.sqliteFile === undefined) {
     const seed = await prepareSeed(options.seed ?? testSeed(Date.now()), Date.now());
@@ -129,6 +139,7 @@ export async function startTestServer(
       server.offsetMs = instant - Date.now();
     },
     async close() {
+      closing = true;
       await server.app.close();
       await repository.close();
       await postgres?.drop();

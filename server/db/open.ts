@@ -77,13 +77,27 @@ export async function openSqlite(file: string, log?: QueryLog): Promise<Kysely<D
 // milliseconds or counts, well inside a double's exact range.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
+/** What becomes of an error on a connection the pool holds idle. */
+export type IdleConnectionError = (error: Error) => void;
+
+export const warnIdleError: IdleConnectionError = (error) => {
+  console.warn(
+    `Ligação à base de dados perdida enquanto esperava (${error.message}); abre-se outra quando for precisa.`,
+  );
+};
+
 /** A PostgreSQL database by its connection URL, with the same migrations as SQLite. */
 export async function openPostgres(
   url: string,
   maxConnections = 10,
   log?: QueryLog,
+  onIdleError: IdleConnectionError = warnIdleError,
 ): Promise<Kysely<Database>> {
   const pool = new pg.Pool({ connectionString: url, max: maxConnections });
+  // A connection the pool holds idle may be ended by the database (a restart, a fail-over, an
+  // administrator). The pool has already let it go and opens another for the next query; an
+  // error event left without a listener would end the whole process instead.
+  pool.on('error', onIdleError);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   // Kysely's migrator takes a lock in the database, so processes starting together wait.
   await migrateToLatest(db);
