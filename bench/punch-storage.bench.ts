@@ -62,7 +62,7 @@ function microsecondsPerRow(dir: string, variant: Variant): number {
     verdict text not null, method text, site_name text, distance_m double precision, flags_json text not null,
     note text, voided_reason text, voided_actor text, voided_at text, received_ms bigint not null,
     created_by text, register_seq integer, register_hash text)`);
-  db.exec('create index punches_employee_time on punches (employee_id, captured_ms)');
+  db.exec('create index punches_employee_order on punches (employee_id, captured_ms, received_ms)');
   const tuple = `(${COLUMNS.map(() => '?').join(', ')})`;
   const insert = db.prepare(
     `insert into punches (${COLUMNS.join(', ')}) values ${Array(PER_GROUP).fill(tuple).join(', ')}`,

@@ -18,6 +18,13 @@ const INSTANTS_PER_QUERY = 100;
 /** Rows written in one statement, well inside either engine's limit on parameters. */
 const ROWS_PER_INSERT = 500;
 
+interface LatestRow {
+  employee_id: string;
+  at: number;
+  kind: string | null;
+  captured_ms: number | null;
+}
+
 export class PunchRepository {
   constructor(private readonly db: Executor) {}
 
@@ -90,36 +97,37 @@ export class PunchRepository {
     const distinct = [
       ...new Map(asked.map((each) => [latestKey(each.employeeId, each.at), each])).values(),
     ];
-    const latest = (column: 'kind' | 'captured_ms') => sql`(
-      select q.${sql.ref(column)} from punches q
-      where q.employee_id = t.employee_id
+    const window = sql`q.employee_id = t.employee_id
         and q.captured_ms >= t.at - ${lookbackMs} and q.captured_ms < t.at
         and q.voided_reason is null
-      order by q.captured_ms desc, q.received_ms desc limit 1)`;
+      order by q.captured_ms desc, q.received_ms desc limit 1`;
     const postgres = onPostgres(this.db);
     // PostgreSQL takes the instants as two arrays, so the statement and its plan are the same
-    // for any number of them; SQLite keeps a prepared statement for each number.
+    // for any number of them, and finds each instant's punch once, in a lateral join; SQLite
+    // keeps a prepared statement for each number and looks each column up from the index.
     const chunk = postgres ? distinct.length : INSTANTS_PER_QUERY;
     for (let start = 0; start < distinct.length; start += chunk) {
       const slice = distinct.slice(start, start + chunk);
-      const points = postgres
-        ? sql`unnest(${slice.map((each) => each.employeeId)}::text[], ${slice.map((each) => each.at)}::bigint[]) as t (employee_id, at)`
-        : sql`(${sql.join(
-            slice.map(
-              ({ employeeId, at }) =>
-                sql`select cast(${employeeId} as text) as employee_id, cast(${at} as bigint) as at`,
-            ),
-            sql` union all `,
-          )}) t`;
-      const result = await sql<{
-        employee_id: string;
-        at: number;
-        kind: string | null;
-        captured_ms: number | null;
-      }>`
-        select t.employee_id as employee_id, t.at as at, ${latest('kind')} as kind,
-          ${latest('captured_ms')} as captured_ms
-        from ${points}`.execute(this.db);
+      const query = postgres
+        ? sql<LatestRow>`
+            select t.employee_id as employee_id, t.at as at, l.kind as kind,
+              l.captured_ms as captured_ms
+            from unnest(${slice.map((each) => each.employeeId)}::text[],
+              ${slice.map((each) => each.at)}::bigint[]) as t (employee_id, at)
+            left join lateral (
+              select q.kind, q.captured_ms from punches q where ${window}) l on true`
+        : sql<LatestRow>`
+            select t.employee_id as employee_id, t.at as at,
+              (select q.kind from punches q where ${window}) as kind,
+              (select q.captured_ms from punches q where ${window}) as captured_ms
+            from (${sql.join(
+              slice.map(
+                ({ employeeId, at }) =>
+                  sql`select cast(${employeeId} as text) as employee_id, cast(${at} as bigint) as at`,
+              ),
+              sql` union all `,
+            )}) t`;
+      const result = await query.execute(this.db);
       for (const row of result.rows) {
         found.set(
           latestKey(row.employee_id, Number(row.at)),

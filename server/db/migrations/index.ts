@@ -9,6 +9,7 @@ import * as hashedSecrets from './006-hashed-secrets';
 import * as register from './007-register';
 import * as employeeRequests from './008-employee-requests';
 import * as punchPlaces from './009-punch-places';
+import * as punchTimeOrder from './010-punch-time-order';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '007-register': register,
   '008-employee-requests': employeeRequests,
   '009-punch-places': punchPlaces,
+  '010-punch-time-order': punchTimeOrder,
 };
