@@ -25,7 +25,10 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
 import { canonicalJson, requestSigningString, toBase64Url, type PunchPayload } from '../core';
+import { openPostgres, openSqlite } from '../server/db/open';
 import { RegisterKey } from '../server/register/register-key';
+import { prepareSeed } from '../server/seed';
+import { Storage } from '../server/storage';
 import { nodeTransport } from '../testing/node-transport';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -228,6 +231,7 @@ async function freshDatabase(engine: Engine, name: string) {
     mkdirSync(join(dir, name), { recursive: true });
     return {
       env: { VELMO_DB: file } as Record<string, string>,
+      open: () => openSqlite(file),
       backdateDevices: async (ms: number) => {
         const db = new SqliteDatabase(file);
         db.prepare('update devices set created_ms = ?').run(ms);
@@ -245,6 +249,7 @@ async function freshDatabase(engine: Engine, name: string) {
   url.pathname = `/${database}`;
   return {
     env: { DATABASE_URL: url.toString() } as Record<string, string>,
+    open: () => openPostgres(url.toString(), 2),
     backdateDevices: async (ms: number) => {
       const client = new pg.Client({ connectionString: url.toString() });
       await client.connect();
@@ -266,25 +271,25 @@ async function run(
   /** Punches a request: 50 for a queue sent at once, 1 for a phone punching online. */
   batch = BATCH,
   requestsPerProcess = BATCHES_PER_PROCESS,
+  /** The companies the devices belong to, each with its own register. */
+  companies = 1,
 ): Promise<RunResult> {
   const name = `${engine.kind}-${processes}-${connections}-${Date.now()}`;
   const database = await freshDatabase(engine, name);
   const seedFile = join(dir, `${name}.seed.json`);
-  writeFileSync(
-    seedFile,
-    JSON.stringify({
-      company: { name: 'Banco de ensaio', timezone: 'Europe/Lisbon' },
+  // Device i is of company i mod `companies`.
+  const seedOf = (company: number) => {
+    const mine = Array.from({ length: DEVICES }, (_, i) => i).filter(
+      (i) => i % companies === company,
+    );
+    return {
+      company: { name: `Banco de ensaio ${company + 1}`, timezone: 'Europe/Lisbon' },
       sites: [{ name: 'Sede', lat: 38.7, lon: -9.1, radiusM: 100 }],
-      employees: Array.from({ length: DEVICES }, (_, i) => ({
-        name: `Pessoa ${i}`,
-        code: `P${i}`,
-      })),
-      invites: Array.from({ length: DEVICES }, (_, i) => ({
-        code: `BANCO${i}X`,
-        employee: `P${i}`,
-      })),
-    }),
-  );
+      employees: mine.map((i) => ({ name: `Pessoa ${i}`, code: `P${i}` })),
+      invites: mine.map((i) => ({ code: `BANCO${i}X`, employee: `P${i}` })),
+    };
+  };
+  writeFileSync(seedFile, JSON.stringify(seedOf(0)));
   // Every process on one database signs receipts with the same register key.
   const env = {
     ...database.env,
@@ -293,6 +298,15 @@ async function run(
   };
   // The first loads the seed; the others start on the loaded database.
   const servers = [await startServer(env, profileDir)];
+  if (companies > 1) {
+    // The other companies join the database the first process made.
+    const db = await database.open();
+    const storage = new Storage(db);
+    for (let company = 1; company < companies; company++) {
+      await storage.loadSeed((await prepareSeed(seedOf(company), Date.now())).rows);
+    }
+    await db.destroy();
+  }
   while (servers.length < processes) servers.push(await startServer(env, profileDir));
 
   const devices: Device[] = [];

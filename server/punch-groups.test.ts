@@ -14,8 +14,9 @@ import { ENGINES } from '../testing/engines';
 import { failWrites } from '../testing/failing-trigger';
 import { rawRequest } from '../testing/raw-http';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
-import { SITE, startTestServer, type TestServer } from '../testing/test-server';
+import { SITE, startTestServer, testSeed, type TestServer } from '../testing/test-server';
 import { HttpError } from './errors';
+import { prepareSeed } from './seed';
 import { checkSignatures } from './punch-intake';
 import { PunchGroups, type BatchJob } from './punch-groups';
 import { DatabaseReplayGuard, type Admission } from './shared-state';
@@ -49,13 +50,14 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
   afterEach(() => server.close());
 
-  const groups = () =>
+  const groups = (oneCompanyAGroup = false) =>
     new PunchGroups({
       storage: server.repository,
       replays: new DatabaseReplayGuard(server.db),
       registerKey: server.registerKey,
       clock: () => server.clock(),
       concurrency: 1,
+      oneCompanyAGroup,
     });
 
   const punch = (
@@ -264,5 +266,49 @@ describe.each(ENGINES)('on %s', (engine) => {
     );
     expect((await seen()).filter((digest) => digest.length === 1)).toEqual(['c']);
     expect(await new DatabaseReplayGuard(server.db).admitAll([fresh], now)).toEqual([false]);
+  });
+
+  test('with a company a group, each group holds one company’s batches, the oldest first', async () => {
+    // A second company on the same database, with a phone of its own.
+    const other = testSeed(server.clock());
+    other.company.name = 'Padaria do Bairro';
+    other.employees = [{ name: 'Ana Dias', code: 'A1', startDate: '2026-01-05' }];
+    other.invites = [{ code: 'PADARIA-01', employee: 'A1' }];
+    other.kiosks = [];
+    const { owner: _owner, ...withoutOwner } = other;
+    await server.repository.loadSeed((await prepareSeed(withoutOwner, server.clock())).rows);
+    server.setNow(enrolled);
+    const ana = await enrolTestPhone(server.url, 'PADARIA-01', undefined, () => server.clock());
+    server.setNow(enrolled + 6 * 3_600_000);
+
+    const start = enrolled + 30 * MINUTE;
+    const jobs = await Promise.all([
+      job(rita, [await punch(rita.client, 'entrada', start)]),
+      job(ana, [await punch(ana.client, 'entrada', start)]),
+      job(nuno, [await punch(nuno.client, 'entrada', start)]),
+    ]);
+    const intake = groups(true);
+    commits = 0;
+    const answers = await Promise.all(jobs.map((each) => intake.submit(each)));
+    expect(commits).toBe(2);
+    expect(answers.map((answer) => answer.results[0]!.result)).toEqual([
+      'gravada',
+      'gravada',
+      'gravada',
+    ]);
+    // Rita's and Nuno's company wrote its two in one append, then Ana's company its own.
+    const events = await server.db
+      .selectFrom('register_events')
+      .select(['company_id', 'seq', 'at_ms', 'employee_id'])
+      .where('type', '=', 'picagem_gravada')
+      .execute();
+    const eventOf = (each: BatchJob) =>
+      events.find((event) => event.employee_id === each.context.employee.id)!;
+    const [ritaEvent, anaEvent, nunoEvent] = jobs.map(eventOf);
+    expect(ritaEvent!.company_id).toBe(nunoEvent!.company_id);
+    expect(Number(nunoEvent!.seq)).toBe(Number(ritaEvent!.seq) + 1);
+    expect(nunoEvent!.at_ms).toBe(ritaEvent!.at_ms);
+    expect(anaEvent!.company_id).not.toBe(ritaEvent!.company_id);
+    expect(Number(anaEvent!.at_ms)).toBeGreaterThanOrEqual(Number(ritaEvent!.at_ms));
   });
 });

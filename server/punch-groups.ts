@@ -39,6 +39,12 @@ export interface PunchGroupOptions {
   clock: () => number;
   /** Groups written at the same time: one where the database has one writer (SQLite). */
   concurrency: number;
+  /**
+   * Whether a group holds the batches of one company only. Where several groups are written at
+   * once and each locks its companies' registers until it commits (PostgreSQL), groups of
+   * different companies then never wait for each other.
+   */
+  oneCompanyAGroup?: boolean;
   /** The most batches in one group. */
   maxBatches?: number;
   /** How long a group may wait for batches whose signatures are still being checked. */
@@ -122,13 +128,29 @@ export class PunchGroups {
       this.gathering = null;
     }
     while (this.waiting.length > 0 && this.running < this.options.concurrency) {
-      const members = this.waiting.splice(0, this.maxBatches);
+      const members = this.options.oneCompanyAGroup
+        ? this.takeCompany()
+        : this.waiting.splice(0, this.maxBatches);
       this.running += 1;
       void this.take(members).finally(() => {
         this.running -= 1;
         this.schedule();
       });
     }
+  }
+
+  /** The oldest waiting batch and the others of its company, in their order. */
+  private takeCompany(): Waiting[] {
+    const company = this.waiting[0]!.job.context.company.id;
+    const taken: Waiting[] = [];
+    const left: Waiting[] = [];
+    for (const each of this.waiting) {
+      if (taken.length < this.maxBatches && each.job.context.company.id === company) {
+        taken.push(each);
+      } else left.push(each);
+    }
+    this.waiting.splice(0, this.waiting.length, ...left);
+    return taken;
   }
 
   /** Commits a group, then answers its batches without holding the writer. */

@@ -8,10 +8,10 @@
 import { CompiledQuery, type Insertable } from 'kysely';
 
 import type { Database, RegisterEventTable } from '../db/schema';
-import { insertRows, insertText } from '../storage/bulk-insert';
+import { insertArraysText, insertRows, insertText, type ArrayTable } from '../storage/bulk-insert';
 import { onPostgres, type Executor } from '../storage/rows';
-import { eventText, GENESIS_HASH, linkHash, type Actor, type EventType } from './format';
-import type { CanonicalValue } from '../../core';
+import { GENESIS_HASH, linkHash, type Actor, type EventType } from './format';
+import { canonicalJson, type CanonicalValue } from '../../core';
 
 /** A change to record: the rest (sequence number, time, company, hash) is the register's. */
 export interface NewEvent {
@@ -78,34 +78,62 @@ export async function lockHeads(
   return heads;
 }
 
-/** The events after a head, in their order, with each one's place. */
-export function chainEvents(
+/**
+ * An event's text on either side of its sequence number, made before the head is known, so a
+ * writer that holds the register locked only numbers and hashes. In canonical order every other
+ * member of an event sorts before `seq` (actor, at, companyId, data, employeeId) or after it
+ * (type, v), so the whole text is `before` + `"seq":n` + `after`.
+ */
+export interface PreparedEvent {
+  type: EventType;
+  employeeId: string | null;
+  atMs: number;
+  before: string;
+  after: string;
+}
+
+export function prepareEvents(
   companyId: string,
-  head: ChainPlace,
   events: readonly NewEvent[],
   now: number,
-): Chained {
+): PreparedEvent[] {
   const at = new Date(now).toISOString();
+  return events.map((event) => {
+    const before = canonicalJson({
+      actor: event.actor,
+      at,
+      companyId,
+      data: event.data,
+      employeeId: event.employeeId,
+    });
+    const after = canonicalJson({ type: event.type, v: 1 });
+    return {
+      type: event.type,
+      employeeId: event.employeeId,
+      atMs: now,
+      before: `${before.slice(0, -1)},`,
+      after: `,${after.slice(1)}`,
+    };
+  });
+}
+
+/** Prepared events after a head, in their order, with each one's place. */
+export function chainPrepared(
+  companyId: string,
+  head: ChainPlace,
+  events: readonly PreparedEvent[],
+): Chained {
   let { seq, hash } = head;
   const places: ChainPlace[] = [];
   const rows = events.map((event) => {
     seq += 1;
-    const body = eventText({
-      v: 1,
-      companyId,
-      seq,
-      at,
-      type: event.type,
-      actor: event.actor,
-      employeeId: event.employeeId,
-      data: event.data,
-    });
+    const body = `${event.before}"seq":${seq}${event.after}`;
     hash = linkHash(hash, body);
     places.push({ seq, hash });
     return {
       company_id: companyId,
       seq,
-      at_ms: now,
+      at_ms: event.atMs,
       type: event.type,
       employee_id: event.employeeId,
       body,
@@ -115,10 +143,20 @@ export function chainEvents(
   return { companyId, rows, places, head: { seq, hash } };
 }
 
+/** The events after a head, in their order, with each one's place. */
+export function chainEvents(
+  companyId: string,
+  head: ChainPlace,
+  events: readonly NewEvent[],
+  now: number,
+): Chained {
+  return chainPrepared(companyId, head, prepareEvents(companyId, events, now));
+}
+
 /** Rows of another table written with the events, in the same statement on PostgreSQL. */
 export type AlsoWritten = {
-  [T in keyof Database & string]: { table: T; rows: Insertable<Database[T]>[] };
-}[keyof Database & string];
+  [T in ArrayTable | 'punches']: { table: T; rows: Insertable<Database[T]>[] };
+}[ArrayTable | 'punches'];
 
 /**
  * Writes chained events and moves the heads, with rows that depend on the events' places. On
@@ -137,10 +175,16 @@ export async function writeChained(
     const parameters: unknown[] = [];
     const parts: string[] = [];
     if (events.length > 0) {
-      parts.push(`e as (${insertText('register_events', events, parameters)})`);
+      parts.push(`e as (${insertArraysText('register_events', events, parameters)})`);
     }
     if (extra !== null) {
-      parts.push(`x as (${insertText(extra.table, extra.rows as never, parameters)})`);
+      parts.push(
+        `x as (${
+          extra.table === 'punches'
+            ? insertText(extra.table, extra.rows, parameters)
+            : insertArraysText(extra.table, extra.rows, parameters)
+        })`,
+      );
     }
     const heads = moved.map(({ companyId, head }) => {
       parameters.push(companyId, head.seq, head.hash);

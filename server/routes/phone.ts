@@ -80,7 +80,8 @@ export async function phoneRoutes(app: FastifyInstance, options: PhoneRouteOptio
     replays,
     registerKey,
     clock,
-    concurrency: repository.isPostgres ? 2 : 1,
+    concurrency: repository.isPostgres ? 4 : 1,
+    oneCompanyAGroup: repository.isPostgres,
   });
 
   const deviceOf = (request: FastifyRequest): DeviceContext => {

@@ -23,6 +23,40 @@ export function insertText<T extends keyof Database & string>(
   return statementText(table, rows, parameters, true);
 }
 
+/** PostgreSQL types of the columns of the tables written from one array a column. */
+const ARRAY_COLUMNS = {
+  register_events: {
+    company_id: 'text',
+    seq: 'bigint',
+    at_ms: 'bigint',
+    type: 'text',
+    employee_id: 'text',
+    body: 'text',
+    hash: 'text',
+  },
+  punch_places: { punch_id: 'text', seq: 'bigint', hash: 'text' },
+} satisfies { [T in keyof Database]?: { [C in keyof Database[T]]-?: 'text' | 'bigint' } };
+
+export type ArrayTable = keyof typeof ARRAY_COLUMNS;
+
+/**
+ * The text inserting `rows` into `table` on PostgreSQL from one array parameter a column, its
+ * arrays appended to `parameters`: the same short text for any number of rows, so the database
+ * parses and plans next to nothing, however many rows there are.
+ */
+export function insertArraysText<T extends ArrayTable>(
+  table: T,
+  rows: readonly Insertable<Database[T]>[],
+  parameters: unknown[],
+): string {
+  const columns = Object.entries(ARRAY_COLUMNS[table]);
+  const arrays = columns.map(([column, type]) => {
+    parameters.push(rows.map((row) => (row as unknown as Record<string, unknown>)[column] ?? null));
+    return `$${parameters.length}::${type}[]`;
+  });
+  return `insert into ${quoted(table)} (${columns.map(([column]) => quoted(column)).join(', ')}) select * from unnest(${arrays.join(', ')})`;
+}
+
 function statementText<T extends keyof Database & string>(
   table: T,
   rows: readonly Insertable<Database[T]>[],

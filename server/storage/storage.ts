@@ -11,8 +11,9 @@ import type { Database } from '../db/schema';
 import { inviteCodeHash } from '../invite-codes';
 import {
   appendEvents,
-  chainEvents,
+  chainPrepared,
   lockHeads,
+  prepareEvents,
   writeChained,
   type ChainPlace,
   type NewEvent,
@@ -116,12 +117,18 @@ export class Storage {
       if (list === undefined) byCompany.set(companyId, [row]);
       else list.push(row);
     }
+    // The events' texts are made before the heads are locked: under the lock they are only
+    // numbered and hashed.
+    const prepared = [...byCompany].map(
+      ([companyId, rows]) =>
+        [companyId, prepareEvents(companyId, rows.map(punchStored), now), rows] as const,
+    );
     const early = this.isPostgres;
     if (early) await this.punches.insert(added.map(({ row }) => row));
     const heads = await lockHeads(this.db, [...byCompany.keys()]);
     const places = new Map<string, ChainPlace>();
-    const chained = [...byCompany].map(([companyId, rows]) => {
-      const chain = chainEvents(companyId, heads.get(companyId)!, rows.map(punchStored), now);
+    const chained = prepared.map(([companyId, events, rows]) => {
+      const chain = chainPrepared(companyId, heads.get(companyId)!, events);
       rows.forEach((row, i) => places.set(row.id, chain.places[i]!));
       return chain;
     });
