@@ -2,9 +2,10 @@
 // loopback, every request and punch signature checked and every punch appended to the register,
 // under autocannon; next to it the raw OpenSSL verify rate of one thread, measured in the same
 // run. The server is `server/main.ts` as `npm run server` starts it, on a SQLite file and then
-// as 1, 2 and 4 processes on one PostgreSQL database with the load spread over them, each at 8
-// and at 64 connections (the four processes also at 64 each), and once on SQLite with requests
-// of one punch, as a phone online sends them. One more run of each engine takes a CPU profile
+// as 1, 2 and 4 processes on one PostgreSQL database with the load spread over them and the
+// devices over eight companies, each at 8 and at 64 connections (the four processes also at 64
+// each), then with every device in one company; and once on SQLite with requests of one punch,
+// as a phone online sends them. One more run of each engine takes a CPU profile
 // of the server, summarised by where its busy time went.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -39,6 +40,8 @@ const { startCluster } = require('../scripts/postgres-cluster') as {
 // Enrolment is limited to 10 attempts a minute per address.
 const DEVICES = 8;
 const BATCH = 50;
+/** The companies the devices belong to on PostgreSQL: one device each. */
+const COMPANIES = 8;
 /** Batches sent to each server process in one run. */
 const BATCHES_PER_PROCESS = 1600;
 
@@ -389,9 +392,19 @@ async function main(): Promise<void> {
   } else {
     try {
       const postgres: Engine = { kind: 'postgres', clusterUrl: cluster.url };
+      // A server of several processes serves many companies: the devices belong to eight,
+      // each with a register of its own.
       for (const processes of [1, 2, 4]) {
         for (const connections of [8, 64]) {
-          const result = await run(postgres, processes, connections);
+          const result = await run(
+            postgres,
+            processes,
+            connections,
+            null,
+            BATCH,
+            BATCHES_PER_PROCESS,
+            COMPANIES,
+          );
           if (connections === 64) pgRuns.set(processes, result);
           console.log(
             line(
@@ -405,14 +418,21 @@ async function main(): Promise<void> {
       // The same 64 connections spread over 4 processes leave each with 16: each process is
       // then held up by the database's answers more than by its own work. With 64 connections
       // each, the processes are loaded as the one process was.
-      const loaded = await run(postgres, 4, 256);
+      const loaded = await run(postgres, 4, 256, null, BATCH, BATCHES_PER_PROCESS, COMPANIES);
       console.log(line('PostgreSQL, 4 processes, 256 conn.', loaded, verifyRate));
       const one = pgRuns.get(1)!.punchesPerSecond;
       const four = pgRuns.get(4)!.punchesPerSecond;
       console.log(
         `  goal: PostgreSQL, 4 processes ≥ 3 × 1 process: ${(four / one).toFixed(2)} × at 64 connections in all, ${(loaded.punchesPerSecond / one).toFixed(2)} × at 64 each`,
       );
-      await run(postgres, 1, 64, pgProfile);
+      // One company's register is one chain, appended to by one transaction at a time.
+      const single = [await run(postgres, 1, 64), await run(postgres, 4, 256)];
+      console.log(line('one company: 1 process, 64 conn.', single[0]!, verifyRate));
+      console.log(line('one company: 4 processes, 256 conn.', single[1]!, verifyRate));
+      console.log(
+        `  one company, 4 processes ÷ 1: ${(single[1]!.punchesPerSecond / single[0]!.punchesPerSecond).toFixed(2)} ×`,
+      );
+      await run(postgres, 1, 64, pgProfile, BATCH, BATCHES_PER_PROCESS, COMPANIES);
     } finally {
       cluster.stop();
     }
