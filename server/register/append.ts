@@ -8,7 +8,7 @@
 import { CompiledQuery, type Insertable } from 'kysely';
 
 import type { Database, RegisterEventTable } from '../db/schema';
-import { insertArraysText, insertRows, insertText, type ArrayTable } from '../storage/bulk-insert';
+import { insertArraysText, insertRows, type ArrayTable } from '../storage/bulk-insert';
 import { onPostgres, type Executor } from '../storage/rows';
 import { GENESIS_HASH, linkHash, type Actor, type EventType } from './format';
 import { canonicalJson, type CanonicalValue } from '../../core';
@@ -30,8 +30,6 @@ export interface ChainPlace {
 /** Rows written in one statement, well inside either engine's limit on parameters. */
 const EVENTS_PER_INSERT = 1000;
 const ROWS_PER_INSERT = 500;
-/** PostgreSQL takes at most 65,535 parameters in a statement. */
-const MAX_PARAMETERS = 60_000;
 
 /** A company's events chained after its head: the rows to write and the new head. */
 export interface Chained {
@@ -160,8 +158,9 @@ export type AlsoWritten = {
 
 /**
  * Writes chained events and moves the heads, with rows that depend on the events' places. On
- * PostgreSQL that is one statement, so the heads stay locked for as few round trips as
- * possible; on SQLite each write is a statement of its own (its statements cost no trip).
+ * PostgreSQL that is one statement whose values travel as arrays, so the heads stay locked for
+ * as few round trips as possible; on SQLite each write is a statement of its own (its
+ * statements cost no trip).
  */
 export async function writeChained(
   db: Executor,
@@ -171,20 +170,15 @@ export async function writeChained(
   const events = chained.flatMap((each) => each.rows);
   const moved = chained.filter((each) => each.rows.length > 0);
   const extra = also !== null && also.rows.length > 0 ? also : null;
-  if (onPostgres(db)) {
+  // The punches' own rows (SQLite's way) go the way of separate statements on either engine.
+  if (onPostgres(db) && extra?.table !== 'punches') {
     const parameters: unknown[] = [];
     const parts: string[] = [];
     if (events.length > 0) {
       parts.push(`e as (${insertArraysText('register_events', events, parameters)})`);
     }
     if (extra !== null) {
-      parts.push(
-        `x as (${
-          extra.table === 'punches'
-            ? insertText(extra.table, extra.rows, parameters)
-            : insertArraysText(extra.table, extra.rows, parameters)
-        })`,
-      );
+      parts.push(`x as (${insertArraysText(extra.table, extra.rows, parameters)})`);
     }
     const heads = moved.map(({ companyId, head }) => {
       parameters.push(companyId, head.seq, head.hash);
@@ -197,11 +191,9 @@ export async function writeChained(
       );
     }
     if (parts.length === 0) return;
-    if (parameters.length <= MAX_PARAMETERS) {
-      // Each write of a WITH runs whether or not the statement's result reads it.
-      await db.executeQuery(CompiledQuery.raw(`with ${parts.join(', ')} select 1`, parameters));
-      return;
-    }
+    // Each write of a WITH runs whether or not the statement's result reads it.
+    await db.executeQuery(CompiledQuery.raw(`with ${parts.join(', ')} select 1`, parameters));
+    return;
   }
   await insertRows(db, 'register_events', events, EVENTS_PER_INSERT);
   for (const { companyId, head } of moved) {

@@ -11,18 +11,6 @@ import { onPostgres, type Executor } from './rows';
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
-/**
- * The text inserting `rows` into `table` with PostgreSQL's numbered placeholders, its values
- * appended to `parameters` (which may already hold others: the numbers go on from them).
- */
-export function insertText<T extends keyof Database & string>(
-  table: T,
-  rows: readonly Insertable<Database[T]>[],
-  parameters: unknown[],
-): string {
-  return statementText(table, rows, parameters, true);
-}
-
 /** PostgreSQL types of the columns of the tables written from one array a column. */
 const ARRAY_COLUMNS = {
   register_events: {
