@@ -14,7 +14,7 @@ import {
   IntakeGroup,
   placeIn,
   withReceipts,
-  type CheckedPunch,
+  type BatchToDecide,
 } from './punch-intake';
 import type { ChainPlace } from './register/append';
 import type { RegisterKey } from './register/register-key';
@@ -23,11 +23,7 @@ import type { DeviceContext, Storage } from './storage';
 import { todayState } from './views';
 
 /** One batch, its signatures checked, waiting for its group. */
-export interface BatchJob {
-  context: DeviceContext;
-  punches: readonly CheckedPunch[];
-  /** The server's time when the batch arrived: what its punches are judged by. */
-  now: number;
+export interface BatchJob extends BatchToDecide {
   /** The request's admission by the replay guard, kept with the batch; null if done before. */
   admission: Admission | null;
 }

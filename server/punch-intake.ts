@@ -253,6 +253,7 @@ function asksStatus(group: IntakeGroup, context: DeviceContext, signed: CheckedP
 export interface BatchToDecide {
   context: DeviceContext;
   punches: readonly CheckedPunch[];
+  /** The server's time when the batch arrived: what its punches are judged by. */
   now: number;
 }
 
