@@ -7,7 +7,7 @@
  */
 import { z } from 'zod';
 
-import { text, uuid } from './record-kit';
+import { monthKeyOrEmpty, text, uuid } from './record-kit';
 
 /** The id in the path of a call on one employee, punch, absence, member, site or kiosk. */
 export const IdParamsSchema = z.object({ id: uuid });
@@ -31,16 +31,16 @@ export const PunchesQuerySchema = z.object({ date: z.string(), employeeId: uuid.
 
 /** "[?month=][&employeeId=]" of the absences; an empty month means none. */
 export const AbsencesQuerySchema = z.object({
-  month: z.string().optional(),
+  month: monthKeyOrEmpty.optional(),
   employeeId: uuid.optional(),
 });
 
 /** "[?month=]" of the monthly report; an empty month means the current one. */
-export const MonthQuerySchema = z.object({ month: z.string().optional() });
+export const MonthQuerySchema = z.object({ month: monthKeyOrEmpty.optional() });
 
 /** "[?month=][&employeeId=]" of the monthly sheet: one employee's, or every active one's. */
 export const SheetQuerySchema = z.object({
-  month: z.string().optional(),
+  month: monthKeyOrEmpty.optional(),
   employeeId: uuid.optional(),
 });
 

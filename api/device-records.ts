@@ -13,7 +13,7 @@ import {
   SignedPunchSchema,
   TodayStateSchema,
 } from '../core';
-import { text, trimmedText, uuid } from './record-kit';
+import { monthKey, text, trimmedText, uuid } from './record-kit';
 
 export { AbsenceKindSchema };
 
@@ -164,12 +164,18 @@ export type MonthView = z.infer<typeof MonthSchema>;
  * canonical JSON of its days as the phone received them; a disagreement may carry a note.
  */
 export const AcknowledgeMonthSchema = z.object({
-  month: z.string().regex(/^\d{4}-\d{2}$/),
+  month: z
+    .string()
+    .regex(/^\d{4}-\d{2}$/)
+    .pipe(monthKey),
   daysHash: z.string().regex(/^[0-9a-f]{64}$/),
   answer: z.enum(ACKNOWLEDGEMENT_ANSWERS),
   note: trimmedText(1, 300).nullish(),
 });
 export type AcknowledgeMonth = z.infer<typeof AcknowledgeMonthSchema>;
+
+/** "?month=" of the phone's question about its answer to a month; the month is required. */
+export const AcknowledgementQuerySchema = z.object({ month: monthKey.prefault('') });
 
 /**
  * An answer as the register holds it: its place in the chain, the device that signed the

@@ -47,3 +47,24 @@ export const email = z.email();
 
 /** Four ASCII digits, a hyphen, two digits, a hyphen, two digits; not checked to be a real day. */
 export const dateKeyForm = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
+
+/**
+ * The error code a member's own refusal answers with instead of "pedido_invalido", carried in
+ * its zod issue's `params`; its message is then the answer's message as it stands.
+ */
+export const REFUSAL_PARAM = 'refusal';
+
+// Year 0000 has no place in the calendar the library counts in (its parsers refuse it).
+const MONTH_KEY = /^(?!0000)\d{4}-(0[1-9]|1[0-2])$/;
+
+/** A month key ("2026-07"), refused as "mes_invalido" naming the text given. */
+export const monthKey = z.string().refine((value) => MONTH_KEY.test(value), {
+  error: (issue) => `Mês inválido: ${String(issue.input)}`,
+  params: { [REFUSAL_PARAM]: 'mes_invalido' },
+});
+
+/** A month key, or an empty text where the call gives empty its own meaning. */
+export const monthKeyOrEmpty = z.string().refine((value) => value === '' || MONTH_KEY.test(value), {
+  error: (issue) => `Mês inválido: ${String(issue.input)}`,
+  params: { [REFUSAL_PARAM]: 'mes_invalido' },
+});

@@ -104,7 +104,7 @@ test('enrol, punch online, punch with the server down, flush when it is back: ea
   const today = localDateKey(Date.now(), 'Europe/Lisbon');
   const receipts = await engine.getSnapshot().receiptsFile(today.slice(0, 7));
   expect(receipts?.receipts.map((receipt) => receipt.punchId)).toEqual(stored.map((row) => row.id));
-  const zip = await buildExport(db!, {
+  const zip = await buildExport(repository!, {
     companyId: receipts!.companyId,
     from: `${today.slice(0, 7)}-01`,
     to: today,

@@ -2,14 +2,17 @@
  * @jest-environment node
  */
 // The exported page as the web shell rewrites it: Portuguese, installable, and with no inline
-// script left for the content policy to refuse.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// script left for the content policy to refuse; and the service worker it writes, which opens
+// the app's routes from its cache and leaves the server's own pages and the API to the network.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createContext, runInContext } from 'node:vm';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { rewritePage } = require('./web-shell') as {
+const { rewritePage, writeServiceWorker } = require('./web-shell') as {
   rewritePage(outDir: string, html: string): string;
+  writeServiceWorker(outDir: string): Promise<{ count: number }>;
 };
 
 const EXPORTED = `<!DOCTYPE html>
@@ -54,4 +57,86 @@ test('a page without a head is refused rather than shipped without its tags', ()
   expect(() => rewritePage(tmpdir(), '<p>sem cabeça</p>')).toThrow(
     'index.html da exportação web sem <html> ou </head>',
   );
+});
+
+const ORIGIN = 'https://velmo.example';
+
+/** A navigation as the browser gives it to the worker; it notes whether the worker answered. */
+class FetchEvent {
+  answered = false;
+  constructor(readonly request: { url: string; mode: string; method: string; headers: Headers }) {}
+  respondWith(answer: Promise<unknown>) {
+    this.answered = true;
+    answer.catch(() => undefined);
+  }
+  waitUntil(work: Promise<unknown>) {
+    work.catch(() => undefined);
+  }
+}
+
+/**
+ * Runs the generated worker in a context with what a browser gives a service worker, and
+ * gives the function that tells whether it answers a navigation to a path itself.
+ */
+async function generatedWorker(): Promise<(path: string) => boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-sw-'));
+  try {
+    writeFileSync(join(dir, 'index.html'), '<html><head></head><body></body></html>');
+    await writeServiceWorker(dir);
+    const code = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const fetchListeners: ((event: FetchEvent) => void)[] = [];
+    const self = {
+      location: new URL(`${ORIGIN}/sw.js`),
+      registration: { scope: `${ORIGIN}/` },
+      addEventListener(type: string, listener: (event: FetchEvent) => void) {
+        if (type === 'fetch') fetchListeners.push(listener);
+      },
+    };
+    const cached = async () => new Response('<html></html>');
+    const context = createContext({
+      self,
+      location: self.location,
+      registration: self.registration,
+      caches: { match: cached, open: async () => ({ match: cached }) },
+      fetch: async () => new Response('rede'),
+      FetchEvent,
+      URL,
+      Request,
+      Response,
+      Headers,
+      console,
+      setTimeout,
+    });
+    runInContext(code, context);
+    return (path) => {
+      const event = new FetchEvent({
+        url: ORIGIN + path,
+        mode: 'navigate',
+        method: 'GET',
+        headers: new Headers(),
+      });
+      for (const listener of fetchListeners) listener(event);
+      return event.answered;
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('the worker opens the app from its cache, but never the API, the console or the kiosk page', async () => {
+  const answers = await generatedWorker();
+  const expected: [string, boolean][] = [
+    ['/', true],
+    ['/registo', true],
+    ['/gestaoextra', true],
+    ['/v1/me', false],
+    ['/v1/acesso/link?token=x', false],
+    ['/gestao', false],
+    ['/gestao/', false],
+    ['/gestao/pessoas', false],
+    ['/quiosque/0b5f2a7e', false],
+    ['/healthz', false],
+    ['/readyz', false],
+  ];
+  expect(expected.map(([path]) => [path, answers(path)])).toEqual(expected);
 });

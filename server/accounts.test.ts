@@ -48,6 +48,15 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(await signInFrom('198.51.100.20', OWNER.password)).toBe(200);
   });
 
+  test('with one trusted proxy, a forged first address does not free the guesser from the brake', async () => {
+    server = await startTestServer({ engine, server: { trustProxy: 1 } });
+    const guesses = [];
+    for (let i = 0; i < 6; i++) {
+      guesses.push(await signInFrom(`10.9.${i}.${i + 1}, 203.0.113.7`, `errada-${i}-xxxx`));
+    }
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
   test('without a trusted proxy its header is ignored: every guess counts for one address', async () => {
     server = await startTestServer({ engine });
     const statuses = [];

@@ -31,3 +31,11 @@ export function monthsOfPeriod(from: string, to: string): string[] {
 export function holidayConfigOf(company: Pick<CompanyTable, 'holidays_json'>): HolidayConfig {
   return HolidayConfigSchema.parse(JSON.parse(company.holidays_json));
 }
+
+/** An instant as the API writes it: ISO 8601 in UTC. */
+export const iso = (ms: number): string => new Date(ms).toISOString();
+
+/** The month asked for, or the month of `now` in the zone when none was given (or empty). */
+export function monthOrCurrent(month: string | undefined, tz: string, now: number): string {
+  return month || monthKeyAt(now, tz);
+}

@@ -3,9 +3,11 @@
  */
 // What the server puts on the wire for the open internet: security headers on every page,
 // pre-compressed builds with their caching, compressed API answers, health answers, a request
-// log without secrets, and connections that cannot be held open by a slow client.
+// log without secrets, faults answered without their own text, and connections that cannot be
+// held open by a slow client.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -15,7 +17,10 @@ import { AdminClient } from '../api';
 import { nodeTransport } from '../testing/node-transport';
 import { rawRequest } from '../testing/raw-http';
 import { KIOSK_ID, startTestServer, type TestServer } from '../testing/test-server';
+import { openSqlite } from './db/open';
+import { buildServer } from './http-server';
 import { IMMUTABLE, isHashedName, REVALIDATE } from './static-files';
+import { Storage } from './storage';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { precompress } = require('../scripts/precompress') as {
@@ -34,6 +39,9 @@ async function start(options: Parameters<typeof startTestServer>[0] = {}): Promi
   server = await startTestServer(options);
   return server;
 }
+
+/** The text of a fault that must stay in the server's log. */
+const SECRET_TEXT = 'ligação postgres://velmo:palavra-secreta@db.interna/velmo recusada';
 
 const SCRIPT = `console.log(${JSON.stringify('velmo '.repeat(2000))});\n`;
 
@@ -86,6 +94,14 @@ test('pages carry the security headers; builds are sent compressed and cached by
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain('unsafe-eval;');
+    // Script may talk only to the origin's own API.
+    const directives = new Map(
+      csp.split(';').map((directive) => {
+        const [name, ...values] = directive.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(directives.get('connect-src')).toBe("'self'");
     expect(page.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
@@ -160,6 +176,39 @@ test('the request log masks link and kiosk tokens and holds no header', async ()
   expect(written).toContain('/v1/acesso/link?token=[oculto]');
   expect(written).toContain('?lang=pt&t=[oculto]');
   expect(written).not.toContain(secret);
+});
+
+test.each([
+  ['an error no route foresaw', () => new Error(SECRET_TEXT)],
+  [
+    'an error no route foresaw, with a status of its own',
+    () => Object.assign(new Error(SECRET_TEXT), { statusCode: 503 }),
+  ],
+])('%s answers the generic 500, never its own text', async (_name, make) => {
+  const db = await openSqlite(join(dir, `falha-${randomUUID()}.db`));
+  const app = await buildServer({ storage: new Storage(db) });
+  try {
+    app.get('/v1/falha-de-teste', async () => {
+      throw make();
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await rawRequest(`http://127.0.0.1:${port}/v1/falha-de-teste`);
+    expect([answer.status, JSON.parse(answer.text)]).toEqual([
+      500,
+      { error: 'erro_interno', message: 'Erro interno do servidor. Tente de novo.' },
+    ]);
+  } finally {
+    await app.close();
+    await db.destroy();
+  }
+});
+
+test('the headers must arrive sooner than the whole request', async () => {
+  const running = await start();
+  const { headersTimeout, requestTimeout } = running.app.server;
+  expect(headersTimeout).toBeGreaterThan(0);
+  expect(headersTimeout).toBeLessThan(requestTimeout);
 });
 
 /** Opens a socket and sends a POST whose body never arrives whole. */

@@ -260,14 +260,21 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     test('a kiosk code proves the place at its window; one from another window does not', async () => {
       const phone = await enrol();
-      const now = Date.now();
+      // The exit a second after the entry: punches of one millisecond would have no order.
+      const entry = Date.now() - 1000;
+      const exit = entry + 1000;
       const good = await phone.client.sign(
-        fields('entrada', { position: FAR, kioskQr: kioskQrPayload(KIOSK_ID, KIOSK_SECRET, now) }),
+        fields('entrada', {
+          capturedAt: new Date(entry).toISOString(),
+          position: FAR,
+          kioskQr: kioskQrPayload(KIOSK_ID, KIOSK_SECRET, entry),
+        }),
       );
       const stale = await phone.client.sign(
         fields('saida', {
+          capturedAt: new Date(exit).toISOString(),
           position: FAR,
-          kioskQr: kioskQrPayload(KIOSK_ID, KIOSK_SECRET, now - 120_000),
+          kioskQr: kioskQrPayload(KIOSK_ID, KIOSK_SECRET, exit - 120_000),
         }),
       );
       const answer = await send(phone, good, stale);

@@ -9,41 +9,8 @@ import { createHash } from 'node:crypto';
 import { DEVICE_HEADERS, toBase64Url } from '../core';
 import { HttpError, UNKNOWN_DEVICE } from './errors';
 import type { DeviceContext, Storage } from './storage';
-import type { Admission, ReplayGuard } from './shared-state';
+import { CLOCK_SKEW_MS, type Admission, type ReplayGuard } from './replay-guard';
 import { verifySignatureAsync } from './verify';
-
-export const CLOCK_SKEW_MS = 5 * 60_000;
-
-/**
- * The signatures accepted in the last window, in this process's memory: enough when one
- * process owns the database (SQLite). An entry can be forgotten once its timestamp is outside
- * the window, since a replay of it would be refused for its age anyway.
- */
-export class MemoryReplayGuard implements ReplayGuard {
-  private readonly seen = new Map<string, number>();
-  private nextSweep = 0;
-
-  async admit(deviceId: string, requestDigest: string, timestampMs: number, now: number) {
-    if (now >= this.nextSweep) {
-      for (const [key, at] of this.seen) {
-        if (Math.abs(now - at) > CLOCK_SKEW_MS) this.seen.delete(key);
-      }
-      this.nextSweep = now + 30_000;
-    }
-    const key = `${deviceId}\n${requestDigest}`;
-    if (this.seen.has(key)) return false;
-    this.seen.set(key, timestampMs);
-    return true;
-  }
-
-  async admitAll(requests: readonly Admission[], now: number) {
-    const admitted: boolean[] = [];
-    for (const { deviceId, requestDigest, timestampMs } of requests) {
-      admitted.push(await this.admit(deviceId, requestDigest, timestampMs, now));
-    }
-    return admitted;
-  }
-}
 
 export interface SignedRequest {
   method: string;

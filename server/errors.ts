@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 
-import type { ErrorBody } from '../api';
+import { REFUSAL_PARAM, type ErrorBody } from '../api';
 
 // The server answers people in Portuguese, also where a record's check has no message of its
 // own: zod's Portuguese texts for this process.
@@ -32,12 +32,27 @@ export const UNKNOWN_DEVICE = () =>
     'Este aparelho não está registado. Registe-o de novo com um convite da empresa.',
   );
 
-export const NOT_FOUND: ErrorBody = { error: 'nao_encontrado', message: 'Endereço desconhecido.' };
+/** The answer to an address no route serves. */
+export const UNKNOWN_ADDRESS: ErrorBody = {
+  error: 'nao_encontrado',
+  message: 'Endereço desconhecido.',
+};
 
-/** The first problem zod found, with the member at fault, to tell the caller what to mend. */
-export function invalidRequest(issues: readonly { path: PropertyKey[]; message: string }[]) {
+/** A 404 in the thing's gender: "Local não encontrado.", "Picagem não encontrada." */
+export const notFound = (what: string, feminine = false) =>
+  new HttpError(404, 'nao_encontrado', `${what} não ${feminine ? 'encontrada' : 'encontrado'}.`);
+
+/**
+ * The first problem zod found, with the member at fault, to tell the caller what to mend; a
+ * member with a refusal of its own (a month key) answers with its code and message.
+ */
+export function invalidRequest(
+  issues: readonly { path: PropertyKey[]; message: string; params?: Record<string, unknown> }[],
+) {
   const issue = issues[0];
   if (issue === undefined) return new HttpError(400, 'pedido_invalido', 'Pedido inválido.');
+  const refusal = issue.params?.[REFUSAL_PARAM];
+  if (typeof refusal === 'string') return new HttpError(400, refusal, issue.message);
   const where = issue.path.length === 0 ? '' : ` em ${issue.path.join('.')}`;
   const message = issue.message.replace(/\.$/, '');
   return new HttpError(400, 'pedido_invalido', `Pedido inválido${where}: ${message}.`);

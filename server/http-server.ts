@@ -11,19 +11,18 @@ import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { registerManagementRoutes } from './routes';
-import { phoneRoutes } from './routes/phone';
 import type { TrustProxy } from './config';
-import { MemoryReplayGuard } from './device-auth';
 import { refuseBadText } from './edge';
 import { HttpError, keyError } from './errors';
-import { registerHealth } from './health';
+import { decorateContext } from './plugins/context';
+import { PunchGroups } from './punch-groups';
+import { RegisterKey } from './register/register-key';
+import { MemoryReplayGuard, type ReplayGuard } from './replay-guard';
 import { requestForLog } from './request-log';
+import { routes } from './routes';
 import { registerSecurityHeaders } from './security-headers';
 import { registerStatic } from './static-files';
-import { RegisterKey } from './register/register-key';
-import type { DeviceContext, Storage } from './storage';
-import type { ReplayGuard } from './shared-state';
+import type { Storage } from './storage';
 
 /** A rate-limit store class, as @fastify/rate-limit takes it. */
 export type RateLimitStoreClass = NonNullable<RateLimitPluginOptions['store']>;
@@ -61,13 +60,6 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 /** The largest request head (request line and headers) accepted. */
 const MAX_HEADER_BYTES = 16 * 1024;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rawBody?: Buffer;
-    device?: DeviceContext;
-  }
-}
 
 export interface ServerOptions {
   storage: Storage;
@@ -117,7 +109,7 @@ function usable(folder: string | null, file: string): string | null {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const { storage: repository } = options;
+  const { storage } = options;
   const clock = options.clock ?? Date.now;
   const replays = options.replays ?? new MemoryReplayGuard();
   const limits = { ...CONNECTION_LIMITS, ...options.limits };
@@ -235,7 +227,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     route.decompress = false;
   });
   await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip'] });
-  registerHealth(app, options.ready ?? (async () => true));
 
   await app.register(rateLimit, {
     global: false,
@@ -247,24 +238,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }),
   });
 
-  await app.register(phoneRoutes, {
-    storage: repository,
+  decorateContext(app, {
+    storage,
     clock,
-    replays,
     registerKey,
-    enrollPerMinute: options.enrollPerMinute ?? 10,
-    requests: options.requests === true,
-  });
-
-  if (options.admin) {
-    await registerManagementRoutes(app, {
-      storage: repository,
-      requests: options.requests === true,
-      clock,
+    replays,
+    punchGroups: new PunchGroups({
+      storage,
+      replays,
       registerKey,
+      clock,
+      concurrency: storage.isPostgres ? 4 : 1,
+      oneCompanyAGroup: storage.isPostgres,
+    }),
+    settings: {
+      admin: options.admin === true,
+      requests: options.requests === true,
+      enrollPerMinute: options.enrollPerMinute ?? 10,
       signInPerMinute: options.signInPerMinute ?? 10,
-    });
-  }
+    },
+  });
+  await app.register(routes, { ready: options.ready ?? (async () => true) });
 
   await registerStatic(app, {
     consoleRoot: usable(options.consoleRoot ?? null, 'index.html'),

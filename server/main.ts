@@ -11,9 +11,8 @@ import { buildServer } from './http-server';
 import { readConfig } from './config';
 import { openDatabase } from './db/open';
 import { loadRegisterKey } from './register/register-key';
-import { Storage } from './storage';
+import { Storage, DatabaseReplayGuard, databaseRateStore } from './storage';
 import { prepareSeed, readSeedFile, SeedError } from './seed';
-import { DatabaseReplayGuard, databaseRateStore } from './shared-state';
 
 async function main(): Promise<void> {
   const config = readConfig();

@@ -16,11 +16,11 @@ import {
   withReceipts,
   type BatchToDecide,
 } from './punch-intake';
-import type { ChainPlace } from './register/append';
+import type { ChainPlace } from './register/chain';
 import type { RegisterKey } from './register/register-key';
-import type { Admission, ReplayGuard } from './shared-state';
+import type { Admission, ReplayGuard } from './replay-guard';
 import type { DeviceContext, Storage } from './storage';
-import { todayState } from './views';
+import { todayState } from './employee-time';
 
 /** One batch, its signatures checked, waiting for its group. */
 export interface BatchJob extends BatchToDecide {

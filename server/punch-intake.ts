@@ -19,7 +19,7 @@ import {
   type SiteRecord,
   type WorkStatus,
 } from '../core';
-import type { ChainPlace } from './register/append';
+import type { ChainPlace } from './register/chain';
 import type { RegisterKey } from './register/register-key';
 import type { DeviceContext, PunchRow, Storage } from './storage';
 import type { KioskRow } from './storage/rows';

@@ -20,6 +20,14 @@ import {
 import { DAY_MS } from './calendar';
 import { normalizeInviteCode } from './invite-codes';
 import { hashPassword, randomPassword } from './passwords';
+import {
+  companyChanged,
+  employeeChanged,
+  inviteIssued,
+  kioskMade,
+  SEED_ACTOR,
+  siteChanged,
+} from './register/events';
 import type { SeedRows } from './storage';
 
 export { normalizeInviteCode };
@@ -238,22 +246,24 @@ export async function prepareSeed(input: unknown, now: number): Promise<Prepared
     };
   }
 
+  const company = {
+    id: companyId,
+    name: seed.company.name,
+    timezone: seed.company.timezone,
+    holidays_json: JSON.stringify(holidays.config),
+    nif: seed.company.nif ?? null,
+    labour_json: null,
+  };
+  // The register records what the seed made, as it would the same changes made by hand.
+  const events = [
+    companyChanged('empresa_definida', company, SEED_ACTOR),
+    ...sites.map((site) => siteChanged('local_criado', site, SEED_ACTOR)),
+    ...kiosks.map((kiosk) => kioskMade(kiosk, SEED_ACTOR)),
+    ...employees.map((row) => employeeChanged('funcionario_criado', row, SEED_ACTOR)),
+    ...invites.map((invite) => inviteIssued(invite.employee_id, invite.expires_ms, SEED_ACTOR)),
+  ];
   return {
-    rows: {
-      company: {
-        id: companyId,
-        name: seed.company.name,
-        timezone: seed.company.timezone,
-        holidays_json: JSON.stringify(holidays.config),
-        nif: seed.company.nif ?? null,
-        labour_json: null,
-      },
-      sites,
-      kiosks,
-      employees,
-      invites,
-      owner,
-    },
+    rows: { company, sites, kiosks, employees, invites, owner, events },
     madePassword,
   };
 }

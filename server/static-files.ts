@@ -10,7 +10,7 @@ import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { NOT_FOUND } from './errors';
+import { UNKNOWN_ADDRESS } from './errors';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -76,6 +76,6 @@ export async function registerStatic(
             : webRoot && [webRoot, 'index.html'];
       if (page) return reply.header('cache-control', REVALIDATE).sendFile(page[1]!, page[0]!);
     }
-    return reply.status(404).send(NOT_FOUND);
+    return reply.status(404).send(UNKNOWN_ADDRESS);
   });
 }

@@ -11,9 +11,9 @@ import { openDatabase } from '../server/db/open';
 import { checkSignatures } from '../server/punch-intake';
 import { PunchGroups } from '../server/punch-groups';
 import { RegisterKey } from '../server/register/register-key';
+import { deviceEnrolled } from '../server/register/events';
 import { prepareSeed } from '../server/seed';
-import { DatabaseReplayGuard } from '../server/shared-state';
-import { Storage } from '../server/storage';
+import { DatabaseReplayGuard, Storage } from '../server/storage';
 import { testSeed } from './test-server';
 
 async function main(): Promise<void> {
@@ -28,14 +28,17 @@ async function main(): Promise<void> {
   for (const code of ['CODE-0001', 'OUTRO-0001']) {
     const secret = generateSecretKey(Uint8Array.from(randomBytes(48)));
     const deviceId = randomUUID();
-    const outcome = await storage.enroll(code, {
+    const device = {
       id: deviceId,
       public_key: publicKeyFromSecret(secret),
       platform: 'android',
       model: null,
       created_ms: Date.now() - 3_600_000,
       revoked_ms: null,
-    });
+    };
+    const outcome = await storage.enroll(code, device, (employeeId) => [
+      deviceEnrolled(device, employeeId),
+    ]);
     if ('refused' in outcome) throw new Error(`registo recusado: ${outcome.refused}`);
     const client = new DeviceClient({ baseUrl: '', deviceId, signer: softwareSigner(secret) });
     phones.push({ client, context: (await storage.employees.deviceContext(deviceId))! });

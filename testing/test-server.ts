@@ -20,9 +20,8 @@ import {
 import type { Database } from '../server/db/schema';
 import { buildServer, type ServerOptions } from '../server/http-server';
 import { RegisterKey } from '../server/register/register-key';
-import { Storage } from '../server/storage';
+import { Storage, DatabaseReplayGuard, databaseRateStore } from '../server/storage';
 import { prepareSeed } from '../server/seed';
-import { DatabaseReplayGuard, databaseRateStore } from '../server/shared-state';
 import { POSTGRES_URL } from './engines';
 
 export const SITE = { name: 'Loja do Chiado', lat: 38.7107, lon: -9.1427, radiusM: 100 };

@@ -5,13 +5,8 @@
 import type { AcknowledgementStatus, MonthAcknowledgement, MonthView } from '../../api';
 import { acknowledgementState, monthDaysHash } from '../../core';
 import type { CompanyRow, EmployeeRow, Storage } from '../storage';
-import {
-  holidaysBetween,
-  monthsSpan,
-  monthSummariesFromRows,
-  monthView,
-  monthViewOf,
-} from '../views';
+import { monthView } from '../employee-time';
+import { holidaysBetween, monthsSpan, monthSummariesFromRows, monthViewOf } from '../views';
 
 /** The hash of the month's days as the server holds them now. */
 export async function heldDaysHash(

@@ -4,7 +4,7 @@
  */
 import type { MonthAcknowledgement } from '../../api';
 import type { AcknowledgementAnswer } from '../../core';
-import type { NewEvent } from '../register/append';
+import type { NewEvent } from '../register/chain';
 import type { Storage } from '../storage';
 
 export const ACKNOWLEDGEMENT_EVENTS = {
@@ -22,9 +22,17 @@ export interface SignedDeviceRequest {
   signature: string;
 }
 
+/** What the employee answered about a month. */
+export interface AnswerToMonth {
+  month: string;
+  answer: AcknowledgementAnswer;
+  daysHash: string;
+  note: string | null;
+}
+
 export function acknowledgementEvent(
   employeeId: string,
-  answer: { month: string; answer: AcknowledgementAnswer; daysHash: string; note: string | null },
+  answer: AnswerToMonth,
   request: SignedDeviceRequest,
 ): NewEvent {
   return {

@@ -21,6 +21,7 @@ import {
   weeksFromRows,
   weeksSpan,
   withinMonths,
+  byEmployee,
 } from '../views';
 import { csvDocument, hours } from './csv';
 import { alertsOfSummaries, employeeLimits, labourSettingsOf, monthsRead } from './labour';
@@ -37,17 +38,6 @@ export interface CompanyRows {
   punches: PunchRow[];
   /** The absences that touch the period's days. */
   absences: AbsenceRow[];
-}
-
-/** The rows grouped by employee, each group in the rows' order. */
-function byEmployee<T extends { employee_id: string }>(rows: readonly T[]): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const row of rows) {
-    const group = groups.get(row.employee_id);
-    if (group === undefined) groups.set(row.employee_id, [row]);
-    else group.push(row);
-  }
-  return groups;
 }
 
 /**

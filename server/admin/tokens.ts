@@ -22,3 +22,9 @@ export function newInviteCode(): string {
   for (const byte of bytes) code += INVITE_ALPHABET[byte % INVITE_ALPHABET.length];
   return code;
 }
+
+/** How long a session, an employee's invite, a manager's invite and a reset link last. */
+export const SESSION_HOURS = 12;
+export const INVITE_DAYS = 7;
+export const TEAM_INVITE_DAYS = 7;
+export const RESET_HOURS = 24;

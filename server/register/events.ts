@@ -6,7 +6,7 @@
  */
 import type { CanonicalValue } from '../../core';
 import type { DeviceTable, EmployeeTable, PunchTable, SiteTable } from '../db/schema';
-import type { NewEvent } from './append';
+import type { NewEvent } from './chain';
 import type { Actor } from './format';
 
 const json = (text: string | null): CanonicalValue =>

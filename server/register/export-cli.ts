@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { isRealDateKey } from '../../core';
 import { readConfig } from '../config';
 import { openDatabase } from '../db/open';
+import { Storage } from '../storage';
 import { buildExport } from './export';
 import { loadRegisterKey } from './register-key';
 
@@ -36,8 +37,9 @@ async function main(): Promise<void> {
     databaseUrl: config.databaseUrl,
     sqliteFile: config.databaseFile,
   });
+  const storage = new Storage(db);
   try {
-    const companies = await db.selectFrom('companies').select(['id', 'name']).execute();
+    const companies = await storage.companies.all();
     const company =
       values.company === undefined
         ? companies.length === 1
@@ -51,7 +53,7 @@ async function main(): Promise<void> {
           : `Indique a empresa com --company: ${companies.map((c) => `${c.id} (${c.name})`).join(', ')}`,
       );
     }
-    const zip = await buildExport(db, {
+    const zip = await buildExport(storage, {
       companyId: company.id,
       from,
       to,

@@ -7,16 +7,13 @@
  * read in one snapshot, so the totals are those of the chain in the file.
  */
 import { zipSync, strToU8 } from 'fflate';
-import type { Kysely, Transaction } from 'kysely';
 
 import { canonicalJson, type CanonicalValue } from '../../core';
 import { csvDocument, hours } from '../admin/csv';
 import { monthsOfPeriod } from '../calendar';
-import type { Database } from '../db/schema';
-import { Storage } from '../storage';
+import type { CompanyRow, EmployeeRow, Storage } from '../storage';
 import { exportSheets } from '../sheet/export-sheets';
-import { monthSummaries } from '../views';
-import { GENESIS_HASH } from './format';
+import { byEmployee, holidaysBetween, monthsSpan, monthSummariesFromRows } from '../views';
 import { exportReadme } from './readme';
 import type { RegisterKey } from './register-key';
 import {
@@ -38,36 +35,15 @@ export interface ExportOptions {
 }
 
 /** The export, read in one snapshot of the database. */
-export async function buildExport(
-  db: Kysely<Database>,
-  options: ExportOptions,
-): Promise<Uint8Array> {
-  return db
-    .transaction()
-    .setIsolationLevel('repeatable read')
-    .execute((trx) => exportWithin(trx, options));
+export async function buildExport(storage: Storage, options: ExportOptions): Promise<Uint8Array> {
+  return storage.snapshot((snapshot) => exportWithin(snapshot, options));
 }
 
-/** The export as the given transaction sees the database. */
-export async function exportWithin(
-  trx: Transaction<Database>,
-  options: ExportOptions,
-): Promise<Uint8Array> {
+/** The export as the given storage (a snapshot) sees the database. */
+export async function exportWithin(storage: Storage, options: ExportOptions): Promise<Uint8Array> {
   const { companyId, now, registerKey } = options;
   const months = monthsOfPeriod(options.from, options.to);
-  const head = await trx
-    .selectFrom('register_heads')
-    .select(['seq', 'hash'])
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
-  const place = { seq: Number(head?.seq ?? 0), hash: head?.hash ?? GENESIS_HASH };
-  const events = await trx
-    .selectFrom('register_events')
-    .select(['seq', 'body', 'hash', 'type'])
-    .where('company_id', '=', companyId)
-    .where('seq', '<=', place.seq)
-    .orderBy('seq')
-    .execute();
+  const { head: place, events } = await storage.register.chain(companyId);
   // One byte array per line, joined as bytes: a year's chain is longer than a text may be.
   const lines = Buffer.concat(
     events.map((event) =>
@@ -81,58 +57,18 @@ export async function exportWithin(
   for (const event of events) {
     if (event.type !== 'aparelho_registado') continue;
     const body = JSON.parse(event.body) as { data: { deviceId: string } };
-    enrolments.set(body.data.deviceId, Number(event.seq));
+    enrolments.set(body.data.deviceId, event.seq);
   }
-  const deviceRows = await trx
-    .selectFrom('devices')
-    .innerJoin('employees', 'employees.id', 'devices.employee_id')
-    .select(['devices.id', 'devices.employee_id', 'devices.public_key'])
-    .where('employees.company_id', '=', companyId)
-    .orderBy('devices.created_ms')
-    .orderBy('devices.id')
-    .execute();
-  const devices: DeviceEntry[] = deviceRows.map((row) => ({
+  const devices: DeviceEntry[] = (await storage.register.devices(companyId)).map((row) => ({
     deviceId: row.id,
     employeeId: row.employee_id,
     publicKey: row.public_key,
     enrolmentSeq: enrolments.get(row.id) ?? null,
   }));
 
-  const repository = new Storage(trx, null);
-  const company = await trx
-    .selectFrom('companies')
-    .selectAll()
-    .where('id', '=', companyId)
-    .executeTakeFirstOrThrow();
-  const employees = await trx
-    .selectFrom('employees')
-    .selectAll()
-    .where('company_id', '=', companyId)
-    .orderBy('name')
-    .orderBy('code')
-    .execute();
-  const rows: TotalsRow[] = [];
-  for (const employee of employees) {
-    for (const month of months) {
-      const [summary] = await monthSummaries(repository, company, employee, [month], now);
-      const row: TotalsRow = {
-        employeeId: employee.id,
-        code: employee.code,
-        name: employee.name,
-        month,
-        workedMinutes: 0,
-        expectedMinutes: 0,
-        overtimeMinutes: 0,
-        deficitMinutes: 0,
-        nightMinutes: 0,
-        balanceMinutes: 0,
-        anomalies: 0,
-        daysWorked: 0,
-      };
-      for (const field of TOTAL_FIELDS) row[field] = summary![field];
-      rows.push(row);
-    }
-  }
+  const company = await storage.companies.byId(companyId);
+  const employees = await storage.employees.ofCompany(companyId);
+  const rows = await periodTotals(storage, company, employees, months, now);
   const signed = registerKey.head(companyId, place, now);
   const totals: TotalsFile = {
     companyId,
@@ -152,10 +88,60 @@ export async function exportWithin(
       [EXPORT_FILES.devices]: json(devices),
       [EXPORT_FILES.totals]: json(totals),
       [EXPORT_FILES.totalsCsv]: strToU8(totalsCsv(rows)),
-      ...(await exportSheets(repository, company, employees, months, now)),
+      ...(await exportSheets(storage, company, employees, months, now)),
     },
     { level: 6, mtime: new Date(now) },
   );
+}
+
+/**
+ * Each employee's totals of each month of the period, from one read of the company's punches
+ * and absences of the period.
+ */
+async function periodTotals(
+  storage: Storage,
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  months: readonly string[],
+  now: number,
+): Promise<TotalsRow[]> {
+  const span = monthsSpan(months, company.timezone);
+  const punches = byEmployee(
+    await storage.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
+  );
+  const absences = byEmployee(
+    await storage.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
+  );
+  const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
+  return employees.flatMap((employee) => {
+    const summaries = monthSummariesFromRows(
+      company,
+      employee,
+      months,
+      punches.get(employee.id) ?? [],
+      absences.get(employee.id) ?? [],
+      now,
+      holidays,
+    );
+    return summaries.map((summary, index) => {
+      const row: TotalsRow = {
+        employeeId: employee.id,
+        code: employee.code,
+        name: employee.name,
+        month: months[index]!,
+        workedMinutes: 0,
+        expectedMinutes: 0,
+        overtimeMinutes: 0,
+        deficitMinutes: 0,
+        nightMinutes: 0,
+        balanceMinutes: 0,
+        anomalies: 0,
+        daysWorked: 0,
+      };
+      for (const field of TOTAL_FIELDS) row[field] = summary[field];
+      return row;
+    });
+  });
 }
 
 function totalsCsv(rows: readonly TotalsRow[]): string {

@@ -15,7 +15,8 @@ import {
 import { dropGuard, eventsOf, rewriteChain } from '../../testing/register-tamper';
 import { canonicalJson, signPunch, type PunchPayload } from '../../core';
 import type { Database } from '../db/schema';
-import { appendEvents } from './append';
+import { Storage } from '../storage';
+import { appendEvents } from '../storage/register-append';
 import { TOTAL_FIELDS } from './export-files';
 import { exportWithin } from './export';
 import { punchStored } from './events';
@@ -83,7 +84,7 @@ describe.each(ENGINES)('the register on %s', (engine) => {
       .transaction()
       .execute(async (trx) => {
         await tamper(trx);
-        zip = await exportWithin(trx, {
+        zip = await exportWithin(new Storage(trx, null), {
           companyId: month.companyId,
           from: `${MONTH}-01`,
           to: `${MONTH}-30`,

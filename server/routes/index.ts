@@ -1,82 +1,15 @@
 /**
- * The management API, a plugin per resource: sign-in and links (no session), the kiosk
- * display's lookup (its link's token), and the management resources, each behind the hook that
- * admits a signed-in manager, with its owner-only routes in a scope nested inside. Every query
- * is scoped by the caller's company.
+ * The server's routes, a plugin per URL prefix: the folder of a route's file is its URL
+ * (`routes/v1/admin/employees/index.ts` serves `/v1/admin/employees…`). Each folder's index
+ * registers the folders below it; the access scopes are set where their prefix begins
+ * (`/v1/me` for signed phones, `/v1/admin` for managers).
  */
 import type { FastifyInstance } from 'fastify';
 
-import { registerRegisterRoutes } from '../register/routes';
-import type { RegisterKey } from '../register/register-key';
-import { registerAdminRequestRoutes } from '../requests/request-routes';
-import type { Storage } from '../storage';
-import { absenceRoutes } from './absences';
-import { managementAccess, type RouteDeps } from './access';
-import { companyRoutes } from './company';
-import { employeeRoutes } from './employees';
-import { kioskDisplayRoutes } from './kiosk-display';
-import { punchRoutes } from './punches';
-import { reportRoutes } from './reports';
-import { sheetRoutes } from './sheets';
-import { signInRoutes } from './sign-in';
-import { siteRoutes } from './sites';
-import { teamRoutes } from './team';
+import { healthRoutes, type HealthOptions } from './health';
+import { v1Routes } from './v1';
 
-export interface ManagementOptions {
-  storage: Storage;
-  /** Serves the managers' side of the employees' requests. */
-  requests: boolean;
-  clock: () => number;
-  registerKey: RegisterKey;
-  signInPerMinute: number;
-}
-
-export async function registerManagementRoutes(
-  app: FastifyInstance,
-  options: ManagementOptions,
-): Promise<void> {
-  const { storage: store, clock, registerKey } = options;
-  const access = managementAccess(store, clock);
-  const deps: RouteDeps = {
-    store,
-    clock,
-    access,
-    registerKey,
-    signInPerMinute: options.signInPerMinute,
-  };
-
-  await app.register(signInRoutes, deps);
-  await app.register(kioskDisplayRoutes, deps);
-  for (const resource of [
-    companyRoutes,
-    siteRoutes,
-    employeeRoutes,
-    punchRoutes,
-    absenceRoutes,
-    teamRoutes,
-    reportRoutes,
-    sheetRoutes,
-  ]) {
-    await app.register(resource, deps);
-  }
-  // The register and the requests check access route by route.
-  await app.register(async (scope) => {
-    registerRegisterRoutes(scope, {
-      store,
-      clock,
-      registerKey,
-      anyRole: access.anyRole,
-      ownerOnly: access.ownerOnly,
-      userOf: access.userOf,
-    });
-    if (options.requests) {
-      await registerAdminRequestRoutes(scope, {
-        store: store.requests,
-        clock,
-        anyRole: access.anyRole,
-        userOf: access.userOf,
-        timezoneOf: async (companyId) => (await store.companies.byId(companyId)).timezone,
-      });
-    }
-  });
+export async function routes(app: FastifyInstance, options: HealthOptions): Promise<void> {
+  await app.register(healthRoutes, options);
+  await app.register(v1Routes, { prefix: '/v1' });
 }

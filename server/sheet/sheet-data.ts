@@ -14,23 +14,13 @@ import {
   weeksFromRows,
   weeksSpan,
   withinMonths,
+  byEmployee,
 } from '../views';
 import { sheetMonth, type SheetMonth } from './sheet-model';
 
 export async function registerHead(storage: Storage, companyId: string) {
   const head = await storage.register.head(companyId);
   return { seq: head?.seq ?? 0, hash: head?.hash ?? null };
-}
-
-/** The rows grouped by employee, each group in the rows' order. */
-function byEmployee<T extends { employee_id: string }>(rows: readonly T[]): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const row of rows) {
-    const group = groups.get(row.employee_id);
-    if (group === undefined) groups.set(row.employee_id, [row]);
-    else group.push(row);
-  }
-  return groups;
 }
 
 export async function monthSheets(

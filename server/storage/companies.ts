@@ -12,6 +12,11 @@ export class CompanyRepository {
       .executeTakeFirstOrThrow();
   }
 
+  /** Every company of the database, by name: what a command asks the operator to choose from. */
+  async all(): Promise<Pick<CompanyTable, 'id' | 'name'>[]> {
+    return this.db.selectFrom('companies').select(['id', 'name']).orderBy('name').execute();
+  }
+
   async update(id: string, change: Pick<CompanyTable, 'name' | 'nif' | 'holidays_json'>) {
     await this.db.updateTable('companies').set(change).where('id', '=', id).execute();
   }

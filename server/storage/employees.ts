@@ -1,4 +1,7 @@
 /** The employees, their phones and their invites. */
+import { sql } from 'kysely';
+
+import type { CompanyTable, DeviceTable, SiteTable } from '../db/schema';
 import { inviteCodeHash } from '../invite-codes';
 import type { Executor, DeviceContext, EmployeeSummaryRow, EmployeeTable } from './rows';
 
@@ -108,33 +111,123 @@ export class EmployeeRepository {
       .execute();
   }
 
+  /**
+   * A known, unrevoked device of an active employee, with the employee, the company and its
+   * sites, in one query (a signed call of the phone reads it before anything else).
+   */
   async deviceContext(deviceId: string): Promise<DeviceContext | null> {
-    const device = await this.db
-      .selectFrom('devices')
-      .selectAll()
-      .where('id', '=', deviceId)
-      .where('revoked_ms', 'is', null)
-      .executeTakeFirst();
-    if (device === undefined) return null;
-    const employee = await this.db
+    const { rows } = await sql<Record<string, unknown>>`select ${sql.raw(CONTEXT_COLUMNS)}
+      from devices d
+      join employees e on e.id = d.employee_id
+      join companies c on c.id = e.company_id
+      left join sites s on s.company_id = c.id
+      where d.id = ${deviceId} and d.revoked_ms is null and e.active = 1
+      order by s.name, s.id`.execute(this.db);
+    const first = rows[0];
+    if (first === undefined) return null;
+    return {
+      device: picked<DeviceTable>(first, 'd', DEVICE_COLUMNS),
+      employee: picked<EmployeeTable>(first, 'e', EMPLOYEE_COLUMNS),
+      company: picked<CompanyTable>(first, 'c', COMPANY_COLUMNS),
+      sites: rows
+        .filter((row) => row.s_id !== null)
+        .map((row) => picked<SiteTable>(row, 's', SITE_COLUMNS)),
+    };
+  }
+
+  /** The company's active employees, by name and code. */
+  async active(companyId: string): Promise<EmployeeTable[]> {
+    return this.db
       .selectFrom('employees')
       .selectAll()
-      .where('id', '=', device.employee_id)
+      .where('company_id', '=', companyId)
       .where('active', '=', 1)
-      .executeTakeFirst();
-    if (employee === undefined) return null;
-    const company = await this.db
-      .selectFrom('companies')
-      .selectAll()
-      .where('id', '=', employee.company_id)
-      .executeTakeFirstOrThrow();
-    const sites = await this.db
-      .selectFrom('sites')
-      .selectAll()
-      .where('company_id', '=', company.id)
       .orderBy('name')
-      .orderBy('id')
+      .orderBy('code')
       .execute();
-    return { device, employee, company, sites };
   }
+
+  /** Every employee of the company, active or not, by name and code. */
+  async ofCompany(companyId: string): Promise<EmployeeTable[]> {
+    return this.db
+      .selectFrom('employees')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .orderBy('name')
+      .orderBy('code')
+      .execute();
+  }
+
+  /** The codes the company's employees have. */
+  async codes(companyId: string): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('employees')
+      .select('code')
+      .where('company_id', '=', companyId)
+      .execute();
+    return new Set(rows.map((row) => row.code));
+  }
+}
+
+/** Every column of a table, checked against its type so that a column added is not missed. */
+type EveryColumn<T, K extends readonly (keyof T)[]> =
+  Exclude<keyof T, K[number]> extends never ? K : never;
+
+function columns<T>() {
+  return <const K extends readonly (keyof T & string)[]>(keys: EveryColumn<T, K>): K => keys;
+}
+
+const DEVICE_COLUMNS = columns<DeviceTable>()([
+  'id',
+  'employee_id',
+  'public_key',
+  'platform',
+  'model',
+  'created_ms',
+  'revoked_ms',
+]);
+const EMPLOYEE_COLUMNS = columns<EmployeeTable>()([
+  'id',
+  'company_id',
+  'name',
+  'code',
+  'schedule_json',
+  'start_date',
+  'active',
+  'email',
+  'phone',
+]);
+const COMPANY_COLUMNS = columns<CompanyTable>()([
+  'id',
+  'name',
+  'timezone',
+  'holidays_json',
+  'nif',
+  'labour_json',
+]);
+const SITE_COLUMNS = columns<SiteTable>()([
+  'id',
+  'company_id',
+  'name',
+  'lat',
+  'lon',
+  'radius_m',
+  'wifi_bssids_json',
+]);
+
+/** Each table's columns under its alias: `d.id as d_id, …` (constant text, no input). */
+const CONTEXT_COLUMNS = (
+  [
+    ['d', DEVICE_COLUMNS],
+    ['e', EMPLOYEE_COLUMNS],
+    ['c', COMPANY_COLUMNS],
+    ['s', SITE_COLUMNS],
+  ] as const
+)
+  .flatMap(([alias, names]) => names.map((name) => `${alias}.${name} as ${alias}_${name}`))
+  .join(', ');
+
+/** One table's row out of a joined row, by its alias. */
+function picked<T>(row: Record<string, unknown>, alias: string, names: readonly string[]): T {
+  return Object.fromEntries(names.map((name) => [name, row[`${alias}_${name}`]])) as T;
 }

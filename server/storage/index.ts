@@ -2,9 +2,10 @@
 export * from './rows';
 export { Storage } from './storage';
 export {
-  RequestStore,
+  RequestRepository,
   type AdminRequestRow,
-  type ApprovalWrite,
   type Decision,
   type EmployeeRequestRow,
 } from './requests';
+export { DatabaseReplayGuard } from './seen-requests';
+export { databaseRateStore } from './rate-counts';

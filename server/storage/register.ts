@@ -2,6 +2,7 @@
  * The register's reads: a company's head of chain, an employee's changes and the events of
  * some types.
  */
+import { GENESIS_HASH } from '../register/format';
 import type { Executor } from './rows';
 
 export class RegisterRepository {
@@ -50,5 +51,38 @@ export class RegisterRepository {
     if (employeeId !== undefined) query = query.where('employee_id', '=', employeeId);
     const rows = await query.orderBy('seq').execute();
     return rows.map((row) => ({ seq: Number(row.seq), body: row.body, hash: row.hash }));
+  }
+
+  /**
+   * The company's chain up to its head: the head (the genesis before the first event) and
+   * every event to it, in chain order.
+   */
+  async chain(companyId: string): Promise<{
+    head: { seq: number; hash: string };
+    events: { seq: number; body: string; hash: string; type: string }[];
+  }> {
+    const head = (await this.head(companyId)) ?? { seq: 0, hash: GENESIS_HASH };
+    const events = await this.db
+      .selectFrom('register_events')
+      .select(['seq', 'body', 'hash', 'type'])
+      .where('company_id', '=', companyId)
+      .where('seq', '<=', head.seq)
+      .orderBy('seq')
+      .execute();
+    return { head, events: events.map((event) => ({ ...event, seq: Number(event.seq) })) };
+  }
+
+  /** Every device of the company's employees, revoked ones too, in enrolment order. */
+  async devices(
+    companyId: string,
+  ): Promise<{ id: string; employee_id: string; public_key: string }[]> {
+    return this.db
+      .selectFrom('devices')
+      .innerJoin('employees', 'employees.id', 'devices.employee_id')
+      .select(['devices.id', 'devices.employee_id', 'devices.public_key'])
+      .where('employees.company_id', '=', companyId)
+      .orderBy('devices.created_ms')
+      .orderBy('devices.id')
+      .execute();
   }
 }

@@ -1,13 +1,10 @@
 /**
  * Storage of the employees' requests. Every read of the management side is scoped by company,
  * every read of the phone's side by employee. An answer is taken by a conditional update of a
- * pending request, so of two managers answering at once exactly one wins; an approval writes
- * the manual punch or the absence in the same transaction as the answer.
+ * pending request, so of two managers answering at once exactly one wins.
  */
-import type { Kysely, Transaction } from 'kysely';
-
-import type { AbsenceTable, Database, EmployeeRequestTable, PunchTable } from '../db/schema';
-import { appendEvents, type NewEvent } from '../register/append';
+import type { EmployeeRequestTable } from '../db/schema';
+import type { Executor } from './rows';
 
 export type EmployeeRequestRow = EmployeeRequestTable;
 export type AdminRequestRow = EmployeeRequestTable & {
@@ -25,13 +22,8 @@ export interface Decision {
   note: string | null;
 }
 
-/** What an approval makes, written with it. */
-export type ApprovalWrite = { punch: PunchTable } | { absence: AbsenceTable };
-
-type Executor = Kysely<Database> | Transaction<Database>;
-
-export class RequestStore {
-  constructor(private readonly db: Kysely<Database>) {}
+export class RequestRepository {
+  constructor(private readonly db: Executor) {}
 
   async insert(row: EmployeeRequestRow): Promise<void> {
     await this.db.insertInto('employee_requests').values(row).execute();
@@ -75,40 +67,29 @@ export class RequestStore {
   }
 
   /**
-   * Answers a pending request, and for an approval writes what it makes, with the register's
-   * events of it, all in one transaction. False when the request was no longer pending
-   * (answered or withdrawn).
+   * Answers a pending request, naming what its approval made; call it inside `transaction`
+   * with those writes. False when the request was no longer pending (answered or withdrawn):
+   * of two managers answering at once, exactly one changes the row.
    */
   async decide(
-    request: Pick<EmployeeRequestRow, 'id' | 'company_id'>,
+    id: string,
     decision: Decision,
-    write: ApprovalWrite | null,
-    events: readonly NewEvent[] = [],
+    made: { punchId?: string; absenceId?: string } = {},
   ): Promise<boolean> {
-    const { id } = request;
-    return this.db.transaction().execute(async (trx) => {
-      const taken = await trx
-        .updateTable('employee_requests')
-        .set({
-          state: decision.state,
-          decided_ms: decision.decidedMs,
-          decided_by: decision.decidedBy,
-          decision_note: decision.note,
-          punch_id: write !== null && 'punch' in write ? write.punch.id : null,
-          absence_id: write !== null && 'absence' in write ? write.absence.id : null,
-        })
-        .where('id', '=', id)
-        .where('state', '=', 'pendente')
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) return false;
-      if (write !== null && 'punch' in write) {
-        await trx.insertInto('punches').values(write.punch).execute();
-      } else if (write !== null) {
-        await trx.insertInto('absences').values(write.absence).execute();
-      }
-      await appendEvents(trx, request.company_id, events, decision.decidedMs);
-      return true;
-    });
+    const taken = await this.db
+      .updateTable('employee_requests')
+      .set({
+        state: decision.state,
+        decided_ms: decision.decidedMs,
+        decided_by: decision.decidedBy,
+        decision_note: decision.note,
+        punch_id: made.punchId ?? null,
+        absence_id: made.absenceId ?? null,
+      })
+      .where('id', '=', id)
+      .where('state', '=', 'pendente')
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) === 1;
   }
 }
 

@@ -1,6 +1,8 @@
 /** The stored rows as the storage layer hands them out, and what it takes in. */
 import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 
+import type { NewEvent } from '../register/chain';
+
 import type {
   AbsenceTable,
   CompanyTable,
@@ -57,6 +59,8 @@ export interface SeedRows {
   employees: EmployeeRow[];
   invites: NewInvite[];
   owner: NewUser | null;
+  /** The register's events that record the seed. */
+  events: NewEvent[];
 }
 
 /** A known, unrevoked device with the employee and company it belongs to. */
@@ -76,3 +80,12 @@ export type EmployeeSummaryRow = EmployeeTable & { devices: number; last_seen_ms
 export type AdminPunchRow = PunchTable & { employee_name: string };
 /** An absence with the name of its employee, as the management lists it. */
 export type NamedAbsenceRow = AbsenceTable & { employee_name: string };
+
+/**
+ * Whether a write failed on a unique index: what two writers racing for one key (an employee's
+ * code) meet, on either engine.
+ */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -9,33 +9,16 @@ import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { inviteCodeHash } from '../invite-codes';
-import {
-  appendEvents,
-  chainPrepared,
-  lockHeads,
-  prepareEvents,
-  writeChained,
-  type ChainPlace,
-  type NewEvent,
-} from '../register/append';
-import { buildExport, type ExportOptions } from '../register/export';
-import {
-  companyChanged,
-  deviceEnrolled,
-  employeeChanged,
-  inviteIssued,
-  kioskMade,
-  punchStored,
-  SEED_ACTOR,
-  siteChanged,
-} from '../register/events';
+import { chainPrepared, prepareEvents, type ChainPlace, type NewEvent } from '../register/chain';
+import { punchStored } from '../register/events';
 import { AbsenceRepository } from './absences';
 import { AccountRepository } from './accounts';
 import { CompanyRepository } from './companies';
 import { EmployeeRepository } from './employees';
 import { PunchRepository } from './punches';
 import { RegisterRepository } from './register';
-import { RequestStore } from './requests';
+import { appendEvents, lockHeads, writeChained } from './register-append';
+import { RequestRepository } from './requests';
 import {
   onPostgres,
   type EnrollOutcome,
@@ -57,13 +40,11 @@ export class Storage {
   readonly companies: CompanyRepository;
   readonly accounts: AccountRepository;
   readonly register: RegisterRepository;
-  /** The employees' requests; they take their answers in transactions of their own. */
-  readonly requests: RequestStore;
+  readonly requests: RequestRepository;
 
   constructor(
     private readonly db: Executor,
     private readonly root: Kysely<Database> | null = db as Kysely<Database>,
-    requests?: RequestStore,
   ) {
     this.punches = new PunchRepository(db);
     this.employees = new EmployeeRepository(db);
@@ -72,7 +53,7 @@ export class Storage {
     this.companies = new CompanyRepository(db);
     this.accounts = new AccountRepository(db);
     this.register = new RegisterRepository(db);
-    this.requests = requests ?? new RequestStore(db as Kysely<Database>);
+    this.requests = new RequestRepository(db);
   }
 
   /**
@@ -82,7 +63,19 @@ export class Storage {
    */
   async transaction<T>(work: (storage: Storage) => Promise<T>): Promise<T> {
     if (this.root === null) return work(this);
-    return this.root.transaction().execute((trx) => work(new Storage(trx, null, this.requests)));
+    return this.root.transaction().execute((trx) => work(new Storage(trx, null)));
+  }
+
+  /**
+   * Runs `work` over one snapshot of the database: every read sees the database as it was when
+   * the first one ran, whatever is written meanwhile (a document that must agree with itself).
+   */
+  async snapshot<T>(work: (storage: Storage) => Promise<T>): Promise<T> {
+    if (this.root === null) return work(this);
+    return this.root
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute((trx) => work(new Storage(trx, null)));
   }
 
   /** The database or transaction this storage runs on, for a write that joins its work. */
@@ -153,16 +146,12 @@ export class Storage {
     return places;
   }
 
-  /** The register's export of a period, read in one transaction of its own. */
-  async registerExport(options: ExportOptions): Promise<Uint8Array> {
-    return buildExport(this.db as Kysely<Database>, options);
-  }
-
   async isEmpty(): Promise<boolean> {
     const row = await this.db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
     return row === undefined;
   }
 
+  /** Stores a seed's rows with the register's events that record them, in one transaction. */
   async loadSeed(rows: SeedRows, now = Date.now()): Promise<void> {
     await this.transaction(async (storage) => {
       const db = storage.db;
@@ -180,20 +169,7 @@ export class Storage {
       }));
       if (invites.length > 0) await db.insertInto('invites').values(invites).execute();
       if (rows.owner !== null) await db.insertInto('users').values(rows.owner).execute();
-      await appendEvents(
-        db,
-        rows.company.id,
-        [
-          companyChanged('empresa_definida', rows.company, SEED_ACTOR),
-          ...rows.sites.map((site) => siteChanged('local_criado', site, SEED_ACTOR)),
-          ...rows.kiosks.map((kiosk) => kioskMade(kiosk, SEED_ACTOR)),
-          ...rows.employees.map((row) => employeeChanged('funcionario_criado', row, SEED_ACTOR)),
-          ...rows.invites.map((invite) =>
-            inviteIssued(invite.employee_id, invite.expires_ms, SEED_ACTOR),
-          ),
-        ],
-        now,
-      );
+      await appendEvents(db, rows.company.id, rows.events, now);
     });
   }
 
@@ -209,7 +185,15 @@ export class Storage {
     });
   }
 
-  async enroll(code: string, device: NewDevice): Promise<EnrollOutcome> {
+  /**
+   * Takes the invite and stores the device, with the register's events of it (made by
+   * `events` for the invite's employee), in one transaction.
+   */
+  async enroll(
+    code: string,
+    device: NewDevice,
+    events: (employeeId: string) => NewEvent[],
+  ): Promise<EnrollOutcome> {
     return this.transaction(async (storage) => {
       const db = storage.db;
       const now = device.created_ms;
@@ -244,7 +228,7 @@ export class Storage {
         .insertInto('devices')
         .values({ ...device, employee_id: invite.employee_id })
         .execute();
-      await appendEvents(db, invite.company_id, [deviceEnrolled(device, invite.employee_id)], now);
+      await appendEvents(db, invite.company_id, events(invite.employee_id), now);
       return { employeeId: invite.employee_id };
     });
   }

@@ -1,0 +1,123 @@
+/**
+ * An employee's time as one employee's calls read it: the rows of the span a view needs, read
+ * once from storage, and the view computed over them.
+ */
+import type { MeResponse, MonthView } from '../api';
+import { localDateKey, type MonthSummary, type TodayState } from '../core';
+import { employeeLimits, labourSettingsOf } from './admin/labour';
+import type {
+  AbsenceRow,
+  CompanyRow,
+  DeviceContext,
+  EmployeeRow,
+  PunchRow,
+  Storage,
+} from './storage';
+import {
+  monthsSpan,
+  monthSummariesFromRows,
+  monthViewFromRows,
+  siteRecord,
+  todayFromRows,
+  todaySpan,
+  weeksSpan,
+  type TodayWithSessions,
+} from './views';
+
+/** Today's state and the sessions of the last day and a half it was computed from. */
+export async function todayWithSessions(
+  repository: Storage,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  now: number,
+): Promise<TodayWithSessions> {
+  const today = localDateKey(now, company.timezone);
+  const span = todaySpan(now);
+  const rows = await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
+  const absences = await repository.absences.ofEmployeeBetween(employee.id, today, today);
+  return todayFromRows(company, employee, rows, absences, now);
+}
+
+export async function todayState(
+  repository: Storage,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  now: number,
+): Promise<TodayState> {
+  return (await todayWithSessions(repository, company, employee, now)).today;
+}
+
+/** The summaries of consecutive months, from one read of the employee's punches. */
+export async function monthSummaries(
+  repository: Storage,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKeys: readonly string[],
+  now: number,
+): Promise<MonthSummary[]> {
+  const span = monthsSpan(monthKeys, company.timezone);
+  const rows = await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
+  const absences = await repository.absences.ofEmployeeBetween(
+    employee.id,
+    span.firstDay,
+    span.lastDay,
+  );
+  return monthSummariesFromRows(company, employee, monthKeys, rows, absences, now);
+}
+
+/** The employee's punches and absences of a month's `weeksSpan`, in one read of each. */
+export async function monthRows(
+  repository: Storage,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKey: string,
+): Promise<{ punches: PunchRow[]; absences: AbsenceRow[] }> {
+  const span = weeksSpan(monthKey, company.timezone);
+  return {
+    punches: await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs),
+    absences: await repository.absences.ofEmployeeBetween(employee.id, span.firstDay, span.lastDay),
+  };
+}
+
+export async function monthView(
+  repository: Storage,
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKey: string,
+  now: number,
+): Promise<MonthView> {
+  const rows = await monthRows(repository, company, employee, monthKey);
+  return monthViewFromRows(company, employee, monthKey, rows.punches, rows.absences, now);
+}
+
+/** What the phone is told about itself: its employee, company, sites, today and reminders. */
+export async function meResponse(
+  storage: Storage,
+  context: DeviceContext,
+  now: number,
+): Promise<MeResponse> {
+  const day = await todayWithSessions(storage, context.company, context.employee, now);
+  const { limits } = employeeLimits(labourSettingsOf(context.company), context.employee);
+  return {
+    deviceId: context.device.id,
+    employee: {
+      id: context.employee.id,
+      name: context.employee.name,
+      code: context.employee.code,
+    },
+    company: {
+      id: context.company.id,
+      name: context.company.name,
+      timezone: context.company.timezone,
+    },
+    sites: context.sites.map(siteRecord),
+    today: day.today,
+    // What the phone plans its own reminders by: the limits that apply to this employee.
+    reminders: {
+      consecutiveMinutes: limits.consecutiveMinutes,
+      minBreakMinutes: limits.minBreakMinutes,
+      maxBreakMinutes: limits.maxBreakMinutes,
+      expectedMinutes: day.expectedMinutes > 0 ? day.expectedMinutes : null,
+    },
+  };
+}

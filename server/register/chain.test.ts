@@ -1,0 +1,57 @@
+/**
+ * @jest-environment node
+ */
+// Events are written from texts made before the register is locked: each must be exactly the
+// canonical text of the whole event, and each hash must link it to the one before.
+import { chainEvents, type NewEvent } from './chain';
+import { eventText, GENESIS_HASH, linkHash } from './format';
+
+const COMPANY = '7d0c2b8e-1f7a-4c36-9d55-2f1e8a9b0c11';
+const NOW = Date.UTC(2026, 6, 14, 9, 30, 12, 345);
+
+const events: NewEvent[] = [
+  {
+    type: 'picagem_gravada',
+    actor: { kind: 'aparelho', id: 'a1' },
+    employeeId: 'e1',
+    data: {
+      punchId: 'p1',
+      payload: '{"kind":"entrada","seq":"não"}',
+      distanceM: 12.5,
+      flags: ['gps'],
+      method: null,
+    },
+  },
+  {
+    type: 'empresa_alterada',
+    actor: { kind: 'utilizador', id: 'u1', email: 'dono@cafe.example' },
+    employeeId: null,
+    data: { nome: 'Café “Central”', seq: 4, zzz: { v: 2, a: [] } },
+  },
+  { type: 'funcionario_criado', actor: { kind: 'semente' }, employeeId: 'e2', data: {} },
+];
+
+test('each chained text is the canonical event, each hash links to the one before', () => {
+  const head = { seq: 41, hash: GENESIS_HASH };
+  const chained = chainEvents(COMPANY, head, events, NOW);
+  let previous = head.hash;
+  chained.rows.forEach((row, i) => {
+    const event = events[i]!;
+    const whole = eventText({
+      v: 1,
+      companyId: COMPANY,
+      seq: 42 + i,
+      at: new Date(NOW).toISOString(),
+      type: event.type,
+      actor: event.actor,
+      employeeId: event.employeeId,
+      data: event.data,
+    });
+    expect(row.body).toBe(whole);
+    expect(row).toMatchObject({ seq: 42 + i, at_ms: NOW, company_id: COMPANY });
+    expect(row.hash).toBe(linkHash(previous, whole));
+    previous = row.hash;
+  });
+  expect(chained.head).toEqual({ seq: 44, hash: previous });
+  expect(chained.places.map((place) => place.seq)).toEqual([42, 43, 44]);
+});

@@ -1,0 +1,106 @@
+/**
+ * The register's chain, as pure functions: events put in canonical text, numbered after a head
+ * and each linked to the one before by its hash. Writing them is the storage's.
+ */
+import type { Insertable } from 'kysely';
+
+import { canonicalJson, type CanonicalValue } from '../../core';
+import type { RegisterEventTable } from '../db/schema';
+import { linkHash, type Actor, type EventType } from './format';
+
+/** A change to record: the rest (sequence number, time, company, hash) is the register's. */
+export interface NewEvent {
+  type: EventType;
+  actor: Actor;
+  employeeId: string | null;
+  data: { readonly [key: string]: CanonicalValue };
+}
+
+/** Where an appended event sits in the chain: what a receipt names. */
+export interface ChainPlace {
+  seq: number;
+  hash: string;
+}
+
+/** A company's events chained after its head: the rows to write and the new head. */
+export interface Chained {
+  companyId: string;
+  rows: Insertable<RegisterEventTable>[];
+  places: ChainPlace[];
+  head: ChainPlace;
+}
+
+/**
+ * An event's text on either side of its sequence number, made before the head is known, so a
+ * writer that holds the register locked only numbers and hashes. In canonical order every other
+ * member of an event sorts before `seq` (actor, at, companyId, data, employeeId) or after it
+ * (type, v), so the whole text is `before` + `"seq":n` + `after`.
+ */
+export interface PreparedEvent {
+  type: EventType;
+  employeeId: string | null;
+  atMs: number;
+  before: string;
+  after: string;
+}
+
+export function prepareEvents(
+  companyId: string,
+  events: readonly NewEvent[],
+  now: number,
+): PreparedEvent[] {
+  const at = new Date(now).toISOString();
+  return events.map((event) => {
+    const before = canonicalJson({
+      actor: event.actor,
+      at,
+      companyId,
+      data: event.data,
+      employeeId: event.employeeId,
+    });
+    const after = canonicalJson({ type: event.type, v: 1 });
+    return {
+      type: event.type,
+      employeeId: event.employeeId,
+      atMs: now,
+      before: `${before.slice(0, -1)},`,
+      after: `,${after.slice(1)}`,
+    };
+  });
+}
+
+/** Prepared events after a head, in their order, with each one's place. */
+export function chainPrepared(
+  companyId: string,
+  head: ChainPlace,
+  events: readonly PreparedEvent[],
+): Chained {
+  let { seq, hash } = head;
+  const places: ChainPlace[] = [];
+  const rows = events.map((event) => {
+    seq += 1;
+    const body = `${event.before}"seq":${seq}${event.after}`;
+    hash = linkHash(hash, body);
+    places.push({ seq, hash });
+    return {
+      company_id: companyId,
+      seq,
+      at_ms: event.atMs,
+      type: event.type,
+      employee_id: event.employeeId,
+      body,
+      hash,
+    };
+  });
+  return { companyId, rows, places, head: { seq, hash } };
+}
+
+/** The events after a head, in their order, with each one's place. */
+export function chainEvents(
+  companyId: string,
+  head: ChainPlace,
+  events: readonly NewEvent[],
+  now: number,
+): Chained {
+  return chainPrepared(companyId, head, prepareEvents(companyId, events, now));
+}

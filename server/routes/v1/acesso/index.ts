@@ -1,0 +1,85 @@
+/**
+ * `/v1/acesso`: the links that invite a manager or reset a password: what a link is for, and
+ * its acceptance, which signs the person in; no session needed.
+ */
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { AcceptLinkSchema, LinkQuerySchema, type LinkInfo, type Role } from '../../../../api';
+import { startSession } from '../../../admin/sessions';
+import { tokenHash } from '../../../admin/tokens';
+import { HttpError, notFound } from '../../../errors';
+import { hashPassword } from '../../../passwords';
+import { requestInput } from '../../../request-input';
+import type { Storage } from '../../../storage';
+
+export async function acessoRoutes(app: FastifyInstance): Promise<void> {
+  const { storage, clock } = app;
+
+  const openLink = async (token: string, within: Storage = storage) => {
+    const link = token.length < 20 ? null : await within.accounts.linkByHash(tokenHash(token));
+    if (link === null || link.used_ms !== null || link.expires_ms <= clock()) {
+      throw new HttpError(
+        404,
+        'link_invalido',
+        'Este link já não é válido. Peça um novo ao dono da empresa.',
+      );
+    }
+    return link;
+  };
+
+  app.get('/link', async (request): Promise<LinkInfo> => {
+    const { query } = requestInput(request, { query: LinkQuerySchema });
+    const link = await openLink(query.token);
+    const company = await storage.companies.byId(link.company_id);
+    return {
+      purpose: link.purpose as LinkInfo['purpose'],
+      email: link.email,
+      companyName: company.name,
+      role: link.role as Role,
+      hasAccount:
+        link.user_id !== null || (await storage.accounts.userByEmail(link.email)) !== null,
+    };
+  });
+
+  app.post('/aceitar', async (request) => {
+    const { body } = requestInput(request, { body: AcceptLinkSchema });
+    // A link that cannot be taken is refused before the password's slow hash.
+    await openLink(body.token);
+    const passwordHash = await hashPassword(body.password);
+    // One transaction: the link is used only together with what it does (the account made, or
+    // the new password with the old sessions ended), and nothing is kept of a refused one.
+    return storage.transaction(async (trx) => {
+      const link = await openLink(body.token, trx);
+      const now = clock();
+      const reset = link.purpose === 'reposicao' && link.user_id !== null;
+      if (!reset && (await trx.accounts.userByEmail(link.email)) !== null) {
+        throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
+      }
+      if (!(await trx.accounts.takeLink(tokenHash(body.token), now))) {
+        throw new HttpError(404, 'link_invalido', 'Este link já foi usado.');
+      }
+      let userId: string;
+      if (reset) {
+        userId = link.user_id!;
+        await trx.accounts.setPassword(userId, passwordHash);
+        await trx.accounts.revokeUserSessions(userId, now);
+      } else {
+        // A member revoked earlier comes back on the same account, active again.
+        userId = await trx.accounts.addOrReactivateUser({
+          id: randomUUID(),
+          company_id: link.company_id,
+          email: link.email,
+          name: body.name ?? link.email,
+          role: link.role,
+          password_hash: passwordHash,
+          created_ms: now,
+        });
+      }
+      const user = await trx.accounts.userById(link.company_id, userId);
+      if (user === null || user.active !== 1) throw notFound('Utilizador');
+      return startSession(trx, user, clock());
+    });
+  });
+}

@@ -1,0 +1,59 @@
+/**
+ * `/v1/admin/register`: the register key and the head of the company's chain (any manager), and
+ * the export of a period (the owner only).
+ */
+import type { FastifyInstance } from 'fastify';
+
+import {
+  RegisterExportQuerySchema,
+  type RegisterExport,
+  type RegisterInfo,
+} from '../../../../../api';
+import { isRealDateKey } from '../../../../../core';
+import { HttpError } from '../../../../errors';
+import { ownersScope, userOf } from '../../../../plugins/access';
+import { buildExport } from '../../../../register/export';
+import { requestInput } from '../../../../request-input';
+
+/** An export covers at most this many days: a year and a bit, a year's inspection. */
+const MAX_EXPORT_DAYS = 400;
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  const { storage, clock, registerKey } = app;
+
+  app.get('', async (request): Promise<RegisterInfo> => {
+    requestInput(request, {});
+    const head = await storage.register.head(userOf(request).company_id);
+    return {
+      algorithm: 'Ed25519',
+      publicKey: registerKey.publicKey,
+      seq: head?.seq ?? 0,
+      hash: head?.hash ?? null,
+    };
+  });
+
+  await ownersScope(app, (owner) => {
+    owner.get('/export', async (request): Promise<RegisterExport> => {
+      const { from, to } = requestInput(request, { query: RegisterExportQuerySchema }).query;
+      const days = (Date.parse(to) - Date.parse(from)) / 86_400_000;
+      if (!isRealDateKey(from) || !isRealDateKey(to) || days < 0 || days > MAX_EXPORT_DAYS) {
+        throw new HttpError(
+          400,
+          'periodo_invalido',
+          `Período inválido: de ${from} a ${to} (no máximo ${MAX_EXPORT_DAYS} dias).`,
+        );
+      }
+      const zip = await buildExport(storage, {
+        companyId: userOf(request).company_id,
+        from,
+        to,
+        now: clock(),
+        registerKey,
+      });
+      return {
+        fileName: `velmo-registo-${from}-${to}.zip`,
+        zipBase64: Buffer.from(zip).toString('base64'),
+      };
+    });
+  });
+}

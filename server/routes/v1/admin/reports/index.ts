@@ -1,0 +1,83 @@
+/**
+ * `/v1/admin/reports`: the month of every active employee, as a report and its CSV, the weekly
+ * CSV, and the monthly sheets as PDF.
+ */
+import type { FastifyInstance } from 'fastify';
+
+import { MonthQuerySchema, SheetQuerySchema } from '../../../../../api';
+import { monthlyCsv, monthlyReport } from '../../../../admin/reports';
+import { monthOrCurrent } from '../../../../calendar';
+import { notFound } from '../../../../errors';
+import { companyOf } from '../../../../plugins/access';
+import { requestInput } from '../../../../request-input';
+import { monthSheets } from '../../../../sheet/sheet-data';
+import { sheetPdf } from '../../../../sheet/sheet-pdf';
+import { weeklyCsv } from '../../../../sheet/weekly-csv';
+
+export async function reportsRoutes(app: FastifyInstance): Promise<void> {
+  const { storage, clock } = app;
+
+  /** The company, the month asked for (the current one by default) and its active employees. */
+  const monthOf = async (
+    request: Parameters<typeof companyOf>[0],
+    given: string | undefined,
+    now: number,
+  ) => {
+    const company = await companyOf(request);
+    const month = monthOrCurrent(given, company.timezone, now);
+    return { company, month, employees: await storage.employees.active(company.id) };
+  };
+
+  app.get('/monthly', async (request) => {
+    const { query } = requestInput(request, { query: MonthQuerySchema });
+    const now = clock();
+    const { company, month, employees } = await monthOf(request, query.month, now);
+    return monthlyReport(storage, company, employees, month, now);
+  });
+
+  app.get('/monthly.csv', async (request, reply) => {
+    const { query } = requestInput(request, { query: MonthQuerySchema });
+    const now = clock();
+    const { company, month, employees } = await monthOf(request, query.month, now);
+    const report = await monthlyReport(storage, company, employees, month, now);
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="velmo-${month}.csv"`)
+      .send(monthlyCsv(report));
+  });
+
+  app.get('/weekly.csv', async (request, reply) => {
+    const { query } = requestInput(request, { query: MonthQuerySchema });
+    const now = clock();
+    const { company, month, employees } = await monthOf(request, query.month, now);
+    const report = await monthlyReport(storage, company, employees, month, now);
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="velmo-semanas-${month}.csv"`)
+      .send(weeklyCsv(report));
+  });
+
+  app.get('/sheet.pdf', async (request, reply) => {
+    const { query } = requestInput(request, { query: SheetQuerySchema });
+    const now = clock();
+    const company = await companyOf(request);
+    const month = monthOrCurrent(query.month, company.timezone, now);
+    let employees;
+    if (query.employeeId === undefined) {
+      employees = await storage.employees.active(company.id);
+    } else {
+      const employee = await storage.employees.byId(company.id, query.employeeId);
+      if (employee === null) throw notFound('Funcionário');
+      employees = [employee];
+    }
+    const sheets = await monthSheets(storage, company, employees, month, now);
+    const name =
+      query.employeeId === undefined
+        ? `folhas-${month}.pdf`
+        : `folha-${employees[0]!.code.replace(/[^A-Za-z0-9_-]/g, '_')}-${month}.pdf`;
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .send(Buffer.from(await sheetPdf(sheets)));
+  });
+}

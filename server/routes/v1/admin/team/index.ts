@@ -1,0 +1,117 @@
+/** `/v1/admin/team`, the owner's: the management team and the links that invite or reset its members. */
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  CreateAdminInviteSchema,
+  IdParamsSchema,
+  type AdminLink,
+  type Member,
+  type PendingInvite,
+  type Role,
+} from '../../../../../api';
+import { newLinkToken, RESET_HOURS, TEAM_INVITE_DAYS, tokenHash } from '../../../../admin/tokens';
+import { DAY_MS, HOUR_MS, iso } from '../../../../calendar';
+import { HttpError, notFound } from '../../../../errors';
+import { ownersScope, userOf } from '../../../../plugins/access';
+import { requestInput } from '../../../../request-input';
+import type { UserRow } from '../../../../storage';
+
+export async function teamRoutes(app: FastifyInstance): Promise<void> {
+  const { storage, clock } = app;
+
+  const issueLink = async (
+    user: UserRow,
+    purpose: 'convite' | 'reposicao',
+    email: string,
+    role: string,
+    userId: string | null,
+    validMs: number,
+  ): Promise<AdminLink> => {
+    const token = newLinkToken();
+    const now = clock();
+    const expiresMs = now + validMs;
+    await storage.accounts.insertLink({
+      token_hash: tokenHash(token),
+      id: randomUUID(),
+      company_id: user.company_id,
+      purpose,
+      email,
+      role,
+      user_id: userId,
+      created_ms: now,
+      expires_ms: expiresMs,
+      used_ms: null,
+    });
+    return { token, purpose, email, expiresAt: iso(expiresMs) };
+  };
+
+  const memberOf = async (request: FastifyRequest): Promise<UserRow> => {
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    const member = await storage.accounts.userById(userOf(request).company_id, params.id);
+    if (member === null || member.active !== 1) throw notFound('Membro');
+    return member;
+  };
+
+  await ownersScope(app, (owner) => {
+    owner.get('', async (request) => {
+      requestInput(request, {});
+      const companyId = userOf(request).company_id;
+      const members: Member[] = (await storage.accounts.team(companyId)).map((member) => ({
+        id: member.id,
+        name: member.name,
+        email: member.email,
+        role: member.role as Role,
+        createdAt: iso(member.created_ms),
+      }));
+      const invites: PendingInvite[] = (
+        await storage.accounts.pendingInvites(companyId, clock())
+      ).map((invite) => ({
+        id: invite.id,
+        email: invite.email,
+        role: invite.role as Role,
+        expiresAt: iso(invite.expires_ms),
+      }));
+      return { members, invites };
+    });
+
+    owner.post('/invites', async (request) => {
+      const { body } = requestInput(request, { body: CreateAdminInviteSchema });
+      const email = body.email.toLowerCase();
+      if ((await storage.accounts.userByEmail(email)) !== null) {
+        throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
+      }
+      return issueLink(
+        userOf(request),
+        'convite',
+        email,
+        body.role,
+        null,
+        TEAM_INVITE_DAYS * DAY_MS,
+      );
+    });
+
+    owner.post('/:id/revoke', async (request) => {
+      const member = await memberOf(request);
+      if (member.id === userOf(request).id) {
+        throw new HttpError(409, 'proprio', 'Não pode retirar o seu próprio acesso.');
+      }
+      await storage.accounts.deactivateUser(member.company_id, member.id);
+      await storage.accounts.revokeUserSessions(member.id, clock());
+      return { ok: true };
+    });
+
+    owner.post('/:id/reset-link', async (request) => {
+      const member = await memberOf(request);
+      return issueLink(
+        userOf(request),
+        'reposicao',
+        member.email,
+        member.role,
+        member.id,
+        RESET_HOURS * HOUR_MS,
+      );
+    });
+  });
+}

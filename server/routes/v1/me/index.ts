@@ -1,0 +1,75 @@
+/**
+ * `/v1/me`: the phone's own calls, every one signed by its device key and checked by the device
+ * scope before it runs: who it is and today, and its batches of punches.
+ */
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import {
+  MAX_BATCH_PUNCHES,
+  PunchBatchRequestSchema,
+  type PunchBatchResponse,
+} from '../../../../api';
+import { admit } from '../../../device-auth';
+import { meResponse } from '../../../employee-time';
+import { HttpError } from '../../../errors';
+import { admissionOf, deviceOf, deviceScope } from '../../../plugins/access';
+import { checkSignatures } from '../../../punch-intake';
+import { requestInput } from '../../../request-input';
+import { monthRoutes } from './month';
+import { myRequestRoutes } from './requests';
+
+/** Enough of a batch's shape to tell its size. */
+const BatchSizeSchema = z.object({ punches: z.array(z.unknown()) });
+
+export async function meRoutes(app: FastifyInstance): Promise<void> {
+  const { storage, clock, replays, punchGroups } = app;
+  deviceScope(app);
+
+  app.get('', async (request) => {
+    requestInput(request, {});
+    return meResponse(storage, deviceOf(request), clock());
+  });
+
+  app.post('/punches', { config: { admitWithWork: true } }, async (request) => {
+    const context = deviceOf(request);
+    const admission = admissionOf(request);
+    // A request refused for its body is admitted on its own first, so a repeat of it is still
+    // named a repeat.
+    const admitAlone = async () => {
+      if (admission !== null) await admit(replays, admission, clock());
+    };
+    // A batch of the wrong size is named as such before its punches are read one by one.
+    const size = BatchSizeSchema.safeParse(request.body);
+    if (size.success) {
+      const count = size.data.punches.length;
+      if (count < 1 || count > MAX_BATCH_PUNCHES) {
+        await admitAlone();
+        throw new HttpError(
+          400,
+          'lote_invalido',
+          `Um envio leva de 1 a ${MAX_BATCH_PUNCHES} picagens; este levava ${count}.`,
+        );
+      }
+    }
+    let batch: z.infer<typeof PunchBatchRequestSchema>;
+    try {
+      batch = requestInput(request, { body: PunchBatchRequestSchema }).body;
+    } catch (error) {
+      await admitAlone();
+      throw error;
+    }
+    // The group commit knows the batch is coming while its signatures are checked.
+    const ready = checkSignatures(context, batch.punches).then((punches) => ({
+      context,
+      punches,
+      now: clock(),
+      admission,
+    }));
+    const answer: PunchBatchResponse = await punchGroups.submit(ready);
+    return answer;
+  });
+
+  await app.register(monthRoutes, { prefix: '/month' });
+  if (app.settings.requests) await app.register(myRequestRoutes, { prefix: '/requests' });
+}

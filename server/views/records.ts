@@ -1,0 +1,68 @@
+/** Stored rows as the API's records: a site, a punch, an employee and their schedule, a user. */
+import type { AdminPunch, Employee, Role, SessionUser, Site } from '../../api';
+import { DEFAULT_SCHEDULE, ScheduleSchema, type PunchView, type Schedule } from '../../core';
+import { iso } from '../calendar';
+import type { AdminPunchRow, EmployeeRow, PunchRow, SiteRow, UserRow } from '../storage';
+
+/** A stored site as the API's Site record (and as the location rules read it). */
+export function siteRecord(row: Omit<SiteRow, 'company_id'>): Site {
+  return {
+    id: row.id,
+    name: row.name,
+    lat: row.lat,
+    lon: row.lon,
+    radiusM: row.radius_m,
+    wifiBssids: JSON.parse(row.wifi_bssids_json) as string[],
+  };
+}
+
+export function punchView(row: PunchRow): PunchView {
+  return {
+    id: row.id,
+    kind: row.kind as PunchView['kind'],
+    capturedAt: iso(row.captured_ms),
+    source: row.source as PunchView['source'],
+    verdict: row.verdict as PunchView['verdict'],
+    method: row.method as PunchView['method'],
+    siteName: row.site_name,
+    distanceM: row.distance_m,
+    flags: JSON.parse(row.flags_json) as string[],
+    note: row.note,
+    voided:
+      row.voided_reason === null
+        ? null
+        : { reason: row.voided_reason, actor: row.voided_actor ?? '', at: row.voided_at ?? '' },
+  };
+}
+
+/** The employee's own schedule, or undefined for the default week. */
+export function scheduleOf(employee: Pick<EmployeeRow, 'schedule_json'>): Schedule | undefined {
+  if (employee.schedule_json === null) return undefined;
+  return ScheduleSchema.parse(JSON.parse(employee.schedule_json));
+}
+
+export function employeeRecord(
+  row: EmployeeRow & { devices: number; last_seen_ms: number | null },
+): Employee {
+  return {
+    id: row.id,
+    name: row.name,
+    code: row.code,
+    email: row.email,
+    phone: row.phone,
+    active: row.active === 1,
+    devices: row.devices,
+    schedule: scheduleOf(row) ?? { ...DEFAULT_SCHEDULE },
+    lastSeenAt: row.last_seen_ms === null ? null : iso(row.last_seen_ms),
+  };
+}
+
+export function adminPunch(row: AdminPunchRow): AdminPunch {
+  return { ...punchView(row), employeeId: row.employee_id, employeeName: row.employee_name };
+}
+
+export const sessionUser = (user: UserRow): SessionUser => ({
+  name: user.name,
+  email: user.email,
+  role: user.role as Role,
+});
