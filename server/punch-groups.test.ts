@@ -19,7 +19,8 @@ import { HttpError } from './errors';
 import { prepareSeed } from './seed';
 import { checkSignatures } from './punch-intake';
 import { PunchGroups, type BatchJob } from './punch-groups';
-import { DatabaseReplayGuard, type Admission } from './shared-state';
+import { DatabaseReplayGuard } from './storage';
+import type { Admission } from './replay-guard';
 
 const AT_SITE = { lat: SITE.lat, lon: SITE.lon, accuracyM: 10 };
 const MINUTE = 60_000;
