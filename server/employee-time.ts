@@ -14,6 +14,7 @@ import type {
   Storage,
 } from './storage';
 import {
+  byEmployee,
   monthsSpan,
   monthSummariesFromRows,
   monthViewFromRows,
@@ -36,6 +37,29 @@ export async function todayWithSessions(
   const rows = await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
   const absences = await repository.absences.ofEmployeeBetween(employee.id, today, today);
   return todayFromRows(company, employee, rows, absences, now);
+}
+
+/**
+ * Today's state of each of these employees (of their companies), from one read of their
+ * punches and one of their absences, by employee id.
+ */
+export async function todayStates(
+  storage: Storage,
+  who: readonly { company: CompanyRow; employee: EmployeeRow }[],
+  now: number,
+): Promise<Map<string, TodayState>> {
+  const days = who.map(({ company }) => localDateKey(now, company.timezone)).sort();
+  const ids = [...new Set(who.map(({ employee }) => employee.id))];
+  const span = todaySpan(now);
+  const punches = byEmployee(await storage.punches.ofEmployeesBetween(ids, span.fromMs, span.toMs));
+  const absences = await storage.absences.ofEmployeesBetween(ids, days[0]!, days.at(-1)!);
+  const states = new Map<string, TodayState>();
+  for (const { company, employee } of who) {
+    if (states.has(employee.id)) continue;
+    const own = punches.get(employee.id) ?? [];
+    states.set(employee.id, todayFromRows(company, employee, own, absences, now).today);
+  }
+  return states;
 }
 
 export async function todayState(

@@ -7,6 +7,7 @@
  * fails alone.
  */
 import type { PunchBatchResponse, PunchResult } from '../api';
+import type { TodayState } from '../core';
 import { REPLAYED } from './device-auth';
 import { HttpError } from './errors';
 import {
@@ -19,8 +20,8 @@ import {
 import type { ChainPlace } from './register/chain';
 import type { RegisterKey } from './register/register-key';
 import type { Admission, ReplayGuard } from './replay-guard';
-import type { DeviceContext, Storage } from './storage';
-import { todayState } from './employee-time';
+import type { Storage } from './storage';
+import { todayStates } from './employee-time';
 
 /** One batch, its signatures checked, waiting for its group. */
 export interface BatchJob extends BatchToDecide {
@@ -193,16 +194,19 @@ export class PunchGroups {
   /** Each batch's answer: its results with receipts, and its employee's day as now stored. */
   private async answer(members: readonly Waiting[], committed: Committed): Promise<void> {
     const { storage, registerKey, clock } = this.options;
-    const answeredAt = clock();
-    const days = new Map<string, ReturnType<typeof todayState>>();
-    const dayOf = ({ company, employee }: DeviceContext) => {
-      let day = days.get(employee.id);
-      if (day === undefined) {
-        day = todayState(storage, company, employee, answeredAt);
-        days.set(employee.id, day);
-      }
-      return day;
-    };
+    const answered = members.filter((_, i) => !('refused' in committed.decided[i]!));
+    // The group's employees' days in one read of each table, not one per employee.
+    let days: Map<string, TodayState>;
+    try {
+      days = await todayStates(
+        storage,
+        answered.map(({ job }) => job.context),
+        clock(),
+      );
+    } catch (error) {
+      for (const { reject } of answered) reject(error);
+      return;
+    }
     await Promise.all(
       members.map(async ({ job, resolve, reject }, i) => {
         const decided = committed.decided[i]!;
@@ -212,11 +216,13 @@ export class PunchGroups {
         }
         try {
           const placeOf = (id: string) => placeIn(committed.group, committed.written, id);
-          const [results, today] = await Promise.all([
-            withReceipts(decided.results, job.context.company.id, registerKey, placeOf),
-            dayOf(job.context),
-          ]);
-          resolve({ results, today });
+          const results = await withReceipts(
+            decided.results,
+            job.context.company.id,
+            registerKey,
+            placeOf,
+          );
+          resolve({ results, today: days.get(job.context.employee.id)! });
         } catch (error) {
           reject(error);
         }

@@ -6,7 +6,13 @@ import type { AcknowledgementStatus, MonthAcknowledgement, MonthView } from '../
 import { acknowledgementState, monthDaysHash } from '../../core';
 import type { CompanyRow, EmployeeRow, Storage } from '../storage';
 import { monthView } from '../employee-time';
-import { holidaysBetween, monthsSpan, monthSummariesFromRows, monthViewOf } from '../views';
+import {
+  byEmployee,
+  holidaysBetween,
+  monthsSpan,
+  monthSummariesFromRows,
+  monthViewOf,
+} from '../views';
 
 /** The hash of the month's days as the server holds them now. */
 export async function heldDaysHash(
@@ -59,16 +65,20 @@ export async function companyMonthStatuses(
 ): Promise<AcknowledgementStatus[]> {
   const tz = company.timezone;
   const span = monthsSpan([month], tz);
-  const punches = await storage.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs);
-  const absences = await storage.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay);
+  const punches = byEmployee(
+    await storage.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
+  );
+  const absences = byEmployee(
+    await storage.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
+  );
   const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
   return employees.map((employee) => {
     const [summary] = monthSummariesFromRows(
       company,
       employee,
       [month],
-      punches.filter((row) => row.employee_id === employee.id),
-      absences,
+      punches.get(employee.id) ?? [],
+      absences.get(employee.id) ?? [],
       now,
       holidays,
     );

@@ -69,16 +69,22 @@ interface StoredEvent {
   };
 }
 
-/** Every answer of the company (of one employee when given), in sequence order. */
+/**
+ * Every answer of the company (of one employee, of one month when given), in sequence order.
+ * A month's answers are narrowed in the database by the member's canonical text, which no
+ * string inside an event can hold (its quotes would be escaped).
+ */
 async function answers(
   storage: Storage,
   companyId: string,
   employeeId?: string,
+  month?: string,
 ): Promise<MonthAcknowledgement[]> {
   const rows = await storage.register.eventsOfTypes(
     companyId,
     Object.values(ACKNOWLEDGEMENT_EVENTS),
     employeeId,
+    month === undefined ? undefined : `"month":${JSON.stringify(month)}`,
   );
   return rows.map((row) => {
     const event = JSON.parse(row.body) as StoredEvent;
@@ -108,7 +114,7 @@ export async function latestAcknowledgements(
   employeeId?: string,
 ): Promise<Map<string, MonthAcknowledgement>> {
   const latest = new Map<string, MonthAcknowledgement>();
-  for (const answer of await answers(storage, companyId, employeeId)) {
+  for (const answer of await answers(storage, companyId, employeeId, month)) {
     if (answer.month === month) latest.set(answer.employeeId, answer);
   }
   return latest;

@@ -9,11 +9,21 @@ export class AbsenceRepository {
     firstDay: string,
     lastDay: string,
   ): Promise<AbsenceRow[]> {
+    return this.ofEmployeesBetween([employeeId], firstDay, lastDay);
+  }
+
+  /** The absences of these employees that touch the days, in one read. */
+  async ofEmployeesBetween(
+    employeeIds: readonly string[],
+    firstDay: string,
+    lastDay: string,
+  ): Promise<AbsenceRow[]> {
+    if (employeeIds.length === 0) return [];
     return (
       this.db
         .selectFrom('absences')
         .selectAll()
-        .where('employee_id', '=', employeeId)
+        .where('employee_id', 'in', [...employeeIds])
         // A cancelled absence stays stored for the record but no longer excuses a day.
         .where('cancelled_ms', 'is', null)
         .where('start_date', '<=', lastDay)

@@ -58,10 +58,20 @@ export class PunchRepository {
   }
 
   async ofEmployeeBetween(employeeId: string, fromMs: number, toMs: number): Promise<PunchRow[]> {
+    return this.ofEmployeesBetween([employeeId], fromMs, toMs);
+  }
+
+  /** The punches of these employees captured in the span, in time order, in one read. */
+  async ofEmployeesBetween(
+    employeeIds: readonly string[],
+    fromMs: number,
+    toMs: number,
+  ): Promise<PunchRow[]> {
+    if (employeeIds.length === 0) return [];
     const rows = await this.db
       .selectFrom('punches')
       .selectAll()
-      .where('employee_id', '=', employeeId)
+      .where('employee_id', 'in', [...employeeIds])
       .where('captured_ms', '>=', fromMs)
       .where('captured_ms', '<', toMs)
       .orderBy('captured_ms')

@@ -2,6 +2,8 @@
  * The register's reads: a company's head of chain, an employee's changes and the events of
  * some types.
  */
+import { sql } from 'kysely';
+
 import { GENESIS_HASH } from '../register/format';
 import type { Executor } from './rows';
 
@@ -36,11 +38,16 @@ export class RegisterRepository {
     );
   }
 
-  /** The company's events of these types (of one employee when given), in chain order. */
+  /**
+   * The company's events of these types (of one employee when given, and whose text holds
+   * `containing` when given: a narrowing the caller still checks on the parsed event), in chain
+   * order.
+   */
   async eventsOfTypes(
     companyId: string,
     types: readonly string[],
     employeeId?: string,
+    containing?: string,
   ): Promise<{ seq: number; body: string; hash: string }[]> {
     if (types.length === 0) return [];
     let query = this.db
@@ -49,6 +56,10 @@ export class RegisterRepository {
       .where('company_id', '=', companyId)
       .where('type', 'in', [...types]);
     if (employeeId !== undefined) query = query.where('employee_id', '=', employeeId);
+    if (containing !== undefined) {
+      const pattern = `%${containing.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      query = query.where(sql<boolean>`body like ${pattern} escape '\\'`);
+    }
     const rows = await query.orderBy('seq').execute();
     return rows.map((row) => ({ seq: Number(row.seq), body: row.body, hash: row.hash }));
   }
