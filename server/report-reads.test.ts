@@ -4,6 +4,7 @@ import type { LogEvent } from 'kysely';
 
 import { AdminClient, MonthlyReportSchema, PresenceItemSchema } from '../api';
 import { signInAs } from '../testing/admin-session';
+import { enrolTestPhone } from '../testing/test-phone';
 import { ENGINES } from '../testing/engines';
 import { startTestServer, testSeed, type TestServer } from '../testing/test-server';
 
@@ -81,6 +82,33 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((sheets.answer as Uint8Array).byteLength).toBeGreaterThan(0);
       expect((answers.answer as { employees: unknown[] }).employees).toHaveLength(size);
       counts.push([weekly.queries, sheets.queries, answers.queries]);
+    }
+    expect(counts[1]).toEqual(counts[0]);
+  });
+
+  test("the register's export, a signed call of a phone and a new employee's code make as many queries for 6 employees as for 2", async () => {
+    const counts = [];
+    for (const size of [2, 6]) {
+      const { server, queriesOf } = await companyOf(engine, size);
+      servers.push(server);
+      const exported = await queriesOf((owner) =>
+        owner.registerExport(`${MONTH}-01`, '2026-08-31'),
+      );
+      expect((exported.answer as { zipBase64: string }).zipBase64.length).toBeGreaterThan(0);
+      const created = await queriesOf((owner) => owner.createEmployee({ name: 'Nova Pessoa' }));
+      expect((created.answer as { code: string }).code).toBe(
+        `E${String(size + 1).padStart(3, '0')}`,
+      );
+      const [first] = (await (await signInAs(server.url)).employees()) as { id: string }[];
+      const invite = await (await signInAs(server.url)).invite(first!.id);
+      const phone = await enrolTestPhone(server.url, invite.code);
+      const me = await queriesOf(() => phone.client.me());
+      // The phone's device, employee, company and sites are one read.
+      const { queries: contextReads } = await queriesOf(async () => {
+        await server.repository.employees.deviceContext(phone.deviceId);
+      });
+      expect(contextReads).toBe(1);
+      counts.push([exported.queries, created.queries, me.queries]);
     }
     expect(counts[1]).toEqual(counts[0]);
   });
