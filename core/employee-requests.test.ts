@@ -55,6 +55,25 @@ describe('validateCorrection', () => {
     expect(validateCorrection(input, { now, tz })).toEqual(messages);
   });
 
+  // 23:30 UTC on 31 July is 00:30 on 1 August in Lisbon: today is the 1st, so June is too old
+  // and a quarter past midnight is already past.
+  test.each<[string, Partial<typeof ok>, string[]]>([
+    ['the 1st, a quarter past midnight, is', { date: '2026-08-01', time: '00:15' }, []],
+    [
+      'the last day of two months back is not',
+      { date: '2026-06-30' },
+      ['Só pode pedir correções de dias deste mês ou do mês anterior.'],
+    ],
+    [
+      'the 1st at 01:00 is not',
+      { date: '2026-08-01', time: '01:00' },
+      ['A correção não pode ficar no futuro.'],
+    ],
+  ])('just after midnight on the 1st in Lisbon, %s asked', (_name, change, messages) => {
+    const firstOfAugust = Date.parse('2026-07-31T23:30:00Z');
+    expect(validateCorrection({ ...ok, ...change }, { now: firstOfAugust, tz })).toEqual(messages);
+  });
+
   test('January reaches back to December of the year before', () => {
     const january = Date.parse('2027-01-10T12:00:00Z');
     expect(validateCorrection({ ...ok, date: '2026-12-01' }, { now: january, tz })).toEqual([]);

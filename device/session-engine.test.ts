@@ -170,6 +170,43 @@ describe('the kept day', () => {
     nextDay.dispose();
   });
 
+  // Lisbon summer time: 00:30 on 1 August is still 31 July in UTC.
+  test.each([
+    [
+      'kept at 00:30 on the 1st, it is still today at 23:00',
+      '2026-07-31T23:30:00Z',
+      '2026-08-01T22:00:00Z',
+      true,
+    ],
+    [
+      'kept at 00:30 on the 1st, it is gone at 07:00 on the 2nd',
+      '2026-07-31T23:30:00Z',
+      '2026-08-02T06:00:00Z',
+      false,
+    ],
+    [
+      'kept at 23:30 on the 31st, it is gone at 00:30 on the 1st',
+      '2026-07-31T22:30:00Z',
+      '2026-07-31T23:30:00Z',
+      false,
+    ],
+  ])('the kept day goes by the company’s local date: %s', async (_name, keptAt, now, kept) => {
+    const h = harness();
+    h.ports.manualClock.now = Date.parse(keptAt);
+    h.server.serverTime = keptAt;
+    await h.engine.start();
+    await h.state().enroll('http://servidor.test', 'ABCD1234');
+    await settle();
+    h.engine.dispose();
+    h.setFault('refuse');
+
+    h.ports.manualClock.now = Date.parse(now);
+    const later = createSessionEngine(h.ports);
+    await later.start();
+    expect(later.getSnapshot().today?.serverTime ?? null).toBe(kept ? keptAt : null);
+    later.dispose();
+  });
+
   test('a punch answered while the sign-out is under way does not keep its day afterwards', async () => {
     const h = await enrolled();
     h.server.serverTime = new Date(h.ports.manualClock.now).toISOString();

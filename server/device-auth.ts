@@ -45,7 +45,7 @@ export async function admit(
  */
 export async function checkSignedRequest(
   request: SignedRequest,
-  repository: Storage,
+  storage: Storage,
   now: number,
 ): Promise<{ context: DeviceContext; admission: Admission }> {
   const deviceId = header(request, DEVICE_HEADERS.id);
@@ -54,7 +54,7 @@ export async function checkSignedRequest(
   if (deviceId === '' || timestamp === '' || signature === '') {
     throw new HttpError(401, 'assinatura_em_falta', 'Pedido sem a assinatura do aparelho.');
   }
-  const context = await repository.employees.deviceContext(deviceId);
+  const context = await storage.employees.deviceContext(deviceId);
   if (context === null) throw UNKNOWN_DEVICE();
 
   const at = ISO_INSTANT.test(timestamp) ? Date.parse(timestamp) : NaN;
@@ -84,11 +84,11 @@ export async function checkSignedRequest(
 /** Checks a signed request and admits it at once. */
 export async function authenticate(
   request: SignedRequest,
-  repository: Storage,
+  storage: Storage,
   replays: ReplayGuard,
   now: number,
 ): Promise<DeviceContext> {
-  const { context, admission } = await checkSignedRequest(request, repository, now);
+  const { context, admission } = await checkSignedRequest(request, storage, now);
   await admit(replays, admission, now);
   return context;
 }

@@ -1,6 +1,6 @@
 // A new employee's code: the next free one of the form E001 when none is given, and creations
 // that race for one code never end in an error of the database.
-import { ApiRequestError } from '../api';
+import { EmployeeSchema, type ApiRequestError } from '../api';
 import { signInAs } from '../testing/admin-session';
 import { ENGINES } from '../testing/engines';
 import { startTestServer, type TestServer } from '../testing/test-server';
@@ -30,7 +30,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     const made = await Promise.all(
       Array.from({ length: 5 }, (_, i) => owner.createEmployee({ name: `Ao mesmo tempo ${i}` })),
     );
-    const codes = made.map((employee) => employee.code);
+    const codes = made.map((employee) => EmployeeSchema.parse(employee).code);
     expect(new Set(codes).size).toBe(5);
     for (const code of codes) expect(code).toMatch(/^E\d{3}$/);
   });
@@ -49,7 +49,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(refused.map((error) => [error.status, error.code])).toEqual(
       Array(4).fill([409, 'codigo_repetido']),
     );
-    const employees = await owner.employees();
+    const employees = EmployeeSchema.array().parse(await owner.employees());
     expect(employees.filter((employee) => employee.code === 'IGUAL')).toHaveLength(1);
   });
 });

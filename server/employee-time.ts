@@ -27,15 +27,15 @@ import {
 
 /** Today's state and the sessions of the last day and a half it was computed from. */
 export async function todayWithSessions(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   now: number,
 ): Promise<TodayWithSessions> {
   const today = localDateKey(now, company.timezone);
   const span = todaySpan(now);
-  const rows = await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
-  const absences = await repository.absences.ofEmployeeBetween(employee.id, today, today);
+  const rows = await storage.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
+  const absences = await storage.absences.ofEmployeeBetween(employee.id, today, today);
   return todayFromRows(company, employee, rows, absences, now);
 }
 
@@ -63,25 +63,25 @@ export async function todayStates(
 }
 
 export async function todayState(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   now: number,
 ): Promise<TodayState> {
-  return (await todayWithSessions(repository, company, employee, now)).today;
+  return (await todayWithSessions(storage, company, employee, now)).today;
 }
 
 /** The summaries of consecutive months, from one read of the employee's punches. */
 export async function monthSummaries(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   monthKeys: readonly string[],
   now: number,
 ): Promise<MonthSummary[]> {
   const span = monthsSpan(monthKeys, company.timezone);
-  const rows = await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
-  const absences = await repository.absences.ofEmployeeBetween(
+  const rows = await storage.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
+  const absences = await storage.absences.ofEmployeeBetween(
     employee.id,
     span.firstDay,
     span.lastDay,
@@ -91,26 +91,26 @@ export async function monthSummaries(
 
 /** The employee's punches and absences of a month's `weeksSpan`, in one read of each. */
 export async function monthRows(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   monthKey: string,
 ): Promise<{ punches: PunchRow[]; absences: AbsenceRow[] }> {
   const span = weeksSpan(monthKey, company.timezone);
   return {
-    punches: await repository.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs),
-    absences: await repository.absences.ofEmployeeBetween(employee.id, span.firstDay, span.lastDay),
+    punches: await storage.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs),
+    absences: await storage.absences.ofEmployeeBetween(employee.id, span.firstDay, span.lastDay),
   };
 }
 
 export async function monthView(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   monthKey: string,
   now: number,
 ): Promise<MonthView> {
-  const rows = await monthRows(repository, company, employee, monthKey);
+  const rows = await monthRows(storage, company, employee, monthKey);
   return monthViewFromRows(company, employee, monthKey, rows.punches, rows.absences, now);
 }
 

@@ -25,15 +25,15 @@ async function main(): Promise<void> {
     databaseUrl: config.databaseUrl,
     sqliteFile: config.databaseFile,
   });
-  const repository = new Storage(db);
+  const storage = new Storage(db);
 
-  const seed = (await repository.isEmpty())
+  const seed = (await storage.isEmpty())
     ? await prepareSeed(readSeedFile(config.seedFile), Date.now())
     : null;
   // The seed's invites are printed on the start that loads them, and never again: the
   // database keeps only their hashes, and invites made in the console are shown there once.
   const seedInvites: string[] = [];
-  if (seed !== null && (await repository.loadSeedIfEmpty(seed.rows))) {
+  if (seed !== null && (await storage.loadSeedIfEmpty(seed.rows))) {
     console.log(`Base de dados nova, semente carregada: ${config.seedFile}`);
     const names = new Map(seed.rows.employees.map((employee) => [employee.id, employee.name]));
     for (const invite of seed.rows.invites) {
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       ? config.webRoot
       : null;
   const app = await buildServer({
-    storage: repository,
+    storage,
     admin: true,
     requests: true,
     // Accepted requests are kept in the database on either engine: other processes may serve
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     console.log(`${signal}: a parar o servidor…`);
     app
       .close()
-      .then(() => repository.close())
+      .then(() => storage.close())
       .then(
         () => process.exit(0),
         (error: unknown) => {

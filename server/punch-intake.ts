@@ -80,10 +80,9 @@ export class IntakeGroup {
   }
 
   /** A kiosk of the company, read once for the group. */
-  async kiosk(repository: Storage, companyId: string, kioskId: string): Promise<KioskRow | null> {
+  async kiosk(storage: Storage, companyId: string, kioskId: string): Promise<KioskRow | null> {
     const key = `${companyId}\n${kioskId}`;
-    if (!this.kiosks.has(key))
-      this.kiosks.set(key, await repository.sites.kiosk(companyId, kioskId));
+    if (!this.kiosks.has(key)) this.kiosks.set(key, await storage.sites.kiosk(companyId, kioskId));
     return this.kiosks.get(key) ?? null;
   }
 }
@@ -109,7 +108,7 @@ function statusBefore(
 }
 
 async function takePunch(
-  repository: Storage,
+  storage: Storage,
   context: DeviceContext,
   sites: readonly SiteRecord[],
   group: IntakeGroup,
@@ -164,7 +163,7 @@ async function takePunch(
   if (typeof payload.kioskQr === 'string' && payload.kioskQr !== '') {
     const qr = parseKioskQr(payload.kioskQr);
     const kiosk =
-      qr === undefined ? null : await group.kiosk(repository, context.company.id, qr.kioskId);
+      qr === undefined ? null : await group.kiosk(storage, context.company.id, qr.kioskId);
     if (qr !== undefined && kiosk !== null && verifyKioskQr(qr, kiosk.secret, capturedMs)) {
       kioskSiteId = kiosk.site_id;
     } else {
@@ -264,12 +263,12 @@ export interface BatchToDecide {
  * stored is written for the whole group by `Storage.recordPunches`.
  */
 export async function decideBatches(
-  repository: Storage,
+  storage: Storage,
   batches: readonly BatchToDecide[],
   group: IntakeGroup,
 ): Promise<PunchResult[][]> {
   const ids = batches.flatMap(({ punches }) => punches.map(({ punch }) => punch.payload.id));
-  for (const row of await repository.punches.byIds([...new Set(ids)])) {
+  for (const row of await storage.punches.byIds([...new Set(ids)])) {
     group.known.set(row.id, row);
   }
   const asked = batches.flatMap(({ context, punches }) =>
@@ -282,15 +281,13 @@ export async function decideBatches(
       .filter(({ at }) => Number.isFinite(at)),
   );
   const stored: StoredLatest =
-    asked.length === 0
-      ? new Map()
-      : await repository.punches.latestBefore(asked, STATUS_LOOKBACK_MS);
+    asked.length === 0 ? new Map() : await storage.punches.latestBefore(asked, STATUS_LOOKBACK_MS);
   const decided: PunchResult[][] = [];
   for (const { context, punches, now } of batches) {
     const sites: SiteRecord[] = context.sites.map(siteRecord);
     const results: PunchResult[] = [];
     for (const punch of punches) {
-      results.push(await takePunch(repository, context, sites, group, stored, punch, now));
+      results.push(await takePunch(storage, context, sites, group, stored, punch, now));
     }
     decided.push(results);
   }

@@ -2,7 +2,7 @@
 // employees: the number of queries a request makes does not grow with the employees.
 import type { LogEvent } from 'kysely';
 
-import { AdminClient, MonthlyReportSchema, PresenceItemSchema } from '../api';
+import { AdminClient, InviteSchema, MonthlyReportSchema, PresenceItemSchema } from '../api';
 import { signInAs } from '../testing/admin-session';
 import { enrolTestPhone } from '../testing/test-phone';
 import { ENGINES } from '../testing/engines';
@@ -100,7 +100,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         `E${String(size + 1).padStart(3, '0')}`,
       );
       const [first] = (await (await signInAs(server.url)).employees()) as { id: string }[];
-      const invite = await (await signInAs(server.url)).invite(first!.id);
+      const invite = InviteSchema.parse(await (await signInAs(server.url)).invite(first!.id));
       const phone = await enrolTestPhone(server.url, invite.code);
       const me = await queriesOf(() => phone.client.me());
       // The phone's device, employee, company and sites are one read.

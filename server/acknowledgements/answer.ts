@@ -7,7 +7,7 @@ import { HttpError } from '../errors';
 import type { ChainPlace } from '../register/chain';
 import type { CompanyRow, EmployeeRow, Storage } from '../storage';
 import { heldDaysHash } from './status';
-import { acknowledgementEvent, type AnswerToMonth, type SignedDeviceRequest } from './store';
+import { acknowledgementEvent, type AnswerToMonth, type SignedDeviceRequest } from './answers';
 
 export async function acknowledgeMonth(
   storage: Storage,

@@ -16,13 +16,13 @@ import {
 
 /** The hash of the month's days as the server holds them now. */
 export async function heldDaysHash(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   month: string,
   now: number,
 ): Promise<string> {
-  const view = await monthView(repository, company, employee, month, now);
+  const view = await monthView(storage, company, employee, month, now);
   return monthDaysHash(view.days);
 }
 
@@ -37,7 +37,7 @@ export function monthStatusOf(
 }
 
 export async function monthStatus(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   employee: EmployeeRow,
   month: string,
@@ -47,7 +47,7 @@ export async function monthStatus(
   const state =
     latest === null
       ? 'sem_resposta'
-      : acknowledgementState(latest, await heldDaysHash(repository, company, employee, month, now));
+      : acknowledgementState(latest, await heldDaysHash(storage, company, employee, month, now));
   return { month, state, acknowledgement: latest };
 }
 

@@ -60,14 +60,14 @@ function reportSpan(month: string, tz: string) {
  * the weeks that touch the month.
  */
 export async function readMonthlyReportRows(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   month: string,
 ): Promise<CompanyRows> {
   const span = reportSpan(month, company.timezone);
   return {
-    punches: await repository.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
-    absences: await repository.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
+    punches: await storage.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
+    absences: await storage.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
   };
 }
 
@@ -121,13 +121,13 @@ export function monthlyReportOf(
 }
 
 export async function monthlyReport(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   employees: readonly EmployeeRow[],
   month: string,
   now: number,
 ): Promise<MonthlyReport> {
-  const rows = await readMonthlyReportRows(repository, company, month);
+  const rows = await readMonthlyReportRows(storage, company, month);
   return monthlyReportOf(company, employees, month, rows, now);
 }
 
@@ -182,15 +182,15 @@ const LONG_DAY_MINUTES = 10 * 60;
 
 /** The punches and absences today's presence reads. */
 export async function readPresenceRows(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   now: number,
 ): Promise<CompanyRows> {
   const span = todaySpan(now);
   const today = localDateKey(now, company.timezone);
   return {
-    punches: await repository.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
-    absences: await repository.absences.ofCompanyBetween(company.id, today, today),
+    punches: await storage.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
+    absences: await storage.absences.ofCompanyBetween(company.id, today, today),
   };
 }
 
@@ -241,10 +241,10 @@ export function presenceOf(
 }
 
 export async function presence(
-  repository: Storage,
+  storage: Storage,
   company: CompanyRow,
   employees: readonly EmployeeRow[],
   now: number,
 ): Promise<PresenceItem[]> {
-  return presenceOf(company, employees, await readPresenceRows(repository, company, now), now);
+  return presenceOf(company, employees, await readPresenceRows(storage, company, now), now);
 }

@@ -14,11 +14,11 @@ export const FAILURES_PER_EMAIL = 100;
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 
 export class SignInBrake {
-  constructor(private readonly store: Storage) {}
+  constructor(private readonly storage: Storage) {}
 
   /** Refuses with 429 while either count is at its limit. */
   async check(email: string, address: string, now: number): Promise<void> {
-    const failures = await this.store.accounts.recentFailures(
+    const failures = await this.storage.accounts.recentFailures(
       email,
       address,
       now - FAILURE_WINDOW_MS,
@@ -33,10 +33,10 @@ export class SignInBrake {
   }
 
   async failed(email: string, address: string, now: number): Promise<void> {
-    await this.store.accounts.addFailure(email, address, now, now - FAILURE_WINDOW_MS);
+    await this.storage.accounts.addFailure(email, address, now, now - FAILURE_WINDOW_MS);
   }
 
   async succeeded(email: string): Promise<void> {
-    await this.store.accounts.clearFailures(email);
+    await this.storage.accounts.clearFailures(email);
   }
 }

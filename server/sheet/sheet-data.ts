@@ -5,7 +5,7 @@
  */
 import { localDateKey } from '../../core';
 import { monthStatusOf } from '../acknowledgements/status';
-import { latestAcknowledgements } from '../acknowledgements/store';
+import { latestAcknowledgements } from '../acknowledgements/answers';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../storage';
 import {
   holidaysBetween,

@@ -1,4 +1,4 @@
-import { summarizeMonth, zonedToUtc } from '../../core';
+import { summarizeMonth, summarizeWeeks, zonedToUtc } from '../../core';
 import { NO_ACKNOWLEDGEMENT, sheetMonth, type SheetDayRow, type SheetInput } from './sheet-model';
 
 // Lisbon summer time; June 2026 begins on a Monday.
@@ -18,6 +18,10 @@ const PUNCHES = [
   { kind: 'entrada', at: at(3, 21) },
   { kind: 'saida', at: at(3, 23) },
   { kind: 'entrada', at: at(5, 9) },
+  { kind: 'entrada', at: at(8, 13) },
+  { kind: 'saida', at: at(8, 17) },
+  { kind: 'entrada', at: at(9, 12, 59) },
+  { kind: 'saida', at: at(9, 17) },
 ];
 const NOW = at(20, 12);
 
@@ -59,6 +63,17 @@ test.each<[string, string, Partial<SheetDayRow>]>([
     },
   ],
   ['a missing exit shows as a dash', '05 sex', { morningIn: '09:00', morningOut: '—' }],
+  // 13:00 in Lisbon is 12:00 UTC: the hour is the company clock's.
+  [
+    'a lone session from 13:00 sharp is the afternoon’s',
+    '08 seg',
+    { morningIn: '', afternoonIn: '13:00', afternoonOut: '17:00' },
+  ],
+  [
+    'a lone session from 12:59 is the morning’s',
+    '09 ter',
+    { morningIn: '12:59', morningOut: '17:00', afternoonIn: '' },
+  ],
 ])('%s', (_name, day, expected) => {
   const row = sheet().rows.find((r) => r.type === 'day' && r.day === day);
   expect(row).toMatchObject(expected);
@@ -73,4 +88,22 @@ test('the header names the company with its NIF; "Sem visto" without an answer',
     `Rubrica: ${NO_ACKNOWLEDGEMENT}`,
   ]);
   expect(month.footer).toBe('Registo n.º 9 · cabeça abc · emitida em 20/06/2026 12:00');
+});
+
+test('each week’s total follows its Sunday, and the week across the month’s end its last day', () => {
+  const weeks = summarizeWeeks('2026-06', PUNCHES, { tz: 'Europe/Lisbon', now: NOW });
+  const rows = sheet({ weeks }).rows;
+  const after = (day: string) => rows[rows.findIndex((r) => r.type === 'day' && r.day === day) + 1];
+  expect([after('07 dom'), after('08 seg'), after('30 ter')]).toEqual([
+    expect.objectContaining({
+      type: 'week',
+      text: expect.stringMatching(/^Semana 23 \(01\/06 a 07\/06\)/),
+    }),
+    expect.objectContaining({ type: 'day', day: '09 ter' }),
+    expect.objectContaining({
+      type: 'week',
+      text: expect.stringMatching(/^Semana 27 \(29\/06 a 05\/07, semana inteira/),
+    }),
+  ]);
+  expect(rows.filter((r) => r.type === 'week')).toHaveLength(5);
 });

@@ -6,7 +6,7 @@
 // totals, the employee's acknowledgement in "Rubrica" (or "Sem visto"), the register's place.
 import { strFromU8, unzipSync } from 'fflate';
 
-import { ApiRequestError, RegisterExportSchema } from '../../api';
+import { ApiRequestError, EmployeeSchema, RegisterExportSchema } from '../../api';
 import { monthDaysHash, PunchViewSchema } from '../../core';
 import { signInAs } from '../../testing/admin-session';
 import { pdfPages } from '../../testing/pdf-text';
@@ -99,6 +99,31 @@ test('the sheet shows the days, the totals and the acknowledgement as the regist
   const pages = await pdfPages(await admin.monthSheet('2026-06'));
   expect(pages).toHaveLength(2);
   expect(pages.find((text) => text.includes('Nuno Reis'))).toContain('Rubrica: Sem visto');
+});
+
+test('the sheet’s days, remarks and weeks are the company’s days, across midnight in UTC', async () => {
+  server.setNow(Date.parse('2026-08-03T09:00:00Z'));
+  const admin = await signInAs(server.url);
+  const employees = EmployeeSchema.array().parse(await admin.employees());
+  const employeeId = employees.find((employee) => employee.code === 'R1')!.id;
+  // 00:30 to 04:30 in Lisbon on Wednesday 1 and Monday 6 July: the evening before in UTC.
+  for (const [kind, at] of [
+    ['entrada', '2026-06-30T23:30:00Z'],
+    ['saida', '2026-07-01T03:30:00Z'],
+    ['entrada', '2026-07-05T23:30:00Z'],
+    ['saida', '2026-07-06T03:30:00Z'],
+  ] as const) {
+    await admin.addPunch({ employeeId, kind, at, reason: 'Esqueceu-se de picar' });
+  }
+
+  const [page] = await pdfPages(await admin.monthSheet('2026-07', employeeId));
+  const lines = page!.split('\n');
+  const after = (start: string) => lines[lines.findIndex((text) => text.startsWith(start)) + 1];
+  expect(lines.find((text) => text.startsWith('01 qua'))).toMatch(
+    /^01 qua\s+00:30\s+04:30\s+4h00\s+Manual 00:30, 04:30 \(Esqueceu-se de picar\)/,
+  );
+  expect(after('05 dom')).toMatch(/^Semana 27 \(29\/06 a 05\/07.*trabalhadas 4h00 /);
+  expect(after('12 dom')).toMatch(/^Semana 28 \(06\/07 a 12\/07\): trabalhadas 4h00 /);
 });
 
 test.each([

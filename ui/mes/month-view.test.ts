@@ -118,3 +118,30 @@ test('each week total follows its listed days; without weeks only the days are l
   });
   expect(monthItems(month(days)).map((item) => item.type)).toEqual(['day', 'day']);
 });
+
+test('a week’s total comes after its Sunday and before the next Monday', () => {
+  const worked = { firstIn: '09:00', lastOut: '13:00', workedMinutes: 240 };
+  const week = (n: number, first: string, last: string) => ({
+    week: `2024-W${n}`,
+    firstDay: first,
+    lastDay: last,
+    workedMinutes: 240,
+    expectedMinutes: 2400,
+    overtimeMinutes: 0,
+    daysInMonth: 7,
+    crossesMonth: false,
+  });
+  const items = monthItems({
+    ...month([
+      day('2024-06-09', { ...worked, weekday: 7 }),
+      day('2024-06-10', { ...worked, weekday: 1 }),
+    ]),
+    weeks: [week(23, '2024-06-03', '2024-06-09'), week(24, '2024-06-10', '2024-06-16')],
+  });
+  expect(items.map((item) => item.row.key)).toEqual([
+    '2024-06-09',
+    '2024-W23',
+    '2024-06-10',
+    '2024-W24',
+  ]);
+});

@@ -39,10 +39,10 @@ const MONTH = {
   days: [DAY],
 };
 
-async function monthScreen() {
+// 24 July, 10:00 in Lisbon.
+async function monthScreen(now = Date.parse('2026-07-24T09:00:00Z')) {
   const app = await enrolled();
-  // 24 July, 10:00 in Lisbon.
-  jest.setSystemTime(Date.parse('2026-07-24T09:00:00Z'));
+  jest.setSystemTime(now);
   app.server.monthAnswer = json(200, MONTH);
   act(() => router.push('/mes'));
   await flush();
@@ -102,6 +102,27 @@ describe('asking for a correction', () => {
     expect(screen.getByTestId('erro-hora').props.children).toBe(
       'A correção não pode ficar no futuro.',
     );
+  });
+
+  test('just after midnight on the 1st in Lisbon the form starts on the 1st and June is too old', async () => {
+    // 00:30 on 1 August in Lisbon, still 31 July in UTC.
+    const { server } = await monthScreen(Date.parse('2026-07-31T23:30:00Z'));
+    fireEvent.press(screen.getByText('Pedir correção de outro dia'));
+    await flush();
+    expect(screen.getByLabelText('Dia da correção').props.value).toBe('01/08/2026');
+    await press('Entrada');
+    fireEvent.changeText(screen.getByLabelText('Hora da picagem'), '00:15');
+    fireEvent.changeText(screen.getByLabelText('Motivo'), 'Entrei e não piquei');
+    fireEvent.changeText(screen.getByLabelText('Dia da correção'), '30/06/2026');
+    await press('Enviar pedido');
+    expect(screen.getByTestId('erro-dia').props.children).toBe(
+      'Só pode pedir correções de dias deste mês ou do mês anterior.',
+    );
+    fireEvent.changeText(screen.getByLabelText('Dia da correção'), '01/08/2026');
+    await press('Enviar pedido');
+    expect(server.requests.map((r) => r.type === 'correcao' && r.correction.date)).toEqual([
+      '2026-08-01',
+    ]);
   });
 
   test('without a connection nothing is queued, and what was typed stays', async () => {

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { MonthQuerySchema, type MonthAcknowledgements } from '../../../../../api';
 import { localDateKey, monthToAcknowledge } from '../../../../../core';
 import { companyMonthStatuses } from '../../../../acknowledgements/status';
-import { latestAcknowledgements } from '../../../../acknowledgements/store';
+import { latestAcknowledgements } from '../../../../acknowledgements/answers';
 import { companyOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 

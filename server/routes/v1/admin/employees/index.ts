@@ -18,7 +18,7 @@ import {
 } from '../../../../../api';
 import { localDateKey, validateSchedule } from '../../../../../core';
 import { monthStatus } from '../../../../acknowledgements/status';
-import { employeeAcknowledgements } from '../../../../acknowledgements/store';
+import { employeeAcknowledgements } from '../../../../acknowledgements/answers';
 import { nextEmployeeCode } from '../../../../admin/employee-codes';
 import { INVITE_DAYS, newInviteCode } from '../../../../admin/tokens';
 import { DAY_MS, iso } from '../../../../calendar';

@@ -14,7 +14,7 @@ import {
 import { canAcknowledge, DEVICE_HEADERS, localDateKey } from '../../../../../core';
 import { acknowledgeMonth } from '../../../../acknowledgements/answer';
 import { monthStatus } from '../../../../acknowledgements/status';
-import { latestAcknowledgements } from '../../../../acknowledgements/store';
+import { latestAcknowledgements } from '../../../../acknowledgements/answers';
 import { iso, monthOrCurrent } from '../../../../calendar';
 import { monthView } from '../../../../employee-time';
 import { HttpError } from '../../../../errors';
