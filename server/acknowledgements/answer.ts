@@ -1,7 +1,7 @@
 /**
  * Taking an employee's answer to a month: only when the hash the phone signed is the one of the
- * month the server holds, compared and appended in one transaction so that no change slips in
- * between the comparison and the event.
+ * month the server holds, compared and appended in one transaction, with the company's register
+ * locked first, so that no change slips in between the comparison and the event.
  */
 import { HttpError } from '../errors';
 import type { ChainPlace } from '../register/chain';
@@ -19,6 +19,9 @@ export async function acknowledgeMonth(
   const { company, employee } = who;
   const event = acknowledgementEvent(employee.id, answer, signed);
   return storage.transaction(async (trx) => {
+    // Every change to the month appends to the register, so with it locked none commits
+    // between the month's read and the answer's event.
+    await trx.lockRegister(company.id);
     const held = await heldDaysHash(trx, company, employee, answer.month, now);
     if (held !== answer.daysHash) {
       throw new HttpError(

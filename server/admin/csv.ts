@@ -30,3 +30,41 @@ export function csvDocument(rows: readonly (readonly (string | number)[])[]): st
 export function hours(minutes: number): string {
   return (minutes / 60).toFixed(2).replace('.', ',');
 }
+
+/** A month's totals, as the monthly report and the register's export both carry them. */
+export interface MonthTotals {
+  workedMinutes: number;
+  expectedMinutes: number;
+  overtimeMinutes: number;
+  deficitMinutes: number;
+  nightMinutes: number;
+  balanceMinutes: number;
+  anomalies: number;
+  daysWorked: number;
+}
+
+/** The headings of a month's totals in every CSV that carries them, in their order. */
+export const TOTALS_HEADINGS = [
+  'Horas trabalhadas',
+  'Horas previstas',
+  'Horas extra',
+  'Horas em falta',
+  'Horas noturnas',
+  'Saldo (horas)',
+  'Anomalias',
+  'Dias trabalhados',
+] as const;
+
+/** A month's totals as the cells under `TOTALS_HEADINGS`. */
+export function totalsCells(totals: MonthTotals): (string | number)[] {
+  return [
+    hours(totals.workedMinutes),
+    hours(totals.expectedMinutes),
+    hours(totals.overtimeMinutes),
+    hours(totals.deficitMinutes),
+    hours(totals.nightMinutes),
+    hours(totals.balanceMinutes),
+    totals.anomalies,
+    totals.daysWorked,
+  ];
+}

@@ -23,7 +23,7 @@ import {
   withinMonths,
   byEmployee,
 } from '../views';
-import { csvDocument, hours } from './csv';
+import { csvDocument, totalsCells, TOTALS_HEADINGS } from './csv';
 import { alertsOfSummaries, employeeLimits, labourSettingsOf, monthsRead } from './labour';
 
 const ref = (employee: EmployeeRow): EmployeeRef => ({
@@ -134,14 +134,7 @@ export async function monthlyReport(
 const CSV_HEADER = [
   'Funcionário',
   'Código',
-  'Horas trabalhadas',
-  'Horas previstas',
-  'Horas extra',
-  'Horas em falta',
-  'Horas noturnas',
-  'Saldo (horas)',
-  'Anomalias',
-  'Dias trabalhados',
+  ...TOTALS_HEADINGS,
   'Alertas legais',
   'Alertas legais (descrição)',
 ];
@@ -163,14 +156,7 @@ export function monthlyCsv(report: MonthlyReport): string {
     ...report.employees.map((row) => [
       row.employee.name,
       row.employee.code,
-      hours(row.workedMinutes),
-      hours(row.expectedMinutes),
-      hours(row.overtimeMinutes),
-      hours(row.deficitMinutes),
-      hours(row.nightMinutes),
-      hours(row.balanceMinutes),
-      row.anomalies,
-      row.daysWorked,
+      ...totalsCells(row),
       row.alerts.length,
       alertCell(row.alerts),
     ]),

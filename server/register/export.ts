@@ -9,7 +9,7 @@
 import { zipSync, strToU8 } from 'fflate';
 
 import { canonicalJson, type CanonicalValue } from '../../core';
-import { csvDocument, hours } from '../admin/csv';
+import { csvDocument, totalsCells, TOTALS_HEADINGS } from '../admin/csv';
 import { monthsOfPeriod } from '../calendar';
 import type { CompanyRow, EmployeeRow, Storage } from '../storage';
 import { exportSheets } from '../sheet/export-sheets';
@@ -146,31 +146,7 @@ async function periodTotals(
 
 function totalsCsv(rows: readonly TotalsRow[]): string {
   return csvDocument([
-    [
-      'Funcionário',
-      'Código',
-      'Mês',
-      'Horas trabalhadas',
-      'Horas previstas',
-      'Horas extra',
-      'Horas em falta',
-      'Horas noturnas',
-      'Saldo (horas)',
-      'Anomalias',
-      'Dias trabalhados',
-    ],
-    ...rows.map((row) => [
-      row.name,
-      row.code,
-      row.month,
-      hours(row.workedMinutes),
-      hours(row.expectedMinutes),
-      hours(row.overtimeMinutes),
-      hours(row.deficitMinutes),
-      hours(row.nightMinutes),
-      hours(row.balanceMinutes),
-      row.anomalies,
-      row.daysWorked,
-    ]),
+    ['Funcionário', 'Código', 'Mês', ...TOTALS_HEADINGS],
+    ...rows.map((row) => [row.name, row.code, row.month, ...totalsCells(row)]),
   ]);
 }

@@ -88,6 +88,15 @@ export class Storage {
     return onPostgres(this.db);
   }
 
+  /**
+   * Locks the company's register until the transaction ends: every change of the company's
+   * records appends to it, so none can commit meanwhile (call it inside `transaction`, before
+   * reading what the transaction's write depends on).
+   */
+  async lockRegister(companyId: string): Promise<void> {
+    await lockHeads(this.db, [companyId]);
+  }
+
   /** Appends to the company's register; call it inside `transaction` with the change. */
   async record(companyId: string, events: readonly NewEvent[], now: number): Promise<ChainPlace[]> {
     return appendEvents(this.db, companyId, events, now);

@@ -14,7 +14,7 @@ import {
 } from '../../core';
 import { DAY_MS } from '../calendar';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow } from '../storage';
-import { holidaysBetween, summaryOptionsOf, timed } from './options';
+import { summaryOptionsOf, timed } from './options';
 
 /**
  * What consecutive months' summaries read: the punches from a day before the first month to a
@@ -53,11 +53,7 @@ export function monthSummariesFromRows(
   const options = summaryOptionsOf(
     company,
     employee,
-    {
-      firstDay: span.firstDay,
-      lastDay: span.lastDay,
-      holidays: holidays ?? holidaysBetween(company, span.firstDay, span.lastDay),
-    },
+    { firstDay: span.firstDay, lastDay: span.lastDay, holidays },
     absenceRows,
     now,
   );
@@ -102,11 +98,7 @@ export function weeksFromRows(
   const options = summaryOptionsOf(
     company,
     employee,
-    {
-      firstDay: span.firstDay,
-      lastDay: span.lastDay,
-      holidays: holidays ?? holidaysBetween(company, span.firstDay, span.lastDay),
-    },
+    { firstDay: span.firstDay, lastDay: span.lastDay, holidays },
     absenceRows,
     now,
   );

@@ -35,12 +35,13 @@ export function holidaysBetween(
 
 /**
  * The options the library's summaries take for one employee over these days, from the
- * employee's absences among `absenceRows` (the rows of other employees are left out).
+ * employee's absences among `absenceRows` (the rows of other employees are left out); the
+ * days' holidays may be given when computed once for many employees.
  */
 export function summaryOptionsOf(
   company: CompanyRow,
   employee: EmployeeRow,
-  days: { firstDay: string; lastDay: string; holidays: Record<string, string> },
+  days: { firstDay: string; lastDay: string; holidays?: Record<string, string> },
   absenceRows: readonly AbsenceRow[],
   now: number,
 ): SummaryOptions {
@@ -56,7 +57,7 @@ export function summaryOptionsOf(
     tz: company.timezone,
     now,
     schedule: scheduleOf(employee),
-    holidays: days.holidays,
+    holidays: days.holidays ?? holidaysBetween(company, firstDay, lastDay),
     absences,
     activeFrom: employee.start_date ?? undefined,
   };

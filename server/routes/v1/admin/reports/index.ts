@@ -2,7 +2,7 @@
  * `/v1/admin/reports`: the month of every active employee, as a report and its CSV, the weekly
  * CSV, and the monthly sheets as PDF.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { MonthQuerySchema, SheetQuerySchema } from '../../../../../api';
 import { monthlyCsv, monthlyReport } from '../../../../admin/reports';
@@ -18,11 +18,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock } = app;
 
   /** The company, the month asked for (the current one by default) and its active employees. */
-  const monthOf = async (
-    request: Parameters<typeof companyOf>[0],
-    given: string | undefined,
-    now: number,
-  ) => {
+  const monthOf = async (request: FastifyRequest, given: string | undefined, now: number) => {
     const company = await companyOf(request);
     const month = monthOrCurrent(given, company.timezone, now);
     return { company, month, employees: await storage.employees.active(company.id) };
@@ -35,27 +31,22 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     return monthlyReport(storage, company, employees, month, now);
   });
 
-  app.get('/monthly.csv', async (request, reply) => {
-    const { query } = requestInput(request, { query: MonthQuerySchema });
-    const now = clock();
-    const { company, month, employees } = await monthOf(request, query.month, now);
-    const report = await monthlyReport(storage, company, employees, month, now);
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="velmo-${month}.csv"`)
-      .send(monthlyCsv(report));
-  });
-
-  app.get('/weekly.csv', async (request, reply) => {
-    const { query } = requestInput(request, { query: MonthQuerySchema });
-    const now = clock();
-    const { company, month, employees } = await monthOf(request, query.month, now);
-    const report = await monthlyReport(storage, company, employees, month, now);
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="velmo-semanas-${month}.csv"`)
-      .send(weeklyCsv(report));
-  });
+  // The month's report as a CSV file: a line per employee, or per employee and week.
+  for (const [path, prefix, csv] of [
+    ['/monthly.csv', 'velmo', monthlyCsv],
+    ['/weekly.csv', 'velmo-semanas', weeklyCsv],
+  ] as const) {
+    app.get(path, async (request, reply) => {
+      const { query } = requestInput(request, { query: MonthQuerySchema });
+      const now = clock();
+      const { company, month, employees } = await monthOf(request, query.month, now);
+      const report = await monthlyReport(storage, company, employees, month, now);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${prefix}-${month}.csv"`)
+        .send(csv(report));
+    });
+  }
 
   app.get('/sheet.pdf', async (request, reply) => {
     const { query } = requestInput(request, { query: SheetQuerySchema });

@@ -1,0 +1,267 @@
+/**
+ * @jest-environment node
+ */
+// Each check the verifier makes, against one real export of a month edited by an insider who
+// holds the register key: the chain is linked again and the head signed anew after each edit, so
+// the fault the verifier names (and the event it names) is the one check's, and no other.
+import { exportMonth, registerMonth, type RegisterMonth } from '../../testing/register-month';
+import {
+  exportedEvents,
+  exportedHead,
+  rewriteExport,
+  withHead,
+} from '../../testing/register-tamper';
+import type { RegisterEvent } from './format';
+import { RegisterKey } from './register-key';
+import { verifyExport, type Fault } from './verify-export';
+
+jest.setTimeout(30_000);
+
+let month: RegisterMonth;
+let zip: Uint8Array;
+let events: RegisterEvent[];
+
+beforeAll(async () => {
+  month = await registerMonth();
+  zip = await exportMonth(month.owner);
+  events = exportedEvents(zip);
+}, 60_000);
+afterAll(() => month?.server.close());
+
+const OTHER_COMPANY = '0c9d8e7f-6a5b-4c3d-9e2f-1a0b9c8d7e6f';
+const OTHER_PUNCH = '3e4f5a6b-7c8d-4e9f-8a0b-1c2d3e4f5a6b';
+
+const key = () => month.server.registerKey;
+const receiptsFile = (receipts = month.receipts) => ({ companyId: month.companyId, receipts });
+const ofType = (type: RegisterEvent['type']) => events.filter((event) => event.type === type);
+/** The first punch the phone signed, as the chain records it. */
+const firstPunch = () => ofType('picagem_gravada')[0]!;
+const lastPunch = () => ofType('picagem_gravada').at(-1)!;
+/** The sequence number an event added after the last one takes. */
+const next = () => events.length + 1;
+const edited = (edit: (all: RegisterEvent[]) => RegisterEvent[]) =>
+  rewriteExport(zip, key(), edit);
+const changed = (target: () => RegisterEvent, change: (event: RegisterEvent) => RegisterEvent) =>
+  edited((all) => all.map((event) => (event.seq === target().seq ? change(event) : event)));
+const appended = (...extra: RegisterEvent[]) => edited((all) => [...all, ...extra]);
+const data = (event: RegisterEvent) => event.data as Record<string, string>;
+
+/** The export's head signed again (by `signer`) at another place than the chain's end. */
+const headAt = (place: { seq: number; hash: string }, signer = key()) => {
+  const head = exportedHead(zip);
+  return withHead(zip, signer.head(head.companyId, place, Date.parse(head.signedAt)));
+};
+
+/** The phone's receipt for its third punch, re-signed with the register key after `change`. */
+const forgedReceipt = async (change: (receipt: { seq: number; hash: string }) => object) => {
+  const receipt = month.receipts[2]!;
+  const place = { seq: receipt.seq, hash: receipt.hash, punchId: receipt.punchId };
+  const forged = { ...place, ...change(place) } as typeof place;
+  const signed = await key().receiptAsync(month.companyId, forged.punchId, forged);
+  return [{ ...signed, punchId: forged.punchId }];
+};
+
+test('the export rewritten without a change verifies whole, with the phone’s receipts', () => {
+  const report = verifyExport(edited((all) => all), [receiptsFile()]);
+  expect(report.faults).toEqual([]);
+  expect(report.counts).toMatchObject({ punches: 25, voided: 1, receipts: month.receipts.length });
+});
+
+interface Tampering {
+  name: string;
+  make: () => Uint8Array;
+  receipts?: () => Promise<typeof month.receipts> | typeof month.receipts;
+  faults: () => Fault[];
+}
+
+test.each<Tampering>([
+  {
+    name: 'an event of another company in the chain',
+    make: () => changed(() => events[2]!, (event) => ({ ...event, companyId: OTHER_COMPANY })),
+    faults: () => [{ seq: 3, message: 'O evento é de outra empresa.' }],
+  },
+  {
+    name: 'a punch of a phone revoked before it',
+    make: () =>
+      edited((all) =>
+        all.flatMap((event) =>
+          event.seq === lastPunch().seq
+            ? [
+                {
+                  ...ofType('picagem_anulada')[0]!,
+                  type: 'aparelho_revogado',
+                  at: event.at,
+                  employeeId: event.employeeId,
+                  data: { deviceId: data(event).deviceId! },
+                },
+                event,
+              ]
+            : [event],
+        ),
+      ),
+    faults: () => [
+      {
+        seq: lastPunch().seq + 1,
+        message: `Picagem de um aparelho revogado no evento ${lastPunch().seq}.`,
+      },
+    ],
+  },
+  {
+    name: 'a phone’s punch recorded by a user',
+    make: () =>
+      changed(firstPunch, (event) => ({
+        ...event,
+        actor: { kind: 'utilizador', id: data(event).deviceId!, email: 'dono@registo.example' },
+      })),
+    faults: () => [
+      { seq: firstPunch().seq, message: 'O autor da picagem não é o aparelho que a assinou.' },
+    ],
+  },
+  {
+    name: 'a phone’s punch recorded by another phone',
+    make: () =>
+      changed(firstPunch, (event) => ({ ...event, actor: { kind: 'aparelho', id: 'outro' } })),
+    faults: () => [
+      { seq: firstPunch().seq, message: 'O autor da picagem não é o aparelho que a assinou.' },
+    ],
+  },
+  {
+    name: 'a phone’s punch moved to another employee',
+    make: () => changed(firstPunch, (event) => ({ ...event, employeeId: month.otherId })),
+    faults: () => [
+      {
+        seq: firstPunch().seq,
+        message: 'A picagem foi atribuída a outro funcionário que não o dono do aparelho.',
+      },
+    ],
+  },
+  {
+    name: 'an event naming another punch than the one its phone signed',
+    make: () =>
+      changed(firstPunch, (event) => ({
+        ...event,
+        data: { ...event.data, punchId: OTHER_PUNCH },
+      })),
+    faults: () => [
+      {
+        seq: firstPunch().seq,
+        message: 'A picagem assinada não corresponde ao aparelho ou ao identificador do evento.',
+      },
+    ],
+  },
+  {
+    name: 'a signed punch in another form than its canonical text',
+    make: () => {
+      const event = firstPunch();
+      const spaced = JSON.stringify(JSON.parse(data(event).payload!), null, 2);
+      return appended({ ...event, data: { ...event.data, payload: spaced } });
+    },
+    faults: () => [{ seq: next(), message: 'Picagem com dados assinados ilegíveis.' }],
+  },
+  {
+    name: 'a punch of a phone never enrolled',
+    make: () =>
+      appended({
+        ...firstPunch(),
+        actor: { kind: 'aparelho', id: 'desconhecido' },
+        data: { ...firstPunch().data, deviceId: 'desconhecido' },
+      }),
+    faults: () => [
+      {
+        seq: next(),
+        message: 'Picagem de um aparelho que não foi registado antes dela (desconhecido).',
+      },
+    ],
+  },
+  {
+    name: 'a phone’s punch stored twice',
+    make: () => appended(firstPunch()),
+    faults: () => [
+      { seq: next(), message: `A picagem ${data(firstPunch()).punchId} aparece duas vezes.` },
+    ],
+  },
+  {
+    name: 'a manual punch stored twice',
+    make: () => appended(ofType('picagem_manual')[0]!),
+    faults: () => [
+      {
+        seq: next(),
+        message: `A picagem ${data(ofType('picagem_manual')[0]!).punchId} aparece duas vezes.`,
+      },
+    ],
+  },
+  {
+    name: 'a punch voided twice',
+    make: () => appended(ofType('picagem_anulada')[0]!),
+    faults: () => [{ seq: next(), message: 'Picagem anulada duas vezes.' }],
+  },
+  {
+    name: 'a head signed with another key than the export’s',
+    make: () => {
+      const { seq, hash } = exportedHead(zip);
+      return headAt({ seq, hash }, RegisterKey.generate());
+    },
+    faults: () => [{ seq: events.length, message: 'A assinatura da cabeça do registo não é válida.' }],
+  },
+  {
+    name: 'a head signed at the last place with another event’s hash',
+    make: () => headAt({ seq: events.length, hash: exportedHead(zip).hash.replace(/^./, '_') }),
+    faults: () => [
+      { seq: events.length, message: 'O último evento não é a cabeça assinada do registo.' },
+    ],
+  },
+  {
+    name: 'a head signed one place before the chain’s end, with the last hash',
+    make: () => headAt({ seq: events.length - 1, hash: exportedHead(zip).hash }),
+    faults: () => [
+      { seq: events.length, message: 'O último evento não é a cabeça assinada do registo.' },
+    ],
+  },
+  {
+    name: 'a receipt not signed by the register key',
+    make: () => zip,
+    receipts: () => [{ ...month.receipts[2]!, signature: month.receipts[3]!.signature }],
+    faults: () => [
+      {
+        seq: month.receipts[2]!.seq,
+        message: `Recibo da picagem ${month.receipts[2]!.punchId}: não foi assinado pela chave do registo desta exportação.`,
+      },
+    ],
+  },
+  {
+    name: 'a receipt for a place past the export’s end',
+    make: () => zip,
+    receipts: () => forgedReceipt(() => ({ seq: events.length + 1 })),
+    faults: () => [
+      {
+        seq: events.length + 1,
+        message: `Recibo da picagem ${month.receipts[2]!.punchId}: o evento do recibo não está na exportação.`,
+      },
+    ],
+  },
+  {
+    name: 'a receipt with another hash than its event’s',
+    make: () => zip,
+    receipts: () => forgedReceipt(() => ({ hash: month.receipts[3]!.hash })),
+    faults: () => [
+      {
+        seq: month.receipts[2]!.seq,
+        message: `Recibo da picagem ${month.receipts[2]!.punchId}: o evento com este número tem outro hash: a cadeia foi reescrita.`,
+      },
+    ],
+  },
+  {
+    name: 'a receipt of another punch than its event’s',
+    make: () => zip,
+    receipts: () => forgedReceipt(() => ({ punchId: month.receipts[3]!.punchId })),
+    faults: () => [
+      {
+        seq: month.receipts[2]!.seq,
+        message: `Recibo da picagem ${month.receipts[3]!.punchId}: o evento com este número é de outra picagem.`,
+      },
+    ],
+  },
+])('names the one fault of $name, at its event', async ({ make, receipts, faults }) => {
+  const given = receipts === undefined ? [] : [receiptsFile(await receipts())];
+  expect(verifyExport(make(), given).faults).toEqual(faults());
+});

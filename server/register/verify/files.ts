@@ -1,0 +1,97 @@
+/**
+ * The files of a register export as the verifier reads them: each file's shape, and a reader
+ * that names a missing or broken file instead of throwing.
+ */
+import { strFromU8 } from 'fflate';
+import { z } from 'zod';
+
+import { TOTAL_FIELDS } from '../export-files';
+import { EVENT_TYPES } from '../format';
+import type { Fault } from './fault';
+
+export const KeyFileSchema = z.object({ algorithm: z.literal('Ed25519'), publicKey: z.string() });
+
+export const HeadSchema = z.object({
+  companyId: z.string(),
+  seq: z.number().int().nonnegative(),
+  hash: z.string(),
+  signedAt: z.string(),
+  signature: z.string(),
+});
+export type Head = z.infer<typeof HeadSchema>;
+
+export const DevicesSchema = z.array(
+  z.object({
+    deviceId: z.string(),
+    employeeId: z.string(),
+    publicKey: z.string(),
+    enrolmentSeq: z.number().nullable(),
+  }),
+);
+
+export const TotalsSchema = z.object({
+  companyId: z.string(),
+  computedAt: z.string(),
+  employees: z.array(
+    z.object({
+      employeeId: z.string(),
+      code: z.string(),
+      name: z.string(),
+      month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/),
+      ...Object.fromEntries(TOTAL_FIELDS.map((field) => [field, z.number()])),
+    }),
+  ),
+});
+
+/** A phone's receipts as it keeps them: given beside the export, never inside it. */
+export const ReceiptsFileSchema = z.object({
+  companyId: z.string(),
+  receipts: z.array(
+    z.object({ punchId: z.string(), seq: z.number(), hash: z.string(), signature: z.string() }),
+  ),
+});
+
+/** One line of the chain. */
+export const EventSchema = z.object({
+  v: z.literal(1),
+  companyId: z.string(),
+  seq: z.number(),
+  at: z.string(),
+  type: z.enum(EVENT_TYPES),
+  actor: z.object({
+    kind: z.enum(['utilizador', 'aparelho', 'semente']),
+    id: z.string().optional(),
+  }),
+  employeeId: z.string().nullable(),
+  data: z.record(z.string(), z.unknown()),
+  hash: z.string(),
+});
+export type ChainEvent = z.infer<typeof EventSchema>;
+
+/** The fields of a phone's signed punch that the verifier reads. */
+export const PayloadSchema = z.object({
+  id: z.string(),
+  deviceId: z.string(),
+  kind: z.string(),
+  capturedAt: z.string(),
+});
+export type Payload = z.infer<typeof PayloadSchema>;
+
+/** A JSON file of the export, or undefined with a fault when it is missing or not JSON. */
+export function readJson(
+  files: Record<string, Uint8Array>,
+  name: string,
+  faults: Fault[],
+): unknown {
+  const bytes = files[name];
+  if (bytes === undefined) {
+    faults.push({ seq: null, message: `Falta o ficheiro ${name} na exportação.` });
+    return undefined;
+  }
+  try {
+    return JSON.parse(strFromU8(bytes));
+  } catch {
+    faults.push({ seq: null, message: `O ficheiro ${name} não é JSON válido.` });
+    return undefined;
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * The register key's part of an export: its public key, the head it signed (the chain's last
+ * event when the export was made), and whether the chain in the file ends exactly there.
+ */
+import type { KeyObject } from 'node:crypto';
+
+import { EXPORT_FILES } from '../export-files';
+import { headMessage, registerPublicKey, registerSignatureValid } from '../format';
+import type { ChainEnd } from './chain';
+import type { Fault } from './fault';
+import { HeadSchema, KeyFileSchema, readJson, type Head } from './files';
+
+/** The register's public key from its file, or null with a fault. */
+export function readRegisterKey(
+  files: Record<string, Uint8Array>,
+  faults: Fault[],
+): KeyObject | null {
+  const keyFile = KeyFileSchema.safeParse(readJson(files, EXPORT_FILES.key, faults));
+  const key = keyFile.success ? registerPublicKey(keyFile.data.publicKey) : null;
+  if (key === null)
+    faults.push({ seq: null, message: 'A chave pública do registo falta ou não é válida.' });
+  return key;
+}
+
+/**
+ * The signed head, with a fault when the register key did not sign it; null (with a fault)
+ * when it is missing or unreadable, for then the chain has no company and no end to check.
+ */
+export function readHead(
+  files: Record<string, Uint8Array>,
+  key: KeyObject | null,
+  faults: Fault[],
+): Head | null {
+  const head = HeadSchema.safeParse(readJson(files, EXPORT_FILES.head, faults));
+  if (!head.success) {
+    faults.push({ seq: null, message: 'A cabeça assinada do registo falta ou é ilegível.' });
+    return null;
+  }
+  if (key !== null && !registerSignatureValid(key, headMessage(head.data), head.data.signature)) {
+    faults.push({ seq: head.data.seq, message: 'A assinatura da cabeça do registo não é válida.' });
+  }
+  return head.data;
+}
+
+/** Whether the chain's walk ended at the signed head: neither short of it nor past it. */
+export function checkEnd(end: ChainEnd, head: Head, faults: Fault[]): void {
+  if (end.seq < head.seq) {
+    faults.push({
+      seq: end.seq + 1,
+      message: `O registo está cortado: a cabeça assinada vai até ao evento ${head.seq}, o ficheiro acaba no ${end.seq}.`,
+    });
+  } else if (end.seq > head.seq || end.hash !== head.hash) {
+    faults.push({ seq: end.seq, message: 'O último evento não é a cabeça assinada do registo.' });
+  }
+}

@@ -1,0 +1,115 @@
+/**
+ * Applies the chain's events one by one to the state they build: the company's zone and
+ * holidays, the employees and their schedules, the phones enrolled and revoked, the punches and
+ * their voids, the absences. Whatever an event's content contradicts is a fault of that event.
+ */
+import { HolidayConfigSchema, ScheduleSchema } from '../../../core';
+import { deviceKeyObject } from '../format';
+import { applyDevicePunch } from './device-punch';
+import type { Fault } from './fault';
+import type { ChainEvent } from './files';
+import type { Replay } from './state';
+
+/** Applies one event whose link already held; pushes what is wrong with its content. */
+export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
+  const { seq, data } = event;
+  const fault = (message: string) => faults.push({ seq, message });
+  const text = (name: string) => (typeof data[name] === 'string' ? (data[name] as string) : '');
+  state.punchAt.set(seq, {
+    punchId: typeof data.punchId === 'string' ? data.punchId : null,
+    hash: event.hash,
+  });
+  switch (event.type) {
+    case 'empresa_definida':
+    case 'empresa_alterada': {
+      const holidays = HolidayConfigSchema.safeParse(data.holidays);
+      if (!holidays.success) return void fault('Feriados da empresa ilegíveis.');
+      state.company = { timezone: text('timezone'), holidays: holidays.data };
+      return;
+    }
+    case 'funcionario_criado':
+    case 'funcionario_alterado':
+    case 'funcionario_desativado': {
+      if (event.employeeId === null) return void fault('Evento de funcionário sem funcionário.');
+      const schedule =
+        data.schedule === null || data.schedule === undefined
+          ? undefined
+          : ScheduleSchema.safeParse(data.schedule);
+      if (schedule !== undefined && !schedule.success) return void fault('Horário ilegível.');
+      state.employees.set(event.employeeId, {
+        schedule: schedule?.data,
+        startDate: typeof data.startDate === 'string' ? data.startDate : null,
+      });
+      return;
+    }
+    case 'aparelho_registado': {
+      const deviceId = text('deviceId');
+      if (event.employeeId === null || !state.employees.has(event.employeeId)) {
+        return void fault(`O aparelho ${deviceId} foi registado para um funcionário desconhecido.`);
+      }
+      if (state.devices.has(deviceId))
+        return void fault(`O aparelho ${deviceId} já estava registado.`);
+      const key = deviceKeyObject(text('publicKey'));
+      if (key === null) fault(`A chave pública do aparelho ${deviceId} não é válida.`);
+      state.devices.set(deviceId, {
+        key,
+        publicKey: text('publicKey'),
+        employeeId: event.employeeId,
+        enrolledSeq: seq,
+        enrolledAt: Date.parse(event.at),
+        revokedSeq: null,
+      });
+      return;
+    }
+    case 'aparelho_revogado': {
+      const device = state.devices.get(text('deviceId'));
+      if (device === undefined)
+        return void fault('Revogação de um aparelho que não foi registado.');
+      device.revokedSeq ??= seq;
+      return;
+    }
+    case 'picagem_gravada':
+      return applyDevicePunch(state, event, fault);
+    case 'picagem_manual': {
+      if (event.actor.kind !== 'utilizador') fault('Picagem manual sem um utilizador como autor.');
+      if (event.employeeId === null) return void fault('Picagem manual sem funcionário.');
+      const at = Date.parse(text('at'));
+      if (Number.isNaN(at)) return void fault('Picagem manual com hora ilegível.');
+      state.addPunch(
+        text('punchId'),
+        { employeeId: event.employeeId, kind: text('kind'), at, seq },
+        fault,
+      );
+      return;
+    }
+    case 'picagem_anulada': {
+      const punch = state.punches.get(text('punchId'));
+      if (punch === undefined)
+        return void fault(`Anulação de uma picagem que não está no registo (${text('punchId')}).`);
+      if (punch.voided) return void fault('Picagem anulada duas vezes.');
+      punch.voided = true;
+      return;
+    }
+    case 'ausencia_criada': {
+      if (event.employeeId === null) return void fault('Ausência sem funcionário.');
+      state.absences.set(text('absenceId'), {
+        employeeId: event.employeeId,
+        kind: text('kind'),
+        startDate: text('startDate'),
+        endDate: text('endDate'),
+        cancelled: false,
+      });
+      return;
+    }
+    case 'ausencia_cancelada': {
+      const absence = state.absences.get(text('absenceId'));
+      if (absence === undefined)
+        return void fault('Cancelamento de uma ausência que não está no registo.');
+      absence.cancelled = true;
+      return;
+    }
+    default:
+      // Sites, kiosks, limits and invites are recorded for the inspector; no total depends on them.
+      return;
+  }
+}

@@ -1,0 +1,54 @@
+/** The state the events build, step by step, while the chain is followed. */
+import type { KeyObject } from 'node:crypto';
+
+import type { HolidayConfig, Schedule } from '../../../core';
+
+export interface DeviceState {
+  key: KeyObject | null;
+  publicKey: string;
+  employeeId: string;
+  enrolledSeq: number;
+  enrolledAt: number;
+  revokedSeq: number | null;
+}
+
+export interface PunchState {
+  employeeId: string;
+  kind: string;
+  at: number;
+  seq: number;
+  voided: boolean;
+}
+
+export interface EmployeeState {
+  schedule: Schedule | undefined;
+  startDate: string | null;
+}
+
+export interface AbsenceState {
+  employeeId: string;
+  kind: string;
+  startDate: string;
+  endDate: string;
+  cancelled: boolean;
+}
+
+export class Replay {
+  company: { timezone: string; holidays: HolidayConfig } | null = null;
+  devices = new Map<string, DeviceState>();
+  punches = new Map<string, PunchState>();
+  employees = new Map<string, EmployeeState>();
+  absences = new Map<string, AbsenceState>();
+  /** The punch id and hash of every event, by sequence number, for the receipts. */
+  punchAt = new Map<number, { punchId: string | null; hash: string }>();
+
+  /** Records a punch once: a second event with the same punch id is a fault. */
+  addPunch(
+    punchId: string,
+    punch: Omit<PunchState, 'voided'>,
+    fault: (message: string) => void,
+  ): void {
+    if (this.punches.has(punchId)) return void fault(`A picagem ${punchId} aparece duas vezes.`);
+    this.punches.set(punchId, { ...punch, voided: false });
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * The totals file against the chain: each employee's month summed again from the replayed
+ * punches, absences, schedule and holidays with the rules library, as the server sums it.
+ */
+import {
+  absencesBetween,
+  daysOfMonth,
+  holidaysOfMonth,
+  monthRangeUtc,
+  summarizeMonth,
+  type AbsenceKind,
+  type TimedPunch,
+} from '../../../core';
+import { EXPORT_FILES, TOTAL_FIELDS, type TotalsRow } from '../export-files';
+import type { Fault } from './fault';
+import { readJson, TotalsSchema } from './files';
+import type { PunchState, Replay } from './state';
+
+const DAY_MS = 86_400_000;
+
+/** The totals file's rows checked; 0, with a fault, when the file is unreadable. */
+export function checkTotalsFile(
+  state: Replay,
+  files: Record<string, Uint8Array>,
+  faults: Fault[],
+): number {
+  const totals = TotalsSchema.safeParse(readJson(files, EXPORT_FILES.totals, faults));
+  if (!totals.success) {
+    faults.push({ seq: null, message: `${EXPORT_FILES.totals} é ilegível.` });
+    return 0;
+  }
+  const now = Date.parse(totals.data.computedAt);
+  return checkTotals(state, totals.data.employees as TotalsRow[], now, faults);
+}
+
+/** The rows' totals again, from the replayed events, with the library's summaries. */
+function checkTotals(
+  state: Replay,
+  rows: readonly TotalsRow[],
+  now: number,
+  faults: Fault[],
+): number {
+  if (state.company === null) {
+    if (rows.length > 0) faults.push({ seq: null, message: 'O registo não define a empresa.' });
+    return 0;
+  }
+  const { timezone: tz, holidays } = state.company;
+  const byEmployee = new Map<string, PunchState[]>();
+  for (const punch of state.punches.values()) {
+    if (punch.voided) continue;
+    const list = byEmployee.get(punch.employeeId) ?? [];
+    list.push(punch);
+    byEmployee.set(punch.employeeId, list);
+  }
+  for (const list of byEmployee.values()) list.sort((a, b) => a.at - b.at || a.seq - b.seq);
+  let checked = 0;
+  for (const row of rows) {
+    const employee = state.employees.get(row.employeeId);
+    if (employee === undefined) {
+      faults.push({
+        seq: null,
+        message: `Totais de ${row.name} (${row.code}), que não está no registo.`,
+      });
+      continue;
+    }
+    const range = monthRangeUtc(row.month, tz);
+    const punches: TimedPunch[] = (byEmployee.get(row.employeeId) ?? [])
+      .filter((punch) => punch.at >= range.start - DAY_MS && punch.at < range.end + DAY_MS)
+      .map((punch) => ({ kind: punch.kind as TimedPunch['kind'], at: punch.at }));
+    const days = daysOfMonth(row.month);
+    const first = days[0]!;
+    const last = days[days.length - 1]!;
+    const spans = [...state.absences.values()].filter(
+      (absence) =>
+        absence.employeeId === row.employeeId &&
+        !absence.cancelled &&
+        absence.startDate <= last &&
+        absence.endDate >= first,
+    );
+    const absences: Record<string, AbsenceKind> = absencesBetween(first, last, spans);
+    const summary = summarizeMonth(row.month, punches, {
+      tz,
+      now,
+      schedule: employee.schedule,
+      holidays: holidaysOfMonth(row.month, holidays),
+      absences,
+      activeFrom: employee.startDate ?? undefined,
+    });
+    const wrong = TOTAL_FIELDS.filter((field) => summary[field] !== row[field]);
+    if (wrong.length > 0) {
+      faults.push({
+        seq: null,
+        message: `Totais de ${row.name} (${row.code}) em ${row.month} diferem dos eventos: ${wrong
+          .map((field) => `${field} ${row[field]} no ficheiro, ${summary[field]} pelos eventos`)
+          .join('; ')}.`,
+      });
+    }
+    checked += 1;
+  }
+  return checked;
+}
