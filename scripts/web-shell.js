@@ -123,10 +123,10 @@ async function writeServiceWorker(outDir) {
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [
       /^\/v1\//,
-      /^\/gestao(\/|$)/,
+      // Matched against the path with its query: `/gestao?x` is the console's too.
+      /^\/gestao([/?]|$)/,
       /^\/quiosque\//,
-      /^\/healthz$/,
-      /^\/readyz$/,
+      /^\/(healthz|readyz)(\?|$)/,
     ],
     // A new build waits until every window of the app has closed: it takes over at the next
     // start, never in the middle of a punch.
