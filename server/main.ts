@@ -5,7 +5,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { sql } from 'kysely';
 
 import { buildServer } from './http-server';
 import { readConfig } from './config';
@@ -66,10 +65,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     // Readable lines on a terminal, JSON lines for a log collector.
     logger: process.env.VELMO_LOG === '0' ? false : process.stdout.isTTY ? 'pretty' : true,
-    ready: async () => {
-      await sql`select 1`.execute(db);
-      return true;
-    },
+    ready: () => storage.answers(),
     registerKey,
   });
   let closing = false;

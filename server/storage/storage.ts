@@ -155,6 +155,12 @@ export class Storage {
     return places;
   }
 
+  /** Whether the database answers a query (what a load balancer's readiness check asks). */
+  async answers(): Promise<boolean> {
+    await sql`select 1`.execute(this.db);
+    return true;
+  }
+
   async isEmpty(): Promise<boolean> {
     const row = await this.db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
     return row === undefined;
