@@ -1,5 +1,6 @@
-// The proxy setting: off unless set, "true" never trusting every hop.
-import { readTrustProxy } from './config';
+// The settings read from the environment: the proxy setting off unless set, "true" never
+// trusting every hop; the listen queue sized for a morning unless set.
+import { readConfig, readTrustProxy } from './config';
 
 test.each([
   [undefined, false],
@@ -12,4 +13,19 @@ test.each([
   ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
 ])('VELMO_TRUST_PROXY=%p reads as %p', (value, expected) => {
   expect(readTrustProxy(value)).toEqual(expected);
+});
+
+test.each([
+  [undefined, 4096],
+  ['8192', 8192],
+])('VELMO_LISTEN_BACKLOG=%p holds %p waiting connections', (value, expected) => {
+  expect(readConfig({ NODE_ENV: 'test', VELMO_LISTEN_BACKLOG: value }).listenBacklog).toBe(
+    expected,
+  );
+});
+
+test.each(['0', '-1', 'muitos', '1.5'])('VELMO_LISTEN_BACKLOG=%p stops the start', (value) => {
+  expect(() => readConfig({ NODE_ENV: 'test', VELMO_LISTEN_BACKLOG: value })).toThrow(
+    `VELMO_LISTEN_BACKLOG inválido: ${value}`,
+  );
 });

@@ -6,6 +6,11 @@ import { REGISTER_KEY_FILE } from './register/register-key';
 export interface ServerConfig {
   port: number;
   host: string;
+  /**
+   * Connections the kernel holds waiting to be accepted: a morning's burst of phones past it
+   * is dropped and retried by each phone seconds later (the kernel caps it at somaxconn).
+   */
+  listenBacklog: number;
   databaseFile: string;
   /** A PostgreSQL connection URL; null for the SQLite file. */
   databaseUrl: string | null;
@@ -47,10 +52,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT inválida: ${env.PORT}`);
   }
+  const listenBacklog = Number(env.VELMO_LISTEN_BACKLOG ?? 4096);
+  if (!Number.isInteger(listenBacklog) || listenBacklog < 1) {
+    throw new Error(`VELMO_LISTEN_BACKLOG inválido: ${env.VELMO_LISTEN_BACKLOG}`);
+  }
   const databaseFile = env.VELMO_DB ? fromRoot(env.VELMO_DB) : join(root, 'data', 'velmo.db');
   return {
     port,
     host: env.HOST || '127.0.0.1',
+    listenBacklog,
     databaseFile,
     databaseUrl: env.DATABASE_URL || null,
     seedFile: env.VELMO_SEED ? fromRoot(env.VELMO_SEED) : join(root, 'server', 'seed', 'demo.json'),

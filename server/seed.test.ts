@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ENGINES } from '../testing/engines';
+import { startTestServer, testSeed } from '../testing/test-server';
 import { checkPassword } from './passwords';
 import { prepareSeed, SeedError } from './seed';
 
@@ -54,4 +56,26 @@ describe('seed', () => {
     await expect(outcome).rejects.toThrow(SeedError);
     await expect(outcome).rejects.toThrow(`Semente inválida em ${member}:`);
   });
+});
+
+describe.each(ENGINES)('a large seed on %s', (engine) => {
+  test('5,000 employees with an invite each are stored, in statements of a bounded size', async () => {
+    const seed = testSeed(NOW);
+    seed.employees = Array.from({ length: 5000 }, (_, i) => ({
+      name: `Pessoa ${i}`,
+      code: `P${i}`,
+      startDate: '2026-01-05',
+    }));
+    seed.invites = seed.employees.map(({ code }) => ({ code: `CONV-${code}`, employee: code }));
+    const server = await startTestServer({ engine, seed });
+    try {
+      const [company] = await server.repository.companies.all();
+      expect(await server.repository.employees.ofCompany(company!.id)).toHaveLength(5000);
+      // The seed's changes are in the register: the company, its site and kiosk, each
+      // employee and each invite.
+      expect((await server.repository.register.head(company!.id))?.seq).toBe(3 + 5000 + 5000);
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
 });

@@ -8,9 +8,10 @@ import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { p256 } from '@noble/curves/nist.js';
 
 import { fromBase64Url, toBase64Url } from '../core';
+import { LruCache } from './lru-cache';
 
-const keys = new Map<string, KeyObject | null>();
-const MAX_CACHED_KEYS = 10_000;
+/** The phones' keys, imported once each; a key that is not a point is kept as null. */
+const keys = new LruCache<string, KeyObject | null>(10_000);
 
 /**
  * The point's uncompressed bytes, for a compressed or uncompressed P-256 point in base64url (as
@@ -26,8 +27,7 @@ export function uncompressedPoint(publicKey: string): Uint8Array | null {
 
 /** The key object of a P-256 point, or null when the text is not one. */
 export function publicKeyObject(publicKey: string): KeyObject | null {
-  const cached = keys.get(publicKey);
-  if (cached !== undefined) return cached;
+  if (keys.has(publicKey)) return keys.get(publicKey) ?? null;
   let key: KeyObject | null = null;
   try {
     const point = uncompressedPoint(publicKey);
@@ -46,7 +46,6 @@ export function publicKeyObject(publicKey: string): KeyObject | null {
   } catch {
     key = null;
   }
-  if (keys.size >= MAX_CACHED_KEYS) keys.clear();
   keys.set(publicKey, key);
   return key;
 }

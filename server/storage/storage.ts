@@ -17,6 +17,7 @@ import { CompanyRepository } from './companies';
 import { EmployeeRepository } from './employees';
 import { PunchRepository } from './punches';
 import { RegisterRepository } from './register';
+import { insertRows } from './bulk-insert';
 import { appendEvents, lockHeads, writeChained } from './register-append';
 import { RequestRepository } from './requests';
 import {
@@ -28,6 +29,9 @@ import {
   type SeedRows,
 } from './rows';
 import { SiteRepository } from './sites';
+
+/** A seed's rows written in one statement: far inside either engine's cap on parameters. */
+const SEED_ROWS_PER_INSERT = 500;
 
 /** The advisory lock that serialises seed loading on PostgreSQL. */
 const SEED_LOCK = 7_104_201;
@@ -171,18 +175,18 @@ export class Storage {
     await this.transaction(async (storage) => {
       const db = storage.db;
       await db.insertInto('companies').values(rows.company).execute();
-      if (rows.sites.length > 0) await db.insertInto('sites').values(rows.sites).execute();
-      if (rows.kiosks.length > 0) await db.insertInto('kiosks').values(rows.kiosks).execute();
-      if (rows.employees.length > 0) {
-        await db.insertInto('employees').values(rows.employees).execute();
-      }
+      // In statements of a bounded size, whatever the seed's: each engine caps a statement's
+      // parameters (SQLite at 32,766).
+      await insertRows(db, 'sites', rows.sites, SEED_ROWS_PER_INSERT);
+      await insertRows(db, 'kiosks', rows.kiosks, SEED_ROWS_PER_INSERT);
+      await insertRows(db, 'employees', rows.employees, SEED_ROWS_PER_INSERT);
       const invites = rows.invites.map(({ code, employee_id, expires_ms }) => ({
         code_hash: inviteCodeHash(code),
         employee_id,
         expires_ms,
         used_ms: null,
       }));
-      if (invites.length > 0) await db.insertInto('invites').values(invites).execute();
+      await insertRows(db, 'invites', invites, SEED_ROWS_PER_INSERT);
       if (rows.owner !== null) await db.insertInto('users').values(rows.owner).execute();
       await appendEvents(db, rows.company.id, rows.events, now);
     });
