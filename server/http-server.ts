@@ -88,6 +88,11 @@ export interface ServerOptions {
   requests?: boolean;
   /** Enrolment attempts allowed per address and minute. */
   enrollPerMinute?: number;
+  /**
+   * Punches of batches taken and not yet answered past which a new batch is answered 503 at
+   * once, with `Retry-After`, instead of waiting behind them.
+   */
+  maxPendingPunches?: number;
   /** Sign-in attempts allowed per address and minute. */
   signInPerMinute?: number;
   clock?: () => number;
@@ -190,7 +195,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) return reply.status(error.status).send(error.body);
+    if (error instanceof HttpError) {
+      if (error.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(error.retryAfterSeconds));
+      }
+      return reply.status(error.status).send(error.body);
+    }
     // A key that passed a route's pattern and that the calendar then refused (a month of
     // year 0000) is the caller's fault, and the calendar's message says which key.
     const badKey = keyError(error);
@@ -250,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       clock,
       concurrency: storage.isPostgres ? 4 : 1,
       oneCompanyAGroup: storage.isPostgres,
+      maxPendingPunches: options.maxPendingPunches,
     }),
     settings: {
       admin: options.admin === true,

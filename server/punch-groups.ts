@@ -46,7 +46,18 @@ export interface PunchGroupOptions {
   maxBatches?: number;
   /** How long a group may wait for batches whose signatures are still being checked. */
   gatherMs?: number;
+  /** Punches taken and not yet answered past which a new batch is refused (`refuseWhenFull`). */
+  maxPendingPunches?: number;
 }
+
+/**
+ * Punches waiting by default before new batches are shed: a few seconds of writing at the rates
+ * measured, far above a company's morning, well below what makes every phone wait a minute.
+ */
+export const MAX_PENDING_PUNCHES = 20_000;
+
+/** The longest wait a shed batch is told to make. */
+const MAX_RETRY_AFTER_S = 30;
 
 interface Waiting {
   job: BatchJob;
@@ -72,28 +83,57 @@ export class PunchGroups {
   private gathering: ReturnType<typeof setTimeout> | null = null;
   private readonly maxBatches: number;
   private readonly gatherMs: number;
+  private readonly maxPending: number;
+  /** Punches of the batches submitted and not yet answered. */
+  private pendingPunches = 0;
 
   constructor(private readonly options: PunchGroupOptions) {
     this.maxBatches = options.maxBatches ?? 32;
     this.gatherMs = options.gatherMs ?? 4;
+    this.maxPending = options.maxPendingPunches ?? MAX_PENDING_PUNCHES;
+  }
+
+  /**
+   * Refuses a batch of `count` punches at once, before its signatures are checked, when the
+   * punches already waiting are at the limit: 503 with a wait that grows with the queue, so the
+   * phone keeps its punches and sends them when the server has caught up, instead of waiting
+   * behind all the others and timing out.
+   */
+  refuseWhenFull(count: number): void {
+    if (this.pendingPunches === 0 || this.pendingPunches + count <= this.maxPending) return;
+    const seconds = Math.ceil((5 * this.pendingPunches) / this.maxPending);
+    throw new HttpError(
+      503,
+      'servidor_ocupado',
+      'O servidor está ocupado. As picagens ficam no telemóvel e são enviadas daqui a pouco.',
+      Math.min(MAX_RETRY_AFTER_S, Math.max(1, seconds)),
+    );
   }
 
   /**
    * Takes a batch into the next group once it is ready (its signatures checked); resolves with
    * its answer once that group committed.
    */
-  async submit(ready: BatchJob | Promise<BatchJob>): Promise<PunchBatchResponse> {
-    this.arriving += 1;
-    let job: BatchJob;
+  async submit(
+    ready: BatchJob | Promise<BatchJob>,
+    count = 1,
+  ): Promise<PunchBatchResponse> {
+    this.pendingPunches += count;
     try {
-      job = await ready;
+      this.arriving += 1;
+      let job: BatchJob;
+      try {
+        job = await ready;
+      } finally {
+        this.arriving -= 1;
+      }
+      return await new Promise<PunchBatchResponse>((resolve, reject) => {
+        this.waiting.push({ job, resolve, reject });
+        this.schedule();
+      });
     } finally {
-      this.arriving -= 1;
+      this.pendingPunches -= count;
     }
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ job, resolve, reject });
-      this.schedule();
-    });
   }
 
   /**

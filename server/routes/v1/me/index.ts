@@ -59,6 +59,9 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       await admitAlone();
       throw error;
     }
+    // Past the limit of punches waiting, the batch is refused before any of its work, and its
+    // request is not admitted: the phone sends its punches again later, signed anew.
+    punchGroups.refuseWhenFull(batch.punches.length);
     // The group commit knows the batch is coming while its signatures are checked.
     const ready = checkSignatures(context, batch.punches).then((punches) => ({
       context,
@@ -66,7 +69,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
       now: clock(),
       admission,
     }));
-    const answer: PunchBatchResponse = await punchGroups.submit(ready);
+    const answer: PunchBatchResponse = await punchGroups.submit(ready, batch.punches.length);
     return answer;
   });
 

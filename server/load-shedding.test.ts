@@ -1,0 +1,138 @@
+/**
+ * @jest-environment node
+ *
+ * Past a limit of punches waiting to be written, a new batch is answered 503 at once with a
+ * `Retry-After`, before any of its work; the batches already taken are answered as ever, the
+ * health check stays answered, and the refused batch is taken when sent again.
+ */
+import type { LogEvent } from 'kysely';
+
+import { PunchBatchResponseSchema, type PunchBatchResponse } from '../api';
+import { signRequest } from '../core';
+import { ENGINES } from '../testing/engines';
+import { rawRequest } from '../testing/raw-http';
+import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
+import { SITE, startTestServer, type TestServer } from '../testing/test-server';
+import { HttpError } from './errors';
+import { PunchGroups, type BatchJob } from './punch-groups';
+import { MemoryReplayGuard } from './replay-guard';
+import { RegisterKey } from './register/register-key';
+
+const AT_SITE = { lat: SITE.lat, lon: SITE.lon, accuracyM: 10 };
+const PATH = '/v1/me/punches';
+
+test('a batch is refused while the punches waiting would pass the limit, and taken once they are written', async () => {
+  const server = await startTestServer();
+  try {
+    const groups = new PunchGroups({
+      storage: server.repository,
+      replays: new MemoryReplayGuard(),
+      registerKey: RegisterKey.generate(),
+      clock: Date.now,
+      concurrency: 1,
+      maxPendingPunches: 5,
+    });
+    // With nothing waiting, even a batch over the limit is taken.
+    expect(() => groups.refuseWhenFull(8)).not.toThrow();
+    let release!: (job: BatchJob) => void;
+    const held = new Promise<BatchJob>((resolve) => (release = resolve));
+    const waiting = groups.submit(held, 4);
+    expect(() => groups.refuseWhenFull(1)).not.toThrow();
+    let refusal: unknown = null;
+    try {
+      groups.refuseWhenFull(2);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(HttpError);
+    const { status, code, retryAfterSeconds } = refusal as HttpError;
+    expect([status, code, retryAfterSeconds]).toEqual([503, 'servidor_ocupado', 4]);
+    // A batch of no punches is enough to end the wait: the limit counts what is pending.
+    const phone = await enrolTestPhone(server.url, 'CODE-0001');
+    const context = (await server.repository.employees.deviceContext(phone.deviceId))!;
+    release({ context, punches: [], now: Date.now(), admission: null });
+    await waiting;
+    expect(() => groups.refuseWhenFull(5)).not.toThrow();
+  } finally {
+    await server.close();
+  }
+});
+
+// On PostgreSQL a batch held inside its transaction leaves the pool's other connections to
+// the requests around it (SQLite's one connection would make them wait for it).
+const onPostgres = ENGINES.includes('postgres') ? test : test.skip;
+
+onPostgres(
+  'a batch past the limit is answered 503 with Retry-After at once, and taken when sent again',
+  async () => {
+    const gate: { open: () => void } = { open: () => {} };
+    let held: Promise<void> | null = null;
+    const holdNextPunchInsert = () => {
+      held = new Promise<void>((resolve) => (gate.open = resolve));
+    };
+    const queryLog = async (event: LogEvent) => {
+      if (held === null || !/^insert into "punches"/.test(event.query.sql)) return;
+      const wait = held;
+      held = null;
+      await wait;
+    };
+    const server: TestServer = await startTestServer({
+      engine: 'postgres',
+      queryLog,
+      server: { maxPendingPunches: 2 },
+    });
+    try {
+      const rita: TestPhone = await enrolTestPhone(server.url, 'CODE-0001');
+      const nuno: TestPhone = await enrolTestPhone(server.url, 'OUTRO-0001');
+      const batchOf = async (phone: TestPhone, count: number) => {
+        const punches = [];
+        for (let i = 0; i < count; i++) {
+          const at = new Date(Date.now() + i * 1000).toISOString();
+          punches.push(
+            await phone.client.sign({
+              id: crypto.randomUUID(),
+              kind: i % 2 ? 'saida' : 'entrada',
+              capturedAt: at,
+              position: AT_SITE,
+            }),
+          );
+        }
+        return JSON.stringify({ punches });
+      };
+      const send = (phone: TestPhone, body: string) =>
+        rawRequest(server.url + PATH, {
+          method: 'POST',
+          headers: {
+            ...signRequest(phone.deviceId, phone.secret, 'POST', PATH, body, Date.now()),
+            'content-type': 'application/json',
+          },
+          body,
+        });
+
+      holdNextPunchInsert();
+      const first = send(rita, await batchOf(rita, 2));
+      // Rita's batch is inside its transaction: two punches are pending.
+      while (held !== null) await new Promise((resolve) => setTimeout(resolve, 5));
+      const nunoBatch = await batchOf(nuno, 1);
+      const started = Date.now();
+      const shed = await send(nuno, nunoBatch);
+      const waitedMs = Date.now() - started;
+      expect([shed.status, JSON.parse(shed.text).error]).toEqual([503, 'servidor_ocupado']);
+      expect(shed.headers['retry-after']).toBe('5');
+      expect(waitedMs).toBeLessThan(1000);
+      expect((await rawRequest(`${server.url}/healthz`)).status).toBe(200);
+
+      gate.open();
+      const answered = PunchBatchResponseSchema.parse(JSON.parse((await first).text));
+      expect(answered.results.map((result) => result.result)).toEqual(['gravada', 'gravada']);
+      // Sent again (signed anew, as the phone does), Nuno's punch is taken: nothing lost.
+      const again = await send(nuno, nunoBatch);
+      expect(again.status).toBe(200);
+      const taken = JSON.parse(again.text) as PunchBatchResponse;
+      expect(taken.results.map((result) => result.result)).toEqual(['gravada']);
+    } finally {
+      gate.open();
+      await server.close();
+    }
+  },
+);
