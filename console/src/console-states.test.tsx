@@ -3,40 +3,17 @@
  * under the per-minute limit): the day's timeline, a failed read and its retry, a draft kept
  * through a refetch.
  */
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { notifications } from '@mantine/notifications';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { focusManager } from '@tanstack/react-query';
 
 import type { Transport } from '../../api';
-import {
-  addManager,
-  ownerClient as harnessOwner,
-  showConsole as harnessShow,
-  signIn,
-  startConsoleServer,
-} from '../../testing/console-harness';
+import { signIn } from '../../testing/console-harness';
 import { nodeTransport } from '../../testing/node-transport';
-import type { ServerProcess } from '../../testing/server-process';
+import { consoleServer } from './testing/console-server';
 
 jest.setTimeout(60_000);
 
-let server: ServerProcess;
-let stop: () => Promise<void>;
-const ownerClient = () => harnessOwner(server.url);
-const showConsole = (path = '/', transport: Transport = nodeTransport) =>
-  harnessShow(server.url, path, transport);
-
-beforeAll(async () => {
-  ({ server, stop } = await startConsoleServer());
-  await addManager(server.url, 'palavra-do-gestor');
-});
-afterAll(async () => {
-  await stop();
-});
-afterEach(() => {
-  act(() => notifications.clean());
-  cleanup();
-});
+const { ownerClient, showConsole } = consoleServer({ managerPassword: 'palavra-do-gestor' });
 
 describe('console states', () => {
   test('Agora: a break on the day`s timeline; counts at the top', async () => {

@@ -3,39 +3,14 @@
  * jsdom: what each role sees, the validation messages, the manual punch and void flows, and
  * the report's formatting.
  */
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { notifications } from '@mantine/notifications';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
-import type { Transport } from '../../api';
-import {
-  addManager,
-  ownerClient as harnessOwner,
-  showConsole as harnessShow,
-  signIn,
-  startConsoleServer,
-} from '../../testing/console-harness';
-import { nodeTransport } from '../../testing/node-transport';
-import type { ServerProcess } from '../../testing/server-process';
+import { signIn } from '../../testing/console-harness';
+import { consoleServer } from './testing/console-server';
 
 jest.setTimeout(60_000);
 
-let server: ServerProcess;
-let stop: () => Promise<void>;
-const ownerClient = () => harnessOwner(server.url);
-const showConsole = (path = '/', transport: Transport = nodeTransport) =>
-  harnessShow(server.url, path, transport);
-
-beforeAll(async () => {
-  ({ server, stop } = await startConsoleServer());
-  await addManager(server.url, 'palavra-do-gestor');
-});
-afterAll(async () => {
-  await stop();
-});
-afterEach(() => {
-  act(() => notifications.clean());
-  cleanup();
-});
+const { ownerClient, showConsole } = consoleServer({ managerPassword: 'palavra-do-gestor' });
 
 /** Chooses a month in the month picker labelled `label`, moving the year as needed. */
 async function pickMonth(label: string, key: string) {

@@ -1,7 +1,7 @@
 /**
  * Pieces the pages share: a failure with its retry, skeletons while data is awaited, a change
- * that invalidates what it changes and says it worked, a confirmation, sortable headers, the
- * employee and code choices, and the link to a person's page.
+ * that invalidates what it changes and says it worked, a form checked before it is sent, a
+ * confirmation, sortable headers, the employee and code choices, and the link to a person's page.
  */
 import {
   Alert,
@@ -19,7 +19,7 @@ import {
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Link } from 'react-router';
 
 import { ApiRequestError, type Employee } from '../../api';
@@ -210,9 +210,52 @@ export function CodeField<T extends string>(props: {
 }
 
 /** After a refused submit, the focus goes to the form's first field at fault. */
-export function focusFirstInvalid(form: HTMLFormElement | null) {
+function focusFirstInvalid(form: HTMLFormElement | null) {
   // The fields are marked in the render that follows the submit.
   setTimeout(() => form?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(), 0);
+}
+
+/** Whether none of a form's fields has a message. */
+export function noErrors(errors: Readonly<Record<string, string | undefined>>): boolean {
+  return !Object.values(errors).some(Boolean);
+}
+
+/**
+ * A change sent from a form that is checked first. The submit marks the form as tried
+ * (`touched`, from which its fields show their messages); when `valid` the change runs and says
+ * it worked (as `useChange` does), otherwise the focus goes to the first field at fault.
+ *
+ * The result is the change's mutation with `touched`, `untouch` and the `formProps` that go on
+ * the `<form>`. With `fresh` the messages are hidden again after the change, for a form emptied
+ * for the next entry; `untouch` hides them at any other time (a dialog closed, say).
+ */
+export function useFormChange<R>(
+  options: Parameters<typeof useChange<void, R>>[0] & { valid: boolean; fresh?: boolean },
+) {
+  const form = useRef<HTMLFormElement>(null);
+  const [touched, setTouched] = useState(false);
+  const change = useChange<void, R>({
+    ...options,
+    after: (result) => {
+      if (options.fresh) setTouched(false);
+      options.after?.(result);
+    },
+  });
+  return {
+    ...change,
+    touched,
+    untouch: () => setTouched(false),
+    formProps: {
+      ref: form,
+      noValidate: true,
+      onSubmit: (event: FormEvent) => {
+        event.preventDefault();
+        setTouched(true);
+        if (options.valid) change.mutate();
+        else focusFirstInvalid(form.current);
+      },
+    },
+  };
 }
 
 /** A page's heading and what goes beside it. */

@@ -84,14 +84,10 @@ export function usePresence() {
 
 export function usePunches(date: string, employeeId = '') {
   const { client } = useSession();
-  return useQuery({
-    queryKey: keys.punches(date, employeeId),
-    queryFn: async () =>
-      AdminPunchSchema.array().parse(await client.punches(date, employeeId || undefined)),
-  });
+  return useQuery(punchesQuery(client, date, employeeId));
 }
 
-/** The punches query of a day, for `useQueries`. */
+/** The punches query of a day, for `useQuery` and `useQueries`. */
 export function punchesQuery(
   client: ReturnType<typeof useSession>['client'],
   date: string,

@@ -1,17 +1,16 @@
 // On a person's page: their answers to their months, each against the month as held now, and
 // the monthly sheet of a month to download.
-import { Badge, Button, Group, Stack, Table, Text } from '@mantine/core';
-import { useMutation } from '@tanstack/react-query';
+import { Button, Group, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 
 import type { Employee } from '../../../api';
 import { localDateKey } from '../../../core';
 import { MonthField } from '../fields';
-import { dateTimeLabel, monthLabel } from '../lib/format';
-import { ErrorText, LoadError, TableSkeleton } from '../parts';
+import { useDownload } from '../lib/download';
+import { monthLabel } from '../lib/format';
+import { ErrorText, LoadError } from '../parts';
 import { useSession } from '../session';
-import { signatureStart, stateLabel, STATE_COLOURS } from './acknowledgement-text';
-import { saveBytes } from './save-bytes';
+import { AnswersTable } from './AnswersTable';
 import { useEmployeeAcknowledgements } from './queries';
 
 export function PersonAnswers({
@@ -26,12 +25,11 @@ export function PersonAnswers({
   const { client } = useSession();
   const answers = useEmployeeAcknowledgements(employee.id);
   const [month, setMonth] = useState(() => localDateKey(now(), timezone).slice(0, 7));
-  const sheet = useMutation({
-    mutationFn: async () => {
-      const bytes = await client.monthSheet(month, employee.id);
-      saveBytes(`folha-${employee.code}-${month}.pdf`, bytes, 'application/pdf');
-    },
-  });
+  const sheet = useDownload(async () => ({
+    name: `folha-${employee.code}-${month}.pdf`,
+    type: 'application/pdf',
+    content: await client.monthSheet(month, employee.id),
+  }));
   return (
     <Stack gap="sm">
       <Group align="end">
@@ -45,40 +43,21 @@ export function PersonAnswers({
       {answers.data?.length === 0 ? (
         <Text c="dimmed">Ainda não deu o visto a nenhum mês.</Text>
       ) : null}
-      <Table verticalSpacing="xs" aria-label="Visto de cada mês">
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th>Mês</Table.Th>
-            <Table.Th>Visto</Table.Th>
-            <Table.Th>Quando</Table.Th>
-            <Table.Th>Assinatura</Table.Th>
-            <Table.Th>Nota</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
-        {answers.isPending ? (
-          <TableSkeleton columns={5} rows={2} />
-        ) : (
-          <Table.Tbody>
-            {(answers.data ?? []).map((status) => (
-              <Table.Tr key={status.month}>
-                <Table.Td>{monthLabel(status.month)}</Table.Td>
-                <Table.Td>
-                  <Badge tt="none" variant="light" color={STATE_COLOURS[status.state]}>
-                    {stateLabel(status)}
-                  </Badge>
-                </Table.Td>
-                <Table.Td>
-                  {status.acknowledgement === null
-                    ? '—'
-                    : dateTimeLabel(status.acknowledgement.at, timezone)}
-                </Table.Td>
-                <Table.Td ff="monospace">{signatureStart(status)}</Table.Td>
-                <Table.Td>{status.acknowledgement?.note ?? ''}</Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        )}
-      </Table>
+      <AnswersTable
+        label="Visto de cada mês"
+        subject="Mês"
+        rows={
+          answers.isPending
+            ? undefined
+            : (answers.data ?? []).map((status) => ({
+                key: status.month,
+                subject: monthLabel(status.month),
+                status,
+              }))
+        }
+        timeZone={timezone}
+        loadingRows={2}
+      />
     </Stack>
   );
 }

@@ -13,7 +13,7 @@ import {
 } from '../../../core';
 import { LiveAlert } from '../labour';
 import { hmm, timeLabel } from '../lib/format';
-import { matches, nextSort, pageOf, sortRows, type SortState } from '../lib/table-view';
+import { useTableView } from '../lib/use-table-view';
 import { dayTimeline, placeOf, type Segment } from '../lib/timeline';
 import { LoadError, PageHeader, Pages, PersonLink, SortHeader, TableSkeleton } from '../parts';
 import { usePresence, usePunches, useTimezone } from '../queries';
@@ -88,9 +88,6 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
   const today = localDateKey(clock, zone);
   const presence = usePresence();
   const punches = usePunches(today);
-  const [search, setSearch] = useState('');
-  const [sort, setSort] = useState<SortState<Column> | null>(null);
-  const [page, setPage] = useState(1);
 
   const window = useMemo(() => {
     const { year, month, day } = parseDateKey(today);
@@ -114,10 +111,10 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
   const counts = Object.fromEntries(
     WORK_STATUSES.map((status) => [status, items.filter((i) => i.status === status).length]),
   ) as Record<(typeof WORK_STATUSES)[number], number>;
-  const shown = sortRows(
-    items.filter((item) => matches(search, item.employee.name, item.employee.code)),
-    sort,
-    (item: PresenceItem, key: Column) =>
+  const { search, setSearch, sort, onSort, shown, view, setPage } = useTableView({
+    rows: items,
+    searchIn: (item: PresenceItem) => [item.employee.name, item.employee.code],
+    sortValue: (item: PresenceItem, key: Column) =>
       key === 'name'
         ? item.employee.name
         : key === 'status'
@@ -125,9 +122,8 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
           : key === 'since'
             ? (item.since ?? '')
             : item.workedTodayMinutes,
-  );
-  const view = pageOf(shown, page, PAGE_SIZE);
-  const onSort = (column: Column) => setSort(nextSort(sort, column));
+    pageSize: PAGE_SIZE,
+  });
 
   return (
     <>
@@ -136,10 +132,7 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
           label="Procurar"
           placeholder="Nome ou código"
           value={search}
-          onChange={(e) => {
-            setSearch(e.currentTarget.value);
-            setPage(1);
-          }}
+          onChange={(e) => setSearch(e.currentTarget.value)}
         />
       </PageHeader>
       <SimpleGrid cols={3} spacing="sm">

@@ -8,19 +8,12 @@ import {
   TextInput,
   Title,
 } from '@mantine/core';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import type { Company } from '../../../api';
 import { localDateKey } from '../../../core';
 import { dateLabel } from '../lib/format';
-import {
-  ErrorText,
-  focusFirstInvalid,
-  LoadError,
-  PageHeader,
-  PageSkeleton,
-  useChange,
-} from '../parts';
+import { ErrorText, LoadError, noErrors, PageHeader, PageSkeleton, useFormChange } from '../parts';
 import { changes, useCompany, useHolidays, useTimezone } from '../queries';
 import { useSession } from '../session';
 import { RegisterCard } from '../register/RegisterCard';
@@ -93,8 +86,6 @@ function CompanyForm({ company }: { company: Company }) {
     carnaval: company.holidays.carnaval,
     extra: company.holidays.extra.map(holidayLine).join('\n'),
   });
-  const [touched, setTouched] = useState(false);
-  const form = useRef<HTMLFormElement>(null);
   const errors = {
     name:
       draft.name.trim().length < 2 || draft.name.trim().length > 120
@@ -105,8 +96,8 @@ function CompanyForm({ company }: { company: Company }) {
         ? 'O NIF tem 9 algarismos.'
         : undefined,
   };
-  const shown: Partial<typeof errors> = touched ? errors : {};
-  const save = useChange({
+  const save = useFormChange({
+    valid: noErrors(errors),
     run: () =>
       client.updateCompany({
         name: draft.name,
@@ -123,18 +114,9 @@ function CompanyForm({ company }: { company: Company }) {
     stale: changes.company,
     done: 'Empresa guardada.',
   });
+  const shown: Partial<typeof errors> = save.touched ? errors : {};
   return (
-    <form
-      ref={form}
-      noValidate
-      onSubmit={(event: FormEvent) => {
-        event.preventDefault();
-        setTouched(true);
-        if (Object.values(errors).some(Boolean)) focusFirstInvalid(form.current);
-        else save.mutate(undefined);
-      }}
-      style={{ maxWidth: 480 }}
-    >
+    <form {...save.formProps} style={{ maxWidth: 480 }}>
       <Stack>
         <TextInput
           label="Nome"

@@ -1,6 +1,6 @@
 import { Badge, Button, Code, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import {
   AdminLinkSchema,
@@ -16,11 +16,11 @@ import {
   CodeField,
   Confirm,
   ErrorText,
-  focusFirstInvalid,
   LoadError,
   PageHeader,
   TableSkeleton,
   useChange,
+  useFormChange,
 } from '../parts';
 import { changes, keys, useTimezone } from '../queries';
 import { useSession } from '../session';
@@ -148,33 +148,22 @@ export function Equipa() {
 
 function InviteForm({ onLink }: { onLink: (link: AdminLink) => void }) {
   const { client } = useSession();
-  const form = useRef<HTMLFormElement>(null);
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<Role>('gestor');
-  const [touched, setTouched] = useState(false);
   const error = EMAIL.test(email.trim()) ? undefined : 'Indique um e-mail válido.';
-  const invite = useChange({
+  const invite = useFormChange({
+    valid: error === undefined,
     run: async () => AdminLinkSchema.parse(await client.inviteManager(email.trim(), role)),
     stale: changes.team,
     done: 'Convite criado.',
+    fresh: true,
     after: (answer) => {
       onLink(answer);
       setEmail('');
-      setTouched(false);
     },
   });
   return (
-    <form
-      ref={form}
-      noValidate
-      onSubmit={(event: FormEvent) => {
-        event.preventDefault();
-        setTouched(true);
-        if (error !== undefined) focusFirstInvalid(form.current);
-        else invite.mutate(undefined);
-      }}
-      style={{ maxWidth: 420 }}
-    >
+    <form {...invite.formProps} style={{ maxWidth: 420 }}>
       <Stack>
         <Title order={2} size="h3">
           Convidar
@@ -184,7 +173,7 @@ function InviteForm({ onLink }: { onLink: (link: AdminLink) => void }) {
           type="email"
           value={email}
           onChange={(e) => setEmail(e.currentTarget.value)}
-          error={touched ? error : undefined}
+          error={invite.touched ? error : undefined}
           required
         />
         <CodeField

@@ -1,5 +1,5 @@
 import { Button, Stack, Text, TextInput, Title } from '@mantine/core';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import type { LabourSettingsRecord } from '../../../api';
 import {
@@ -9,7 +9,7 @@ import {
   normalizeLabourSettings,
 } from '../../../core';
 import { useSession } from '../session';
-import { CodeField, ErrorText, focusFirstInvalid, LoadError, useChange } from '../parts';
+import { CodeField, ErrorText, LoadError, useFormChange } from '../parts';
 import { changes, useLabourLimits } from '../queries';
 
 /** The labour-law limits the alerts are measured against (part of the owner's "Empresa"). */
@@ -63,30 +63,19 @@ function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
     annualOvertimeHours:
       draft.annualOvertimeHours.trim() === '' ? null : Number(draft.annualOvertimeHours),
   };
-  const [touched, setTouched] = useState(false);
-  const form = useRef<HTMLFormElement>(null);
   const outcome = normalizeLabourSettings(body);
-  const fieldErrors: Partial<Record<LimitField, string>> = {};
-  if (touched && !outcome.ok) {
-    for (const message of outcome.errors) fieldErrors[limitFieldOf(message)] = message;
-  }
-  const save = useChange({
+  const save = useFormChange({
+    valid: outcome.ok,
     run: () => client.updateLabourSettings(body),
     stale: changes.labourLimits,
     done: 'Limites guardados.',
   });
+  const fieldErrors: Partial<Record<LimitField, string>> = {};
+  if (save.touched && !outcome.ok) {
+    for (const message of outcome.errors) fieldErrors[limitFieldOf(message)] = message;
+  }
   return (
-    <form
-      ref={form}
-      noValidate
-      onSubmit={(event: FormEvent) => {
-        event.preventDefault();
-        setTouched(true);
-        if (outcome.ok) save.mutate(undefined);
-        else focusFirstInvalid(form.current);
-      }}
-      style={{ maxWidth: 480 }}
-    >
+    <form {...save.formProps} style={{ maxWidth: 480 }}>
       <Stack>
         <CodeField
           label="Dimensão da empresa"

@@ -1,17 +1,10 @@
 import { Button, Stack, Table, Text, TextInput, Title } from '@mantine/core';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import type { Site } from '../../../api';
 import { normalizeSiteInput } from '../../../core';
 import { useSession } from '../session';
-import {
-  ErrorText,
-  focusFirstInvalid,
-  LoadError,
-  PageHeader,
-  TableSkeleton,
-  useChange,
-} from '../parts';
+import { ErrorText, LoadError, PageHeader, TableSkeleton, useFormChange } from '../parts';
 import { changes, useMe } from '../queries';
 
 /** A number as typed, with a comma or a point; an empty field is no number at all. */
@@ -45,16 +38,8 @@ export function Locais() {
     wifiBssids: draft.wifiBssids.split(/[\s,;]+/).filter(Boolean),
   };
   const outcome = normalizeSiteInput(input);
-  const [touched, setTouched] = useState(false);
-  const form = useRef<HTMLFormElement>(null);
-  const fieldErrors: Partial<Record<SiteField, string>> = {};
-  if (touched && !outcome.ok) {
-    for (const message of outcome.errors) {
-      const field = fieldOf(message);
-      fieldErrors[field] = fieldErrors[field] ? `${fieldErrors[field]} ${message}` : message;
-    }
-  }
-  const save = useChange({
+  const save = useFormChange({
+    valid: outcome.ok,
     run: () => {
       if (!outcome.ok) throw new Error('inválido');
       return editing === null
@@ -63,12 +48,19 @@ export function Locais() {
     },
     stale: changes.site,
     done: 'Local guardado.',
+    fresh: true,
     after: () => {
       setDraft(blank);
       setEditing(null);
-      setTouched(false);
     },
   });
+  const fieldErrors: Partial<Record<SiteField, string>> = {};
+  if (save.touched && !outcome.ok) {
+    for (const message of outcome.errors) {
+      const field = fieldOf(message);
+      fieldErrors[field] = fieldErrors[field] ? `${fieldErrors[field]} ${message}` : message;
+    }
+  }
 
   return (
     <>
@@ -121,17 +113,7 @@ export function Locais() {
       <Title order={2} size="h3">
         {editing === null ? 'Novo local' : `Editar ${editing.name}`}
       </Title>
-      <form
-        ref={form}
-        noValidate
-        onSubmit={(event: FormEvent) => {
-          event.preventDefault();
-          setTouched(true);
-          if (outcome.ok) save.mutate(undefined);
-          else focusFirstInvalid(form.current);
-        }}
-        style={{ maxWidth: 420 }}
-      >
+      <form {...save.formProps} style={{ maxWidth: 420 }}>
         <Stack>
           <TextInput
             label="Nome"

@@ -1,5 +1,4 @@
 import { Button, NativeSelect, Table, TextInput } from '@mantine/core';
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import type { EmployeeMonth } from '../../../api';
@@ -7,8 +6,9 @@ import { MonthAnswers } from '../acknowledgements/MonthAnswers';
 import { localDateKey } from '../../../core';
 import { MonthField } from '../fields';
 import { AlertList } from '../labour';
+import { useDownload } from '../lib/download';
 import { hmm, monthLabel } from '../lib/format';
-import { matches, nextSort, pageOf, sortRows, type SortState } from '../lib/table-view';
+import { useTableView } from '../lib/use-table-view';
 import { MonthChart } from '../month/MonthChart';
 import { monthChartDays } from '../month/month-chart-data';
 import {
@@ -47,34 +47,26 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
   const [month, setMonth] = useState(() => localDateKey(now(), zone).slice(0, 7));
   const report = useMonthly(month);
   const absences = useAbsences(month);
-  const [search, setSearch] = useState('');
-  const [sort, setSort] = useState<SortState<Column> | null>(null);
-  const [page, setPage] = useState(1);
   const [charted, setCharted] = useState('');
-  const download = useMutation({
-    mutationFn: async () => {
-      // Reading the answer as text drops the byte-order mark, which a spreadsheet needs to read
-      // the file as UTF-8: it goes back in front.
-      const csv = await client.monthlyCsv(month);
-      const body = csv.startsWith('\uFEFF') ? csv : `\uFEFF${csv}`;
-      const url = URL.createObjectURL(new Blob([body], { type: 'text/csv;charset=utf-8' }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = `velmo-${month}.csv`;
-      link.click();
-      URL.revokeObjectURL(url);
-    },
+  const download = useDownload(async () => {
+    // Reading the answer as text drops the byte-order mark, which a spreadsheet needs to read
+    // the file as UTF-8: it goes back in front.
+    const csv = await client.monthlyCsv(month);
+    return {
+      name: `velmo-${month}.csv`,
+      type: 'text/csv;charset=utf-8',
+      content: csv.startsWith('\uFEFF') ? csv : `\uFEFF${csv}`,
+    };
   });
   const rows = report.data?.employees ?? [];
   const person = rows.find((row) => row.employee.id === charted);
   const chartRows = person === undefined ? rows : [person];
-  const shown = sortRows(
-    rows.filter((row) => matches(search, row.employee.name, row.employee.code)),
-    sort,
+  const { search, setSearch, sort, onSort, view, setPage } = useTableView({
+    rows,
+    searchIn: (row: EmployeeMonth) => [row.employee.name, row.employee.code],
     sortValue,
-  );
-  const view = pageOf(shown, page, PAGE_SIZE);
-  const onSort = (column: Column) => setSort(nextSort(sort, column));
+    pageSize: PAGE_SIZE,
+  });
 
   return (
     <>
@@ -108,10 +100,7 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
         label="Procurar"
         placeholder="Nome ou código"
         value={search}
-        onChange={(e) => {
-          setSearch(e.currentTarget.value);
-          setPage(1);
-        }}
+        onChange={(e) => setSearch(e.currentTarget.value)}
         maw={320}
       />
       <Table.ScrollContainer minWidth={1000}>

@@ -3,21 +3,21 @@ import { useQueries } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useParams } from 'react-router';
 
-import type { Absence, Employee } from '../../../api';
-import { ABSENCE_LABELS, daysOfMonth, localDateKey } from '../../../core';
+import type { Employee } from '../../../api';
+import { daysOfMonth, localDateKey } from '../../../core';
+import { AbsenceTable } from '../absences/AbsenceTable';
 import { DayField, MonthField } from '../fields';
 import { AlertList } from '../labour';
 import { dateLabel, dateTimeLabel, dayLabel, hmm, monthLabel } from '../lib/format';
 import { MonthChart } from '../month/MonthChart';
 import { monthChartDays } from '../month/month-chart-data';
-import { Confirm, ErrorText, LoadError, PageSkeleton, TableSkeleton, useChange } from '../parts';
+import { LoadError, PageSkeleton } from '../parts';
 import { sessionsText } from '../people/day-sessions';
 import { EmployeeActions } from '../people/EmployeeActions';
 import { PERSON_SECTIONS } from '../people/sections';
 import { AddPunch } from '../punches/AddPunch';
 import { PunchTable } from '../punches/PunchTable';
 import {
-  changes,
   punchesQuery,
   useAbsences,
   useEmployees,
@@ -253,64 +253,14 @@ function PersonPunches(props: { employee: Employee; day: string; zone: string })
 }
 
 function PersonAbsences({ employee, month }: { employee: Employee; month: string }) {
-  const { client } = useSession();
   const absences = useAbsences(month, employee.id);
-  const [cancelling, setCancelling] = useState<Absence | null>(null);
-  const cancel = useChange({
-    run: (absence: Absence) => client.cancelAbsence(absence.id),
-    stale: changes.absence,
-    done: 'Ausência cancelada.',
-    after: () => setCancelling(null),
-  });
   if (absences.isError) return <LoadError error={absences.error} retry={absences.refetch} />;
   return (
-    <>
-      <Table verticalSpacing="xs">
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th scope="col">Tipo</Table.Th>
-            <Table.Th scope="col">De</Table.Th>
-            <Table.Th scope="col">Até</Table.Th>
-            <Table.Th scope="col">Nota</Table.Th>
-            <Table.Th scope="col">Ações</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
-        {absences.isPending ? (
-          <TableSkeleton columns={5} rows={2} />
-        ) : (
-          <Table.Tbody>
-            {absences.data.map((absence) => (
-              <Table.Tr key={absence.id}>
-                <Table.Td>{ABSENCE_LABELS[absence.kind]}</Table.Td>
-                <Table.Td>{dateLabel(absence.startDate)}</Table.Td>
-                <Table.Td>{dateLabel(absence.endDate)}</Table.Td>
-                <Table.Td>{absence.note ?? ''}</Table.Td>
-                <Table.Td>
-                  <Button size="xs" variant="default" onClick={() => setCancelling(absence)}>
-                    Cancelar ausência
-                  </Button>
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        )}
-      </Table>
-      {absences.data?.length === 0 ? <Text c="dimmed">Sem ausências neste mês.</Text> : null}
-      <Confirm
-        title="Cancelar ausência"
-        opened={cancelling !== null}
-        confirm="Cancelar ausência"
-        busy={cancel.isPending}
-        onConfirm={() => cancelling && cancel.mutate(cancelling)}
-        onClose={() => setCancelling(null)}
-      >
-        <Text>
-          {cancelling
-            ? `${ABSENCE_LABELS[cancelling.kind]} de ${dateLabel(cancelling.startDate)} a ${dateLabel(cancelling.endDate)}.`
-            : ''}
-        </Text>
-        <ErrorText error={cancel.error} />
-      </Confirm>
-    </>
+    <AbsenceTable
+      rows={absences.data}
+      none={absences.data?.length === 0}
+      withPerson={false}
+      loadingRows={2}
+    />
   );
 }

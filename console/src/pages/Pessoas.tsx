@@ -2,7 +2,7 @@ import { Badge, Button, Table, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
 import type { Employee } from '../../../api';
-import { matches, nextSort, pageOf, sortRows, type SortState } from '../lib/table-view';
+import { useTableView } from '../lib/use-table-view';
 import { LoadError, PageHeader, Pages, PersonLink, SortHeader, TableSkeleton } from '../parts';
 import { EmployeeActions } from '../people/EmployeeActions';
 import { EmployeeForm } from '../people/EmployeeForm';
@@ -15,16 +15,12 @@ type Column = 'name' | 'code' | 'devices' | 'active';
 export function Pessoas() {
   const employees = useEmployees();
   const [creating, setCreating] = useState(false);
-  const [search, setSearch] = useState('');
-  const [sort, setSort] = useState<SortState<Column> | null>(null);
-  const [page, setPage] = useState(1);
-  const shown = sortRows(
-    (employees.data ?? []).filter((e) => matches(search, e.name, e.code, e.email)),
-    sort,
-    (e: Employee, key: Column) => (key === 'active' ? Number(e.active) : e[key]),
-  );
-  const view = pageOf(shown, page, PAGE_SIZE);
-  const onSort = (column: Column) => setSort(nextSort(sort, column));
+  const { search, setSearch, sort, onSort, view, setPage } = useTableView({
+    rows: employees.data ?? [],
+    searchIn: (e: Employee) => [e.name, e.code, e.email],
+    sortValue: (e: Employee, key: Column) => (key === 'active' ? Number(e.active) : e[key]),
+    pageSize: PAGE_SIZE,
+  });
   return (
     <>
       <PageHeader title="Pessoas">
@@ -32,10 +28,7 @@ export function Pessoas() {
           label="Procurar"
           placeholder="Nome, código ou e-mail"
           value={search}
-          onChange={(e) => {
-            setSearch(e.currentTarget.value);
-            setPage(1);
-          }}
+          onChange={(e) => setSearch(e.currentTarget.value)}
         />
         <Button onClick={() => setCreating(true)}>Novo funcionário</Button>
       </PageHeader>

@@ -1,9 +1,9 @@
 /** Creating or changing an employee: name, code, e-mail and phone, each message at its field. */
 import { Button, Group, Modal, Stack, TextInput } from '@mantine/core';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import type { Employee } from '../../../api';
-import { ErrorText, focusFirstInvalid, useChange } from '../parts';
+import { ErrorText, noErrors, useFormChange } from '../parts';
 import { changes } from '../queries';
 import { useSession } from '../session';
 
@@ -30,7 +30,6 @@ export function EmployeeForm(props: { target: Employee | 'new' | null; onClose: 
 
 function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose: () => void }) {
   const { client } = useSession();
-  const form = useRef<HTMLFormElement>(null);
   const [draft, setDraft] = useState(
     target === 'new'
       ? { name: '', code: '', email: '', phone: '' }
@@ -41,7 +40,6 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
           phone: target.phone ?? '',
         },
   );
-  const [touched, setTouched] = useState(false);
   const errors = {
     name:
       draft.name.length < 2 || draft.name.length > 120
@@ -54,8 +52,8 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
     email: draft.email !== '' && !EMAIL.test(draft.email) ? 'E-mail inválido.' : undefined,
     phone: draft.phone.length > 30 ? 'O telefone tem no máximo 30 caracteres.' : undefined,
   };
-  const shown: Partial<typeof errors> = touched ? errors : {};
-  const save = useChange({
+  const save = useFormChange({
+    valid: noErrors(errors),
     run: () =>
       target === 'new'
         ? client.createEmployee({
@@ -76,17 +74,9 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
     done: target === 'new' ? 'Funcionário criado.' : 'Funcionário guardado.',
     after: onClose,
   });
+  const shown: Partial<typeof errors> = save.touched ? errors : {};
   return (
-    <form
-      ref={form}
-      noValidate
-      onSubmit={(event: FormEvent) => {
-        event.preventDefault();
-        setTouched(true);
-        if (Object.values(errors).some(Boolean)) focusFirstInvalid(form.current);
-        else save.mutate(undefined);
-      }}
-    >
+    <form {...save.formProps}>
       <Stack>
         <TextInput
           label="Nome"

@@ -1,12 +1,12 @@
 /** Adding a punch a phone missed: who, which kind, the local time of the day, and why. */
 import { Button, Group, Modal, Stack, TextInput } from '@mantine/core';
 import { TimeInput } from '@mantine/dates';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import type { Employee } from '../../../api';
 import { parseDateKey, PUNCH_KINDS, PUNCH_LABELS, zonedToUtc, type PunchKind } from '../../../core';
 import { dateLabel } from '../lib/format';
-import { CodeField, EmployeeField, ErrorText, focusFirstInvalid, useChange } from '../parts';
+import { CodeField, EmployeeField, ErrorText, noErrors, useFormChange } from '../parts';
 import { changes } from '../queries';
 import { useSession } from '../session';
 import { reasonError } from './PunchTable';
@@ -21,27 +21,25 @@ export function AddPunch(props: {
   employeeId?: string;
 }) {
   const { client } = useSession();
-  const form = useRef<HTMLFormElement>(null);
   const [draft, setDraft] = useState({
     employeeId: props.employeeId ?? '',
     kind: 'entrada' as PunchKind,
     time: '09:00',
     reason: '',
   });
-  const [touched, setTouched] = useState(false);
   const errors = {
     employeeId: draft.employeeId === '' ? 'Escolha o funcionário.' : undefined,
     time: /^\d{2}:\d{2}$/.test(draft.time) ? undefined : 'Indique a hora como HH:MM.',
     reason: reasonError(draft.reason),
   };
-  const shown: Partial<typeof errors> = touched ? errors : {};
   const close = () => {
-    setTouched(false);
+    add.untouch();
     setDraft((d) => ({ ...d, reason: '' }));
     add.reset();
     props.onClose();
   };
-  const add = useChange({
+  const add = useFormChange({
+    valid: noErrors(errors),
     run: () => {
       // The time is the company's local time on the chosen day.
       const { year, month, day } = parseDateKey(props.date);
@@ -57,18 +55,10 @@ export function AddPunch(props: {
     done: 'Picagem acrescentada.',
     after: close,
   });
+  const shown: Partial<typeof errors> = add.touched ? errors : {};
   return (
     <Modal opened={props.opened} onClose={close} title="Acrescentar picagem">
-      <form
-        ref={form}
-        noValidate
-        onSubmit={(event: FormEvent) => {
-          event.preventDefault();
-          setTouched(true);
-          if (Object.values(errors).some(Boolean)) focusFirstInvalid(form.current);
-          else add.mutate(undefined);
-        }}
-      >
+      <form {...add.formProps}>
         <Stack>
           {props.employeeId === undefined ? (
             <EmployeeField

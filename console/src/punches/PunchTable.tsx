@@ -14,21 +14,13 @@ import {
   Textarea,
   TextInput,
 } from '@mantine/core';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 
 import type { AdminPunch } from '../../../api';
 import { placeLabel, PUNCH_LABELS, VERDICT_LABELS } from '../../../core';
 import { dateTimeLabel, timeLabel } from '../lib/format';
-import { matches, nextSort, pageOf, sortRows, type SortState } from '../lib/table-view';
-import {
-  ErrorText,
-  focusFirstInvalid,
-  Pages,
-  PersonLink,
-  SortHeader,
-  TableSkeleton,
-  useChange,
-} from '../parts';
+import { useTableView } from '../lib/use-table-view';
+import { ErrorText, Pages, PersonLink, SortHeader, TableSkeleton, useFormChange } from '../parts';
 import { changes } from '../queries';
 import { useSession } from '../session';
 import { flagLabel } from './flags';
@@ -61,18 +53,14 @@ export function PunchTable(props: {
   withPerson?: boolean;
 }) {
   const [voiding, setVoiding] = useState<AdminPunch | null>(null);
-  const [search, setSearch] = useState('');
-  const [sort, setSort] = useState<SortState<Column> | null>(null);
-  const [page, setPage] = useState(1);
   const withPerson = props.withPerson !== false;
   const columns = withPerson ? 8 : 7;
-  const shown = sortRows(
-    (props.punches ?? []).filter((p) => matches(search, p.employeeName)),
-    sort,
+  const { search, setSearch, sort, onSort, view, setPage } = useTableView({
+    rows: props.punches ?? [],
+    searchIn: (p: AdminPunch) => [p.employeeName],
     sortValue,
-  );
-  const view = pageOf(shown, page, PAGE_SIZE);
-  const onSort = (column: Column) => setSort(nextSort(sort, column));
+    pageSize: PAGE_SIZE,
+  });
   return (
     <>
       {withPerson ? (
@@ -80,10 +68,7 @@ export function PunchTable(props: {
           label="Procurar"
           placeholder="Nome"
           value={search}
-          onChange={(e) => {
-            setSearch(e.currentTarget.value);
-            setPage(1);
-          }}
+          onChange={(e) => setSearch(e.currentTarget.value)}
           maw={320}
         />
       ) : null}
@@ -170,35 +155,26 @@ export function PunchTable(props: {
 function VoidDialog(props: { punch: AdminPunch | null; zone: string; onClose: () => void }) {
   const { client } = useSession();
   const [reason, setReason] = useState('');
-  const [touched, setTouched] = useState(false);
-  const form = useRef<HTMLFormElement>(null);
-  const error = touched ? reasonError(reason) : undefined;
+  const punch = props.punch;
   const close = () => {
     setReason('');
-    setTouched(false);
+    voidPunch.untouch();
     voidPunch.reset();
     props.onClose();
   };
-  const voidPunch = useChange({
-    run: (punch: AdminPunch) => client.voidPunch(punch.id, reason),
+  const voidPunch = useFormChange({
+    // The form is there only while a punch is being voided.
+    valid: punch !== null && reasonError(reason) === undefined,
+    run: () => client.voidPunch(punch!.id, reason),
     stale: changes.punch,
     done: 'Picagem anulada.',
     after: close,
   });
-  const punch = props.punch;
+  const error = voidPunch.touched ? reasonError(reason) : undefined;
   return (
     <Modal opened={punch !== null} onClose={close} title="Anular picagem">
       {punch ? (
-        <form
-          ref={form}
-          noValidate
-          onSubmit={(event: FormEvent) => {
-            event.preventDefault();
-            setTouched(true);
-            if (reasonError(reason) !== undefined) focusFirstInvalid(form.current);
-            else voidPunch.mutate(punch);
-          }}
-        >
+        <form {...voidPunch.formProps}>
           <Stack>
             <Text>
               {PUNCH_LABELS[punch.kind]} de {punch.employeeName},{' '}

@@ -1,12 +1,11 @@
 // "Empresa" → "Registo": the register key's public key, the length of the chain, and for the
 // owner the export of a period that an inspector checks offline.
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { RegisterExportSchema } from '../../../api';
 import { localDateKey } from '../../../core';
+import { base64Bytes, useDownload } from '../lib/download';
 import { useSession } from '../session';
-import { downloadBase64 } from './download';
 import { useRegisterInfo } from './queries';
 import { keyGroups, previousMonth } from './register-text';
 
@@ -17,12 +16,9 @@ export function RegisterCard({ now = Date.now }: { now?: () => number }) {
   const { client, user } = useSession();
   const info = useRegisterInfo();
   const [period, setPeriod] = useState(() => previousMonth(localDateKey(now())));
-  const exported = useMutation({
-    mutationFn: async () => {
-      const file = RegisterExportSchema.parse(await client.registerExport(period.from, period.to));
-      downloadBase64(file.fileName, file.zipBase64, 'application/zip');
-      return file.fileName;
-    },
+  const exported = useDownload(async () => {
+    const file = RegisterExportSchema.parse(await client.registerExport(period.from, period.to));
+    return { name: file.fileName, type: 'application/zip', content: base64Bytes(file.zipBase64) };
   });
 
   return (

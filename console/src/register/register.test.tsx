@@ -4,58 +4,38 @@
  * with who made each.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { strFromU8, unzipSync } from 'fflate';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
-import { AdminClient, DeviceClient, InviteSchema } from '../../../api';
+import { DeviceClient, InviteSchema } from '../../../api';
 import { generateSecretKey, publicKeyFromSecret } from '../../../core';
 import { nodeTransport } from '../../../testing/node-transport';
-import {
-  startServerProcess,
-  stopServerProcess,
-  type ServerProcess,
-} from '../../../testing/server-process';
-import { testSeed } from '../../../testing/test-server';
-import { SessionProvider } from '../session';
+import type { ServerFile } from '../lib/save-file';
+import { bodyCells, consoleServer } from '../testing/console-server';
 import { PersonDevices, PersonRegister } from './PersonRegister';
 import { RegisterCard } from './RegisterCard';
 import { previousMonth } from './register-text';
 
-jest.mock('./download', () => ({ downloadBase64: jest.fn() }));
+jest.mock('../lib/save-file', () => ({ saveFile: jest.fn() }));
 
 jest.setTimeout(60_000);
 
-const dir = mkdtempSync(join(tmpdir(), 'velmo-consola-registo-'));
-let server: ServerProcess;
+const server = consoleServer();
 let session: { token: string; user: unknown };
 let employeeId = '';
+const show = (children: ReactNode) => server.showSignedIn(session, children);
 
 beforeAll(async () => {
-  writeFileSync(join(dir, 'seed.json'), JSON.stringify(testSeed(Date.now())));
-  server = await startServerProcess({
-    VELMO_DB: join(dir, 'velmo.db'),
-    VELMO_SEED: join(dir, 'seed.json'),
-  });
-  session = (await new AdminClient({ baseUrl: server.url, transport: nodeTransport }).signIn(
-    'dono@cafe.example',
-    'uma-palavra-passe-longa',
-  )) as { token: string; user: unknown };
-  const owner = new AdminClient({
-    baseUrl: server.url,
-    token: session.token,
-    transport: nodeTransport,
-  });
+  const signedIn = await server.ownerSignedIn();
+  session = signedIn.session;
+  const owner = signedIn.owner;
   const employees = (await owner.employees()) as { id: string; code: string }[];
   employeeId = employees.find((employee) => employee.code === 'N2')!.id;
   const invite = InviteSchema.parse(await owner.invite(employeeId));
   await DeviceClient.enroll(
-    server.url,
+    server.url(),
     {
       code: invite.code,
       publicKey: publicKeyFromSecret(generateSecretKey(Uint8Array.from(randomBytes(48)))),
@@ -66,41 +46,8 @@ beforeAll(async () => {
   );
   await owner.revokeDevice(employeeId);
 });
-afterAll(async () => {
-  await stopServerProcess(server);
-  rmSync(dir, { recursive: true, force: true });
-});
-afterEach(cleanup);
 
-function show(children: ReactNode) {
-  const storage = new Map([['velmo.gestao.sessao', JSON.stringify(session)]]);
-  render(
-    <SessionProvider
-      baseUrl={server.url}
-      transport={nodeTransport}
-      storage={
-        {
-          getItem: (key: string) => storage.get(key) ?? null,
-          setItem: (key: string, value: string) => void storage.set(key, value),
-          removeItem: (key: string) => void storage.delete(key),
-        } as unknown as Storage
-      }
-    >
-      <QueryClientProvider client={new QueryClient()}>{children}</QueryClientProvider>
-    </SessionProvider>,
-  );
-}
-
-const rows = (label: string) =>
-  within(screen.getByRole('table', { name: label }))
-    .getAllByRole('row')
-    .slice(1)
-    .map((row) =>
-      within(row)
-        .getAllByRole('cell')
-        .slice(2)
-        .map((cell) => cell.textContent),
-    );
+const rows = (label: string) => bodyCells(label).map((row) => row.slice(2));
 
 test('a person’s invites and phones, and every change, name who made each', async () => {
   show(
@@ -132,7 +79,7 @@ test('a person’s invites and phones, and every change, name who made each', as
 });
 
 test('the owner exports the previous month: the file holds the chain up to its head', async () => {
-  const { downloadBase64 } = jest.requireMock('./download') as { downloadBase64: jest.Mock };
+  const { saveFile } = jest.requireMock('../lib/save-file') as { saveFile: jest.Mock };
   show(<RegisterCard />);
   expect((await screen.findByLabelText('Chave pública do registo')).textContent).toMatch(
     /^([A-Za-z0-9_-]{4} ){10}[A-Za-z0-9_-]{3}$/,
@@ -143,12 +90,12 @@ test('the owner exports the previous month: the file holds the chain up to its h
     fireEvent.click(screen.getByRole('button', { name: 'Exportar registo' }));
   });
   await screen.findByRole('status');
-  const [fileName, base64, type] = downloadBase64.mock.calls[0] as [string, string, string];
-  expect([fileName, type]).toEqual([
+  const [{ name, type, content }] = saveFile.mock.calls[0] as [ServerFile];
+  expect([name, type]).toEqual([
     `velmo-registo-${period.from}-${period.to}.zip`,
     'application/zip',
   ]);
-  const files = unzipSync(Uint8Array.from(Buffer.from(base64, 'base64')));
+  const files = unzipSync(content as Uint8Array);
   const head = JSON.parse(strFromU8(files['cabeca.json']!)) as { seq: number };
   const lines = strFromU8(files['registo.jsonl']!).trimEnd().split('\n');
   expect([lines.length, Object.keys(files).sort()]).toEqual([

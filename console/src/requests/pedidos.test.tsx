@@ -3,37 +3,22 @@
  * navigation, a refusal that needs its note, an approval that makes the punch, and a request
  * another manager answered in the meantime.
  */
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { notifications } from '@mantine/notifications';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { localDateKey } from '../../../core';
-import {
-  ownerClient,
-  showConsole,
-  signIn,
-  startConsoleServer,
-} from '../../../testing/console-harness';
-import type { ServerProcess } from '../../../testing/server-process';
+import { signIn } from '../../../testing/console-harness';
 import { enrolTestPhone, type TestPhone } from '../../../testing/test-phone';
+import { consoleServer } from '../testing/console-server';
 
 jest.setTimeout(60_000);
 
-let server: ServerProcess;
-let stop: () => Promise<void>;
+const server = consoleServer();
 let phone: TestPhone;
 const yesterday = () => localDateKey(Date.now() - 86_400_000, 'Europe/Lisbon');
 const dayText = (key: string) => `${key.slice(8)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
 
 beforeAll(async () => {
-  ({ server, stop } = await startConsoleServer());
-  phone = await enrolTestPhone(server.url, 'CODE-0001');
-});
-afterAll(async () => {
-  await stop();
-});
-afterEach(() => {
-  act(() => notifications.clean());
-  cleanup();
+  phone = await enrolTestPhone(server.url(), 'CODE-0001');
 });
 
 const rows = () => screen.queryAllByTestId('pedido');
@@ -49,7 +34,7 @@ test('a refusal needs its note; an approval makes the punch; the count follows',
     type: 'ausencia',
     absence: { kind: 'ferias', startDate: '2027-08-02', endDate: '2027-08-06' },
   });
-  showConsole(server.url, '/pedidos');
+  server.showConsole('/pedidos');
   await signIn();
   await waitFor(() => expect(rows()).toHaveLength(2));
   expect(screen.getByLabelText('2 por responder')).toBeTruthy();
@@ -79,7 +64,7 @@ test('a refusal needs its note; an approval makes the punch; the count follows',
     ['ausencia', 'recusado', 'Agosto já está cheio.'],
     ['correcao', 'aprovado', null],
   ]);
-  const punches = (await (await ownerClient(server.url)).punches(day)) as { note: string }[];
+  const punches = (await (await server.ownerClient()).punches(day)) as { note: string }[];
   expect(punches.map((p) => p.note)).toEqual(['Esqueci-me da saída']);
 });
 
@@ -88,12 +73,12 @@ test('a request another manager answered meanwhile is told, not answered twice',
     type: 'correcao',
     correction: { date: yesterday(), kind: 'entrada', time: '09:00', reason: 'Entrei sem picar' },
   });
-  showConsole(server.url, '/pedidos');
+  server.showConsole('/pedidos');
   await signIn();
   await waitFor(() => expect(rows()).toHaveLength(1));
   fireEvent.click(within(rows()[0]!).getByRole('button', { name: 'Aprovar' }));
   const approval = await screen.findByRole('dialog', { name: 'Aprovar pedido' });
-  await (await ownerClient(server.url)).refuseRequest(asked.id, { note: 'Já tratado.' });
+  await (await server.ownerClient()).refuseRequest(asked.id, { note: 'Já tratado.' });
   fireEvent.click(within(approval).getByRole('button', { name: 'Aprovar' }));
   expect(
     await within(approval).findByText('Este pedido já foi respondido ou retirado.'),
