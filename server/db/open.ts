@@ -11,6 +11,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogEvent } from 
 import pg from 'pg';
 
 import { migrations } from './migrations';
+import { SplitSqliteDialect } from './sqlite-split';
 import type { Database } from './schema';
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
@@ -46,27 +47,41 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
   };
 }
 
-/** A SQLite file (created with its folder when missing) in WAL mode with foreign keys on. */
 /** Called with each query run, for counting them in tests and benchmarks. */
 export type QueryLog = (event: LogEvent) => void;
 
+/**
+ * The settings of every connection to the file. Every commit reaches the disk before its answer
+ * is sent. The indexes of the punches take new entries all over (ids are random, capture times
+ * arrive out of order): a cache of 64 MiB keeps their pages in memory, and a checkpoint every
+ * 10,000 pages (40 MiB of log) writes a page that many commits touched once. A writer waits for
+ * another process's lock rather than failing at once.
+ */
+const SQLITE_PRAGMAS = [
+  'journal_mode = WAL',
+  'synchronous = FULL',
+  'foreign_keys = ON',
+  'cache_size = -65536',
+  'wal_autocheckpoint = 10000',
+  'journal_size_limit = 67108864',
+  'busy_timeout = 5000',
+];
+
+/**
+ * A SQLite file (created with its folder when missing) in WAL mode with foreign keys on. Reads
+ * run on this thread's connection; write transactions and writes on a writer thread's own (see
+ * `sqlite-split.ts`). A database in memory has one connection, on this thread.
+ */
 export async function openSqlite(file: string, log?: QueryLog): Promise<Kysely<Database>> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
-  sqlite.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before its answer is sent.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  // The indexes of the punches take new entries all over (ids are random, capture times
-  // arrive out of order): a cache of 64 MiB keeps their pages in memory, and a checkpoint
-  // every 10,000 pages (40 MiB of log) writes a page that many commits touched once.
-  sqlite.pragma('cache_size = -65536');
-  sqlite.pragma('wal_autocheckpoint = 10000');
-  sqlite.pragma('journal_size_limit = 67108864');
-  // A writer waits for another process's lock rather than failing at once.
-  sqlite.pragma('busy_timeout = 5000');
+  for (const pragma of SQLITE_PRAGMAS) sqlite.pragma(pragma);
+  const reader = withStatementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect:
+      file === ':memory:'
+        ? new SqliteDialect({ database: reader })
+        : new SplitSqliteDialect(reader, file, SQLITE_PRAGMAS),
     log,
   });
   await migrateToLatest(db);

@@ -1,0 +1,243 @@
+/**
+ * SQLite with its writes off the main thread: a Kysely dialect over two connections to one file
+ * in WAL mode. Reads outside a transaction run on the main thread's connection, where they are
+ * fastest (a few microseconds, never waiting: WAL readers see the last commit); every write
+ * transaction, and every write outside one, runs on the writer thread's connection, one at a
+ * time, so the statements' work and each commit's wait for the disk leave the main thread free
+ * to parse, check and answer requests meanwhile.
+ */
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type SqliteDatabase from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
+
+/** The statements of the main thread's connection, each SQL text prepared once. */
+export interface StatementSource {
+  prepare(sql: string): SqliteDatabase.Statement;
+  close(): void;
+}
+
+type WriterAnswer =
+  | { id: number; rows: unknown[] }
+  | { id: number; changes: number; lastInsertRowid: number | bigint }
+  | { id: number; error: { message: string; code?: string; name?: string } }
+  | { id: number; closed: true };
+
+/** The writer thread, asked one statement at a time. */
+class Writer {
+  private readonly thread: Worker;
+  private next = 1;
+  private readonly asked = new Map<number, (answer: WriterAnswer) => void>();
+  private failure: Error | null = null;
+
+  constructor(file: string, pragmas: readonly string[]) {
+    this.thread = new Worker(join(__dirname, 'sqlite-writer-thread.js'), {
+      workerData: { file, pragmas },
+    });
+    // The thread keeps the process alive only while it has a statement to answer: an idle
+    // writer never holds up a process that has finished, a busy one never lets it end early.
+    this.thread.unref();
+    this.thread.on('message', (answer: WriterAnswer) => {
+      const settle = this.asked.get(answer.id);
+      this.asked.delete(answer.id);
+      if (this.asked.size === 0) this.thread.unref();
+      settle?.(answer);
+    });
+    const fail = (error: Error) => {
+      this.failure = error;
+      for (const [id, settle] of this.asked) {
+        settle({ id, error: { message: `O escritor da base de dados parou: ${error.message}` } });
+      }
+      this.asked.clear();
+    };
+    this.thread.on('error', fail);
+    this.thread.on('exit', (code) => {
+      if (this.failure === null) fail(new Error(`saiu com o código ${code}`));
+    });
+  }
+
+  private ask(message: object): Promise<WriterAnswer> {
+    if (this.failure !== null) return Promise.reject(this.failure);
+    const id = this.next++;
+    if (this.asked.size === 0) this.thread.ref();
+    return new Promise((resolve) => {
+      this.asked.set(id, resolve);
+      this.thread.postMessage({ ...message, id });
+    });
+  }
+
+  async run(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    const answer = await this.ask({ sql: query.sql, parameters: query.parameters });
+    if ('error' in answer) {
+      // The driver's error as the main thread's driver would throw it: its message and its
+      // code (a unique index, a trigger's refusal) are what callers tell failures apart by.
+      throw Object.assign(new Error(answer.error.message), {
+        name: answer.error.name ?? 'SqliteError',
+        code: answer.error.code,
+      });
+    }
+    if ('rows' in answer) return { rows: answer.rows };
+    if ('closed' in answer) return { rows: [] };
+    return {
+      rows: [],
+      numAffectedRows: BigInt(answer.changes),
+      insertId: BigInt(answer.lastInsertRowid),
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.failure === null) {
+      const closed = new Promise<void>((resolve) => this.thread.once('exit', () => resolve()));
+      await this.ask({ close: true });
+      this.failure = new Error('fechada');
+      await closed;
+    }
+  }
+}
+
+/** One writer at a time: the transactions and lone writes queue for the writer in turn. */
+class Turns {
+  private last: Promise<void> = Promise.resolve();
+
+  /** Waits for the writer; the returned function hands it to the next in line. */
+  async take(): Promise<() => void> {
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const before = this.last;
+    this.last = before.then(() => mine);
+    await before;
+    return release;
+  }
+}
+
+class SplitConnection implements DatabaseConnection {
+  /** Set from the transaction's begin to its end: every statement then goes to the writer. */
+  endTurn: (() => void) | null = null;
+
+  constructor(private readonly driver: SplitDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { reader, writer } = this.driver;
+    if (this.endTurn !== null) return (await writer.run(query)) as QueryResult<R>;
+    const statement = reader.prepare(query.sql);
+    if (statement.readonly) {
+      return { rows: statement.all(query.parameters as unknown[]) as R[] };
+    }
+    // A write outside a transaction is one statement of the writer's, in its turn.
+    const endTurn = await this.driver.turns.take();
+    try {
+      return (await writer.run(query)) as QueryResult<R>;
+    } finally {
+      endTurn();
+    }
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Leitura em fluxo não é usada com SQLite.');
+  }
+}
+
+class SplitDriver implements Driver {
+  readonly turns = new Turns();
+  readonly writer: Writer;
+
+  constructor(
+    readonly reader: StatementSource,
+    file: string,
+    pragmas: readonly string[],
+  ) {
+    this.writer = new Writer(file, pragmas);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SplitConnection(this);
+  }
+
+  // The transaction's own statements go through the connection, as every other statement (and
+  // Kysely's log), once its turn at the writer is taken.
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const split = connection as SplitConnection;
+    const endTurn = await this.turns.take();
+    split.endTurn = endTurn;
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin'));
+    } catch (error) {
+      split.endTurn = null;
+      endTurn();
+      throw error;
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.end(connection as SplitConnection, 'commit');
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.end(connection as SplitConnection, 'rollback');
+  }
+
+  private async end(connection: SplitConnection, sql: 'commit' | 'rollback'): Promise<void> {
+    const endTurn = connection.endTurn;
+    try {
+      await connection.executeQuery(CompiledQuery.raw(sql));
+    } finally {
+      connection.endTurn = null;
+      endTurn?.();
+    }
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    // The writer finishes what it was asked before it closes.
+    const endTurn = await this.turns.take();
+    try {
+      await this.writer.close();
+    } finally {
+      endTurn();
+      this.reader.close();
+    }
+  }
+}
+
+/** The dialect: SQLite's adapter, compiler and introspector over the split driver. */
+export class SplitSqliteDialect implements Dialect {
+  constructor(
+    private readonly reader: StatementSource,
+    private readonly file: string,
+    private readonly pragmas: readonly string[],
+  ) {}
+
+  createDriver(): Driver {
+    return new SplitDriver(this.reader, this.file, this.pragmas);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+
+  // Kysely's introspector takes the database it describes.
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}
