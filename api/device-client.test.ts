@@ -9,7 +9,8 @@ import {
 } from '../core';
 import { startHttpPeer, type HttpPeer, type ReceivedRequest } from '../testing/http-peer';
 import { nodeTransport } from '../testing/node-transport';
-import { DeviceClient, softwareSigner, type DeviceSigner } from './device-client';
+import { response } from '../testing/fake-device-server';
+import { DeviceClient, retryAfterMs, softwareSigner, type DeviceSigner } from './device-client';
 import { ApiRequestError } from './errors';
 
 const DEVICE_ID = '5c2a7e10-1b3d-4f5a-8c9d-0e1f2a3b4c5d';
@@ -274,5 +275,52 @@ describe('answer handling over a real socket', () => {
     expect(failure).toMatchObject({ code: 'ECONNREFUSED' });
     expect(failure).not.toBeInstanceOf(ApiRequestError);
     peer = await startHttpPeer();
+  });
+});
+
+describe('Retry-After', () => {
+  const NOW = Date.parse('2026-07-31T23:30:00.250Z');
+  test.each<[string, number]>([
+    ['5', 5000],
+    [' 120 ', 120_000],
+    ['0', 0],
+    ['Fri, 31 Jul 2026 23:30:07 GMT', 6750],
+    // A date already past asks for no wait.
+    ['Fri, 31 Jul 2026 23:29:00 GMT', 0],
+  ])('Retry-After %p is a wait of %p ms', (value, expected) => {
+    expect(retryAfterMs(value, NOW)).toBe(expected);
+  });
+
+  test.each([
+    [null],
+    ['-5'],
+    ['1.5'],
+    ['soon'],
+    ['2026-07-31T23:30:07Z'],
+    ['Fri, 31 Jux 2026 23:30:07 GMT'],
+  ])('Retry-After %p is not read as a wait', (value) => {
+    expect(retryAfterMs(value, NOW)).toBeUndefined();
+  });
+
+  test.each<[string, Record<string, string>, number | undefined]>([
+    ['an error answer carries the wait its Retry-After asks for', { 'retry-after': '30' }, 30_000],
+    ['an error answer without one carries none', {}, undefined],
+  ])('%s', async (_name, headers, expected) => {
+    const busy = new DeviceClient({
+      baseUrl: 'http://servidor.test',
+      deviceId: DEVICE_ID,
+      signer: softwareSigner(SECRET),
+      transport: async () =>
+        response({
+          status: 503,
+          body: '{"error":"servidor_ocupado","message":"Ocupado."}',
+          headers,
+        }),
+      clock: CLOCK,
+    });
+    const failure = await busy.sendPunches([]).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiRequestError);
+    expect(failure).toMatchObject({ status: 503, code: 'servidor_ocupado', message: 'Ocupado.' });
+    expect((failure as ApiRequestError).retryAfterMs).toBe(expected);
   });
 });

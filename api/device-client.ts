@@ -2,7 +2,8 @@
  * The phone's only way to the server. Enrolment goes unsigned; every later request carries the
  * device id, the moment of sending and a signature over method, path, that moment and the body's
  * digest. The client holds nothing that changes, never retries and adds no time limit: the
- * transport it is given decides how long a request may take.
+ * transport it is given decides how long a request may take. An error answer's `Retry-After`
+ * comes back with its error, for the caller to honour.
  */
 import {
   canonicalJson,
@@ -14,6 +15,7 @@ import {
   type SignedPunch,
 } from '../core';
 import { readAnswer } from './answers';
+import { ApiRequestError } from './errors';
 import type {
   EnrollRequest,
   MeResponse,
@@ -25,7 +27,26 @@ import type {
   PunchBatchResponse,
 } from './device-records';
 import type { CreateRequest, EmployeeRequest, MyRequests } from './request-records';
-import { platformTransport, type Transport } from './transport';
+import { platformTransport, type Transport, type TransportResponse } from './transport';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** An HTTP date in its preferred form, "Sun, 06 Nov 1994 08:49:37 GMT". */
+const HTTP_DATE = /^[A-Z][a-z]{2}, (\d{2}) ([A-Z][a-z]{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/;
+
+/**
+ * The wait a `Retry-After` value asks for, in milliseconds from `now`: whole seconds, or an HTTP
+ * date (a date already past asks for none). Undefined for no value or one of neither form; the
+ * date is read here rather than by `Date.parse`, whose leniency differs between engines.
+ */
+export function retryAfterMs(value: string | null | undefined, now: number): number | undefined {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = HTTP_DATE.exec(text);
+  const month = date === null ? -1 : MONTHS.indexOf(date[2]!);
+  if (date === null || month < 0) return undefined;
+  const [day, year, hours, minutes, seconds] = [1, 3, 4, 5, 6].map((i) => Number(date[i]));
+  return Math.max(0, Date.UTC(year!, month, day, hours, minutes, seconds) - now);
+}
 
 /** Signs message bytes with the device key, which the client never sees. */
 export type DeviceSigner = (message: Uint8Array) => Promise<string>;
@@ -155,6 +176,19 @@ export class DeviceClient {
       body === undefined
         ? { method, headers }
         : { method, headers: { ...headers, ...JSON_TYPE }, body: bodyText };
-    return readAnswer(await this.transport(this.baseUrl + path, request));
+    const response = await this.transport(this.baseUrl + path, request);
+    try {
+      return await readAnswer(response);
+    } catch (error) {
+      throw this.withRetryAfter(error, response);
+    }
+  }
+
+  /** An error answer with the wait its `Retry-After` asks for; any other failure as it is. */
+  private withRetryAfter(error: unknown, response: TransportResponse): unknown {
+    if (!(error instanceof ApiRequestError)) return error;
+    const wait = retryAfterMs(response.headers?.get('retry-after'), this.clock());
+    if (wait === undefined) return error;
+    return new ApiRequestError(error.status, error.code, error.message, wait);
   }
 }

@@ -4,6 +4,12 @@
  * text. The platform's `fetch` fits it; tests and the server pass their own.
  */
 
+/** The answer's headers, read by name in any case; `fetch`'s Headers fits it. */
+export interface TransportHeaders {
+  /** The header's value, or null when the answer has none. */
+  get(name: string): string | null;
+}
+
 export interface TransportRequest {
   method: string;
   headers: Record<string, string>;
@@ -14,6 +20,8 @@ export interface TransportResponse {
   /** True for a status from 200 to 299. */
   readonly ok: boolean;
   readonly status: number;
+  /** The answer's headers; a transport that gives none leaves it out. */
+  readonly headers?: TransportHeaders;
   json(): Promise<unknown>;
   text(): Promise<string>;
   /** The body's bytes, for a file such as a PDF; a transport for JSON and text alone lacks it. */

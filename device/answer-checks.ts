@@ -28,3 +28,10 @@ export function checkBatch(answer: unknown): PunchBatchResponse {
 /** An error answer of the server, as opposed to every other failure (a network failure). */
 export const isAnswer = (error: unknown): error is ApiRequestError =>
   error instanceof ApiRequestError;
+
+/**
+ * An error answer that says "not now" rather than "no": a time-out (408), too many requests
+ * (429) or a failure of the server (5xx). What it refused is kept and sent again later.
+ */
+export const isTransient = (error: ApiRequestError): boolean =>
+  error.status === 408 || error.status === 429 || (error.status >= 500 && error.status <= 599);

@@ -28,6 +28,7 @@ export function withDeadline(transport: Transport, ms: number, timers: TimersPor
       (response): TransportResponse => ({
         ok: response.ok,
         status: response.status,
+        ...(response.headers === undefined ? {} : { headers: response.headers }),
         json: () => race(response.json()).finally(done),
         text: () => race(response.text()).finally(done),
       }),

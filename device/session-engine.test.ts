@@ -13,7 +13,7 @@ import {
   type SessionEngine,
 } from './session-engine';
 
-type Fault = 'refuse' | 'hang' | 'error' | 'garbled' | null;
+type Fault = 'refuse' | 'hang' | 'error' | 'final' | 'garbled' | null;
 
 interface Harness {
   server: FakeDeviceServer;
@@ -45,6 +45,12 @@ function harness(): Harness {
       return response({
         status: 503,
         body: '{"error":"indisponivel","message":"Servidor em manutenção."}',
+      });
+    // A refusal of the request itself, which sending it again would not change.
+    if (fault === 'final')
+      return response({
+        status: 400,
+        body: '{"error":"lote_invalido","message":"Lote inválido."}',
       });
     return server.transport(url, request);
   };
@@ -424,7 +430,7 @@ describe('punch', () => {
 
   test.each<[string, Fault, object]>([
     ['refused', null, { kind: 'erro', message: 'Picagem recusada.' }],
-    ['an error answer', 'error', { kind: 'erro', message: 'Servidor em manutenção.' }],
+    ['a final refusal of the request', 'final', { kind: 'erro', message: 'Lote inválido.' }],
   ])('%s gives an error outcome and queues nothing', async (_name, fault, expected) => {
     const h = await enrolled();
     h.server.policy = () => 'recusada';

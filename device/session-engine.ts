@@ -10,10 +10,16 @@
  * - Each enrolment has a generation. Sign-out, a forgotten device and a new enrolment start a new
  *   one, and every continuation checks that its generation is still current before it touches
  *   memory or the store, so late answers of an old enrolment change nothing.
+ *
+ * A punch leaves the queue only when the server answered it: stored, a duplicate of one stored,
+ * or refused. A network failure, a time-out and an answer that means "not now" (408, 429, 5xx)
+ * keep it; a `Retry-After` on such an answer holds the queue and the refreshes until then.
  */
 import {
   DeviceClient,
   softwareSigner,
+  type ApiRequestError,
+  type PunchBatchResponse,
   type PunchResult,
   type Transport,
   type TransportResponse,
@@ -29,7 +35,7 @@ import {
 import { DeadlineError, withDeadline } from './deadline-transport';
 import { createDeviceStore, type DeviceStore, type Identity } from './device-store';
 import type { SessionPorts } from './ports';
-import { checkBatch, isAnswer, isRecord, MalformedAnswerError } from './answer-checks';
+import { checkBatch, isAnswer, isRecord, isTransient, MalformedAnswerError } from './answer-checks';
 import { collectProof } from './proof';
 import { createReadyTriggers } from './ready-triggers';
 import { monthReceiptsFile, receiptsOf, withReceipts, type ReceiptsFile } from './receipts-file';
@@ -40,7 +46,8 @@ export type PunchOutcome =
   | { kind: 'gravada'; result: PunchResult }
   | { kind: 'confirmar'; reason: string; confirm: () => Promise<PunchOutcome> }
   | { kind: 'erro'; message: string }
-  | { kind: 'offline' };
+  /** Kept in the queue: the network failed, or (`cause` "servidor") the server could not take it now. */
+  | { kind: 'offline'; cause?: 'servidor' };
 
 export interface SessionContext extends SessionState {
   enroll(baseUrl: string, inviteCode: string): Promise<void>;
@@ -74,6 +81,8 @@ export const TODAY_WARNING = 'Velmo: não foi possível guardar o estado do dia'
 export const SUBMIT_DEADLINE_MS = 15_000;
 /** Flushes and refreshes give up by then, so the flush flag is always cleared. */
 export const EXCHANGE_DEADLINE_MS = 30_000;
+/** The longest `Retry-After` the phone honours; a longer one (or a phone clock far off) waits this. */
+export const MAX_RETRY_WAIT_MS = 10 * 60_000;
 const BATCH_SIZE = 50;
 
 const NOT_ENROLLED = 'Aparelho não registado.';
@@ -94,6 +103,13 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
   let generation = 0;
   /** The generation whose flush is under way, if any: one flush at a time per enrolment. */
   let flushing: number | null = null;
+  /**
+   * The instant before which the queue is not sent and the day not asked for, set by an answer's
+   * `Retry-After` (the furthest such instant counts); 0 for none. A punch tapped meanwhile is
+   * still offered to the server at once. It belongs to the current enrolment and starts again
+   * with the next.
+   */
+  let notBefore = 0;
   let disposed = false;
   let started = false;
 
@@ -114,6 +130,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       (response): TransportResponse => ({
         ok: response.ok,
         status: response.status,
+        ...(response.headers === undefined ? {} : { headers: response.headers }),
         json: () => response.json().catch(marked),
         text: () => response.text().catch(marked),
       }),
@@ -279,6 +296,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       await store.saveQueue([]);
       // Whatever the old enrolment still has under way belongs to it.
       generation++;
+      notBefore = 0;
       secretKey = key;
       takeToday(generation, me.today, { identity, pending: [], phase: 'ready' });
     });
@@ -290,6 +308,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       if (gen !== null && !current(gen)) return;
       await store.forgetDevice();
       generation++;
+      notBefore = 0;
       secretKey = null;
       setState({ identity: null, today: null, pending: [], phase: 'enroll' });
     });
@@ -329,11 +348,23 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     return forget(null);
   }
 
+  /** Whether the server asked for a pause that has not ended yet. */
+  const held = () => ports.clock() < notBefore;
+
+  /** Holds the queue and the refreshes until the instant an answer's `Retry-After` names. */
+  function holdFor(error: ApiRequestError, gen: number): void {
+    if (!current(gen) || error.retryAfterMs === undefined) return;
+    const until = ports.clock() + Math.min(error.retryAfterMs, MAX_RETRY_WAIT_MS);
+    notBefore = Math.max(notBefore, until);
+  }
+
   async function refresh(): Promise<void> {
     const gen = generation;
     const client = makeClient(EXCHANGE_DEADLINE_MS);
-    if (client === null) return;
+    if (client === null || held()) return;
     await flushQueue();
+    // The flush's own answer may have asked for the pause.
+    if (held()) return;
     try {
       const me = await client.me();
       if (!isRecord(me) || !isRecord(me.today)) throw new MalformedAnswerError('estado do dia');
@@ -359,6 +390,8 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
         setState({ online: false });
       } else if (error.code === 'aparelho_desconhecido') {
         await forget(gen);
+      } else if (isTransient(error)) {
+        holdFor(error, gen);
       }
     }
   }
@@ -366,47 +399,59 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
   async function flushQueue(): Promise<void> {
     const gen = generation;
     const client = makeClient(EXCHANGE_DEADLINE_MS);
-    if (client === null || flushing === gen) return;
+    if (client === null || flushing === gen || held()) return;
     flushing = gen;
     try {
       const queue = await store.loadQueue();
       if (queue.length === 0) return;
-      const first = checkBatch(await client.sendPunches(queue.slice(0, BATCH_SIZE)));
-      const answered = new Set(first.results.map((result) => result.id));
+      const batch = queue.slice(0, BATCH_SIZE);
+      const first = checkBatch(await client.sendPunches(batch));
       const toConfirm = new Set(
         first.results.filter((r) => r.result === 'precisa_confirmacao').map((r) => r.id),
       );
       const resigned = await Promise.all(
-        queue
+        batch
           .filter((punch) => toConfirm.has(punch.payload.id))
           .map((punch) => client.sign({ ...punch.payload, confirmed: true })),
       );
-      let today: TodayState = first.today;
-      let kept = resigned;
-      await keepReceipts(first.results, queue, gen);
-      if (resigned.length > 0) {
-        const second = checkBatch(await client.sendPunches(resigned));
-        await keepReceipts(second.results, resigned, gen);
-        const answeredAgain = new Set(second.results.map((result) => result.id));
-        kept = resigned.filter((punch) => !answeredAgain.has(punch.payload.id));
-        today = second.today;
-      }
-      if (!current(gen)) return;
-      takeToday(gen, today);
-      await lane(async () => {
-        if (!current(gen)) return;
-        // Applied to the queue as it is now: punches appended while the batch was out stay.
-        const now = await store.loadQueue();
-        const next = [...now.filter((punch) => !answered.has(punch.payload.id)), ...kept];
-        await store.saveQueue(next);
-        setState({ pending: next, online: true });
-      });
+      await keepReceipts(first.results, batch, gen);
+      // The first answer is applied before the confirmed punches go out, so a failure of that
+      // second batch never sends again a punch the server has already stored.
+      await applyAnswer(first, resigned, gen);
+      if (resigned.length === 0) return;
+      const second = checkBatch(await client.sendPunches(resigned));
+      await keepReceipts(second.results, resigned, gen);
+      await applyAnswer(second, [], gen);
     } catch (error) {
       reportFault(error);
       if (current(gen) && !isAnswer(error)) setState({ online: false });
+      // Any other error answer keeps the queue as it is: the next flush sends it again.
+      if (isAnswer(error) && isTransient(error)) holdFor(error, gen);
     } finally {
       if (flushing === gen) flushing = null;
     }
+  }
+
+  /**
+   * Takes a batch's answer into the stored queue as it is now, in the lane: every punch the
+   * answer names leaves it (stored, a duplicate, refused, or to be sent again as `replacements`),
+   * and punches appended while the batch was out stay.
+   */
+  async function applyAnswer(
+    answer: PunchBatchResponse,
+    replacements: readonly SignedPunch[],
+    gen: number,
+  ): Promise<void> {
+    if (!current(gen)) return;
+    takeToday(gen, answer.today);
+    const answered = new Set(answer.results.map((result) => result.id));
+    await lane(async () => {
+      if (!current(gen)) return;
+      const now = await store.loadQueue();
+      const next = [...now.filter((punch) => !answered.has(punch.payload.id)), ...replacements];
+      await store.saveQueue(next);
+      setState({ pending: next, online: true });
+    });
   }
 
   async function submitPunch(signed: SignedPunch, gen: number): Promise<PunchOutcome> {
@@ -433,30 +478,42 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       if (current(gen)) void flushQueue();
       return { kind: 'gravada', result };
     } catch (error) {
-      if (isAnswer(error)) return { kind: 'erro', message: error.message };
+      if (isAnswer(error)) {
+        // A refusal of the request itself ends the punch; "not now" keeps it for later.
+        if (!isTransient(error)) return { kind: 'erro', message: error.message };
+        holdFor(error, gen);
+        return queueOffline(client, signed, gen, 'servidor');
+      }
       reportFault(error);
-      return queueOffline(client, signed, gen);
+      return queueOffline(client, signed, gen, 'rede');
     }
   }
 
-  /** The offline road: signed again as offline and confirmed, and appended to the stored queue. */
+  /**
+   * The offline road: signed again as offline and confirmed, and appended to the stored queue.
+   * The same id goes with it, so a punch the server stored before its answer failed is answered
+   * "duplicada" when it is sent again, not stored twice.
+   */
   async function queueOffline(
     client: DeviceClient,
     signed: SignedPunch,
     gen: number,
+    cause: 'rede' | 'servidor',
   ): Promise<PunchOutcome> {
     const queued = await client.sign({ ...signed.payload, offline: true, confirmed: true });
     const appended = await lane(async () => {
       // A punch of a forgotten enrolment has nowhere to go.
       if (!current(gen)) return false;
-      // The road began with a network failure: offline whether or not the queue can be written.
-      setState({ online: false });
+      // A network failure means offline whether or not the queue can be written; a server that
+      // answered "not now" is still within reach.
+      if (cause === 'rede') setState({ online: false });
       const queue = [...(await store.loadQueue()), queued];
       await store.saveQueue(queue);
       setState({ pending: queue });
       return true;
     });
-    return appended ? { kind: 'offline' } : { kind: 'erro', message: NOT_ENROLLED };
+    if (!appended) return { kind: 'erro', message: NOT_ENROLLED };
+    return cause === 'rede' ? { kind: 'offline' } : { kind: 'offline', cause };
   }
 
   async function punch(kind: PunchKind, kioskQr?: string | null): Promise<PunchOutcome> {

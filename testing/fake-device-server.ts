@@ -2,6 +2,8 @@
 // request and punch signatures, records punches once (a repeat is answered "duplicada"), asks
 // for confirmation by a policy the test sets, and answers today's state from what it holds.
 import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import type { Transport, TransportRequest, TransportResponse } from '../api/transport';
 import type {
@@ -33,6 +35,8 @@ interface Device {
 export interface Answer {
   status: number;
   body: string;
+  /** Answer headers, by their lower-case name. */
+  headers?: Record<string, string>;
 }
 
 export const EMPLOYEE = {
@@ -57,7 +61,11 @@ export const SITES = [
 ];
 
 export function response(answer: Answer): TransportResponse {
-  return textResponse(answer.status, answer.body);
+  const headers = answer.headers ?? {};
+  return {
+    ...textResponse(answer.status, answer.body),
+    headers: { get: (name) => headers[name.toLowerCase()] ?? null },
+  };
 }
 
 export const json = (status: number, body: unknown): Answer => ({
@@ -279,4 +287,71 @@ export class FakeDeviceServer {
 
   /** A transport that answers at once. */
   readonly transport: Transport = async (url, request) => response(this.handle(url, request));
+}
+
+/** One request the fake got over HTTP, with the status it was answered (null while unanswered). */
+export interface HttpExchange {
+  method: string;
+  path: string;
+  request: TransportRequest;
+  status: number | null;
+}
+
+export interface FakeDeviceHttp {
+  baseUrl: string;
+  exchanges: HttpExchange[];
+  /** Stops the server, dropping the requests it holds. */
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a fake over real HTTP on 127.0.0.1. `answer` may take a request first: an answer in
+ * the fake's place, 'hold' to keep it without an answer until the server is closed, or null to
+ * let the fake answer it.
+ */
+export async function serveOverHttp(
+  fake: FakeDeviceServer,
+  answer: (exchange: HttpExchange) => Answer | 'hold' | null = () => null,
+): Promise<FakeDeviceHttp> {
+  const exchanges: HttpExchange[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string') headers[name] = value;
+      }
+      const body = Buffer.concat(chunks).toString('utf8');
+      const request: TransportRequest = {
+        method: req.method ?? '',
+        headers,
+        ...(body === '' ? {} : { body }),
+      };
+      const exchange: HttpExchange = {
+        method: request.method,
+        path: req.url ?? '',
+        request,
+        status: null,
+      };
+      exchanges.push(exchange);
+      const given = answer(exchange);
+      if (given === 'hold') return;
+      const sent = given ?? fake.handle(exchange.path, request);
+      exchange.status = sent.status;
+      res.writeHead(sent.status, { 'content-type': 'application/json', ...sent.headers });
+      res.end(sent.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    exchanges,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

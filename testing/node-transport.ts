@@ -17,7 +17,15 @@ export const nodeTransport: Transport = (url, init) =>
       res.on('error', reject);
       res.on('end', () => {
         const bytes = Buffer.concat(chunks);
-        resolve(textResponse(res.statusCode ?? 0, bytes.toString('utf8'), bytes));
+        resolve({
+          ...textResponse(res.statusCode ?? 0, bytes.toString('utf8'), bytes),
+          headers: {
+            get: (name) => {
+              const value = res.headers[name.toLowerCase()];
+              return value === undefined ? null : ([] as string[]).concat(value).join(', ');
+            },
+          },
+        });
       });
     });
     req.on('error', reject);

@@ -5,6 +5,7 @@ import {
   OFFLINE_PUNCH,
   outcomeFeedback,
   pendingBannerText,
+  SERVER_BUSY_PUNCH,
   statusColor,
   todayRows,
   workedTodayMinutes,
@@ -138,6 +139,11 @@ describe('outcome feedback', () => {
       'kept offline',
       { kind: 'offline' },
       { haptic: 'warning', message: { text: OFFLINE_PUNCH, tone: 'warn' }, clearScan: true },
+    ],
+    [
+      'kept because the server could not take it now',
+      { kind: 'offline', cause: 'servidor' },
+      { haptic: 'warning', message: { text: SERVER_BUSY_PUNCH, tone: 'warn' }, clearScan: true },
     ],
     [
       'refused',

@@ -40,6 +40,10 @@ export const PUNCH_NOT_SAVED = 'Não foi possível guardar a picagem neste telem
 export const OFFLINE_PUNCH =
   'Sem rede: a picagem ficou guardada e assinada. Envia sozinha quando houver ligação.';
 
+/** The server answered but could not take the punch now (busy, or failing): it waits in the queue. */
+export const SERVER_BUSY_PUNCH =
+  'Servidor indisponível: a picagem ficou guardada e assinada. Envia sozinha daqui a pouco.';
+
 export function zoneOf(identity: Identity | null): string {
   return identity?.company.timezone ?? DEFAULT_TZ;
 }
@@ -133,8 +137,10 @@ export function outcomeFeedback(
           : recordedMessage(punch, zone);
       return { haptic: 'success', message, clearScan: true };
     }
-    case 'offline':
-      return { haptic: 'warning', message: { text: OFFLINE_PUNCH, tone: 'warn' }, clearScan: true };
+    case 'offline': {
+      const text = outcome.cause === 'servidor' ? SERVER_BUSY_PUNCH : OFFLINE_PUNCH;
+      return { haptic: 'warning', message: { text, tone: 'warn' }, clearScan: true };
+    }
     case 'erro':
       return {
         haptic: 'error',
