@@ -23,6 +23,20 @@ import { punchStored } from './events';
 import { RegisterKey } from './register-key';
 import { reportLines, verifyExport } from './verify-export';
 
+/**
+ * The message a statement the database refused fails with, or null when it ran. The message is
+ * read from whatever the statement rejects with, never by its class: better-sqlite3's native
+ * part is loaded once per process and keeps making its errors with the error class of the first
+ * test file that loaded it, so in any later file of the same jest worker a SQLite error is no
+ * `Error` of that file, and `rejects.toThrow` takes it for no error at all.
+ */
+function refusal(statement: Promise<unknown>): Promise<string | null> {
+  return statement.then(
+    () => null,
+    (error: unknown) => String((error as { message?: unknown } | null)?.message ?? error),
+  );
+}
+
 describe.each(ENGINES)('the register on %s', (engine) => {
   let month: RegisterMonth;
   beforeAll(async () => {
@@ -38,10 +52,10 @@ describe.each(ENGINES)('the register on %s', (engine) => {
       .orderBy('seq')
       .executeTakeFirstOrThrow();
     const where = sql`company_id = ${first.company_id} and seq = ${first.seq}`;
-    await expect(
-      sql`update register_events set type = 'x' where ${where}`.execute(db),
-    ).rejects.toThrow(/O registo só aceita novos eventos/);
-    await expect(sql`delete from register_events where ${where}`.execute(db)).rejects.toThrow(
+    expect(
+      await refusal(sql`update register_events set type = 'x' where ${where}`.execute(db)),
+    ).toMatch(/O registo só aceita novos eventos/);
+    expect(await refusal(sql`delete from register_events where ${where}`.execute(db))).toMatch(
       /O registo só aceita novos eventos/,
     );
   });

@@ -15,8 +15,6 @@ import type { RegisterEvent } from './format';
 import { RegisterKey } from './register-key';
 import { verifyExport, type Fault } from './verify-export';
 
-jest.setTimeout(30_000);
-
 let month: RegisterMonth;
 let zip: Uint8Array;
 let events: RegisterEvent[];
@@ -39,30 +37,30 @@ const firstPunch = () => ofType('picagem_gravada')[0]!;
 const lastPunch = () => ofType('picagem_gravada').at(-1)!;
 /** The sequence number an event added after the last one takes. */
 const next = () => events.length + 1;
-const edited = (edit: (all: RegisterEvent[]) => RegisterEvent[]) =>
-  rewriteExport(zip, key(), edit);
+const edited = (edit: (all: RegisterEvent[]) => RegisterEvent[]) => rewriteExport(zip, key(), edit);
 const changed = (target: () => RegisterEvent, change: (event: RegisterEvent) => RegisterEvent) =>
   edited((all) => all.map((event) => (event.seq === target().seq ? change(event) : event)));
 const appended = (...extra: RegisterEvent[]) => edited((all) => [...all, ...extra]);
 const data = (event: RegisterEvent) => event.data as Record<string, string>;
 
-/** The export's head signed again (by `signer`) at another place than the chain's end. */
+/** The export's head signed again for `place`, by the register key unless `signer` is given. */
 const headAt = (place: { seq: number; hash: string }, signer = key()) => {
   const head = exportedHead(zip);
   return withHead(zip, signer.head(head.companyId, place, Date.parse(head.signedAt)));
 };
 
-/** The phone's receipt for its third punch, re-signed with the register key after `change`. */
-const forgedReceipt = async (change: (receipt: { seq: number; hash: string }) => object) => {
-  const receipt = month.receipts[2]!;
-  const place = { seq: receipt.seq, hash: receipt.hash, punchId: receipt.punchId };
-  const forged = { ...place, ...change(place) } as typeof place;
-  const signed = await key().receiptAsync(month.companyId, forged.punchId, forged);
-  return [{ ...signed, punchId: forged.punchId }];
+/** The phone's receipt for its third punch with `change` made, signed with the register key. */
+const forgedReceipt = async (change: Partial<{ seq: number; hash: string; punchId: string }>) => {
+  const { seq, hash, punchId } = { ...month.receipts[2]!, ...change };
+  const signed = await key().receiptAsync(month.companyId, punchId, { seq, hash });
+  return [{ ...signed, punchId }];
 };
 
 test('the export rewritten without a change verifies whole, with the phone’s receipts', () => {
-  const report = verifyExport(edited((all) => all), [receiptsFile()]);
+  const report = verifyExport(
+    edited((all) => all),
+    [receiptsFile()],
+  );
   expect(report.faults).toEqual([]);
   expect(report.counts).toMatchObject({ punches: 25, voided: 1, receipts: month.receipts.length });
 });
@@ -77,7 +75,11 @@ interface Tampering {
 test.each<Tampering>([
   {
     name: 'an event of another company in the chain',
-    make: () => changed(() => events[2]!, (event) => ({ ...event, companyId: OTHER_COMPANY })),
+    make: () =>
+      changed(
+        () => events[2]!,
+        (event) => ({ ...event, companyId: OTHER_COMPANY }),
+      ),
     faults: () => [{ seq: 3, message: 'O evento é de outra empresa.' }],
   },
   {
@@ -201,10 +203,12 @@ test.each<Tampering>([
       const { seq, hash } = exportedHead(zip);
       return headAt({ seq, hash }, RegisterKey.generate());
     },
-    faults: () => [{ seq: events.length, message: 'A assinatura da cabeça do registo não é válida.' }],
+    faults: () => [
+      { seq: events.length, message: 'A assinatura da cabeça do registo não é válida.' },
+    ],
   },
   {
-    name: 'a head signed at the last place with another event’s hash',
+    name: 'a head signed at the last place with another hash than the last event’s',
     make: () => headAt({ seq: events.length, hash: exportedHead(zip).hash.replace(/^./, '_') }),
     faults: () => [
       { seq: events.length, message: 'O último evento não é a cabeça assinada do registo.' },
@@ -231,7 +235,7 @@ test.each<Tampering>([
   {
     name: 'a receipt for a place past the export’s end',
     make: () => zip,
-    receipts: () => forgedReceipt(() => ({ seq: events.length + 1 })),
+    receipts: () => forgedReceipt({ seq: events.length + 1 }),
     faults: () => [
       {
         seq: events.length + 1,
@@ -242,7 +246,7 @@ test.each<Tampering>([
   {
     name: 'a receipt with another hash than its event’s',
     make: () => zip,
-    receipts: () => forgedReceipt(() => ({ hash: month.receipts[3]!.hash })),
+    receipts: () => forgedReceipt({ hash: month.receipts[3]!.hash }),
     faults: () => [
       {
         seq: month.receipts[2]!.seq,
@@ -253,7 +257,7 @@ test.each<Tampering>([
   {
     name: 'a receipt of another punch than its event’s',
     make: () => zip,
-    receipts: () => forgedReceipt(() => ({ punchId: month.receipts[3]!.punchId })),
+    receipts: () => forgedReceipt({ punchId: month.receipts[3]!.punchId }),
     faults: () => [
       {
         seq: month.receipts[2]!.seq,
