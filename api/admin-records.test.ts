@@ -400,7 +400,9 @@ const tables: [string, z.ZodType, Case[]][] = [
     KioskSchema,
     [
       ['a kiosk', kiosk, true],
-      ['without secret', { ...kiosk, secret: undefined }, false],
+      // A manager is not given the kiosk's secret.
+      ['without secret', { ...kiosk, secret: undefined }, true],
+      ['with a secret that is not text', { ...kiosk, secret: 42 }, false],
       ['with its display token', { ...kiosk, displayToken: 'abc' }, true],
       ['with a display token that is not text', { ...kiosk, displayToken: 42 }, false],
     ],

@@ -23,13 +23,13 @@ import {
   WeekSchema,
 } from './device-records';
 import {
-  dateKeyForm,
-  dateTimeWithOffset,
+  boundedDateTime,
+  dateKey,
   email,
   lineText,
+  reasonText,
   text,
   trimmedLine,
-  trimmedText,
   uuid,
 } from './record-kit';
 
@@ -103,12 +103,12 @@ export type AdminPunch = z.infer<typeof AdminPunchSchema>;
 export const ManualPunchSchema = z.object({
   employeeId: uuid,
   kind: PunchKindSchema,
-  at: dateTimeWithOffset,
-  reason: trimmedText(3, 300),
+  at: boundedDateTime,
+  reason: reasonText(3, 300),
 });
 export type ManualPunch = z.infer<typeof ManualPunchSchema>;
 
-export const VoidPunchSchema = z.object({ reason: trimmedText(3, 300) });
+export const VoidPunchSchema = z.object({ reason: reasonText(3, 300) });
 export type VoidPunch = z.infer<typeof VoidPunchSchema>;
 
 export const AbsenceSchema = z.object({
@@ -124,13 +124,16 @@ export const AbsenceSchema = z.object({
 });
 export type Absence = z.infer<typeof AbsenceSchema>;
 
-/** Only the form of the dates is checked here; the absence rules judge the days themselves. */
+/**
+ * Only the form of the dates and their years are checked here; the absence rules judge the days
+ * themselves.
+ */
 export const CreateAbsenceSchema = z.object({
   employeeId: uuid,
   kind: AbsenceKindSchema,
-  startDate: dateKeyForm,
-  endDate: dateKeyForm,
-  note: trimmedText(0, 300).optional(),
+  startDate: dateKey,
+  endDate: dateKey,
+  note: reasonText(0, 300).optional(),
 });
 export type CreateAbsence = z.infer<typeof CreateAbsenceSchema>;
 
@@ -226,7 +229,8 @@ export const KioskSchema = z.object({
   id: uuid,
   name: z.string(),
   siteName: z.string(),
-  secret: z.string(),
+  /** The secret its QR codes are made from: sent to the owner only, absent for a manager. */
+  secret: z.string().optional(),
   /** The token of the kiosk display's link; absent means the server sent none. */
   displayToken: z.string().optional(),
 });

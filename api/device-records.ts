@@ -13,7 +13,7 @@ import {
   SignedPunchSchema,
   TodayStateSchema,
 } from '../core';
-import { monthKey, text, trimmedText, uuid } from './record-kit';
+import { monthKey, reasonText, text, uuid } from './record-kit';
 
 export { AbsenceKindSchema };
 
@@ -170,7 +170,7 @@ export const AcknowledgeMonthSchema = z.object({
     .pipe(monthKey),
   daysHash: z.string().regex(/^[0-9a-f]{64}$/),
   answer: z.enum(ACKNOWLEDGEMENT_ANSWERS),
-  note: trimmedText(1, 300).nullish(),
+  note: reasonText(1, 300).nullish(),
 });
 export type AcknowledgeMonth = z.infer<typeof AcknowledgeMonthSchema>;
 

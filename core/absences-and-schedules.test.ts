@@ -54,6 +54,18 @@ describe('absences', () => {
     expect(validateAbsence(absence)).toEqual(messages);
   });
 
+  test.each<[string, string, string[]]>([
+    ['on the first day', '2024-03-10', []],
+    [
+      'the day before the first day',
+      '2024-03-09',
+      ['A ausência começa antes do primeiro dia de trabalho na empresa.'],
+    ],
+  ])('an absence beginning %s of the employee', (_name, startDate, messages) => {
+    const absence = { kind: 'ferias', startDate, endDate: '2024-03-12' };
+    expect(validateAbsence(absence, { firstDay: '2024-03-10' })).toEqual(messages);
+  });
+
   test('spreads absences over the period, the later one winning shared days', () => {
     const ferias = { kind: 'ferias', startDate: '2024-02-25', endDate: '2024-03-05' };
     const baixa = { kind: 'baixa', startDate: '2024-03-03', endDate: '2024-03-10' };

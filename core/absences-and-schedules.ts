@@ -90,7 +90,12 @@ export function absenceKeepsExpected(kind: string): boolean {
   return kind === 'falta_injustificada';
 }
 
-export function validateAbsence(input: AbsenceSpan): string[] {
+/**
+ * The messages for an absence (an empty list when it may be recorded): a known kind, two real
+ * days in order, less than a year apart, and not beginning before the employee's first day
+ * (`firstDay`, a date key) when it is given.
+ */
+export function validateAbsence(input: AbsenceSpan, options: { firstDay?: string } = {}): string[] {
   // Any JSON value may arrive here; what is not a record has none of the members.
   const absence = (
     typeof input === 'object' && input !== null ? input : {}
@@ -111,6 +116,9 @@ export function validateAbsence(input: AbsenceSpan): string[] {
   const days = (utcFromFields(ey!, em!, ed!) - utcFromFields(sy!, sm!, sd!)) / MS_PER_DAY;
   if (days >= ABSENCE_MAX_DAYS) {
     return ['Uma ausência não pode passar de um ano. Registe-a em partes.'];
+  }
+  if (options.firstDay !== undefined && startDate < options.firstDay) {
+    return ['A ausência começa antes do primeiro dia de trabalho na empresa.'];
   }
   return [];
 }

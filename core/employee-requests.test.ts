@@ -74,6 +74,19 @@ describe('validateCorrection', () => {
     expect(validateCorrection({ ...ok, ...change }, { now: firstOfAugust, tz })).toEqual(messages);
   });
 
+  test.each<[string, string, string[]]>([
+    ['on the first day', '2026-07-20', []],
+    [
+      'the day before it',
+      '2026-07-19',
+      ['O dia é anterior ao primeiro dia de trabalho na empresa.'],
+    ],
+  ])("a correction %s of the employee's first day", (_name, date, messages) => {
+    expect(validateCorrection({ ...ok, date }, { now, tz, firstDay: '2026-07-20' })).toEqual(
+      messages,
+    );
+  });
+
   test('January reaches back to December of the year before', () => {
     const january = Date.parse('2027-01-10T12:00:00Z');
     expect(validateCorrection({ ...ok, date: '2026-12-01' }, { now: january, tz })).toEqual([]);

@@ -47,6 +47,7 @@ export const CORRECTION_MESSAGES = {
   reason: `Indique o motivo (de ${CORRECTION_REASON_MIN} a ${CORRECTION_REASON_MAX} caracteres).`,
   tooOld: 'Só pode pedir correções de dias deste mês ou do mês anterior.',
   future: 'A correção não pode ficar no futuro.',
+  beforeFirstDay: 'O dia é anterior ao primeiro dia de trabalho na empresa.',
 } as const;
 
 /**
@@ -63,9 +64,13 @@ export function correctionInstant(date: string, time: string, tz: string): numbe
 
 /**
  * The messages for a correction the employee wants to ask for (an empty list when it may be
- * asked): a day of the current or the previous month, not in the future, with a reason.
+ * asked): a day of the current or the previous month, not in the future, with a reason, and
+ * not before the employee's first day (`firstDay`, a date key) when it is given.
  */
-export function validateCorrection(input: unknown, options: { now: number; tz: string }): string[] {
+export function validateCorrection(
+  input: unknown,
+  options: { now: number; tz: string; firstDay?: string },
+): string[] {
   const correction = (typeof input === 'object' && input !== null ? input : {}) as Partial<
     Record<keyof CorrectionInput, unknown>
   >;
@@ -87,6 +92,9 @@ export function validateCorrection(input: unknown, options: { now: number; tz: s
   const firstOfPrevious = `${addDays(`${today.slice(0, 7)}-01`, -1).slice(0, 7)}-01`;
   if (date < firstOfPrevious) {
     return [CORRECTION_MESSAGES.tooOld];
+  }
+  if (options.firstDay !== undefined && date < options.firstDay) {
+    return [CORRECTION_MESSAGES.beforeFirstDay];
   }
   const at = correctionInstant(date, time, options.tz);
   if (at === null || at > options.now) return [CORRECTION_MESSAGES.future];

@@ -39,3 +39,4 @@ export * from './sites-and-evidence';
 export * from './reminders';
 export * from './employee-requests';
 export * from './month-acknowledgement';
+export * from './one-line';

@@ -4,7 +4,7 @@
  * on its own where a write came in between, so the copy is the database at one instant, with
  * every committed batch whole and none half. With PostgreSQL, pg_dump does this instead.
  */
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
@@ -13,11 +13,23 @@ import { readConfig } from './config';
 
 export async function backupSqlite(source: string, target: string): Promise<void> {
   if (!existsSync(source)) throw new Error(`Não existe a base de dados ${source}.`);
-  if (existsSync(target)) throw new Error(`O ficheiro ${target} já existe; escolha outro nome.`);
+  // The copy holds what the database holds (the kiosks' secrets among it): it is made, empty,
+  // for its owner alone before SQLite writes into it, and never over an existing file.
+  try {
+    closeSync(openSync(target, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+      throw new Error(`O ficheiro ${target} já existe; escolha outro nome.`);
+    }
+    throw error;
+  }
   const db = new SqliteDatabase(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
     await db.backup(target);
+  } catch (error) {
+    rmSync(target, { force: true });
+    throw error;
   } finally {
     db.close();
   }

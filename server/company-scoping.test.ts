@@ -67,7 +67,7 @@ async function firstCompanyTexts(owner: AdminClient, extra: string[]): Promise<s
     me.company.id,
     me.company.name,
     ...me.sites.flatMap((site) => [site.id, site.name]),
-    ...me.kiosks.flatMap((kiosk) => [kiosk.id, kiosk.name, kiosk.secret]),
+    ...me.kiosks.flatMap((kiosk) => [kiosk.id, kiosk.name, kiosk.secret!]),
     ...raw.kiosks.map((kiosk) => kiosk.displayToken),
     ...employees.flatMap((employee) => [employee.id, employee.name, employee.email ?? '']),
     ...members.flatMap((member) => [member.id, member.name, member.email]),

@@ -1,7 +1,8 @@
 /**
  * Checks every request passes before any route sees it: no text may hold a NUL character or an
  * unpaired surrogate (PostgreSQL refuses the first and UTF-8 cannot carry the second, so either
- * would otherwise fail deep inside a query), in the body, the query or the path's parameters.
+ * would otherwise fail deep inside a query), in the body, the query or the path's parameters;
+ * and no body may nest arrays and objects deeper than any record does.
  */
 import { HttpError } from './errors';
 
@@ -15,19 +16,46 @@ const badTextError = () =>
     'O pedido tem um texto com caracteres inválidos (nulo ou par de substitutos incompleto).',
   );
 
-/** True when a text, or any text inside a JSON value (member names too), is unfit for storage. */
-export function holdsBadText(value: unknown): boolean {
-  if (typeof value === 'string') return BAD_TEXT.test(value);
-  if (Array.isArray(value)) return value.some(holdsBadText);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(
-      ([key, member]) => BAD_TEXT.test(key) || holdsBadText(member),
-    );
+/** The deepest nesting of arrays and objects a request may carry: no record comes near it. */
+export const MAX_NESTING = 32;
+
+const tooDeepError = () =>
+  new HttpError(
+    400,
+    'json_invalido',
+    `O corpo do pedido tem demasiados níveis de listas e objetos (no máximo ${MAX_NESTING}).`,
+  );
+
+/**
+ * What is wrong with a JSON value before any record reads it: a text (member names too) unfit
+ * for storage, or arrays and objects nested deeper than `MAX_NESTING`; null when nothing is.
+ * The walk keeps its own stack, so however deep a value nests it never runs out of the call
+ * stack.
+ */
+export function inputFault(value: unknown): HttpError | null {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item === 'string') {
+      if (BAD_TEXT.test(item)) return badTextError();
+      continue;
+    }
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= MAX_NESTING) return tooDeepError();
+    if (Array.isArray(item)) {
+      for (const member of item) stack.push([member, depth + 1]);
+      continue;
+    }
+    for (const [key, member] of Object.entries(item)) {
+      if (BAD_TEXT.test(key)) return badTextError();
+      stack.push([member, depth + 1]);
+    }
   }
-  return false;
+  return null;
 }
 
-/** Throws the 400 ErrorBody when the value holds a text unfit for storage. */
+/** Throws the 400 ErrorBody when the value holds a text unfit for storage or nests too deep. */
 export function refuseBadText(value: unknown): void {
-  if (holdsBadText(value)) throw badTextError();
+  const fault = inputFault(value);
+  if (fault !== null) throw fault;
 }

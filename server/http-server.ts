@@ -20,7 +20,7 @@ import { RegisterKey } from './register/register-key';
 import { MemoryReplayGuard, type ReplayGuard } from './replay-guard';
 import { requestForLog } from './request-log';
 import { routes } from './routes';
-import { registerSecurityHeaders } from './security-headers';
+import { guardRouterAnswer, registerSecurityHeaders } from './security-headers';
 import { registerStatic } from './static-files';
 import type { Storage } from './storage';
 
@@ -147,16 +147,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
     genReqId: () => randomUUID(),
     // Faults the router finds before any route runs (a path that is not valid percent-encoding)
-    // answer the same Portuguese ErrorBody as everything else.
+    // answer the same Portuguese ErrorBody as everything else, with the same security headers:
+    // no hook runs for them.
     frameworkErrors: (error: FastifyError, _request, reply) => {
       // The reply's generic types are the route's, which the router has not found yet.
-      (reply as unknown as FastifyReply).status(400).send({
-        error: 'pedido_invalido',
-        message:
-          error.code === 'FST_ERR_BAD_URL'
-            ? 'O endereço do pedido tem uma codificação (%) inválida.'
-            : 'O pedido não pôde ser lido.',
-      });
+      guardRouterAnswer(reply as unknown as FastifyReply)
+        .status(400)
+        .send({
+          error: 'pedido_invalido',
+          message:
+            error.code === 'FST_ERR_BAD_URL'
+              ? 'O endereço do pedido tem uma codificação (%) inválida.'
+              : 'O pedido não pôde ser lido.',
+        });
     },
     // The signed request target is the one received; nothing may rewrite it first.
     routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
@@ -167,9 +170,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
     request.rawBody = bytes;
+    // Bytes that are not UTF-8 would be read with replacement characters: what is kept (a
+    // signed answer's body in the register) would then no longer be what was signed.
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    } catch {
+      done(
+        new HttpError(400, 'texto_invalido', 'O corpo do pedido não é texto UTF-8 válido.'),
+        undefined,
+      );
+      return;
+    }
     let value: unknown;
     try {
-      value = JSON.parse(bytes.toString('utf8'));
+      value = JSON.parse(text);
     } catch {
       done(new HttpError(400, 'json_invalido', 'O corpo do pedido não é JSON válido.'), undefined);
       return;

@@ -4,7 +4,8 @@
  * (one fsync) instead of one each. Each batch keeps its own answers, and a group is stored
  * whole or not at all, so each of its batches is too. A batch is answered only after the
  * commit that holds it. A group that fails is taken again batch by batch, so one faulty batch
- * fails alone.
+ * fails alone; a batch alone that met a punch another writer stored meanwhile is taken once more
+ * and answers it as a repeat.
  */
 import type { PunchBatchResponse, PunchResult } from '../api';
 import type { TodayState } from '../core';
@@ -20,7 +21,7 @@ import {
 import type { ChainPlace } from './register/chain';
 import type { RegisterKey } from './register/register-key';
 import type { Admission, ReplayGuard } from './replay-guard';
-import type { Storage } from './storage';
+import { isUniqueViolation, type Storage } from './storage';
 import { todayStates } from './employee-time';
 
 /** One batch, its signatures checked, waiting for its group. */
@@ -114,10 +115,7 @@ export class PunchGroups {
    * Takes a batch into the next group once it is ready (its signatures checked); resolves with
    * its answer once that group committed.
    */
-  async submit(
-    ready: BatchJob | Promise<BatchJob>,
-    count = 1,
-  ): Promise<PunchBatchResponse> {
+  async submit(ready: BatchJob | Promise<BatchJob>, count = 1): Promise<PunchBatchResponse> {
     this.pendingPunches += count;
     try {
       this.arriving += 1;
@@ -190,13 +188,22 @@ export class PunchGroups {
     return taken;
   }
 
-  /** Commits a group, then answers its batches without holding the writer. */
-  private async take(members: Waiting[]): Promise<void> {
+  /**
+   * Commits a group, then answers its batches without holding the writer. A batch alone whose
+   * commit met a punch that another writer stored meanwhile (the same punch sent to two
+   * processes at once: the punches' unique index) is taken once more, when that punch is
+   * stored and its batch sees it as a repeat with its receipt.
+   */
+  private async take(members: Waiting[], again = false): Promise<void> {
     let committed: Committed;
     try {
       committed = await this.commit(members.map(({ job }) => job));
     } catch (error) {
       if (members.length === 1) {
+        if (!again && isUniqueViolation(error)) {
+          await this.take(members, true);
+          return;
+        }
         members[0]!.reject(error);
         return;
       }

@@ -103,6 +103,17 @@ async function answers(
   });
 }
 
+/** How many answers the employee gave to `month`. */
+export async function answerCount(
+  storage: Storage,
+  companyId: string,
+  employeeId: string,
+  month: string,
+): Promise<number> {
+  const given = await answers(storage, companyId, employeeId, month);
+  return given.filter((answer) => answer.month === month).length;
+}
+
 /**
  * The latest answer of each employee to `month` (of one employee when given), by employee id:
  * a later answer replaces an earlier one.

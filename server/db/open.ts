@@ -3,8 +3,9 @@
  * engine for one machine; any other Kysely dialect (PostgreSQL through `pg`) goes through
  * `migrateToLatest` the same way.
  */
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
@@ -67,15 +68,57 @@ const SQLITE_PRAGMAS = [
   'busy_timeout = 5000',
 ];
 
+/** Files of the database (and folders made for it) are the server's user's alone. */
+const PRIVATE_FILE = 0o600;
+const PRIVATE_FOLDER = 0o700;
+const PRIVATE_UMASK = 0o077;
+
+/**
+ * Runs `open` with the process's umask set so that whatever it creates is the owner's alone,
+ * and puts the umask back. A worker thread cannot set the umask; there only the modes given
+ * when creating count.
+ */
+export function withPrivateFiles<T>(open: () => T): T {
+  if (!isMainThread) return open();
+  const previous = process.umask(PRIVATE_UMASK);
+  try {
+    return open();
+  } finally {
+    process.umask(previous);
+  }
+}
+
+/**
+ * Creates `file` readable and writable by its owner only, unless it exists (its mode is then
+ * left as it is). SQLite gives its log and shared-memory files the database file's mode.
+ */
+export function createPrivateFile(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', PRIVATE_FILE));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 /**
  * A SQLite file (created with its folder when missing) in WAL mode with foreign keys on. Reads
  * run on this thread's connection; write transactions and writes on a writer thread's own (see
- * `sqlite-split.ts`). A database in memory has one connection, on this thread.
+ * `sqlite-split.ts`). A database in memory has one connection, on this thread. The file holds
+ * the kiosks' secrets and the register's: it, its -wal and -shm and a folder made for them are
+ * created for the server's user alone.
  */
 export async function openSqlite(file: string, log?: QueryLog): Promise<Kysely<Database>> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file);
-  for (const pragma of SQLITE_PRAGMAS) sqlite.pragma(pragma);
+  const sqlite = withPrivateFiles(() => {
+    if (file !== ':memory:') {
+      mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
+      createPrivateFile(file);
+    }
+    const connection = new SqliteDatabase(file);
+    for (const pragma of SQLITE_PRAGMAS) connection.pragma(pragma);
+    // The first read in WAL mode makes the -wal and -shm files, here under the umask above.
+    connection.prepare('select count(*) from sqlite_master').get();
+    return connection;
+  });
   const reader = withStatementCache(sqlite);
   const db = new Kysely<Database>({
     dialect:

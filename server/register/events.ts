@@ -5,7 +5,13 @@
  * secret, no invite code, no password.
  */
 import type { CanonicalValue } from '../../core';
-import type { DeviceTable, EmployeeTable, PunchTable, SiteTable } from '../db/schema';
+import type {
+  DeviceTable,
+  EmployeeRequestTable,
+  EmployeeTable,
+  PunchTable,
+  SiteTable,
+} from '../db/schema';
 import type { NewEvent } from './chain';
 import type { Actor } from './format';
 
@@ -99,6 +105,25 @@ export function absenceCancelled(
     actor,
     employeeId: absence.employee_id,
     data: { absenceId: absence.id },
+  };
+}
+
+/**
+ * An employee's request answered without anything made of it: refused by a manager (with the
+ * manager's note) or withdrawn by the employee's phone. The request is recorded as the phone
+ * asked for it, so the event tells what was not granted on its own.
+ */
+export function requestClosed(
+  type: 'pedido_recusado' | 'pedido_retirado',
+  row: Pick<EmployeeRequestTable, 'id' | 'employee_id' | 'details_json'>,
+  note: string | null,
+  actor: Actor,
+): NewEvent {
+  return {
+    type,
+    actor,
+    employeeId: row.employee_id,
+    data: { requestId: row.id, request: json(row.details_json), note },
   };
 }
 

@@ -34,6 +34,8 @@ export const EVENT_TYPES = [
   'ausencia_cancelada',
   'mes_confirmado',
   'mes_contestado',
+  'pedido_recusado',
+  'pedido_retirado',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
 

@@ -4,7 +4,7 @@
  * pending request, so of two managers answering at once exactly one wins.
  */
 import type { EmployeeRequestTable } from '../db/schema';
-import type { Executor } from './rows';
+import { onPostgres, type Executor } from './rows';
 
 export type EmployeeRequestRow = EmployeeRequestTable;
 export type AdminRequestRow = EmployeeRequestTable & {
@@ -50,13 +50,62 @@ export class RequestRepository {
     return row ?? null;
   }
 
-  async ofCompany(companyId: string, state: string | null): Promise<AdminRequestRow[]> {
+  /**
+   * The company's requests (of one state when given), newest first: `limit` of them after the
+   * first `offset`.
+   */
+  async ofCompany(
+    companyId: string,
+    state: string | null,
+    page: { limit: number; offset: number },
+  ): Promise<AdminRequestRow[]> {
     let query = adminQuery(this.db, companyId);
     if (state !== null) query = query.where('employee_requests.state', '=', state);
     return query
       .orderBy('employee_requests.created_ms', 'desc')
       .orderBy('employee_requests.id')
+      .limit(page.limit)
+      .offset(page.offset)
       .execute();
+  }
+
+  /**
+   * Holds the employee's new requests until the transaction ends: another transaction that
+   * calls it for the same employee waits, so the counts read after it stay true until the
+   * insert (call it inside `transaction`). SQLite writes one transaction at a time already.
+   */
+  async lockEmployee(employeeId: string): Promise<void> {
+    if (!onPostgres(this.db)) return;
+    // Not a key update: the foreign keys of punches and requests to the employee still pass.
+    await this.db
+      .selectFrom('employees')
+      .select('id')
+      .where('id', '=', employeeId)
+      .forNoKeyUpdate()
+      .execute();
+  }
+
+  /** How many of the employee's requests are pending. */
+  async pendingOf(employeeId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('employee_requests')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('employee_id', '=', employeeId)
+      .where('state', '=', 'pendente')
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
+  /** How many requests the employee's phone made from `sinceMs` on. */
+  async madeByDeviceSince(employeeId: string, deviceId: string, sinceMs: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('employee_requests')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('employee_id', '=', employeeId)
+      .where('created_ms', '>=', sinceMs)
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 
   async ofCompanyById(companyId: string, id: string): Promise<AdminRequestRow | null> {

@@ -4,6 +4,7 @@ import type { CreateRequest, EmployeeRequest } from '../../api';
 import {
   ABSENCE_LABELS,
   CORRECTION_MESSAGES,
+  oneLine,
   PUNCH_LABELS,
   REQUEST_STATE_LABELS,
   validateAbsence,
@@ -90,13 +91,13 @@ export function correctionRequest(draft: CorrectionDraft): CreateRequest {
       date: draft.date,
       kind: draft.kind ?? 'entrada',
       time: draft.time.trim(),
-      reason: draft.reason.trim(),
+      reason: oneLine(draft.reason),
     },
   };
 }
 
 export function absenceRequest(draft: AbsenceDraft): CreateRequest {
-  const note = draft.note.trim();
+  const note = oneLine(draft.note);
   return {
     type: 'ausencia',
     absence: {

@@ -163,13 +163,21 @@ export function Locais() {
       </Title>
       <ul>
         {(parsed?.kiosks ?? []).map((kiosk) => {
-          const link = `${location.origin}/quiosque/${encodeURIComponent(kiosk.id)}?t=${encodeURIComponent(kiosk.displayToken ?? '')}#${kiosk.secret}`;
+          // Only the owner is given the secret the display's codes are made from.
+          const link =
+            kiosk.secret === undefined
+              ? null
+              : `${location.origin}/quiosque/${encodeURIComponent(kiosk.id)}?t=${encodeURIComponent(kiosk.displayToken ?? '')}#${kiosk.secret}`;
           return (
             <li key={kiosk.id}>
               {kiosk.name} · {kiosk.siteName} ·{' '}
-              <a href={link} target="_blank" rel="noreferrer">
-                Abrir o ecrã do quiosque
-              </a>
+              {link === null ? (
+                'o dono da empresa abre o ecrã do quiosque'
+              ) : (
+                <a href={link} target="_blank" rel="noreferrer">
+                  Abrir o ecrã do quiosque
+                </a>
+              )}
             </li>
           );
         })}

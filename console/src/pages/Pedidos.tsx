@@ -2,7 +2,7 @@ import { Badge, Button, SegmentedControl, Stack, Table, Text, Textarea } from '@
 import { useState } from 'react';
 
 import type { AdminRequest } from '../../../api';
-import { REQUEST_STATE_LABELS, REQUEST_TYPE_LABELS } from '../../../core';
+import { oneLine, REQUEST_STATE_LABELS, REQUEST_TYPE_LABELS } from '../../../core';
 import { dateTimeLabel } from '../lib/format';
 import {
   Confirm,
@@ -48,7 +48,7 @@ export function Pedidos() {
     after: () => setApproving(null),
   });
   const refuse = useChange({
-    run: (request: AdminRequest) => client.refuseRequest(request.id, { note: note.trim() }),
+    run: (request: AdminRequest) => client.refuseRequest(request.id, { note: oneLine(note) }),
     stale: changes.request,
     done: 'Pedido recusado.',
     after: () => {

@@ -17,7 +17,7 @@ import {
 import { useState } from 'react';
 
 import type { AdminPunch } from '../../../api';
-import { placeLabel, PUNCH_LABELS, VERDICT_LABELS } from '../../../core';
+import { oneLine, placeLabel, PUNCH_LABELS, VERDICT_LABELS } from '../../../core';
 import { dateTimeLabel, timeLabel } from '../lib/format';
 import { useTableView } from '../lib/use-table-view';
 import { ErrorText, Pages, PersonLink, SortHeader, TableSkeleton, useFormChange } from '../parts';
@@ -165,7 +165,7 @@ function VoidDialog(props: { punch: AdminPunch | null; zone: string; onClose: ()
   const voidPunch = useFormChange({
     // The form is there only while a punch is being voided.
     valid: punch !== null && reasonError(reason) === undefined,
-    run: () => client.voidPunch(punch!.id, reason),
+    run: () => client.voidPunch(punch!.id, oneLine(reason)),
     stale: changes.punch,
     done: 'Picagem anulada.',
     after: close,

@@ -25,6 +25,8 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   ausencia_cancelada: 'Ausência cancelada',
   mes_confirmado: 'Mês confirmado pelo funcionário',
   mes_contestado: 'Mês contestado pelo funcionário',
+  pedido_recusado: 'Pedido recusado',
+  pedido_retirado: 'Pedido retirado pelo funcionário',
 };
 
 export function eventLabel(type: string): string {
@@ -69,6 +71,8 @@ export function eventSummary(event: RegisterEventView, timeZone: string): string
       return `${punchLabel(data.kind)} às ${whenLabel(text(data.at), timeZone)} · ${text(data.reason)}`;
     case 'picagem_anulada':
       return text(data.reason);
+    case 'pedido_recusado':
+      return text(data.note);
     case 'mes_confirmado':
     case 'mes_contestado':
       return [text(data.month), text(data.note)].filter((part) => part !== '').join(' · ');

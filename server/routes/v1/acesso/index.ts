@@ -1,6 +1,7 @@
 /**
  * `/v1/acesso`: the links that invite a manager or reset a password: what a link is for, and
- * its acceptance, which signs the person in; no session needed.
+ * its acceptance, which signs the person in; no session needed. A password easy to guess is
+ * refused with the reason.
  */
 import { randomUUID } from 'node:crypto';
 
@@ -10,7 +11,7 @@ import { AcceptLinkSchema, LinkQuerySchema, type LinkInfo, type Role } from '../
 import { startSession } from '../../../admin/sessions';
 import { tokenHash } from '../../../admin/tokens';
 import { HttpError, notFound } from '../../../errors';
-import { hashPassword } from '../../../passwords';
+import { hashPassword, passwordWeakness } from '../../../passwords';
 import { requestInput } from '../../../request-input';
 import type { Storage } from '../../../storage';
 
@@ -45,8 +46,15 @@ export async function acessoRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/aceitar', async (request) => {
     const { body } = requestInput(request, { body: AcceptLinkSchema });
-    // A link that cannot be taken is refused before the password's slow hash.
-    await openLink(body.token);
+    // A link that cannot be taken is refused before the password is judged and slowly hashed.
+    const opened = await openLink(body.token);
+    const company = await storage.companies.byId(opened.company_id);
+    const weakness = passwordWeakness(body.password, [
+      opened.email,
+      company.name,
+      ...(body.name === undefined ? [] : [body.name]),
+    ]);
+    if (weakness !== null) throw new HttpError(400, 'palavra_passe_fraca', weakness);
     const passwordHash = await hashPassword(body.password);
     // One transaction: the link is used only together with what it does (the account made, or
     // the new password with the old sessions ended), and nothing is kept of a refused one.

@@ -1,4 +1,7 @@
-/** `/v1/admin/me`: the signed-in manager, their company, its sites and kiosks. */
+/**
+ * `/v1/admin/me`: the signed-in manager, their company, its sites and kiosks (with their
+ * secrets for the owner only).
+ */
 import type { FastifyInstance } from 'fastify';
 
 import type { AdminMe } from '../../../../../api';
@@ -13,6 +16,9 @@ export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
   app.get('', async (request): Promise<AdminMe> => {
     requestInput(request, {});
     const user = userOf(request);
+    // A kiosk's secret makes its QR codes: only the owner, who sets the kiosks up, is given it
+    // (for the display's link); a manager gets the display token alone.
+    const isOwner = user.role === 'dono';
     const company = await storage.companies.byId(user.company_id);
     const sites = await storage.sites.sites(company.id);
     const kiosks = await storage.sites.kiosks(company.id);
@@ -24,7 +30,7 @@ export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
         id: kiosk.id,
         name: kiosk.name,
         siteName: kiosk.site_name,
-        secret: kiosk.secret,
+        ...(isOwner ? { secret: kiosk.secret } : {}),
         displayToken: kioskDisplayToken(kiosk.id, kiosk.secret),
       })),
     };

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  dateKey,
   IdParamsSchema,
   ManualPunchSchema,
   PunchesQuerySchema,
@@ -24,7 +25,10 @@ export async function punchesRoutes(app: FastifyInstance): Promise<void> {
     const { query } = requestInput(request, { query: PunchesQuerySchema });
     const company = await companyOf(request);
     const date = query.date;
-    if (!isRealDateKey(date)) throw new HttpError(400, 'data_invalida', `Data inválida: ${date}`);
+    // A real day of a year the records take (1900 to 2200).
+    if (!isRealDateKey(date) || !dateKey.safeParse(date).success) {
+      throw new HttpError(400, 'data_invalida', `Data inválida: ${date}`);
+    }
     // From the day's local midnight to the next day's (the day number rolls over).
     const { year, month, day } = parseDateKey(date);
     const from = zonedToUtc(year, month, day, 0, 0, company.timezone);

@@ -1,6 +1,7 @@
 /**
- * `/v1/admin/requests`: the company's requests; approving one makes the manual punch or the
- * absence with the manager as actor, refusing one keeps the manager's note.
+ * `/v1/admin/requests`: the company's requests, a page at a time; approving one runs its rules
+ * again and makes the manual punch or the absence with the manager as actor, refusing one keeps
+ * the manager's note; each answer is kept with its register event.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -8,12 +9,18 @@ import {
   ApproveRequestSchema,
   IdParamsSchema,
   RefuseRequestSchema,
+  REQUEST_PAGE_SIZE,
   RequestListQuerySchema,
 } from '../../../../../api';
 import { notFound } from '../../../../errors';
 import { companyOf, userOf } from '../../../../plugins/access';
+import * as registerEvent from '../../../../register/events';
 import { requestInput } from '../../../../request-input';
-import { approvalWrite, REQUEST_ANSWERED } from '../../../../requests/approval';
+import {
+  approvalWrite,
+  REQUEST_ANSWERED,
+  refuseStaleApproval,
+} from '../../../../requests/approval';
 import { adminRequestRecord } from '../../../../requests/records';
 
 export async function adminRequestRoutes(app: FastifyInstance): Promise<void> {
@@ -29,10 +36,15 @@ export async function adminRequestRoutes(app: FastifyInstance): Promise<void> {
   const answered = async (companyId: string, id: string) =>
     adminRequestRecord((await storage.requests.ofCompanyById(companyId, id))!);
 
-  app.get('', async (request) => {
-    const { state } = requestInput(request, { query: RequestListQuerySchema }).query;
-    const rows = await storage.requests.ofCompany(userOf(request).company_id, state ?? null);
-    return rows.map(adminRequestRecord);
+  app.get('', async (request, reply) => {
+    const { state, page = 1 } = requestInput(request, { query: RequestListQuerySchema }).query;
+    // One row past the page tells whether another page follows.
+    const rows = await storage.requests.ofCompany(userOf(request).company_id, state ?? null, {
+      limit: REQUEST_PAGE_SIZE + 1,
+      offset: (page - 1) * REQUEST_PAGE_SIZE,
+    });
+    if (rows.length > REQUEST_PAGE_SIZE) reply.header('x-next-page', String(page + 1));
+    return rows.slice(0, REQUEST_PAGE_SIZE).map(adminRequestRecord);
   });
 
   app.post('/:id/approve', async (request) => {
@@ -41,16 +53,19 @@ export async function adminRequestRoutes(app: FastifyInstance): Promise<void> {
       body: ApproveRequestSchema,
     });
     const { user, row } = await pending(request, params.id);
+    const company = await companyOf(request);
     const now = clock();
-    const write = approvalWrite(row, user, (await companyOf(request)).timezone, now);
+    const write = approvalWrite(row, user, company.timezone, now);
     const decision = {
       state: 'aprovado' as const,
       decidedMs: now,
       decidedBy: user.email,
       note: body.note ?? null,
     };
-    // The answer, what it makes and its register event are kept together or not at all.
+    // The rules checked again, the answer, what it makes and its register event are kept
+    // together or not at all.
     await storage.transaction(async (trx) => {
+      await refuseStaleApproval(trx, row, company, now);
       const made = 'punch' in write ? { punchId: write.punch.id } : { absenceId: write.absence.id };
       if (!(await trx.requests.decide(row.id, decision, made))) throw REQUEST_ANSWERED();
       if ('punch' in write) await trx.punches.insert([write.punch]);
@@ -66,13 +81,24 @@ export async function adminRequestRoutes(app: FastifyInstance): Promise<void> {
       body: RefuseRequestSchema,
     });
     const { user, row } = await pending(request, params.id);
+    const now = clock();
     const decision = {
       state: 'recusado' as const,
-      decidedMs: clock(),
+      decidedMs: now,
       decidedBy: user.email,
       note: body.note,
     };
-    if (!(await storage.requests.decide(row.id, decision))) throw REQUEST_ANSWERED();
+    const event = registerEvent.requestClosed(
+      'pedido_recusado',
+      row,
+      body.note,
+      registerEvent.userActor(user),
+    );
+    // The answer and its register event are kept together or not at all.
+    await storage.transaction(async (trx) => {
+      if (!(await trx.requests.decide(row.id, decision))) throw REQUEST_ANSWERED();
+      await trx.record(user.company_id, [event], now);
+    });
     return answered(user.company_id, row.id);
   });
 }

@@ -79,8 +79,12 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     owner.post('/invites', async (request) => {
       const { body } = requestInput(request, { body: CreateAdminInviteSchema });
       const email = body.email.toLowerCase();
-      if ((await storage.accounts.userByEmail(email)) !== null) {
-        throw new HttpError(409, 'conta_existente', 'Já existe uma conta com este e-mail.');
+      // Only the own team is told apart: an address with an account in another company is
+      // answered as a free one (its acceptance is refused later, with nothing of it changed),
+      // so an owner learns nothing of other companies' accounts here.
+      const account = await storage.accounts.userByEmail(email);
+      if (account !== null && account.company_id === userOf(request).company_id) {
+        throw new HttpError(409, 'conta_existente', 'Esta pessoa já faz parte da equipa.');
       }
       return issueLink(
         userOf(request),
@@ -97,8 +101,25 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       if (member.id === userOf(request).id) {
         throw new HttpError(409, 'proprio', 'Não pode retirar o seu próprio acesso.');
       }
-      await storage.accounts.deactivateUser(member.company_id, member.id);
-      await storage.accounts.revokeUserSessions(member.id, clock());
+      const companyId = member.company_id;
+      await storage.transaction(async (trx) => {
+        // The company's register head is its one lock: two owners removing each other at the
+        // same time are taken one after the other, and the second sees the first's change.
+        await trx.lockRegister(companyId);
+        const team = await trx.accounts.team(companyId);
+        const current = team.find((someone) => someone.id === member.id);
+        if (current === undefined) throw notFound('Membro');
+        const owners = team.filter((someone) => someone.role === 'dono');
+        if (current.role === 'dono' && owners.length <= 1) {
+          throw new HttpError(
+            409,
+            'ultimo_dono',
+            'A empresa tem de ter sempre um dono ativo: este é o último e não pode ser retirado.',
+          );
+        }
+        await trx.accounts.deactivateUser(companyId, member.id);
+        await trx.accounts.revokeUserSessions(member.id, clock());
+      });
       return { ok: true };
     });
 

@@ -1,6 +1,7 @@
 /**
- * `/v1/me/requests`: the employee asks for a correction or an absence, lists their requests and
- * withdraws a pending one.
+ * `/v1/me/requests`: the employee asks for a correction or an absence (within the limits of
+ * `requests/limits.ts`), lists their requests and withdraws a pending one, which the register
+ * records.
  */
 import { randomUUID } from 'node:crypto';
 
@@ -11,7 +12,9 @@ import { validateAbsence, validateCorrection } from '../../../../../core';
 import { HttpError, notFound } from '../../../../errors';
 import { deviceOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
+import { requestClosed } from '../../../../register/events';
 import { REQUEST_ANSWERED } from '../../../../requests/approval';
+import { refuseOverLimits } from '../../../../requests/limits';
 import { requestRecord } from '../../../../requests/records';
 import type { EmployeeRequestRow } from '../../../../storage';
 
@@ -22,10 +25,11 @@ export async function myRequestRoutes(app: FastifyInstance): Promise<void> {
     const context = deviceOf(request);
     const { body } = requestInput(request, { body: CreateRequestSchema });
     const now = clock();
+    const firstDay = context.employee.start_date ?? undefined;
     const messages =
       body.type === 'correcao'
-        ? validateCorrection(body.correction, { now, tz: context.company.timezone })
-        : validateAbsence(body.absence);
+        ? validateCorrection(body.correction, { now, tz: context.company.timezone, firstDay })
+        : validateAbsence(body.absence, { firstDay });
     if (messages.length > 0) throw new HttpError(400, 'pedido_invalido', messages.join(' '));
     const row: EmployeeRequestRow = {
       id: randomUUID(),
@@ -42,7 +46,15 @@ export async function myRequestRoutes(app: FastifyInstance): Promise<void> {
       punch_id: null,
       absence_id: null,
     };
-    await storage.requests.insert(row);
+    // Counted and stored in one transaction, so requests arriving at once count one by one.
+    await storage.transaction(async (trx) => {
+      await refuseOverLimits(
+        trx,
+        { employeeId: context.employee.id, deviceId: context.device.id },
+        now,
+      );
+      await trx.requests.insert(row);
+    });
     request.log.info({ employee: context.employee.id, type: body.type }, 'pedido recebido');
     return requestRecord(row);
   });
@@ -57,13 +69,22 @@ export async function myRequestRoutes(app: FastifyInstance): Promise<void> {
     const { id } = requestInput(request, { params: IdParamsSchema }).params;
     const row = await storage.requests.ofEmployeeById(context.employee.id, id);
     if (row === null) throw notFound('Pedido');
+    const now = clock();
     const decision = {
       state: 'retirado' as const,
-      decidedMs: clock(),
+      decidedMs: now,
       decidedBy: context.employee.name,
       note: null,
     };
-    if (!(await storage.requests.decide(row.id, decision))) throw REQUEST_ANSWERED();
+    const event = requestClosed('pedido_retirado', row, null, {
+      kind: 'aparelho',
+      id: context.device.id,
+    });
+    // The withdrawal and its register event are kept together or not at all.
+    await storage.transaction(async (trx) => {
+      if (!(await trx.requests.decide(row.id, decision))) throw REQUEST_ANSWERED();
+      await trx.record(context.company.id, [event], now);
+    });
     return requestRecord((await storage.requests.ofEmployeeById(context.employee.id, id))!);
   });
 }
