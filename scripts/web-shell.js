@@ -1,7 +1,8 @@
 // Makes the exported web app installable and able to open without a connection: the page in
 // Portuguese with the tags phones read to install it, the web manifest and its icons, the
 // script that registers the service worker, and the service worker (Workbox) that precaches
-// every file of the build. Runs over the output folder of `expo export --platform web`.
+// every file of the build and leaves the console's pages alone. Runs over the output folder of
+// `expo export --platform web`.
 'use strict';
 
 const { createHash } = require('node:crypto');
@@ -108,7 +109,10 @@ function rewritePage(outDir, html) {
   return page;
 }
 
-/** Precaches every file of the build; /v1 (the API) is never answered from a cache. */
+/**
+ * Precaches every file of the build; /v1 (the API) is never answered from a cache, and no
+ * request of the console's or the kiosk display's pages is answered at all.
+ */
 async function writeServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
@@ -139,6 +143,10 @@ async function writeServiceWorker(outDir) {
     cacheId: 'velmo',
   });
   for (const warning of warnings) console.warn(warning);
+  // The console's and the kiosk display's requests are left to the network (see the file).
+  const worker = join(outDir, 'sw.js');
+  const otherPages = readFileSync(join(__dirname, 'sw-other-pages.js'), 'utf8');
+  writeFileSync(worker, `${otherPages}\n${readFileSync(worker, 'utf8')}`);
   return { count, size };
 }
 

@@ -61,10 +61,21 @@ test('a page without a head is refused rather than shipped without its tags', ()
 
 const ORIGIN = 'https://velmo.example';
 
-/** A navigation as the browser gives it to the worker; it notes whether the worker answered. */
+/** A request as the browser gives it to the worker; it notes whether the worker answered. */
 class FetchEvent {
   answered = false;
-  constructor(readonly request: { url: string; mode: string; method: string; headers: Headers }) {}
+  stopped = false;
+  constructor(
+    readonly request: {
+      url: string;
+      mode: string;
+      method: string;
+      headers: Headers;
+      referrer: string;
+    },
+    readonly clientId = '',
+    readonly resultingClientId = '',
+  ) {}
   respondWith(answer: Promise<unknown>) {
     this.answered = true;
     answer.catch(() => undefined);
@@ -72,22 +83,36 @@ class FetchEvent {
   waitUntil(work: Promise<unknown>) {
     work.catch(() => undefined);
   }
+  stopImmediatePropagation() {
+    this.stopped = true;
+  }
 }
 
+/** What the worker is asked: a navigation, or a request of the page `clientId` shows. */
+type Ask = (
+  path: string,
+  options?: { mode?: string; clientId?: string; resultingClientId?: string },
+) => boolean;
+
 /**
- * Runs the generated worker in a context with what a browser gives a service worker, and
- * gives the function that tells whether it answers a navigation to a path itself.
+ * Runs the generated worker in a context with what a browser gives a service worker (the
+ * windows open when it starts are `openWindows`), and gives the function that tells whether it
+ * answers a request itself.
  */
-async function generatedWorker(): Promise<(path: string) => boolean> {
+async function generatedWorker(openWindows: { id: string; url: string }[] = []): Promise<Ask> {
   const dir = mkdtempSync(join(tmpdir(), 'velmo-sw-'));
   try {
     writeFileSync(join(dir, 'index.html'), '<html><head></head><body></body></html>');
+    writeFileSync(join(dir, 'register-sw.js'), 'void 0;');
     await writeServiceWorker(dir);
     const code = readFileSync(join(dir, 'sw.js'), 'utf8');
     const fetchListeners: ((event: FetchEvent) => void)[] = [];
     const self = {
       location: new URL(`${ORIGIN}/sw.js`),
       registration: { scope: `${ORIGIN}/` },
+      clients: {
+        matchAll: async () => openWindows.map(({ id, url }) => ({ id, url: ORIGIN + url })),
+      },
       addEventListener(type: string, listener: (event: FetchEvent) => void) {
         if (type === 'fetch') fetchListeners.push(listener);
       },
@@ -97,6 +122,7 @@ async function generatedWorker(): Promise<(path: string) => boolean> {
       self,
       location: self.location,
       registration: self.registration,
+      clients: self.clients,
       caches: { match: cached, open: async () => ({ match: cached }) },
       fetch: async () => new Response('rede'),
       FetchEvent,
@@ -108,14 +134,26 @@ async function generatedWorker(): Promise<(path: string) => boolean> {
       setTimeout,
     });
     runInContext(code, context);
-    return (path) => {
-      const event = new FetchEvent({
-        url: ORIGIN + path,
-        mode: 'navigate',
-        method: 'GET',
-        headers: new Headers(),
-      });
-      for (const listener of fetchListeners) listener(event);
+    // The worker's start has finished.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return (path, options = {}) => {
+      const event = new FetchEvent(
+        {
+          url: ORIGIN + path,
+          mode: options.mode ?? 'navigate',
+          method: 'GET',
+          headers: new Headers(),
+          // The pages send no referrer (their policy is no-referrer).
+          referrer: '',
+        },
+        options.clientId,
+        options.resultingClientId,
+      );
+      // As a browser dispatches an event: each listener in turn, until one stops it.
+      for (const listener of fetchListeners) {
+        listener(event);
+        if (event.stopped) break;
+      }
       return event.answered;
     };
   } finally {
@@ -142,4 +180,42 @@ test('the worker opens the app from its cache, but never the API, the console or
     ['/readyz', false],
   ];
   expect(expected.map(([path]) => [path, answers(path)])).toEqual(expected);
+});
+
+test("the console's and the kiosk display's requests are all left to the network, even for the app's files", async () => {
+  const ask = await generatedWorker();
+  // Each page is opened, the app's, the console's and the kiosk display's.
+  ask('/registo', { resultingClientId: 'app' });
+  ask('/gestao/pessoas', { resultingClientId: 'consola' });
+  ask('/quiosque/0b5f2a7e?t=x', { resultingClientId: 'quiosque' });
+  const asked = ['app', 'consola', 'quiosque'].map((clientId) => [
+    clientId,
+    ask('/register-sw.js', { mode: 'no-cors', clientId }),
+    ask('/index.html', { mode: 'cors', clientId }),
+  ]);
+  expect(asked).toEqual([
+    ['app', true, true],
+    ['consola', false, false],
+    ['quiosque', false, false],
+  ]);
+  // A window of the console that goes to the app becomes the app's, and the other way round.
+  ask('/', { resultingClientId: 'consola' });
+  ask('/gestao/', { resultingClientId: 'app' });
+  expect([
+    ask('/register-sw.js', { mode: 'no-cors', clientId: 'consola' }),
+    ask('/register-sw.js', { mode: 'no-cors', clientId: 'app' }),
+  ]).toEqual([true, false]);
+});
+
+test('a worker started anew learns which open windows are the console and the kiosk display', async () => {
+  const ask = await generatedWorker([
+    { id: 'app', url: '/registo' },
+    { id: 'consola', url: '/gestao/pessoas' },
+    { id: 'quiosque', url: '/quiosque/0b5f2a7e?t=x' },
+  ]);
+  expect(
+    ['app', 'consola', 'quiosque'].map((clientId) =>
+      ask('/register-sw.js', { mode: 'no-cors', clientId }),
+    ),
+  ).toEqual([true, false, false]);
 });
