@@ -43,6 +43,8 @@ class Writer {
   private next = 1;
   private readonly asked = new Map<number, (answer: WriterAnswer) => void>();
   private failure: Error | null = null;
+  /** Set once closing has begun: the thread then keeps the process alive until it has ended. */
+  private closing = false;
 
   constructor(file: string, pragmas: readonly string[]) {
     this.thread = new Worker(join(__dirname, 'sqlite-writer-thread.js'), {
@@ -54,7 +56,7 @@ class Writer {
     this.thread.on('message', (answer: WriterAnswer) => {
       const settle = this.asked.get(answer.id);
       this.asked.delete(answer.id);
-      if (this.asked.size === 0) this.thread.unref();
+      if (this.asked.size === 0 && !this.closing) this.thread.unref();
       settle?.(answer);
     });
     const fail = (error: Error) => {
@@ -101,6 +103,8 @@ class Writer {
 
   async close(): Promise<void> {
     if (this.failure === null) {
+      this.closing = true;
+      this.thread.ref();
       const closed = new Promise<void>((resolve) => this.thread.once('exit', () => resolve()));
       await this.ask({ close: true });
       this.failure = new Error('fechada');

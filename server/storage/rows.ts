@@ -82,10 +82,14 @@ export type AdminPunchRow = PunchTable & { employee_name: string };
 export type NamedAbsenceRow = AbsenceTable & { employee_name: string };
 
 /**
- * Whether a write failed on a unique index: what two writers racing for one key (an employee's
- * code) meet, on either engine.
+ * Whether a write failed on a unique index or a primary key: what two writers racing for one key
+ * (an employee's code, a punch's id) meet, on either engine.
  */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }

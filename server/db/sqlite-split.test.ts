@@ -1,0 +1,99 @@
+// SQLite over two connections, the writes on a writer thread: what one transaction writes is
+// kept whole or not at all and seen by the reads after it, the driver's errors keep their code,
+// and a process that closes the database goes on after the close.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Kysely } from 'kysely';
+
+import { isUniqueViolation } from '../storage';
+import { openSqlite } from './open';
+import type { Database } from './schema';
+
+const company = (id: string) => ({
+  id,
+  name: `Empresa ${id}`,
+  timezone: 'Europe/Lisbon',
+  holidays_json: '{}',
+  nif: null,
+  labour_json: null,
+});
+
+let dir: string;
+let db: Kysely<Database>;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmo-split-'));
+  db = await openSqlite(join(dir, 'velmo.db'));
+});
+afterEach(async () => {
+  await db.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const names = async () =>
+  (await db.selectFrom('companies').select('id').orderBy('id').execute()).map((row) => row.id);
+
+test('a transaction is kept whole or not at all, and the reads after it see it', async () => {
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('companies').values(company('a')).execute();
+    // Inside the transaction its own write is seen.
+    expect(await trx.selectFrom('companies').select('id').execute()).toHaveLength(1);
+  });
+  await expect(
+    db.transaction().execute(async (trx) => {
+      await trx.insertInto('companies').values(company('b')).execute();
+      throw new Error('desfaz');
+    }),
+  ).rejects.toThrow('desfaz');
+  await db.insertInto('companies').values(company('c')).execute();
+  expect(await names()).toEqual(['a', 'c']);
+});
+
+test('a write refused by a unique index keeps the code callers tell it by', async () => {
+  await db.insertInto('companies').values(company('a')).execute();
+  let refusal: unknown = null;
+  try {
+    await db.insertInto('companies').values(company('a')).execute();
+  } catch (error) {
+    refusal = error;
+  }
+  expect(isUniqueViolation(refusal)).toBe(true);
+});
+
+test('transactions started together run one after another, each whole', async () => {
+  await Promise.all(
+    ['p', 'q', 'r', 's'].map((id) =>
+      db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('companies').select('id').execute();
+        await trx
+          .insertInto('companies')
+          .values(company(`${id}${before.length}`))
+          .execute();
+      }),
+    ),
+  );
+  // Each saw the ones before it: four different counts.
+  expect((await names()).map((id) => id.slice(1)).sort()).toEqual(['0', '1', '2', '3']);
+});
+
+test('a process that closes the database goes on after the close', () => {
+  const script = join(dir, 'close.ts');
+  writeFileSync(
+    script,
+    `import { openSqlite } from ${JSON.stringify(join(__dirname, 'open'))};
+(async () => {
+  const db = await openSqlite(${JSON.stringify(join(dir, 'other.db'))});
+  await db.selectFrom('companies').selectAll().execute();
+  await db.destroy();
+  console.log('depois de fechar');
+})();
+`,
+  );
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  expect(run.stdout).toContain('depois de fechar');
+});
