@@ -10,10 +10,13 @@ import {
   evaluateLocation,
   isConsistent,
   nextStatus,
+  localDateKey,
   localTimeLabel,
+  parseDateKey,
   parseKioskQr,
   STATUS_LABELS,
   verifyKioskQr,
+  zonedToUtc,
   type PunchPayload,
   type SignedPunch,
   type SiteRecord,
@@ -23,7 +26,7 @@ import type { ChainPlace } from './register/chain';
 import type { RegisterKey } from './register/register-key';
 import type { DeviceContext, PunchRow, Storage } from './storage';
 import type { KioskRow } from './storage/rows';
-import { latestKey, type LatestPunch } from './storage/punches';
+import { latestKey, type LatestAndDays, type LatestPunch } from './storage/punches';
 import { verifySignatureAsync } from './verify';
 import { punchView, siteRecord, STATUS_LOOKBACK_MS } from './views';
 
@@ -37,6 +40,22 @@ export const BEFORE_ENROLMENT_MS = 5 * 60_000;
 /** A punch received this long after its capture was kept offline: it is flagged, never refused. */
 export const LATE_AFTER_MS = 12 * 3_600_000;
 export const LATE_FLAG = 'enviada_tarde';
+/**
+ * The most punches an employee's phones may store in one local day of the company's zone: far
+ * above any real day (a few dozen at most), so that a phone gone wrong cannot fill the register
+ * and every report and sheet with thousands. The ones past it are refused. A burst of a few
+ * hundred in a day from one employee's phones (a load test's) is still taken.
+ */
+export const MAX_PUNCHES_A_DAY = 500;
+
+/** The local day of an instant in the zone, as its first instant and the next day's. */
+function localDay(instant: number, tz: string): { fromMs: number; toMs: number } {
+  const { year, month, day } = parseDateKey(localDateKey(instant, tz));
+  return {
+    fromMs: zonedToUtc(year, month, day, 0, 0, tz),
+    toMs: zonedToUtc(year, month, day + 1, 0, 0, tz),
+  };
+}
 
 /** The payload without the two members that a phone may add when it signs a punch again. */
 function sameness(payload: PunchPayload): string {
@@ -53,8 +72,11 @@ const refused = (id: string, reason: string): PunchResult => ({
   punch: null,
 });
 
-/** The stored latest punch before each employee's instant that a group asks about. */
-type StoredLatest = Map<string, LatestPunch | null>;
+/**
+ * The stored latest punch before each employee's instant that a group asks about, and the
+ * punches the employee's phones stored in that instant's local day.
+ */
+type StoredLatest = LatestAndDays;
 
 /**
  * What the batches of one group know while they are decided, before anything of them is
@@ -65,9 +87,13 @@ export class IntakeGroup {
   readonly known = new Map<string, PunchRow>();
   readonly added: { row: PunchRow; companyId: string }[] = [];
   private readonly addedByEmployee = new Map<string, PunchRow[]>();
+  /** The punches added for an employee's local day, by `latestKey(employee, day's first instant)`. */
+  private readonly addedByDay = new Map<string, number>();
   private readonly kiosks = new Map<string, KioskRow | null>();
 
-  add(row: PunchRow, companyId: string): void {
+  add(row: PunchRow, companyId: string, dayFromMs: number): void {
+    const day = latestKey(row.employee_id, dayFromMs);
+    this.addedByDay.set(day, (this.addedByDay.get(day) ?? 0) + 1);
     this.added.push({ row, companyId });
     this.known.set(row.id, row);
     const list = this.addedByEmployee.get(row.employee_id);
@@ -77,6 +103,11 @@ export class IntakeGroup {
 
   addedOf(employeeId: string): readonly PunchRow[] {
     return this.addedByEmployee.get(employeeId) ?? [];
+  }
+
+  /** How many punches the group added for the employee's local day that starts then. */
+  addedOnDay(employeeId: string, dayFromMs: number): number {
+    return this.addedByDay.get(latestKey(employeeId, dayFromMs)) ?? 0;
   }
 
   /** A kiosk of the company, read once for the group. */
@@ -98,7 +129,7 @@ function statusBefore(
   instant: number,
 ): WorkStatus {
   const from = instant - STATUS_LOOKBACK_MS;
-  let latest: LatestPunch | null = stored.get(latestKey(employeeId, instant)) ?? null;
+  let latest: LatestPunch | null = stored.latest.get(latestKey(employeeId, instant)) ?? null;
   for (const row of group.addedOf(employeeId)) {
     if (row.captured_ms >= from && row.captured_ms < instant) {
       if (latest === null || row.captured_ms >= latest.captured_ms) latest = row;
@@ -136,6 +167,7 @@ async function takePunch(
   }
 
   const capturedMs = Date.parse(payload.capturedAt);
+  if (!Number.isFinite(capturedMs)) return refused(id, 'A hora da picagem não pôde ser lida.');
   if (capturedMs > now + MAX_FUTURE_MS) {
     return refused(id, 'A hora da picagem está no futuro. Acerte a hora do telemóvel.');
   }
@@ -143,6 +175,18 @@ async function takePunch(
     return refused(
       id,
       'A hora da picagem é anterior ao registo deste telemóvel. Acerte a hora do telemóvel.',
+    );
+  }
+
+  // The day's punches: those stored before the group, read with the status, and the group's.
+  const day = localDay(capturedMs, context.company.timezone);
+  const ofDay =
+    (stored.phonePunchesOfDay.get(latestKey(context.employee.id, day.fromMs)) ?? 0) +
+    group.addedOnDay(context.employee.id, day.fromMs);
+  if (ofDay >= MAX_PUNCHES_A_DAY) {
+    return refused(
+      id,
+      `Já há ${MAX_PUNCHES_A_DAY} picagens deste trabalhador neste dia, o máximo que se regista num dia. Fale com o responsável.`,
     );
   }
 
@@ -203,7 +247,7 @@ async function takePunch(
     register_seq: null,
     register_hash: null,
   };
-  group.add(row, context.company.id);
+  group.add(row, context.company.id, day.fromMs);
   return { id, result: 'gravada', reason: null, punch: punchView(row) };
 }
 
@@ -259,7 +303,8 @@ export interface BatchToDecide {
 /**
  * Decides every punch of the group's batches, batch after batch and each in its order, and
  * adds those to be stored to the group. Only reads, each kind once for the whole group: the
- * punches it names, and the stored status before every capture time it asks about. What is
+ * punches it names, and the stored status before every capture time it asks about with the
+ * punches of that time's local day (for `MAX_PUNCHES_A_DAY`). What is
  * stored is written for the whole group by `Storage.recordPunches`.
  */
 export async function decideBatches(
@@ -274,14 +319,17 @@ export async function decideBatches(
   const asked = batches.flatMap(({ context, punches }) =>
     punches
       .filter((signed) => asksStatus(group, context, signed))
-      .map(({ punch }) => ({
-        employeeId: context.employee.id,
-        at: Date.parse(punch.payload.capturedAt),
-      }))
-      .filter(({ at }) => Number.isFinite(at)),
+      .map(({ punch }) => Date.parse(punch.payload.capturedAt))
+      .filter((at) => Number.isFinite(at))
+      .map((at) => {
+        const day = localDay(at, context.company.timezone);
+        return { employeeId: context.employee.id, at, dayFromMs: day.fromMs, dayToMs: day.toMs };
+      }),
   );
   const stored: StoredLatest =
-    asked.length === 0 ? new Map() : await storage.punches.latestBefore(asked, STATUS_LOOKBACK_MS);
+    asked.length === 0
+      ? { latest: new Map(), phonePunchesOfDay: new Map() }
+      : await storage.punches.latestBefore(asked, STATUS_LOOKBACK_MS);
   const decided: PunchResult[][] = [];
   for (const { context, punches, now } of batches) {
     const sites: SiteRecord[] = context.sites.map(siteRecord);

@@ -1,11 +1,11 @@
 /**
  * The monthly sheets inside the register's export: one PDF per employee and month of the
  * period, under "folhas/{mês}/", read in the export's own snapshot so that the sheets and the
- * chain in the file agree.
+ * chain in the file agree, and drawn across the sheets' worker threads.
  */
 import type { CompanyRow, EmployeeRow, Storage } from '../storage';
 import { monthSheets } from './sheet-data';
-import { sheetPdf } from './sheet-pdf';
+import { drawEachSheet } from './pdf-pool';
 
 /** A code as a file name: letters, digits, "-" and "_" kept, anything else as "_". */
 const fileSafe = (code: string) => code.replace(/[^A-Za-z0-9_-]/g, '_');
@@ -20,11 +20,12 @@ export async function exportSheets(
   const files: Record<string, Uint8Array> = {};
   for (const month of months) {
     const sheets = await monthSheets(storage, company, employees, month, now);
-    for (const [index, sheet] of sheets.entries()) {
+    const pdfs = await drawEachSheet(sheets);
+    for (const [index, pdf] of pdfs.entries()) {
       const employee = employees[index]!;
       // The id's start keeps two codes that read alike as two files.
       const name = `folhas/${month}/${fileSafe(employee.code)}-${employee.id.slice(0, 8)}.pdf`;
-      files[name] = await sheetPdf([sheet]);
+      files[name] = pdf;
     }
   }
   return files;

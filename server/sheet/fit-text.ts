@@ -5,10 +5,25 @@ export interface MeasuringFont {
   widthOfTextAtSize(text: string, size: number): number;
 }
 
-/** The text cut to fit the width, with an ellipsis where it was cut. */
+/**
+ * The text cut to fit the width, with an ellipsis where it was cut. The cut point is found by
+ * halving: each step measures one prefix (with its ellipsis), so a text of n letters takes
+ * about log2(n) measurements, where cutting a letter at a time took up to n, each of them of
+ * the whole text left. Cuts fall between code points, never inside a letter written with two
+ * UTF-16 units.
+ */
 export function fitted(text: string, font: MeasuringFont, size: number, width: number): string {
   if (font.widthOfTextAtSize(text, size) <= width) return text;
-  let cut = text;
-  while (cut.length > 0 && font.widthOfTextAtSize(`${cut}…`, size) > width) cut = cut.slice(0, -1);
-  return `${cut}…`;
+  const letters = Array.from(text);
+  // The longest prefix known to fit (with its ellipsis) is `low` letters long; `high` is the
+  // shortest known not to (the whole text, measured above, does not).
+  let low = 0;
+  let high = letters.length;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    const prefix = letters.slice(0, middle).join('');
+    if (font.widthOfTextAtSize(`${prefix}…`, size) <= width) low = middle;
+    else high = middle;
+  }
+  return `${letters.slice(0, low).join('')}…`;
 }

@@ -1,5 +1,12 @@
 import { summarizeMonth, summarizeWeeks, zonedToUtc } from '../../core';
-import { NO_ACKNOWLEDGEMENT, sheetMonth, type SheetDayRow, type SheetInput } from './sheet-model';
+import {
+  MAX_PERIODS_A_DAY,
+  NO_ACKNOWLEDGEMENT,
+  sheetMonth,
+  type SheetDayRow,
+  type SheetInput,
+  type SheetPunch,
+} from './sheet-model';
 
 // Lisbon summer time; June 2026 begins on a Monday.
 const at = (day: number, hour: number, minute = 0) =>
@@ -106,4 +113,54 @@ test('each week’s total follows its Sunday, and the week across the month’s 
     }),
   ]);
   expect(rows.filter((r) => r.type === 'week')).toHaveLength(5);
+});
+
+describe('a day with hundreds of punches puts a bounded text on its row', () => {
+  // 450 periods of one minute on Thursday 11 June, from 06:00, two minutes apart.
+  const crowded = Array.from({ length: 450 }, (_, i) => [
+    { kind: 'entrada', at: at(11, 6, 2 * i) },
+    { kind: 'saida', at: at(11, 6, 2 * i + 1) },
+  ]).flat();
+  const row = (overrides: Partial<SheetInput>) =>
+    sheet({
+      summary: summarizeMonth('2026-06', crowded, { tz: 'Europe/Lisbon', now: NOW }),
+      ...overrides,
+    }).rows.find((r): r is SheetDayRow => r.type === 'day' && r.day === '11 qui')!;
+
+  test('past 12 periods the further ones are one line: how many and how long', () => {
+    const listed = Array.from({ length: MAX_PERIODS_A_DAY - 2 }, (_, i) => {
+      const minute = 2 * (i + 2);
+      return `06:${String(minute).padStart(2, '0')}–06:${String(minute + 1).padStart(2, '0')}`;
+    });
+    expect(row({}).remarks).toBe(
+      `Outros períodos: ${listed.join(', ')}; … e mais ${450 - MAX_PERIODS_A_DAY} períodos: 7h18`,
+    );
+    expect(row({})).toMatchObject({ morningIn: '06:00', afternoonOut: '06:03', hours: '7h30' });
+  });
+
+  test.each<[string, (i: number) => Partial<SheetPunch>, RegExp]>([
+    ['voided punches', () => ({ voidedReason: 'Engano' }), /; … e mais 888 anotações$/],
+    [
+      'manual punches of one reason',
+      () => ({ source: 'manual', note: 'Esqueceu-se' }),
+      /; Manual 06:00, (\d\d:\d\d, ){10}06:11 e mais 888 \(Esqueceu-se\)$/,
+    ],
+    [
+      'manual punches, each of its own reason',
+      (i) => ({ source: 'manual', note: `Motivo ${i}` }),
+      /; Manual 06:11 \(Motivo 11\); … e mais 888 anotações$/,
+    ],
+  ])('900 %s in a day are a dozen remarks and a count', (_name, made, ending) => {
+    const punches = crowded.map((punch, i) => ({
+      kind: punch.kind,
+      at: punch.at,
+      source: 'app',
+      note: null,
+      voidedReason: null,
+      ...made(i),
+    }));
+    const remarks = row({ punches }).remarks;
+    expect(remarks).toMatch(ending);
+    expect(remarks.length).toBeLessThan(1_200);
+  });
 });

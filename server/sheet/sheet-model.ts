@@ -24,6 +24,14 @@ import {
 export const WEEKDAY_SHORT = ['seg', 'ter', 'qua', 'qui', 'sex', 'sáb', 'dom'] as const;
 export const NO_ACKNOWLEDGEMENT = 'Sem visto';
 
+/**
+ * What one day may put on its row, so that a day of hundreds of punches costs no more to lay
+ * out than a busy real one: the periods past this many are one remark (how many, how long)...
+ */
+export const MAX_PERIODS_A_DAY = 12;
+/** ...and so are the voided and manual punches' remarks past this many (and a reason's times). */
+export const MAX_MARKS_A_DAY = 12;
+
 /** A punch of the month as the sheet remarks on it: a manual one or a voided one. */
 export interface SheetPunch {
   kind: string;
@@ -64,10 +72,23 @@ export interface SheetWeekRow {
   text: string;
 }
 
+/**
+ * A header line in parts: its label, the name (which the drawing may shrink, or cut at last, to
+ * fit the page) and what follows it, always shown whole (the NIF, the employee's code).
+ */
+export interface SheetHeaderLine {
+  label: string;
+  name: string;
+  rest: string;
+}
+
 export interface SheetMonth {
   title: string;
+  /** The company's line as one text, as `header.company` reads. */
   company: string;
+  /** The employee's line as one text, as `header.employee` reads. */
   employee: string;
+  header: { company: SheetHeaderLine; employee: SheetHeaderLine };
   month: string;
   rows: (SheetDayRow | SheetWeekRow)[];
   total: string;
@@ -149,14 +170,20 @@ export function sheetMonth(input: SheetInput): SheetMonth {
     } else if (punch.source === 'manual') {
       const byReason = manual.get(key) ?? new Map<string, string[]>();
       const reason = punch.note ?? '';
-      byReason.set(reason, [...(byReason.get(reason) ?? []), time(punch.at)]);
+      const times = byReason.get(reason);
+      if (times === undefined) byReason.set(reason, [time(punch.at)]);
+      else times.push(time(punch.at));
       manual.set(key, byReason);
     }
   }
   for (const [key, byReason] of manual) {
     const list = marks.get(key) ?? [];
     for (const [reason, times] of byReason) {
-      list.push(`Manual ${times.join(', ')}${reason === '' ? '' : ` (${reason})`}`);
+      const more = times.length - MAX_MARKS_A_DAY;
+      const shown = times.slice(0, MAX_MARKS_A_DAY).join(', ');
+      list.push(
+        `Manual ${shown}${more > 0 ? ` e mais ${more}` : ''}${reason === '' ? '' : ` (${reason})`}`,
+      );
     }
     marks.set(key, list);
   }
@@ -177,13 +204,25 @@ export function sheetMonth(input: SheetInput): SheetMonth {
     const remarks: string[] = [];
     if (day.holiday !== null) remarks.push(`Feriado: ${day.holiday}`);
     if (day.absence !== null) remarks.push(ABSENCE_LABELS[day.absence]);
-    const further = periods.slice(2);
+    const further = periods.slice(2, MAX_PERIODS_A_DAY);
     if (further.length > 0) {
       remarks.push(
         `Outros períodos: ${further.map((p) => `${time(p.start)}–${p.end === null ? '—' : time(p.end)}`).join(', ')}`,
       );
     }
-    remarks.push(...(marks.get(day.date) ?? []));
+    const beyond = periods.slice(MAX_PERIODS_A_DAY);
+    if (beyond.length > 0) {
+      const minutes = beyond.reduce(
+        (sum, p) => sum + (p.end === null ? 0 : (p.end - p.start) / 60_000),
+        0,
+      );
+      remarks.push(`… e mais ${beyond.length} períodos: ${formatMinutes(minutes)}`);
+    }
+    const dayMarks = marks.get(day.date) ?? [];
+    remarks.push(...dayMarks.slice(0, MAX_MARKS_A_DAY));
+    if (dayMarks.length > MAX_MARKS_A_DAY) {
+      remarks.push(`… e mais ${dayMarks.length - MAX_MARKS_A_DAY} anotações`);
+    }
     for (const code of day.anomalies) {
       remarks.push((ANOMALY_LABELS as Readonly<Record<string, string>>)[code] ?? code);
     }
@@ -222,14 +261,26 @@ export function sheetMonth(input: SheetInput): SheetMonth {
 
   const nif =
     input.company.nif === null || input.company.nif === '' ? '' : ` · NIF ${input.company.nif}`;
+  const code = ` · código ${input.employee.code}`;
   return {
     title: 'Registo de tempos de trabalho',
     company: `${input.company.name}${nif}`,
-    employee: `${input.employee.name} · código ${input.employee.code}`,
+    employee: `${input.employee.name}${code}`,
+    header: {
+      company: { label: 'Empregador: ', name: input.company.name, rest: nif },
+      employee: { label: 'Trabalhador: ', name: input.employee.name, rest: code },
+    },
     month: monthTitle(input.month),
     rows,
     total: `Total do mês: trabalhadas ${formatMinutes(summary.workedMinutes)} · previstas ${formatMinutes(summary.expectedMinutes)} · extra ${formatMinutes(summary.overtimeMinutes)} · noturnas ${formatMinutes(summary.nightMinutes)} · saldo ${formatMinutes(summary.balanceMinutes)} · dias trabalhados ${summary.daysWorked}`,
     acknowledgement: `Rubrica: ${ack.line}`,
     footer: `Registo n.º ${input.register.seq} · cabeça ${input.register.hash ?? '—'} · emitida em ${dayMonthYear(localDateKey(now, tz))} ${time(now)}`,
   };
+}
+
+/** A PDF's title: the one sheet's employee and month, or the register's name. */
+export function documentTitle(sheets: readonly SheetMonth[]): string {
+  return sheets.length === 1
+    ? `${sheets[0]!.title}: ${sheets[0]!.employee}, ${sheets[0]!.month}`
+    : 'Registo de tempos de trabalho';
 }

@@ -10,8 +10,27 @@ export interface LatestPunch {
   captured_ms: number;
 }
 
-/** How `latestBefore` names an employee's instant. */
+/** How `latestBefore` names an employee's instant, and an employee's day by its first instant. */
 export const latestKey = (employeeId: string, at: number) => `${employeeId}\n${at}`;
+
+/** An employee's instant asked about, with the bounds of its local day. */
+export interface AskedInstant {
+  employeeId: string;
+  at: number;
+  dayFromMs: number;
+  dayToMs: number;
+}
+
+/** What `latestBefore` answers: the latest punch before each instant, and each day's count. */
+export interface LatestAndDays {
+  /** By `latestKey(employee, instant)`. */
+  latest: Map<string, LatestPunch | null>;
+  /**
+   * The phones' punches stored in each instant's local day, voided ones too, by
+   * `latestKey(employee, the day's first instant)`.
+   */
+  phonePunchesOfDay: Map<string, number>;
+}
 
 /** Instants asked about in one statement. */
 const INSTANTS_PER_QUERY = 100;
@@ -23,6 +42,8 @@ interface LatestRow {
   at: number;
   kind: string | null;
   captured_ms: number | null;
+  day_from: number;
+  day_count: number | string;
 }
 
 export class PunchRepository {
@@ -95,15 +116,13 @@ export class PunchRepository {
 
   /**
    * For each employee and instant asked, the employee's latest punch that is not void in the
-   * `lookbackMs` before it (the later received first when two share a capture time), or null:
-   * one statement for many, each answered from the employees' time index. Keyed by
-   * `latestKey`.
+   * `lookbackMs` before it (the later received first when two share a capture time), or null,
+   * and in the same statement the punches the employee's phones stored in the instant's day:
+   * one statement for many, each answered from the employees' time index.
    */
-  async latestBefore(
-    asked: readonly { employeeId: string; at: number }[],
-    lookbackMs: number,
-  ): Promise<Map<string, LatestPunch | null>> {
+  async latestBefore(asked: readonly AskedInstant[], lookbackMs: number): Promise<LatestAndDays> {
     const found = new Map<string, LatestPunch | null>();
+    const phonePunchesOfDay = new Map<string, number>();
     const distinct = [
       ...new Map(asked.map((each) => [latestKey(each.employeeId, each.at), each])).values(),
     ];
@@ -111,29 +130,36 @@ export class PunchRepository {
         and q.captured_ms >= t.at - ${lookbackMs} and q.captured_ms < t.at
         and q.voided_reason is null
       order by q.captured_ms desc, q.received_ms desc limit 1`;
+    const dayCount = sql`(select count(*) from punches c where c.employee_id = t.employee_id
+        and c.captured_ms >= t.day_from and c.captured_ms < t.day_to and c.source = 'app')`;
     const postgres = onPostgres(this.db);
-    // PostgreSQL takes the instants as two arrays, so the statement and its plan are the same
-    // for any number of them, and finds each instant's punch once, in a lateral join; SQLite
-    // keeps a prepared statement for each number and looks each column up from the index.
+    // PostgreSQL takes the instants (and their days) as arrays, so the statement and its plan
+    // are the same for any number of them, and finds each instant's punch once, in a lateral
+    // join; SQLite keeps a prepared statement for each number and looks each column up from the
+    // index.
     const chunk = postgres ? distinct.length : INSTANTS_PER_QUERY;
     for (let start = 0; start < distinct.length; start += chunk) {
       const slice = distinct.slice(start, start + chunk);
       const query = postgres
         ? sql<LatestRow>`
             select t.employee_id as employee_id, t.at as at, l.kind as kind,
-              l.captured_ms as captured_ms
+              l.captured_ms as captured_ms, t.day_from as day_from, ${dayCount} as day_count
             from unnest(${slice.map((each) => each.employeeId)}::text[],
-              ${slice.map((each) => each.at)}::bigint[]) as t (employee_id, at)
+              ${slice.map((each) => each.at)}::bigint[],
+              ${slice.map((each) => each.dayFromMs)}::bigint[],
+              ${slice.map((each) => each.dayToMs)}::bigint[]) as t (employee_id, at, day_from, day_to)
             left join lateral (
               select q.kind, q.captured_ms from punches q where ${window}) l on true`
         : sql<LatestRow>`
             select t.employee_id as employee_id, t.at as at,
               (select q.kind from punches q where ${window}) as kind,
-              (select q.captured_ms from punches q where ${window}) as captured_ms
+              (select q.captured_ms from punches q where ${window}) as captured_ms,
+              t.day_from as day_from, ${dayCount} as day_count
             from (${sql.join(
               slice.map(
-                ({ employeeId, at }) =>
-                  sql`select cast(${employeeId} as text) as employee_id, cast(${at} as bigint) as at`,
+                ({ employeeId, at, dayFromMs, dayToMs }) =>
+                  sql`select cast(${employeeId} as text) as employee_id, cast(${at} as bigint) as at,
+                    cast(${dayFromMs} as bigint) as day_from, cast(${dayToMs} as bigint) as day_to`,
               ),
               sql` union all `,
             )}) t`;
@@ -145,9 +171,13 @@ export class PunchRepository {
             ? null
             : { kind: row.kind, captured_ms: Number(row.captured_ms) },
         );
+        phonePunchesOfDay.set(
+          latestKey(row.employee_id, Number(row.day_from)),
+          Number(row.day_count),
+        );
       }
     }
-    return found;
+    return { latest: found, phonePunchesOfDay };
   }
 
   async insert(rows: readonly PunchRow[]): Promise<void> {

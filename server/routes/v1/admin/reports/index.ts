@@ -1,6 +1,6 @@
 /**
  * `/v1/admin/reports`: the month of every active employee, as a report and its CSV, the weekly
- * CSV, and the monthly sheets as PDF.
+ * CSV, and the monthly sheets as PDF (drawn on the sheets' worker threads).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -10,8 +10,8 @@ import { monthOrCurrent } from '../../../../calendar';
 import { notFound } from '../../../../errors';
 import { companyOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
-import { monthSheets } from '../../../../sheet/sheet-data';
-import { sheetPdf } from '../../../../sheet/sheet-pdf';
+import { monthSheetChunks } from '../../../../sheet/sheet-data';
+import { drawSheets } from '../../../../sheet/pdf-pool';
 import { weeklyCsv } from '../../../../sheet/weekly-csv';
 
 export async function reportsRoutes(app: FastifyInstance): Promise<void> {
@@ -61,7 +61,8 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       if (employee === null) throw notFound('Funcionário');
       employees = [employee];
     }
-    const sheets = await monthSheets(storage, company, employees, month, now);
+    // The sheets are drawn as they are made, a few dozen at a time.
+    const pdf = await drawSheets(monthSheetChunks(storage, company, employees, month, now));
     const name =
       query.employeeId === undefined
         ? `folhas-${month}.pdf`
@@ -69,6 +70,6 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `attachment; filename="${name}"`)
-      .send(Buffer.from(await sheetPdf(sheets)));
+      .send(Buffer.from(pdf));
   });
 }
