@@ -14,6 +14,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { TrustProxy } from './config';
 import { refuseBadText } from './edge';
 import { HttpError, keyError } from './errors';
+import { MAX_BATCHES_IN_FLIGHT } from './load-shed';
 import { decorateContext } from './plugins/context';
 import { PunchGroups } from './punch-groups';
 import { RegisterKey } from './register/register-key';
@@ -93,6 +94,8 @@ export interface ServerOptions {
    * once, with `Retry-After`, instead of waiting behind them.
    */
   maxPendingPunches?: number;
+  /** Punch batches between arrival and answer past which new ones are answered 503 at once. */
+  maxBatchesInFlight?: number;
   /** Sign-in attempts allowed per address and minute. */
   signInPerMinute?: number;
   clock?: () => number;
@@ -282,6 +285,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       requests: options.requests === true,
       enrollPerMinute: options.enrollPerMinute ?? 10,
       signInPerMinute: options.signInPerMinute ?? 10,
+      maxBatchesInFlight: options.maxBatchesInFlight ?? MAX_BATCHES_IN_FLIGHT,
     },
   });
   await app.register(routes, { ready: options.ready ?? (async () => true) });

@@ -14,6 +14,7 @@ import { rawRequest } from '../testing/raw-http';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
 import { SITE, startTestServer, type TestServer } from '../testing/test-server';
 import { HttpError } from './errors';
+import { InFlight, overloaded } from './load-shed';
 import { PunchGroups, type BatchJob } from './punch-groups';
 import { MemoryReplayGuard } from './replay-guard';
 import { RegisterKey } from './register/register-key';
@@ -31,6 +32,7 @@ test('a batch is refused while the punches waiting would pass the limit, and tak
       clock: Date.now,
       concurrency: 1,
       maxPendingPunches: 5,
+      random: () => 0,
     });
     // With nothing waiting, even a batch over the limit is taken.
     expect(() => groups.refuseWhenFull(8)).not.toThrow();
@@ -58,13 +60,16 @@ test('a batch is refused while the punches waiting would pass the limit, and tak
   }
 });
 
-// On PostgreSQL a batch held inside its transaction leaves the pool's other connections to
-// the requests around it (SQLite's one connection would make them wait for it).
-const onPostgres = ENGINES.includes('postgres') ? test : test.skip;
+// A batch held inside its transaction leaves the reads of the requests around it free: on
+// PostgreSQL the pool's other connections, on SQLite the main thread's connection.
+const cases = ENGINES.flatMap((engine) => [
+  [engine, 'the punches waiting', { maxPendingPunches: 2 }] as const,
+  [engine, 'the batches in flight', { maxBatchesInFlight: 1 }] as const,
+]);
 
-onPostgres(
-  'a batch past the limit is answered 503 with Retry-After at once, and taken when sent again',
-  async () => {
+test.each(cases)(
+  'on %s, a batch past %s is answered 503 with Retry-After at once, and taken when sent again',
+  async (engine, _limit, limits) => {
     const gate: { open: () => void } = { open: () => {} };
     let held: Promise<void> | null = null;
     const holdNextPunchInsert = () => {
@@ -76,11 +81,7 @@ onPostgres(
       held = null;
       await wait;
     };
-    const server: TestServer = await startTestServer({
-      engine: 'postgres',
-      queryLog,
-      server: { maxPendingPunches: 2 },
-    });
+    const server: TestServer = await startTestServer({ engine, queryLog, server: limits });
     try {
       const rita: TestPhone = await enrolTestPhone(server.url, 'CODE-0001');
       const nuno: TestPhone = await enrolTestPhone(server.url, 'OUTRO-0001');
@@ -118,7 +119,9 @@ onPostgres(
       const shed = await send(nuno, nunoBatch);
       const waitedMs = Date.now() - started;
       expect([shed.status, JSON.parse(shed.text).error]).toEqual([503, 'servidor_ocupado']);
-      expect(shed.headers['retry-after']).toBe('5');
+      // About five seconds at the limit, spread at random up to as much again.
+      expect(Number(shed.headers['retry-after'])).toBeGreaterThanOrEqual(5);
+      expect(Number(shed.headers['retry-after'])).toBeLessThanOrEqual(10);
       expect(waitedMs).toBeLessThan(1000);
       expect((await rawRequest(`${server.url}/healthz`)).status).toBe(200);
 
@@ -136,3 +139,29 @@ onPostgres(
     }
   },
 );
+
+test.each([
+  // load, random draw, seconds told
+  [1, 0, 5],
+  [1, 0.99, 10],
+  [0.1, 0, 1],
+  [0.1, 0.99, 2],
+  [4, 0.5, 30],
+])('at a load of %p with a draw of %p a shed batch waits %p s', (load, draw, seconds) => {
+  const refusal = overloaded(load, () => draw);
+  expect([refusal.status, refusal.code, refusal.retryAfterSeconds]).toEqual([
+    503,
+    'servidor_ocupado',
+    seconds,
+  ]);
+});
+
+test('past the batches in flight a new one is refused, and a place given back takes the next', () => {
+  const gate = new InFlight(2, () => 0);
+  gate.enter();
+  gate.enter();
+  expect(() => gate.enter()).toThrow(HttpError);
+  gate.leave();
+  expect(() => gate.enter()).not.toThrow();
+  expect(gate.size).toBe(2);
+});

@@ -11,6 +11,7 @@ import type { PunchBatchResponse, PunchResult } from '../api';
 import type { TodayState } from '../core';
 import { REPLAYED } from './device-auth';
 import { HttpError } from './errors';
+import { overloaded } from './load-shed';
 import {
   decideBatches,
   IntakeGroup,
@@ -49,6 +50,8 @@ export interface PunchGroupOptions {
   gatherMs?: number;
   /** Punches taken and not yet answered past which a new batch is refused (`refuseWhenFull`). */
   maxPendingPunches?: number;
+  /** The random source that spreads a shed batch's wait; Math.random unless given. */
+  random?: () => number;
 }
 
 /**
@@ -56,9 +59,6 @@ export interface PunchGroupOptions {
  * measured, far above a company's morning, well below what makes every phone wait a minute.
  */
 export const MAX_PENDING_PUNCHES = 20_000;
-
-/** The longest wait a shed batch is told to make. */
-const MAX_RETRY_AFTER_S = 30;
 
 interface Waiting {
   job: BatchJob;
@@ -102,13 +102,7 @@ export class PunchGroups {
    */
   refuseWhenFull(count: number): void {
     if (this.pendingPunches === 0 || this.pendingPunches + count <= this.maxPending) return;
-    const seconds = Math.ceil((5 * this.pendingPunches) / this.maxPending);
-    throw new HttpError(
-      503,
-      'servidor_ocupado',
-      'O servidor está ocupado. As picagens ficam no telemóvel e são enviadas daqui a pouco.',
-      Math.min(MAX_RETRY_AFTER_S, Math.max(1, seconds)),
-    );
+    throw overloaded(this.pendingPunches / this.maxPending, this.options.random);
   }
 
   /**

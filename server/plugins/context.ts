@@ -21,6 +21,8 @@ export interface RouteSettings {
   enrollPerMinute: number;
   /** Sign-in attempts allowed per address and minute. */
   signInPerMinute: number;
+  /** Punch batches between arrival and answer past which new ones are answered 503 at once. */
+  maxBatchesInFlight: number;
 }
 
 declare module 'fastify' {

@@ -2,7 +2,7 @@
  * `/v1/me`: the phone's own calls, every one signed by its device key and checked by the device
  * scope before it runs: who it is and today, and its batches of punches.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import {
@@ -13,6 +13,7 @@ import {
 import { admit } from '../../../device-auth';
 import { meResponse } from '../../../employee-time';
 import { HttpError } from '../../../errors';
+import { InFlight } from '../../../load-shed';
 import { admissionOf, deviceOf, deviceScope } from '../../../plugins/access';
 import { checkSignatures } from '../../../punch-intake';
 import { requestInput } from '../../../request-input';
@@ -31,7 +32,21 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     return meResponse(storage, deviceOf(request), clock());
   });
 
-  app.post('/punches', { config: { admitWithWork: true } }, async (request) => {
+  // Batches in flight are counted from their arrival, before their body is read, so a server
+  // whose main thread is behind sheds at once what it could not answer in time.
+  const inFlight = new InFlight(app.settings.maxBatchesInFlight);
+  const counted = new WeakSet<FastifyRequest>();
+  const punchLoad = {
+    onRequest: async (request: FastifyRequest) => {
+      inFlight.enter();
+      counted.add(request);
+    },
+    onResponse: async (request: FastifyRequest) => {
+      if (counted.delete(request)) inFlight.leave();
+    },
+  };
+
+  app.post('/punches', { config: { admitWithWork: true }, ...punchLoad }, async (request) => {
     const context = deviceOf(request);
     const admission = admissionOf(request);
     // A request refused for its body is admitted on its own first, so a repeat of it is still
