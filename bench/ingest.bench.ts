@@ -7,35 +7,33 @@
 // each), then with every device in one company; and once on SQLite with requests of one punch,
 // as a phone online sends them. One more run of each engine takes a CPU profile
 // of the server, summarised by where its busy time went.
-import { spawn, type ChildProcess } from 'node:child_process';
 import {
   createPrivateKey,
   generateKeyPairSync,
-  randomBytes,
   randomUUID,
   sign as nodeSign,
   verify as nodeVerify,
-  type KeyObject,
 } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
-import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
 
-import { canonicalJson, requestSigningString, toBase64Url, type PunchPayload } from '../core';
-import { openPostgres, openSqlite } from '../server/db/open';
+import { canonicalJson, toBase64Url } from '../core';
 import { RegisterKey } from '../server/register/register-key';
 import { prepareSeed } from '../server/seed';
 import { Storage } from '../server/storage';
 import { nodeTransport } from '../testing/node-transport';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startCluster } = require('../scripts/postgres-cluster') as {
-  startCluster: (options?: { durable?: boolean }) => { url: string; stop: () => void } | null;
-};
+import {
+  freshDatabase,
+  startCluster,
+  startServer,
+  stopAllServers,
+  stopServer,
+  type Engine,
+} from './server-under-test';
+import { punchBatchRequest, type Device } from './signed-requests';
 
 // Enrolment is limited to 10 attempts a minute per address.
 const DEVICES = 8;
@@ -45,7 +43,6 @@ const COMPANIES = 8;
 /** Batches sent to each server process in one run. */
 const BATCHES_PER_PROCESS = 1600;
 
-const root = join(__dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'velmo-ingest-'));
 
 function rawVerifyPerSecond(): number {
@@ -61,48 +58,6 @@ function rawVerifyPerSecond(): number {
     count += 100;
   }
   return count / ((performance.now() - start) / 1000);
-}
-
-interface Server {
-  child: ChildProcess;
-  url: string;
-}
-
-function startServer(env: Record<string, string>, profileDir: string | null): Promise<Server> {
-  const child = spawn(
-    process.execPath,
-    [
-      ...(profileDir === null ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]),
-      '--import',
-      'tsx',
-      'server/main.ts',
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: '0', VELMO_LOG: '0', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /a servir em (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ child, url: match[1]! });
-    });
-    child.on('exit', (code) => reject(new Error(`o servidor saiu (${code})`)));
-  });
-}
-
-function stopServer(server: Server): Promise<void> {
-  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
-  server.child.kill('SIGTERM');
-  return exited;
-}
-
-interface Device {
-  id: string;
-  key: KeyObject;
 }
 
 async function enrol(url: string, code: string): Promise<Device> {
@@ -126,41 +81,13 @@ async function enrol(url: string, code: string): Promise<Device> {
   };
 }
 
-const sign = (key: KeyObject, text: string) =>
-  toBase64Url(nodeSign('sha256', Buffer.from(text), { key, dsaEncoding: 'ieee-p1363' }));
-
 /** A signed batch request; capture times spread over last year, as a queue of old punches. */
 function batchRequest(device: Device, size = BATCH) {
-  const punches = Array.from({ length: size }, (_, i) => {
-    const payload: PunchPayload = {
-      v: 1,
-      id: randomUUID(),
-      deviceId: device.id,
-      kind: i % 2 === 0 ? 'entrada' : 'saida',
-      capturedAt: new Date(
-        Date.now() - 2 * 86_400_000 - Math.random() * 360 * 86_400_000,
-      ).toISOString(),
-      position: { lat: 38.7, lon: -9.1, accuracyM: 10 },
-      confirmed: true,
-    };
-    return { payload, signature: sign(device.key, canonicalJson(payload)) };
-  });
-  const body = JSON.stringify({ punches });
-  const timestamp = new Date().toISOString();
-  return {
-    method: 'POST' as const,
-    path: '/v1/me/punches',
-    body,
-    headers: {
-      'content-type': 'application/json',
-      'x-velmo-device': device.id,
-      'x-velmo-timestamp': timestamp,
-      'x-velmo-signature': sign(
-        device.key,
-        requestSigningString('POST', '/v1/me/punches', timestamp, body),
-      ),
-    },
-  };
+  const captures = Array.from(
+    { length: size },
+    () => Date.now() - 2 * 86_400_000 - Math.random() * 360 * 86_400_000,
+  );
+  return punchBatchRequest(device, captures);
 }
 
 interface ProfileNode {
@@ -217,49 +144,12 @@ function profileSummary(profileDir: string): [string, number][] {
     .sort((a, b) => b[1] - a[1]);
 }
 
-type Engine = { kind: 'sqlite' } | { kind: 'postgres'; clusterUrl: string };
-
 interface RunResult {
   punchesPerSecond: number;
   p50: number;
   p99: number;
   ok: number;
   other: number;
-}
-
-/** A fresh database for one run, and the settings that point a server at it. */
-async function freshDatabase(engine: Engine, name: string) {
-  if (engine.kind === 'sqlite') {
-    const file = join(dir, name, 'velmo.db');
-    mkdirSync(join(dir, name), { recursive: true });
-    return {
-      env: { VELMO_DB: file } as Record<string, string>,
-      open: () => openSqlite(file),
-      backdateDevices: async (ms: number) => {
-        const db = new SqliteDatabase(file);
-        db.prepare('update devices set created_ms = ?').run(ms);
-        db.close();
-      },
-    };
-  }
-  // The name is made here from random hex.
-  const database = `velmo_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: engine.clusterUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${database}`);
-  await admin.end();
-  const url = new URL(engine.clusterUrl);
-  url.pathname = `/${database}`;
-  return {
-    env: { DATABASE_URL: url.toString() } as Record<string, string>,
-    open: () => openPostgres(url.toString(), 2),
-    backdateDevices: async (ms: number) => {
-      const client = new pg.Client({ connectionString: url.toString() });
-      await client.connect();
-      await client.query('update devices set created_ms = $1', [ms]);
-      await client.end();
-    },
-  };
 }
 
 /**
@@ -278,7 +168,7 @@ async function run(
   companies = 1,
 ): Promise<RunResult> {
   const name = `${engine.kind}-${processes}-${connections}-${Date.now()}`;
-  const database = await freshDatabase(engine, name);
+  const database = await freshDatabase(engine, dir, name);
   const seedFile = join(dir, `${name}.seed.json`);
   // Device i is of company i mod `companies`.
   const seedOf = (company: number) => {
@@ -444,8 +334,9 @@ async function main(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((error: unknown) => {
+main().catch(async (error: unknown) => {
   console.error(error);
+  await stopAllServers();
   rmSync(dir, { recursive: true, force: true });
   process.exit(1);
 });
