@@ -2,6 +2,7 @@
 // for the tampering tests: each change to the database is made inside a transaction that the
 // test rolls back; each change to an export file is made on a copy of its bytes.
 import { createHash } from 'node:crypto';
+import { deflateRawSync, constants as zlibConstants } from 'node:zlib';
 
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
@@ -95,9 +96,114 @@ export function exportedHead(zip: Uint8Array): SignedHead {
   return JSON.parse(strFromU8(unzipSync(zip)[EXPORT_FILES.head]!)) as SignedHead;
 }
 
-/** The export with one of its files replaced. */
+/** The export with one of its files replaced (or added), the head left as it was. */
 export function withFile(zip: Uint8Array, name: string, bytes: Uint8Array): Uint8Array {
   return zipSync({ ...unzipSync(zip), [name]: bytes });
+}
+
+/** The export without one of its files, the head left as it was. */
+export function withoutFile(zip: Uint8Array, name: string): Uint8Array {
+  const { [name]: _gone, ...files } = unzipSync(zip);
+  return zipSync(files);
+}
+
+/**
+ * The list of an export's files as its head signs it: each file but the head, by name, with
+ * the SHA-256 of its bytes in small hex. Made here with node:crypto, apart from the export's
+ * own code.
+ */
+export function fileList(files: Record<string, Uint8Array>): Record<string, string> {
+  const list: Record<string, string> = {};
+  for (const [name, bytes] of Object.entries(files)) {
+    if (name === EXPORT_FILES.head) continue;
+    list[name] = createHash('sha256').update(bytes).digest('hex');
+  }
+  return list;
+}
+
+/**
+ * The export's head signed again by `key` over its files as they now are, at the same place and
+ * time: what an insider holding the register key makes after changing a file.
+ */
+export function signedAgain(zip: Uint8Array, key: RegisterKey): Uint8Array {
+  const files = unzipSync(zip);
+  const head = exportedHead(zip);
+  return withHead(
+    zip,
+    key.head(
+      head.companyId,
+      { seq: head.seq, hash: head.hash },
+      Date.parse(head.signedAt),
+      fileList(files),
+    ),
+  );
+}
+
+/**
+ * The raw DEFLATE stream of `mib` MiB of zero bytes, in about a thousandth of that: one MiB
+ * deflated and flushed to a byte boundary, repeated (each copy refers back only to the zeros
+ * before it), then an empty final block.
+ */
+export function zerosDeflated(mib: number): Uint8Array {
+  const piece = deflateRawSync(Buffer.alloc(1 << 20), {
+    level: 9,
+    finishFlush: zlibConstants.Z_SYNC_FLUSH,
+  });
+  return Buffer.concat([...Array<Buffer>(mib).fill(piece), Buffer.from([1, 0, 0, 0xff, 0xff])]);
+}
+
+/**
+ * The export as a ZIP of its files stored as they are, but `name`, whose entry is the raw
+ * DEFLATE stream `deflated` declared as `size` bytes (the CRC is left 0: nothing reads it).
+ * Written field by field, as any ZIP writer would, so a file can be larger than memory holds.
+ */
+export function withDeflatedEntry(
+  zip: Uint8Array,
+  name: string,
+  deflated: Uint8Array,
+  size: number,
+): Uint8Array {
+  const entries = Object.entries({ ...unzipSync(zip), [name]: new Uint8Array(0) }).map(
+    ([entryName, bytes]) =>
+      entryName === name
+        ? { name: entryName, method: 8, data: deflated, size }
+        : { name: entryName, method: 0, data: bytes, size: bytes.length },
+  );
+  const parts: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const fileName = Buffer.from(entry.name, 'utf8');
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x800, 6);
+    local.writeUInt16LE(entry.method, 8);
+    local.writeUInt32LE(entry.data.length, 18);
+    local.writeUInt32LE(entry.size, 22);
+    local.writeUInt16LE(fileName.length, 26);
+    const header = Buffer.alloc(46);
+    header.writeUInt32LE(0x02014b50, 0);
+    header.writeUInt16LE(20, 4);
+    header.writeUInt16LE(20, 6);
+    header.writeUInt16LE(0x800, 8);
+    header.writeUInt16LE(entry.method, 10);
+    header.writeUInt32LE(entry.data.length, 20);
+    header.writeUInt32LE(entry.size, 24);
+    header.writeUInt16LE(fileName.length, 28);
+    header.writeUInt32LE(offset, 42);
+    parts.push(local, fileName, Buffer.from(entry.data));
+    central.push(header, fileName);
+    offset += 30 + fileName.length + entry.data.length;
+  }
+  const directory = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return new Uint8Array(Buffer.concat([...parts, directory, end]));
 }
 
 /** The export with its head replaced by `head`, signed or not. */
@@ -108,7 +214,8 @@ export function withHead(zip: Uint8Array, head: SignedHead): Uint8Array {
 /**
  * The export with its chain replaced by `edit`'s events, as an insider holding the register key
  * would make it: every event numbered 1, 2, 3… and linked again, and the head signed anew at
- * the new end (at the old head's time), so the chain is consistent in itself. The links are made
+ * the new end (at the old head's time) over the files as they now are, so the export is
+ * consistent in itself. The links are made
  * here with node:crypto, apart from the register's own code, so a fault in that code shows too.
  */
 export function rewriteExport(
@@ -127,8 +234,9 @@ export function rewriteExport(
   });
   const head = exportedHead(zip);
   const place = { seq: lines.length, hash: hash.toString('base64url') };
+  const files = { ...unzipSync(zip), [EXPORT_FILES.events]: strToU8(lines.join('')) };
   return withHead(
-    withFile(zip, EXPORT_FILES.events, strToU8(lines.join(''))),
-    key.head(head.companyId, place, Date.parse(head.signedAt)),
+    zipSync(files),
+    key.head(head.companyId, place, Date.parse(head.signedAt), fileList(files)),
   );
 }

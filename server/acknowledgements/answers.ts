@@ -5,7 +5,9 @@
 import type { MonthAcknowledgement } from '../../api';
 import type { AcknowledgementAnswer } from '../../core';
 import type { NewEvent } from '../register/chain';
+import { answerFault, type AnswerEvent } from '../register/signed-answer';
 import type { Storage } from '../storage';
+import { publicKeyObject } from '../verify';
 
 export const ACKNOWLEDGEMENT_EVENTS = {
   confirmo: 'mes_confirmado',
@@ -56,7 +58,7 @@ export function acknowledgementEvent(
   };
 }
 
-interface StoredEvent {
+interface StoredEvent extends AnswerEvent {
   at: string;
   employeeId: string;
   data: {
@@ -86,8 +88,8 @@ async function answers(
     employeeId,
     month === undefined ? undefined : `"month":${JSON.stringify(month)}`,
   );
-  return rows.map((row) => {
-    const event = JSON.parse(row.body) as StoredEvent;
+  const parsed = rows.map((row) => ({ row, event: JSON.parse(row.body) as StoredEvent }));
+  return (await signedByTheirPhones(storage, companyId, parsed)).map(({ row, event }) => {
     return {
       month: event.data.month,
       employeeId: event.employeeId,
@@ -101,6 +103,28 @@ async function answers(
       signature: event.data.signature,
     };
   });
+}
+
+/**
+ * The answers whose request the employee's own phone signed, exactly as each states it: an
+ * event that fails (a signature that is not the phone's, over another answer, or a phone of
+ * someone else) is left out, so no list, status or sheet shows it as given. The company's
+ * devices are read only when there is an answer to check.
+ */
+async function signedByTheirPhones<T extends { event: AnswerEvent }>(
+  storage: Storage,
+  companyId: string,
+  parsed: T[],
+): Promise<T[]> {
+  if (parsed.length === 0) return parsed;
+  const devices = new Map(
+    (await storage.register.devices(companyId)).map((row) => [row.id, row] as const),
+  );
+  const deviceOf = (deviceId: string) => {
+    const row = devices.get(deviceId);
+    return row && { key: publicKeyObject(row.public_key), employeeId: row.employee_id };
+  };
+  return parsed.filter(({ event }) => answerFault(event, deviceOf) === null);
 }
 
 /** How many answers the employee gave to `month`. */

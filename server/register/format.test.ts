@@ -94,6 +94,17 @@ test.each([
     }),
     expected: `{"companyId":"${COMPANY}","hash":"h9","seq":9,"signedAt":"2026-08-01T00:00:00.000Z","type":"cabeca"}`,
   },
+  {
+    name: 'an export’s head with its list of files',
+    text: headMessage({
+      companyId: COMPANY,
+      seq: 9,
+      hash: 'h9',
+      signedAt: '2026-08-01T00:00:00.000Z',
+      files: { 'registo.jsonl': 'ab', 'LEIAME.txt': 'cd' },
+    }),
+    expected: `{"companyId":"${COMPANY}","files":{"LEIAME.txt":"cd","registo.jsonl":"ab"},"hash":"h9","seq":9,"signedAt":"2026-08-01T00:00:00.000Z","type":"cabeca"}`,
+  },
 ])('the register key signs $name as a fixed text', ({ text, expected }) => {
   expect(text).toBe(expected);
 });

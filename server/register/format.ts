@@ -87,12 +87,17 @@ export function receiptMessage(receipt: {
   });
 }
 
-/** What an export's signed head covers: the chain's last event when the export was made. */
+/**
+ * What an export's signed head covers: the chain's last event when the export was made and,
+ * since exports list them, every other file of the export by name with the SHA-256 of its bytes
+ * in small hex. A head without `files` is one of an export made before the list.
+ */
 export function headMessage(head: {
   companyId: string;
   seq: number;
   hash: string;
   signedAt: string;
+  files?: Readonly<Record<string, string>>;
 }): string {
   return canonicalJson({
     type: 'cabeca',
@@ -100,6 +105,7 @@ export function headMessage(head: {
     seq: head.seq,
     hash: head.hash,
     signedAt: head.signedAt,
+    ...(head.files === undefined ? {} : { files: { ...head.files } }),
   });
 }
 

@@ -6,7 +6,8 @@ Este ficheiro contém:
 - registo.jsonl: todos os eventos do registo da empresa, do primeiro ao último à data da
   exportação, um por linha. Cada evento tem o seu número de sequência, a hora do servidor, o
   tipo, quem o fez e os dados, e um hash SHA-256 que liga cada evento ao anterior.
-- cabeca.json: o último evento da cadeia, assinado com a chave do registo.
+- cabeca.json: o último evento da cadeia e a lista de todos os outros ficheiros desta
+  exportação com o SHA-256 de cada um, assinados com a chave do registo.
 - chave-registo.json: a chave pública (Ed25519) do registo, que assina a cabeça e os recibos.
 - aparelhos.json: as chaves públicas dos telemóveis e o evento em que cada um foi registado.
 - totais.json e totais.csv: os totais mensais de cada funcionário.
@@ -17,10 +18,12 @@ Como verificar:
   npm run register:verify -- ESTE_FICHEIRO.zip [--receipts RECIBOS.json ...]
 
 A verificação não precisa do servidor nem da base de dados. Confirma cada ligação da cadeia, a
-assinatura de cada picagem com a chave que o telemóvel tinha nesse momento, que cada telemóvel
-foi registado antes das suas picagens, as assinaturas da chave do registo, que cada recibo dado
-está na cadeia no seu número de sequência com a mesma picagem, e volta a calcular os totais
-mensais a partir dos eventos. Mostra "Registo íntegro" ou cada falha com o número do evento.
+assinatura de cada picagem e de cada resposta do funcionário ao seu mês com a chave que o
+telemóvel tinha nesse momento, que cada telemóvel foi registado antes delas, as assinaturas da
+chave do registo, que cada ficheiro é o da lista assinada (nenhum trocado, acrescentado ou em
+falta), que cada recibo dado está na cadeia no seu número de sequência com a mesma picagem, e
+volta a calcular os totais mensais a partir dos eventos. Mostra "Registo íntegro" ou cada falha
+com o número do evento ou o nome do ficheiro.
 
 Os recibos são guardados pelo telemóvel de cada funcionário ("O meu mês" → guardar recibos).
 Um recibo prova que o servidor aceitou aquela picagem naquele lugar da cadeia: uma cadeia

@@ -34,7 +34,11 @@ function npmScript(args: string[], env: Record<string, string>) {
     env: { ...process.env, ...env },
   }).then(
     ({ stdout }) => ({ code: 0, stdout }),
-    (error: { code: number; stdout: string }) => ({ code: error.code, stdout: error.stdout }),
+    (error: { code: number; stdout: string; stderr: string }) => ({
+      code: error.code,
+      stdout: error.stdout,
+      ...(error.stderr === '' ? {} : { stderr: error.stderr }),
+    }),
   );
 }
 
@@ -106,5 +110,14 @@ describe('the register commands', () => {
     const edited = await npmScript(['server/register/verify-cli.ts', join(dir, 'editado.zip')], {});
     expect(edited.code).toBe(1);
     expect(edited.stdout).toMatch(/Evento \d+: O hash não confere/);
+  });
+
+  test('a file that is not there is named in Portuguese, without a stack trace', async () => {
+    const missing = join(dir, 'nao-existe.zip');
+    expect(await npmScript(['server/register/verify-cli.ts', missing], {})).toEqual({
+      code: 2,
+      stdout: '',
+      stderr: `O ficheiro ${missing} não existe.\n`,
+    });
   });
 });

@@ -41,6 +41,8 @@ export interface SignedHead {
   seq: number;
   hash: string;
   signedAt: string;
+  /** Every other file of the export with the SHA-256 of its bytes (small hex), by name. */
+  files?: Record<string, string>;
   signature: string;
 }
 
@@ -100,8 +102,20 @@ export class RegisterKey {
     });
   }
 
-  head(companyId: string, place: { seq: number; hash: string }, signedAtMs: number): SignedHead {
-    const head = { companyId, ...place, signedAt: new Date(signedAtMs).toISOString() };
+  /** An export's head: the chain's place and, when given, the list of the export's files. */
+  head(
+    companyId: string,
+    place: { seq: number; hash: string },
+    signedAtMs: number,
+    files?: Record<string, string>,
+  ): SignedHead {
+    const head = {
+      companyId,
+      seq: place.seq,
+      hash: place.hash,
+      signedAt: new Date(signedAtMs).toISOString(),
+      ...(files === undefined ? {} : { files }),
+    };
     return { ...head, signature: this.signText(headMessage(head)) };
   }
 }

@@ -26,8 +26,22 @@ function main(): number {
       return null;
     }
   });
+  let zip: Uint8Array;
+  try {
+    zip = readFileSync(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    console.error(
+      code === 'ENOENT'
+        ? `O ficheiro ${file} não existe.`
+        : code === 'ERR_FS_FILE_TOO_LARGE'
+          ? `O ficheiro ${file} passa de 2 GiB: não é uma exportação do registo.`
+          : `Não foi possível ler o ficheiro ${file} (${code ?? 'erro desconhecido'}).`,
+    );
+    return 2;
+  }
   const started = performance.now();
-  const report = verifyExport(readFileSync(file), receipts);
+  const report = verifyExport(zip, receipts);
   for (const line of reportLines(report)) console.log(line);
   console.log(`(${((performance.now() - started) / 1000).toFixed(1)} s)`);
   return report.ok ? 0 : 1;

@@ -4,13 +4,21 @@
 // Each check the verifier makes, against one real export of a month edited by an insider who
 // holds the register key: the chain is linked again and the head signed anew after each edit, so
 // the fault the verifier names (and the event it names) is the one check's, and no other.
+import { strFromU8, strToU8, unzipSync } from 'fflate';
+
 import { exportMonth, registerMonth, type RegisterMonth } from '../../testing/register-month';
 import {
   exportedEvents,
   exportedHead,
   rewriteExport,
+  signedAgain,
+  withDeflatedEntry,
+  withFile,
   withHead,
+  withoutFile,
+  zerosDeflated,
 } from '../../testing/register-tamper';
+import { EXPORT_FILES } from './export-files';
 import type { RegisterEvent } from './format';
 import { RegisterKey } from './register-key';
 import { verifyExport, type Fault } from './verify-export';
@@ -268,4 +276,212 @@ test.each<Tampering>([
 ])('names the one fault of $name, at its event', async ({ make, receipts, faults }) => {
   const given = receipts === undefined ? [] : [receiptsFile(await receipts())];
   expect(verifyExport(make(), given).faults).toEqual(faults());
+});
+
+describe('the signed list of the export’s files', () => {
+  const sheet = () => Object.keys(unzipSync(zip)).find((name) => name.startsWith('folhas/'))!;
+  const altered = (name: string) => ({
+    seq: null,
+    message: `O ficheiro ${name} foi alterado: o seu SHA-256 não é o da lista assinada na cabeça.`,
+  });
+
+  test('covers every file of the export but the head', () => {
+    const { files } = exportedHead(zip) as { files?: Record<string, string> };
+    expect(Object.keys(files ?? {}).sort()).toEqual(
+      Object.keys(unzipSync(zip))
+        .filter((name) => name !== EXPORT_FILES.head)
+        .sort(),
+    );
+    expect(verifyExport(zip).notes).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: 'the README replaced',
+      make: () => withFile(zip, EXPORT_FILES.readme, strToU8('Outro texto.\n')),
+      faults: () => [altered(EXPORT_FILES.readme)],
+    },
+    {
+      name: 'the CSV of the totals replaced',
+      make: () => withFile(zip, EXPORT_FILES.totalsCsv, strToU8('Funcionário;Horas\nRita;999\n')),
+      faults: () => [altered(EXPORT_FILES.totalsCsv)],
+    },
+    {
+      name: 'a monthly sheet replaced',
+      make: () => withFile(zip, sheet(), strToU8('%PDF-1.7 outra folha')),
+      faults: () => [altered(sheet())],
+    },
+    {
+      name: 'the devices’ file written again in another form',
+      make: () => {
+        const devices = strFromU8(unzipSync(zip)[EXPORT_FILES.devices]!);
+        return withFile(zip, EXPORT_FILES.devices, strToU8(JSON.stringify(JSON.parse(devices))));
+      },
+      faults: () => [altered(EXPORT_FILES.devices)],
+    },
+    {
+      name: 'a file added',
+      make: () => withFile(zip, 'folhas/2026-11/outra.pdf', strToU8('%PDF-1.7')),
+      faults: () => [
+        {
+          seq: null,
+          message: 'O ficheiro folhas/2026-11/outra.pdf não consta da lista assinada na cabeça.',
+        },
+      ],
+    },
+    {
+      name: 'a monthly sheet taken out',
+      make: () => withoutFile(zip, sheet()),
+      faults: () => [
+        {
+          seq: null,
+          message: `Falta o ficheiro ${sheet()}, que consta da lista assinada na cabeça.`,
+        },
+      ],
+    },
+  ])('names the file when $name', ({ make, faults }) => {
+    expect(verifyExport(make()).faults).toEqual(faults());
+  });
+
+  test('an export whose head has no list, as before the list, verifies and says what it could not check', () => {
+    const { companyId, seq, hash, signedAt } = exportedHead(zip);
+    const report = verifyExport(
+      withHead(zip, key().head(companyId, { seq, hash }, Date.parse(signedAt))),
+    );
+    expect(report.faults).toEqual([]);
+    expect(report.notes).toEqual([
+      'A cabeça não tem a lista dos ficheiros (uma exportação anterior a ela): as folhas, o CSV e o LEIAME não foram conferidos.',
+    ]);
+  });
+});
+
+describe('a hostile export gives its faults, never an exception', () => {
+  /** The export with its totals file changed, signed again as an insider would. */
+  const withTotals = (change: (totals: Record<string, unknown>) => unknown) => {
+    const totals = JSON.parse(strFromU8(unzipSync(zip)[EXPORT_FILES.totals]!)) as Record<
+      string,
+      unknown
+    >;
+    return signedAgain(
+      withFile(zip, EXPORT_FILES.totals, strToU8(JSON.stringify(change(totals)))),
+      key(),
+    );
+  };
+  const company = () => ofType('empresa_definida')[0]!;
+  /** One GiB of zero bytes in about one MiB, as the entry `name`. */
+  const zeros = (name: string) => withDeflatedEntry(zip, name, zerosDeflated(1024), 1024 ** 3);
+
+  test.each<{ name: string; make: () => Uint8Array; faults: () => Fault[] }>([
+    {
+      name: 'a line null in the chain',
+      make: () => {
+        const files = unzipSync(zip);
+        const lines = strFromU8(files[EXPORT_FILES.events]!).split('\n');
+        const text = [lines[0], 'null', ...lines.slice(1)].join('\n');
+        return signedAgain(withFile(zip, EXPORT_FILES.events, strToU8(text)), key());
+      },
+      faults: () => [
+        { seq: 2, message: 'Evento com uma forma desconhecida.' },
+        { seq: 2, message: 'Fora de ordem ou em falta: esperava-se o evento 3.' },
+      ],
+    },
+    {
+      name: 'a company in a time zone that does not exist',
+      make: () =>
+        changed(company, (event) => ({
+          ...event,
+          data: { ...event.data, timezone: 'Europe/Atlantida' },
+        })),
+      faults: () => [
+        { seq: company().seq, message: 'Fuso horário da empresa desconhecido: Europe/Atlantida.' },
+        { seq: null, message: 'O registo não define a empresa.' },
+      ],
+    },
+    {
+      name: 'totals of a month 0000-12',
+      make: () =>
+        withTotals((totals) => ({
+          ...totals,
+          employees: (totals.employees as object[]).map((row) => ({ ...row, month: '0000-12' })),
+        })),
+      faults: () => [{ seq: null, message: `${EXPORT_FILES.totals} é ilegível.` }],
+    },
+    {
+      name: 'totals computed at a time that is no instant',
+      make: () => withTotals((totals) => ({ ...totals, computedAt: 'ontem' })),
+      faults: () => [
+        {
+          seq: null,
+          message: `${EXPORT_FILES.totals}: a hora do cálculo (computedAt) não é uma hora válida.`,
+        },
+      ],
+    },
+    {
+      name: 'a chain of one line of a GiB of zeros',
+      make: () => zeros(EXPORT_FILES.events),
+      faults: () => [
+        {
+          seq: null,
+          message: `O ficheiro ${EXPORT_FILES.events} tem uma linha de mais de 1 MiB: não é um registo.`,
+        },
+        {
+          seq: 1,
+          message: `O registo está cortado: a cabeça assinada vai até ao evento ${events.length}, o ficheiro acaba no 0.`,
+        },
+        // With no event read, nothing the other files state is in the chain.
+        ...(
+          JSON.parse(strFromU8(unzipSync(zip)[EXPORT_FILES.devices]!)) as {
+            deviceId: string;
+            enrolmentSeq: number;
+          }[]
+        ).map((device) => ({
+          seq: device.enrolmentSeq,
+          message: `O aparelho ${device.deviceId} não tem registo na cadeia.`,
+        })),
+        { seq: null, message: 'O registo não define a empresa.' },
+      ],
+    },
+    {
+      name: 'totals of a GiB of zeros',
+      make: () => zeros(EXPORT_FILES.totals),
+      faults: () => [
+        {
+          seq: null,
+          message: `O ficheiro ${EXPORT_FILES.totals} tem 1024 MiB descomprimido, mais do que o limite de 256 MiB.`,
+        },
+        { seq: null, message: `${EXPORT_FILES.totals} é ilegível.` },
+      ],
+    },
+    {
+      name: 'a sheet of a GiB of zeros in place of one',
+      make: () => {
+        const name = Object.keys(unzipSync(zip)).find((file) => file.startsWith('folhas/'))!;
+        return zeros(name);
+      },
+      faults: () => {
+        const name = Object.keys(unzipSync(zip)).find((file) => file.startsWith('folhas/'))!;
+        return [
+          {
+            seq: null,
+            message: `O ficheiro ${name} tem 1024 MiB descomprimido, mais do que o limite de 16 MiB.`,
+          },
+        ];
+      },
+    },
+    {
+      name: 'a GiB of zeros added as a file of its own',
+      make: () => zeros('folhas/bomba.pdf'),
+      faults: () => [
+        {
+          seq: null,
+          message: 'O ficheiro folhas/bomba.pdf não consta da lista assinada na cabeça.',
+        },
+      ],
+    },
+  ])('$name', ({ make, faults }) => {
+    const hostile = make();
+    let report: ReturnType<typeof verifyExport> | undefined;
+    expect(() => (report = verifyExport(hostile))).not.toThrow();
+    expect(report!.faults).toEqual(faults());
+  });
 });

@@ -1,23 +1,26 @@
 /**
  * The offline check of a register export: needs the ZIP alone (and any receipts a phone kept),
  * never the server or its database. It follows every link of the chain, checks every phone's
- * punch signature with the key that phone was enrolled with, that the phone was enrolled (and
- * not revoked) before it, the register key's signatures, that every receipt is in the chain at
- * its place with its punch, and recomputes every monthly total from the events with the rules
- * library. Each fault names the event's sequence number and what is wrong.
+ * signature (its punches and its answers to months) with the key that phone was enrolled with,
+ * that the phone was enrolled (and not revoked) before it, the register key's signatures, that
+ * every file of the export is the one the signed head lists, that every receipt is in the chain
+ * at its place with its punch, and recomputes every monthly total from the events with the
+ * rules library. Each fault names the event's sequence number (or the file) and what is wrong.
  *
  * The checks live under `verify/`, one file a part of the export; this file puts them in order.
  */
-import { unzipSync } from 'fflate';
+import { createHash } from 'node:crypto';
 
-import { EXPORT_FILES } from './export-files';
-import { followChain } from './verify/chain';
+import { EVENT_LINE_LIMIT, EXPORT_FILES, fileLimit } from './export-files';
+import { ChainWalk, LineSplitter } from './verify/chain';
 import { checkDevices } from './verify/devices';
 import type { Fault } from './verify/fault';
 import { checkEnd, readHead, readRegisterKey } from './verify/head';
+import { checkListed, sha256Hex } from './verify/listing';
 import { checkReceipts } from './verify/receipts';
 import { Replay } from './verify/state';
 import { checkTotalsFile } from './verify/totals';
+import { entryBytes, inflateEntry, readArchive, type ZipEntry } from './verify/zip-entries';
 
 export type { Fault } from './verify/fault';
 export { ReceiptsFileSchema } from './verify/files';
@@ -35,41 +38,103 @@ export interface VerifyCounts {
 export interface VerifyReport {
   ok: boolean;
   faults: Fault[];
+  /** What the verifier could not check in this export, without it being a fault. */
+  notes: string[];
   counts: VerifyCounts;
 }
 
-/** Checks an export's bytes and the parsed receipt files given with it. Never throws. */
+/** The files read whole: small ones, each within its limit. */
+const READ_WHOLE = [
+  EXPORT_FILES.key,
+  EXPORT_FILES.head,
+  EXPORT_FILES.devices,
+  EXPORT_FILES.totals,
+] as const;
+
+export const NO_LIST_NOTE =
+  'A cabeça não tem a lista dos ficheiros (uma exportação anterior a ela): as folhas, o CSV e o LEIAME não foram conferidos.';
+
+/**
+ * Checks an export's bytes and the parsed receipt files given with it. Never throws: whatever
+ * the bytes hold, the answer is a report, and anything the checks did not foresee is a fault.
+ */
 export function verifyExport(zip: Uint8Array, receiptFiles: readonly unknown[] = []): VerifyReport {
-  const faults: Fault[] = [];
-  const counts: VerifyCounts = {
-    events: 0,
-    punches: 0,
-    voided: 0,
-    devices: 0,
-    employees: 0,
-    totals: 0,
-    receipts: 0,
+  const report: VerifyReport = {
+    ok: false,
+    faults: [],
+    notes: [],
+    counts: { events: 0, punches: 0, voided: 0, devices: 0, employees: 0, totals: 0, receipts: 0 },
   };
-  let files: Record<string, Uint8Array>;
   try {
-    files = unzipSync(zip);
+    verifyInto(report, zip, receiptFiles);
   } catch {
-    return {
-      ok: false,
-      faults: [{ seq: null, message: 'O ficheiro não é um ZIP legível.' }],
-      counts,
-    };
+    report.faults.push({
+      seq: null,
+      message:
+        'A verificação parou num erro inesperado: a exportação não pode ser dada como íntegra.',
+    });
+  }
+  report.ok = report.faults.length === 0;
+  return report;
+}
+
+function verifyInto(report: VerifyReport, zip: Uint8Array, receiptFiles: readonly unknown[]) {
+  const { faults, counts } = report;
+  const listedEntries = readArchive(zip);
+  if (listedEntries === null) {
+    faults.push({ seq: null, message: 'O ficheiro não é um ZIP legível.' });
+    return;
+  }
+  const entries = new Map<string, ZipEntry>();
+  for (const entry of listedEntries) {
+    if (entries.has(entry.name)) {
+      faults.push({
+        seq: null,
+        message: `O ficheiro ${entry.name} aparece mais de uma vez na exportação.`,
+      });
+    } else entries.set(entry.name, entry);
+  }
+
+  // Only the files the checks read are inflated here, each within its limit.
+  const files = new Map<string, Uint8Array | null>();
+  const digests = new Map<string, string | null>();
+  for (const name of READ_WHOLE) {
+    const entry = entries.get(name);
+    if (entry === undefined) continue;
+    const bytes = entryBytes(zip, entry, fileLimit(name));
+    if (typeof bytes === 'string') faults.push({ seq: null, message: bytes });
+    files.set(name, typeof bytes === 'string' ? null : bytes);
+    digests.set(name, typeof bytes === 'string' ? null : sha256Hex(bytes));
   }
   const key = readRegisterKey(files, faults);
-  const head = readHead(files, key, faults);
-  if (head === null) return { ok: false, faults, counts };
+  const signedHead = readHead(files, key, faults);
+  if (signedHead === null) return;
+  const { head, signed } = signedHead;
 
   const state = new Replay();
-  const eventsFile = files[EXPORT_FILES.events];
-  if (eventsFile === undefined)
+  const walk = new ChainWalk(head.companyId, state, faults);
+  const chain = entries.get(EXPORT_FILES.events);
+  if (chain === undefined) {
     faults.push({ seq: null, message: `Falta o ficheiro ${EXPORT_FILES.events}.` });
-  const end = followChain(eventsFile ?? new Uint8Array(0), head.companyId, state, faults);
+  } else {
+    // The chain is walked as it is inflated, a line at a time: it is never held whole.
+    const hash = createHash('sha256');
+    const lines = new LineSplitter(EXPORT_FILES.events, EVENT_LINE_LIMIT, (line) =>
+      walk.line(line),
+    );
+    const failed = inflateEntry(zip, chain, fileLimit(EXPORT_FILES.events), (chunk) => {
+      hash.update(chunk);
+      lines.push(chunk);
+    });
+    if (failed === null) lines.end();
+    else faults.push({ seq: null, message: failed });
+    digests.set(EXPORT_FILES.events, failed === null ? hash.digest('hex') : null);
+  }
+  const end = walk.end;
   checkEnd(end, head, faults);
+
+  if (head.files === undefined) report.notes.push(NO_LIST_NOTE);
+  else if (signed) checkListed(zip, entries, head.files, digests, faults);
 
   checkDevices(state, files, faults);
   counts.totals = checkTotalsFile(state, files, faults);
@@ -80,7 +145,6 @@ export function verifyExport(zip: Uint8Array, receiptFiles: readonly unknown[] =
   counts.voided = [...state.punches.values()].filter((punch) => punch.voided).length;
   counts.devices = state.devices.size;
   counts.employees = state.employees.size;
-  return { ok: faults.length === 0, faults, counts };
 }
 
 /** The verifier's report as the lines it prints. */
@@ -91,6 +155,7 @@ export function reportLines(report: VerifyReport): string[] {
       `Registo íntegro: ${counts.events} eventos, ${counts.punches} picagens (${counts.voided} anuladas), ` +
         `${counts.devices} aparelhos, ${counts.employees} funcionários, ` +
         `${counts.totals} totais mensais e ${counts.receipts} recibos conferidos.`,
+      ...report.notes.map((note) => `  Nota: ${note}`),
     ];
   }
   return [

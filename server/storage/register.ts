@@ -83,6 +83,28 @@ export class RegisterRepository {
     return { head, events: events.map((event) => ({ ...event, seq: Number(event.seq) })) };
   }
 
+  /**
+   * Up to `limit` of the company's events after `afterSeq` and up to `untilSeq`, in chain order:
+   * a long chain read a page at a time, never whole.
+   */
+  async chainPage(
+    companyId: string,
+    afterSeq: number,
+    untilSeq: number,
+    limit: number,
+  ): Promise<{ seq: number; body: string; hash: string; type: string }[]> {
+    const events = await this.db
+      .selectFrom('register_events')
+      .select(['seq', 'body', 'hash', 'type'])
+      .where('company_id', '=', companyId)
+      .where('seq', '>', afterSeq)
+      .where('seq', '<=', untilSeq)
+      .orderBy('seq')
+      .limit(limit)
+      .execute();
+    return events.map((event) => ({ ...event, seq: Number(event.seq) }));
+  }
+
   /** Every device of the company's employees, revoked ones too, in enrolment order. */
   async devices(
     companyId: string,

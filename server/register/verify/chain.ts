@@ -1,24 +1,62 @@
 /**
- * The walk along the chain: every line of the events file in turn, its place (one after the
- * last), its company, and its hash, which must link the line's text to the hash before it.
- * Each event whose form is known is then applied to the replayed state.
+ * The walk along the chain: every line of the events file in turn, as it is inflated, its place
+ * (one after the last), its company, and its hash, which must link the line's text to the hash
+ * before it. Each event whose form is known is then applied to the replayed state.
  */
-import type { CanonicalValue } from '../../../core';
 import { GENESIS_HASH, linkHash } from '../format';
 import type { Fault } from './fault';
 import { EventSchema } from './files';
 import { apply } from './replay';
 import type { Replay } from './state';
+import { StopReading } from './zip-entries';
 
-/** The lines of a file's bytes, decoded one at a time: a year's chain is too long for one text. */
-function* linesOf(bytes: Uint8Array): Generator<string> {
-  const decoder = new TextDecoder('utf-8', { fatal: false });
-  let start = 0;
-  while (start < bytes.length) {
-    let end = bytes.indexOf(0x0a, start);
-    if (end === -1) end = bytes.length;
-    yield decoder.decode(bytes.subarray(start, end));
-    start = end + 1;
+/**
+ * The lines of a file whose bytes come in pieces, each line decoded on its own as it ends: a
+ * year's chain is far too long for one text, and is never held whole. A line longer than
+ * `limit` stops the reading with a fault naming the file.
+ */
+export class LineSplitter {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: false });
+  private pending: Uint8Array[] = [];
+  private pendingLength = 0;
+
+  constructor(
+    private readonly name: string,
+    private readonly limit: number,
+    private readonly onLine: (line: string) => void,
+  ) {}
+
+  push(chunk: Uint8Array): void {
+    let start = 0;
+    while (start < chunk.length) {
+      const end = chunk.indexOf(0x0a, start);
+      const piece = chunk.subarray(start, end === -1 ? chunk.length : end);
+      this.pendingLength += piece.length;
+      if (this.pendingLength > this.limit) {
+        throw new StopReading(
+          `O ficheiro ${this.name} tem uma linha de mais de ${this.limit / (1024 * 1024)} MiB: não é um registo.`,
+        );
+      }
+      this.pending.push(piece);
+      if (end === -1) return;
+      this.emit();
+      start = end + 1;
+    }
+  }
+
+  /** The last line, when the file does not end with a line feed. */
+  end(): void {
+    if (this.pendingLength > 0) this.emit();
+  }
+
+  private emit(): void {
+    const bytes =
+      this.pending.length === 1
+        ? this.pending[0]!
+        : Buffer.concat(this.pending, this.pendingLength);
+    this.pending = [];
+    this.pendingLength = 0;
+    this.onLine(this.decoder.decode(bytes));
   }
 }
 
@@ -40,53 +78,74 @@ export interface ChainEnd {
   count: number;
 }
 
-/** Follows the chain line by line; gives the last sequence number and hash reached. */
-export function followChain(
-  bytes: Uint8Array,
-  companyId: string,
-  state: Replay,
-  faults: Fault[],
-): ChainEnd {
-  let expected = 1;
-  let previous = GENESIS_HASH;
-  let count = 0;
-  for (const line of linesOf(bytes)) {
-    if (line === '') continue;
-    count += 1;
-    let raw: Record<string, CanonicalValue>;
+/**
+ * Follows the chain one line at a time, as the lines are read: each line's place, company and
+ * link, and its event applied to the replayed state. `end` is where the walk got to.
+ */
+export class ChainWalk {
+  private expected = 1;
+  private previous = GENESIS_HASH;
+  private count = 0;
+
+  constructor(
+    private readonly companyId: string,
+    private readonly state: Replay,
+    private readonly faults: Fault[],
+  ) {}
+
+  line(line: string): void {
+    if (line === '') return;
     try {
-      raw = JSON.parse(line) as Record<string, CanonicalValue>;
+      this.walk(line);
     } catch {
-      faults.push({ seq: expected, message: 'Linha do registo que não é JSON válido.' });
-      expected += 1;
-      continue;
+      // A check that did not foresee this content: a fault of the line, and the walk goes on.
+      this.faults.push({ seq: this.expected, message: 'Evento que não pôde ser verificado.' });
+      this.expected += 1;
+    }
+  }
+
+  private walk(line: string): void {
+    const { faults } = this;
+    this.count += 1;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(line);
+    } catch {
+      faults.push({ seq: this.expected, message: 'Linha do registo que não é JSON válido.' });
+      this.expected += 1;
+      return;
     }
     const parsed = EventSchema.safeParse(raw);
-    const seq = typeof raw.seq === 'number' ? raw.seq : expected;
+    const fields = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+    const seq = typeof fields.seq === 'number' ? fields.seq : this.expected;
     if (!parsed.success) {
       faults.push({ seq, message: 'Evento com uma forma desconhecida.' });
-      expected = seq + 1;
-      continue;
+      this.expected = seq + 1;
+      return;
     }
     const event = parsed.data;
-    if (event.seq !== expected) {
+    if (event.seq !== this.expected) {
       faults.push({
         seq: event.seq,
-        message: `Fora de ordem ou em falta: esperava-se o evento ${expected}.`,
+        message: `Fora de ordem ou em falta: esperava-se o evento ${this.expected}.`,
       });
     }
-    if (event.companyId !== companyId) {
+    if (event.companyId !== this.companyId) {
       faults.push({ seq: event.seq, message: 'O evento é de outra empresa.' });
     }
-    if (linkHash(previous, eventTextOf(line, event.hash)) !== event.hash) {
+    if (linkHash(this.previous, eventTextOf(line, event.hash)) !== event.hash) {
       faults.push({
         seq: event.seq,
         message: 'O hash não confere: o evento foi alterado, ou a ligação ao anterior quebrou-se.',
       });
     }
-    apply(state, event, faults);
-    previous = event.hash;
-    expected = event.seq + 1;
+    apply(this.state, event, faults);
+    this.previous = event.hash;
+    this.expected = event.seq + 1;
   }
-  return { seq: expected - 1, hash: previous, count };
+
+  /** The last sequence number and hash reached, and the lines read. */
+  get end(): ChainEnd {
+    return { seq: this.expected - 1, hash: this.previous, count: this.count };
+  }
 }

@@ -1,14 +1,10 @@
 /** The devices file against the chain: every phone listed is enrolled there, with that key. */
 import { EXPORT_FILES } from '../export-files';
 import type { Fault } from './fault';
-import { DevicesSchema, readJson } from './files';
+import { DevicesSchema, readJson, type ReadFiles } from './files';
 import type { Replay } from './state';
 
-export function checkDevices(
-  state: Replay,
-  files: Record<string, Uint8Array>,
-  faults: Fault[],
-): void {
+export function checkDevices(state: Replay, files: ReadFiles, faults: Fault[]): void {
   const devices = DevicesSchema.safeParse(readJson(files, EXPORT_FILES.devices, faults));
   if (!devices.success) {
     faults.push({ seq: null, message: `${EXPORT_FILES.devices} é ilegível.` });

@@ -16,6 +16,8 @@ export const HeadSchema = z.object({
   seq: z.number().int().nonnegative(),
   hash: z.string(),
   signedAt: z.string(),
+  /** Absent from the heads of exports made before the list. */
+  files: z.record(z.string(), z.string().regex(/^[0-9a-f]{64}$/)).optional(),
   signature: z.string(),
 });
 export type Head = z.infer<typeof HeadSchema>;
@@ -37,7 +39,8 @@ export const TotalsSchema = z.object({
       employeeId: z.string(),
       code: z.string(),
       name: z.string(),
-      month: z.string().regex(/^\d{4}-(0[1-9]|1[0-2])$/),
+      // A month of the calendar: the year 0000 is none.
+      month: z.string().regex(/^(?!0000)\d{4}-(0[1-9]|1[0-2])$/),
       ...Object.fromEntries(TOTAL_FIELDS.map((field) => [field, z.number()])),
     }),
   ),
@@ -77,13 +80,16 @@ export const PayloadSchema = z.object({
 });
 export type Payload = z.infer<typeof PayloadSchema>;
 
+/**
+ * The files of an export the verifier read, by name: their bytes, or null for a file that is
+ * there but could not be read (its fault is named already).
+ */
+export type ReadFiles = ReadonlyMap<string, Uint8Array | null>;
+
 /** A JSON file of the export, or undefined with a fault when it is missing or not JSON. */
-export function readJson(
-  files: Record<string, Uint8Array>,
-  name: string,
-  faults: Fault[],
-): unknown {
-  const bytes = files[name];
+export function readJson(files: ReadFiles, name: string, faults: Fault[]): unknown {
+  const bytes = files.get(name);
+  if (bytes === null) return undefined;
   if (bytes === undefined) {
     faults.push({ seq: null, message: `Falta o ficheiro ${name} na exportação.` });
     return undefined;

@@ -8,13 +8,10 @@ import { EXPORT_FILES } from '../export-files';
 import { headMessage, registerPublicKey, registerSignatureValid } from '../format';
 import type { ChainEnd } from './chain';
 import type { Fault } from './fault';
-import { HeadSchema, KeyFileSchema, readJson, type Head } from './files';
+import { HeadSchema, KeyFileSchema, readJson, type Head, type ReadFiles } from './files';
 
 /** The register's public key from its file, or null with a fault. */
-export function readRegisterKey(
-  files: Record<string, Uint8Array>,
-  faults: Fault[],
-): KeyObject | null {
+export function readRegisterKey(files: ReadFiles, faults: Fault[]): KeyObject | null {
   const keyFile = KeyFileSchema.safeParse(readJson(files, EXPORT_FILES.key, faults));
   const key = keyFile.success ? registerPublicKey(keyFile.data.publicKey) : null;
   if (key === null)
@@ -23,23 +20,26 @@ export function readRegisterKey(
 }
 
 /**
- * The signed head, with a fault when the register key did not sign it; null (with a fault)
- * when it is missing or unreadable, for then the chain has no company and no end to check.
+ * The signed head, and whether the register key signed it (a fault when not); null (with a
+ * fault) when it is missing or unreadable, for then the chain has no company and no end to
+ * check.
  */
 export function readHead(
-  files: Record<string, Uint8Array>,
+  files: ReadFiles,
   key: KeyObject | null,
   faults: Fault[],
-): Head | null {
+): { head: Head; signed: boolean } | null {
   const head = HeadSchema.safeParse(readJson(files, EXPORT_FILES.head, faults));
   if (!head.success) {
     faults.push({ seq: null, message: 'A cabeça assinada do registo falta ou é ilegível.' });
     return null;
   }
-  if (key !== null && !registerSignatureValid(key, headMessage(head.data), head.data.signature)) {
+  const signed =
+    key !== null && registerSignatureValid(key, headMessage(head.data), head.data.signature);
+  if (key !== null && !signed) {
     faults.push({ seq: head.data.seq, message: 'A assinatura da cabeça do registo não é válida.' });
   }
-  return head.data;
+  return { head: head.data, signed };
 }
 
 /** Whether the chain's walk ended at the signed head: neither short of it nor past it. */

@@ -1,14 +1,26 @@
 /**
  * Applies the chain's events one by one to the state they build: the company's zone and
  * holidays, the employees and their schedules, the phones enrolled and revoked, the punches and
- * their voids, the absences. Whatever an event's content contradicts is a fault of that event.
+ * their voids, the absences, and the employees' answers to their months, each checked against
+ * its phone's signature. Whatever an event's content contradicts is a fault of that event.
  */
 import { HolidayConfigSchema, ScheduleSchema } from '../../../core';
 import { deviceKeyObject } from '../format';
+import { answerFault } from '../signed-answer';
 import { applyDevicePunch } from './device-punch';
 import type { Fault } from './fault';
 import type { ChainEvent } from './files';
 import type { Replay } from './state';
+
+/** Whether the time zone database knows the zone: the month's days are counted in it. */
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone !== '';
+  } catch {
+    return false;
+  }
+}
 
 /** Applies one event whose link already held; pushes what is wrong with its content. */
 export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
@@ -24,6 +36,9 @@ export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
     case 'empresa_alterada': {
       const holidays = HolidayConfigSchema.safeParse(data.holidays);
       if (!holidays.success) return void fault('Feriados da empresa ilegíveis.');
+      if (!knownZone(text('timezone'))) {
+        return void fault(`Fuso horário da empresa desconhecido: ${text('timezone')}.`);
+      }
       state.company = { timezone: text('timezone'), holidays: holidays.data };
       return;
     }
@@ -106,6 +121,16 @@ export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
       if (absence === undefined)
         return void fault('Cancelamento de uma ausência que não está no registo.');
       absence.cancelled = true;
+      return;
+    }
+    case 'mes_confirmado':
+    case 'mes_contestado': {
+      // The answer stands on the phone's signature over exactly this answer.
+      const message = answerFault(event, (deviceId) => state.devices.get(deviceId));
+      if (message !== null) return void fault(message);
+      const device = state.devices.get(text('deviceId'))!;
+      if (device.revokedSeq !== null)
+        fault(`Resposta ao mês de um aparelho revogado no evento ${device.revokedSeq}.`);
       return;
     }
     default:

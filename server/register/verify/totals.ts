@@ -13,23 +13,30 @@ import {
 } from '../../../core';
 import { EXPORT_FILES, TOTAL_FIELDS, type TotalsRow } from '../export-files';
 import type { Fault } from './fault';
-import { readJson, TotalsSchema } from './files';
+import { readJson, TotalsSchema, type ReadFiles } from './files';
 import type { PunchState, Replay } from './state';
 
 const DAY_MS = 86_400_000;
 
 /** The totals file's rows checked; 0, with a fault, when the file is unreadable. */
-export function checkTotalsFile(
-  state: Replay,
-  files: Record<string, Uint8Array>,
-  faults: Fault[],
-): number {
+export function checkTotalsFile(state: Replay, files: ReadFiles, faults: Fault[]): number {
   const totals = TotalsSchema.safeParse(readJson(files, EXPORT_FILES.totals, faults));
   if (!totals.success) {
     faults.push({ seq: null, message: `${EXPORT_FILES.totals} é ilegível.` });
     return 0;
   }
-  const now = Date.parse(totals.data.computedAt);
+  // The instant that decides which days were still open: an ISO 8601 time, as the export writes.
+  const { computedAt } = totals.data;
+  const now = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/.test(computedAt)
+    ? Date.parse(computedAt)
+    : NaN;
+  if (Number.isNaN(now)) {
+    faults.push({
+      seq: null,
+      message: `${EXPORT_FILES.totals}: a hora do cálculo (computedAt) não é uma hora válida.`,
+    });
+    return 0;
+  }
   return checkTotals(state, totals.data.employees as TotalsRow[], now, faults);
 }
 
@@ -55,47 +62,70 @@ function checkTotals(
   for (const list of byEmployee.values()) list.sort((a, b) => a.at - b.at || a.seq - b.seq);
   let checked = 0;
   for (const row of rows) {
-    const employee = state.employees.get(row.employeeId);
-    if (employee === undefined) {
+    try {
+      if (checkRow({ state, byEmployee, tz, holidays, now }, row, faults)) checked += 1;
+    } catch {
+      // The rules refuse what no real export holds (a month or an instant outside the
+      // calendar): a fault of the row, never an end of the check.
       faults.push({
         seq: null,
-        message: `Totais de ${row.name} (${row.code}), que não está no registo.`,
-      });
-      continue;
-    }
-    const range = monthRangeUtc(row.month, tz);
-    const punches: TimedPunch[] = (byEmployee.get(row.employeeId) ?? [])
-      .filter((punch) => punch.at >= range.start - DAY_MS && punch.at < range.end + DAY_MS)
-      .map((punch) => ({ kind: punch.kind as TimedPunch['kind'], at: punch.at }));
-    const days = daysOfMonth(row.month);
-    const first = days[0]!;
-    const last = days[days.length - 1]!;
-    const spans = [...state.absences.values()].filter(
-      (absence) =>
-        absence.employeeId === row.employeeId &&
-        !absence.cancelled &&
-        absence.startDate <= last &&
-        absence.endDate >= first,
-    );
-    const absences: Record<string, AbsenceKind> = absencesBetween(first, last, spans);
-    const summary = summarizeMonth(row.month, punches, {
-      tz,
-      now,
-      schedule: employee.schedule,
-      holidays: holidaysOfMonth(row.month, holidays),
-      absences,
-      activeFrom: employee.startDate ?? undefined,
-    });
-    const wrong = TOTAL_FIELDS.filter((field) => summary[field] !== row[field]);
-    if (wrong.length > 0) {
-      faults.push({
-        seq: null,
-        message: `Totais de ${row.name} (${row.code}) em ${row.month} diferem dos eventos: ${wrong
-          .map((field) => `${field} ${row[field]} no ficheiro, ${summary[field]} pelos eventos`)
-          .join('; ')}.`,
+        message: `Os totais de ${row.name} (${row.code}) em ${row.month} não podem ser calculados a partir dos eventos.`,
       });
     }
-    checked += 1;
   }
   return checked;
+}
+
+interface TotalsContext {
+  state: Replay;
+  byEmployee: ReadonlyMap<string, PunchState[]>;
+  tz: string;
+  holidays: NonNullable<Replay['company']>['holidays'];
+  now: number;
+}
+
+/** One row of the totals against the events; false when its employee is not in the chain. */
+function checkRow(context: TotalsContext, row: TotalsRow, faults: Fault[]): boolean {
+  const { state, byEmployee, tz, holidays, now } = context;
+  const employee = state.employees.get(row.employeeId);
+  if (employee === undefined) {
+    faults.push({
+      seq: null,
+      message: `Totais de ${row.name} (${row.code}), que não está no registo.`,
+    });
+    return false;
+  }
+  const range = monthRangeUtc(row.month, tz);
+  const punches: TimedPunch[] = (byEmployee.get(row.employeeId) ?? [])
+    .filter((punch) => punch.at >= range.start - DAY_MS && punch.at < range.end + DAY_MS)
+    .map((punch) => ({ kind: punch.kind as TimedPunch['kind'], at: punch.at }));
+  const days = daysOfMonth(row.month);
+  const first = days[0]!;
+  const last = days[days.length - 1]!;
+  const spans = [...state.absences.values()].filter(
+    (absence) =>
+      absence.employeeId === row.employeeId &&
+      !absence.cancelled &&
+      absence.startDate <= last &&
+      absence.endDate >= first,
+  );
+  const absences: Record<string, AbsenceKind> = absencesBetween(first, last, spans);
+  const summary = summarizeMonth(row.month, punches, {
+    tz,
+    now,
+    schedule: employee.schedule,
+    holidays: holidaysOfMonth(row.month, holidays),
+    absences,
+    activeFrom: employee.startDate ?? undefined,
+  });
+  const wrong = TOTAL_FIELDS.filter((field) => summary[field] !== row[field]);
+  if (wrong.length > 0) {
+    faults.push({
+      seq: null,
+      message: `Totais de ${row.name} (${row.code}) em ${row.month} diferem dos eventos: ${wrong
+        .map((field) => `${field} ${row[field]} no ficheiro, ${summary[field]} pelos eventos`)
+        .join('; ')}.`,
+    });
+  }
+  return true;
 }
