@@ -78,6 +78,26 @@ test('transactions started together run one after another, each whole', async ()
   expect((await names()).map((id) => id.slice(1)).sort()).toEqual(['0', '1', '2', '3']);
 });
 
+test('a snapshot reads one state of the database without holding the writes of others', async () => {
+  await db.insertInto('companies').values(company('a')).execute();
+  const seen = await db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const before = await trx.selectFrom('companies').select('id').execute();
+      // A write made meanwhile is not kept waiting by the snapshot, and the snapshot does not
+      // see it.
+      await db.insertInto('companies').values(company('b')).execute();
+      const after = await trx.selectFrom('companies').select('id').execute();
+      await expect(trx.insertInto('companies').values(company('c')).execute()).rejects.toThrow(
+        /readonly|read-only/i,
+      );
+      return [before.length, after.length];
+    });
+  expect(seen).toEqual([1, 1]);
+  expect(await names()).toEqual(['a', 'b']);
+});
+
 test('a process that closes the database goes on after the close', () => {
   const script = join(dir, 'close.ts');
   writeFileSync(

@@ -9,7 +9,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type SqliteDatabase from 'better-sqlite3';
+import SqliteDatabase from 'better-sqlite3';
 import {
   CompiledQuery,
   SqliteAdapter,
@@ -23,6 +23,7 @@ import {
   type Kysely,
   type QueryCompiler,
   type QueryResult,
+  type TransactionSettings,
 } from 'kysely';
 
 /** The statements of the main thread's connection, each SQL text prepared once. */
@@ -131,11 +132,17 @@ class Turns {
 class SplitConnection implements DatabaseConnection {
   /** Set from the transaction's begin to its end: every statement then goes to the writer. */
   endTurn: (() => void) | null = null;
+  /**
+   * A snapshot's own read-only connection, from its begin to its end: a long read (an export)
+   * sees one state of the database without holding the writer from the others.
+   */
+  snapshot: SqliteDatabase.Database | null = null;
 
   constructor(private readonly driver: SplitDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { reader, writer } = this.driver;
+    if (this.snapshot !== null) return readOn(this.snapshot.prepare(query.sql), query);
     if (this.endTurn !== null) return (await writer.run(query)) as QueryResult<R>;
     const statement = reader.prepare(query.sql);
     if (statement.readonly) {
@@ -155,13 +162,21 @@ class SplitConnection implements DatabaseConnection {
   }
 }
 
+/** A statement run on a connection of this thread, as Kysely's own SQLite driver runs it. */
+function readOn<R>(statement: SqliteDatabase.Statement, query: CompiledQuery): QueryResult<R> {
+  const parameters = query.parameters as unknown[];
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
 class SplitDriver implements Driver {
   readonly turns = new Turns();
   readonly writer: Writer;
 
   constructor(
     readonly reader: StatementSource,
-    file: string,
+    private readonly file: string,
     pragmas: readonly string[],
   ) {
     this.writer = new Writer(file, pragmas);
@@ -175,8 +190,27 @@ class SplitDriver implements Driver {
 
   // The transaction's own statements go through the connection, as every other statement (and
   // Kysely's log), once its turn at the writer is taken.
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+  async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
     const split = connection as SplitConnection;
+    // A repeatable read is a snapshot: it only reads, on a read-only connection of its own.
+    if (settings.isolationLevel === 'repeatable read') {
+      const snapshot = new SqliteDatabase(this.file, { readonly: true, fileMustExist: true });
+      snapshot.pragma('busy_timeout = 5000');
+      split.snapshot = snapshot;
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin'));
+        // A deferred transaction takes its snapshot at its first read: take it now.
+        await connection.executeQuery(CompiledQuery.raw('select 1 from sqlite_master limit 1'));
+      } catch (error) {
+        split.snapshot = null;
+        snapshot.close();
+        throw error;
+      }
+      return;
+    }
     const endTurn = await this.turns.take();
     split.endTurn = endTurn;
     try {
@@ -197,6 +231,16 @@ class SplitDriver implements Driver {
   }
 
   private async end(connection: SplitConnection, sql: 'commit' | 'rollback'): Promise<void> {
+    const snapshot = connection.snapshot;
+    if (snapshot !== null) {
+      try {
+        await connection.executeQuery(CompiledQuery.raw(sql));
+      } finally {
+        connection.snapshot = null;
+        snapshot.close();
+      }
+      return;
+    }
     const endTurn = connection.endTurn;
     try {
       await connection.executeQuery(CompiledQuery.raw(sql));
