@@ -89,9 +89,17 @@ test('a snapshot reads one state of the database without holding the writes of o
       // see it.
       await db.insertInto('companies').values(company('b')).execute();
       const after = await trx.selectFrom('companies').select('id').execute();
-      await expect(trx.insertInto('companies').values(company('c')).execute()).rejects.toThrow(
-        /readonly|read-only/i,
-      );
+      // Read by its message: the driver's error class is the one of the first test file that
+      // loaded it, so `toThrow` may not take it for an error here.
+      const refusal = await trx
+        .insertInto('companies')
+        .values(company('c'))
+        .execute()
+        .then(
+          () => null,
+          (error: unknown) => String((error as { message?: unknown }).message),
+        );
+      expect(refusal).toMatch(/readonly|read-only/i);
       return [before.length, after.length];
     });
   expect(seen).toEqual([1, 1]);
