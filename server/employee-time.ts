@@ -3,7 +3,7 @@
  * once from storage, and the view computed over them.
  */
 import type { MeResponse, MonthView } from '../api';
-import { localDateKey, type MonthSummary, type TodayState } from '../core';
+import { localDateKey, type TodayState } from '../core';
 import { employeeLimits, labourSettingsOf } from './admin/labour';
 import type {
   AbsenceRow,
@@ -15,8 +15,6 @@ import type {
 } from './storage';
 import {
   byEmployee,
-  monthsSpan,
-  monthSummariesFromRows,
   monthViewFromRows,
   siteRecord,
   todayFromRows,
@@ -60,33 +58,6 @@ export async function todayStates(
     states.set(employee.id, todayFromRows(company, employee, own, absences, now).today);
   }
   return states;
-}
-
-export async function todayState(
-  storage: Storage,
-  company: CompanyRow,
-  employee: EmployeeRow,
-  now: number,
-): Promise<TodayState> {
-  return (await todayWithSessions(storage, company, employee, now)).today;
-}
-
-/** The summaries of consecutive months, from one read of the employee's punches. */
-export async function monthSummaries(
-  storage: Storage,
-  company: CompanyRow,
-  employee: EmployeeRow,
-  monthKeys: readonly string[],
-  now: number,
-): Promise<MonthSummary[]> {
-  const span = monthsSpan(monthKeys, company.timezone);
-  const rows = await storage.punches.ofEmployeeBetween(employee.id, span.fromMs, span.toMs);
-  const absences = await storage.absences.ofEmployeeBetween(
-    employee.id,
-    span.firstDay,
-    span.lastDay,
-  );
-  return monthSummariesFromRows(company, employee, monthKeys, rows, absences, now);
 }
 
 /** The employee's punches and absences of a month's `weeksSpan`, in one read of each. */

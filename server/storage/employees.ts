@@ -55,15 +55,6 @@ export class EmployeeRepository {
     return (await query.executeTakeFirst()) !== undefined;
   }
 
-  async count(companyId: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('employees')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('company_id', '=', companyId)
-      .executeTakeFirstOrThrow();
-    return row.n;
-  }
-
   async insert(employee: EmployeeTable): Promise<void> {
     await this.db.insertInto('employees').values(employee).execute();
   }

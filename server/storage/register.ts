@@ -4,7 +4,6 @@
  */
 import { sql } from 'kysely';
 
-import { GENESIS_HASH } from '../register/format';
 import type { Executor } from './rows';
 
 export class RegisterRepository {
@@ -62,25 +61,6 @@ export class RegisterRepository {
     }
     const rows = await query.orderBy('seq').execute();
     return rows.map((row) => ({ seq: Number(row.seq), body: row.body, hash: row.hash }));
-  }
-
-  /**
-   * The company's chain up to its head: the head (the genesis before the first event) and
-   * every event to it, in chain order.
-   */
-  async chain(companyId: string): Promise<{
-    head: { seq: number; hash: string };
-    events: { seq: number; body: string; hash: string; type: string }[];
-  }> {
-    const head = (await this.head(companyId)) ?? { seq: 0, hash: GENESIS_HASH };
-    const events = await this.db
-      .selectFrom('register_events')
-      .select(['seq', 'body', 'hash', 'type'])
-      .where('company_id', '=', companyId)
-      .where('seq', '<=', head.seq)
-      .orderBy('seq')
-      .execute();
-    return { head, events: events.map((event) => ({ ...event, seq: Number(event.seq) })) };
   }
 
   /**
