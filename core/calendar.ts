@@ -229,12 +229,22 @@ export function daysOfMonth(key: string): string[] {
 
 /** The month as instants: from local midnight of its first day to that of the next month's. */
 export function monthRangeUtc(key: string, zone: string = DEFAULT_TZ): MonthRange {
+  const memoKey = `${zone}|${key}`;
+  const known = monthRanges.get(memoKey);
+  if (known !== undefined) return { ...known };
   const { year, month } = parseMonthKey(key);
-  return {
+  const range = {
     start: zonedToUtc(year, month, 1, 0, 0, zone),
     end: zonedToUtc(year, month + 1, 1, 0, 0, zone),
   };
+  // Reports ask for the same few months of one zone for every employee: the answers are kept.
+  if (monthRanges.size >= KEPT_MONTH_RANGES) monthRanges.clear();
+  monthRanges.set(memoKey, range);
+  return { ...range };
 }
+
+const monthRanges = new Map<string, MonthRange>();
+const KEPT_MONTH_RANGES = 4096;
 
 /** Local clock time as HH:MM. */
 export function localTimeLabel(instant: number, zone: string = DEFAULT_TZ): string {

@@ -16,6 +16,7 @@ export {
   type SummaryOptions,
 } from './summaries';
 export * from './weeks';
+export * from './period-summaries';
 export {
   ANOMALY_LABELS,
   buildSessions,

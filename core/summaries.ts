@@ -16,6 +16,7 @@ import {
   type AnomalyCode,
   type NightConfig,
   type SessionOptions,
+  type SessionsAndOrphans,
   type WorkSession,
 } from './work-sessions';
 import { cachedCalendar, spanCalendar, type ZoneCalendar } from './zone-calendar';
@@ -201,22 +202,42 @@ export function summarizeMonth(
   return summarizeMonthIn(calendar, monthKey, keys, punches, { ...options, now });
 }
 
-/** The steps of a month's summary over a given calendar. */
-export function summarizeMonthIn(
+/**
+ * The day summaries of sessions and orphan punches already built, each day asked once: the
+ * summaries of several months and of the weeks around them share the same days.
+ */
+export function daySummariesOf(
   calendar: ZoneCalendar,
-  monthKey: string,
-  keys: readonly string[],
-  punches: readonly TimedPunch[],
+  built: SessionsAndOrphans,
   options: SummaryOptions & { now: number },
-): MonthSummary {
-  const { sessions, orphans } = buildSessionsIn(calendar, punches, options);
-  const sessionsByDate = byDate(sessions);
-  const orphansByDate = byDate(orphans);
+): (date: string) => DaySummary {
+  const sessionsByDate = byDate(built.sessions);
+  const orphansByDate = byDate(built.orphans);
   const todayKey = calendar.dateKey(options.now);
+  const done = new Map<string, DaySummary>();
+  return (date) => {
+    let day = done.get(date);
+    if (day === undefined) {
+      const orphanCodes = (orphansByDate.get(date) ?? []).map((orphan) => orphan.anomaly);
+      day = summarizeDayIn(
+        calendar,
+        todayKey,
+        date,
+        sessionsByDate.get(date) ?? [],
+        orphanCodes,
+        options,
+      );
+      done.set(date, day);
+    }
+    return day;
+  };
+}
 
+/** A month's totals summed from its days. */
+export function monthOfDays(monthKey: string, days: readonly DaySummary[]): MonthSummary {
   const month: MonthSummary = {
     month: monthKey,
-    days: [],
+    days: [...days],
     workedMinutes: 0,
     expectedMinutes: 0,
     overtimeMinutes: 0,
@@ -227,17 +248,7 @@ export function summarizeMonthIn(
     daysWorked: 0,
     anomalies: 0,
   };
-  for (const key of keys) {
-    const orphanCodes = (orphansByDate.get(key) ?? []).map((orphan) => orphan.anomaly);
-    const day = summarizeDayIn(
-      calendar,
-      todayKey,
-      key,
-      sessionsByDate.get(key) ?? [],
-      orphanCodes,
-      options,
-    );
-    month.days.push(day);
+  for (const day of days) {
     month.workedMinutes += day.workedMinutes;
     month.overtimeMinutes += day.overtimeMinutes;
     month.deficitMinutes += day.deficitMinutes;
@@ -251,4 +262,16 @@ export function summarizeMonthIn(
     month.anomalies += day.anomalies.length;
   }
   return month;
+}
+
+/** The steps of a month's summary over a given calendar. */
+export function summarizeMonthIn(
+  calendar: ZoneCalendar,
+  monthKey: string,
+  keys: readonly string[],
+  punches: readonly TimedPunch[],
+  options: SummaryOptions & { now: number },
+): MonthSummary {
+  const dayOf = daySummariesOf(calendar, buildSessionsIn(calendar, punches, options), options);
+  return monthOfDays(monthKey, keys.map(dayOf));
 }

@@ -44,6 +44,20 @@ export function isoWeekOf(dateKey: string): string {
 
 /** The days from the Monday of the month's first week to the Sunday of its last week. */
 export function weekSpanOfMonth(monthKey: string): string[] {
+  let keys = weekSpans.get(monthKey);
+  if (keys === undefined) {
+    keys = weekSpanOf(monthKey);
+    // Reports ask for the same month's weeks for every employee: the days are kept.
+    if (weekSpans.size >= KEPT_WEEK_SPANS) weekSpans.clear();
+    weekSpans.set(monthKey, keys);
+  }
+  return [...keys];
+}
+
+const weekSpans = new Map<string, readonly string[]>();
+const KEPT_WEEK_SPANS = 1024;
+
+function weekSpanOf(monthKey: string): string[] {
   const days = daysOfMonth(monthKey);
   const first = addDays(days[0]!, 1 - isoWeekday(days[0]!));
   const lastOfMonth = days[days.length - 1]!;

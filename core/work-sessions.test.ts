@@ -70,6 +70,26 @@ describe('buildSessions', () => {
     ).toBe(false);
     expect(buildSessions([p('entrada', 5)], { now: T0 }).sessions[0]!.inProgress).toBe(true);
   });
+
+  // A session lasts at most the open-session limit (16 hours by default): a later exit or
+  // break finds it closed without its exit and stands alone.
+  test.each([
+    ['an exit at the limit closes the session', [p('entrada', 0), p('saida', 16)], 16, 0],
+    ['an exit past the limit is an orphan', [p('entrada', 0), p('saida', 16.01)], null, 1],
+    ['an exit days later is an orphan', [p('entrada', 0), p('saida', 80)], null, 1],
+    [
+      'a break past the limit is an orphan too',
+      [p('entrada', 0), p('inicio_pausa', 17), p('saida', 18)],
+      null,
+      2,
+    ],
+  ])('%s', (_, punches, hours, orphans) => {
+    const built = buildSessions(punches, { now: T0 + 100 * H });
+    const session = built.sessions[0]!;
+    expect(session.end === null ? null : (session.end - session.start) / H).toBe(hours);
+    expect(session.anomalies).toEqual(hours === null ? ['saida_em_falta'] : []);
+    expect(built.orphans).toHaveLength(orphans);
+  });
 });
 
 describe('workedIntervals', () => {

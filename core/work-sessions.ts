@@ -4,7 +4,7 @@
  * interval arithmetic the summaries build on: worked time without breaks, overlaps, and the
  * night windows (local clock times, so 8 or 10 real hours across a change of the clocks).
  */
-import { addDays, DEFAULT_TZ, parseDateKey } from './calendar';
+import { DEFAULT_TZ, parseDateKey, utcFromFields } from './calendar';
 import type { PunchKind, TimedPunch } from './punch-model';
 import { cachedCalendar, type ZoneCalendar } from './zone-calendar';
 
@@ -61,6 +61,7 @@ export interface SessionsAndOrphans {
 }
 
 const MS_PER_HOUR = 3_600_000;
+const MS_PER_DAY = 86_400_000;
 const DEFAULT_MAX_OPEN_HOURS = 16;
 
 export function buildSessions(
@@ -101,6 +102,10 @@ export function buildSessionsIn(
   };
 
   for (const punch of [...punches].sort((a, b) => a.at - b.at)) {
+    // A session never runs longer than the limit: a punch after it finds the session closed
+    // without its exit, so a month read alone and the same month read inside its year pair the
+    // same punches (every reader takes at least a day more than the limit on either side).
+    if (open !== null && punch.at - (open as WorkSession).start > limitMs) close(open, null);
     const session: WorkSession | null = open;
     switch (punch.kind) {
       case 'entrada':
@@ -188,19 +193,35 @@ export function nightWindowsIn(
 ): Interval[] {
   const { startMinute, endMinute } = night;
   const crossesMidnight = endMinute <= startMinute;
-  const lastDay = calendar.dateKey(interval.end);
+  const first = parseDateKey(calendar.dateKey(interval.start));
+  const last = parseDateKey(calendar.dateKey(interval.end));
+  const lastMs = utcFromFields(last.year, last.month, last.day);
   const windows: Interval[] = [];
-  for (let day = addDays(calendar.dateKey(interval.start), -1); day <= lastDay;) {
-    const next = addDays(day, 1);
-    const d = parseDateKey(day);
-    const e = crossesMidnight ? parseDateKey(next) : d;
+  // Days walked as UTC midnights: the local date's fields are read back from each, so no date
+  // text is made or parsed for every day.
+  for (
+    let dayMs = utcFromFields(first.year, first.month, first.day - 1);
+    dayMs <= lastMs;
+    dayMs += MS_PER_DAY
+  ) {
+    const d = new Date(dayMs);
+    const e = crossesMidnight ? new Date(dayMs + MS_PER_DAY) : d;
     windows.push({
-      start: calendar.toUtc(d.year, d.month, d.day, Math.floor(startMinute / 60), startMinute % 60),
-      end: calendar.toUtc(e.year, e.month, e.day, Math.floor(endMinute / 60), endMinute % 60),
+      start: calendar.toUtc(
+        d.getUTCFullYear(),
+        d.getUTCMonth() + 1,
+        d.getUTCDate(),
+        Math.floor(startMinute / 60),
+        startMinute % 60,
+      ),
+      end: calendar.toUtc(
+        e.getUTCFullYear(),
+        e.getUTCMonth() + 1,
+        e.getUTCDate(),
+        Math.floor(endMinute / 60),
+        endMinute % 60,
+      ),
     });
-    // Keys only grow as texts while years keep four digits; stop rather than loop past 9999.
-    if (next <= day) break;
-    day = next;
   }
   return windows;
 }

@@ -12,6 +12,7 @@ import {
   type LabourAlert,
   type LabourLimits,
   type LabourSettings,
+  type DaySummary,
   type MonthSummary,
 } from '../../core';
 import type { CompanyRow, EmployeeRow } from '../storage';
@@ -49,30 +50,22 @@ export function monthsRead(monthKey: string): string[] {
 }
 
 /**
- * The month's summary and its alerts, from the summaries of `monthsRead(monthKey)`: the
- * overtime of the year's earlier months and the last day before it come from them.
+ * The month's alerts, with the overtime of the year's earlier months and the last day before
+ * the month (for the rest across its first night), when known.
  */
-export function alertsOfSummaries(
+export function alertsOfMonth(
   settings: LabourSettings,
   employee: EmployeeRow,
-  monthKey: string,
-  summaries: readonly MonthSummary[],
+  month: MonthSummary,
+  overtimeBeforeMinutes: number,
+  dayBefore: DaySummary | undefined,
   now: number,
-): { summary: MonthSummary; alerts: LabourAlert[] } {
-  const month = summaries[summaries.length - 1]!;
-  const before = summaries[summaries.length - 2];
-  const year = monthKey.slice(0, 4);
-  const overtimeBefore = summaries
-    .slice(0, -1)
-    .filter((summary) => summary.month.startsWith(year))
-    .reduce((sum, summary) => sum + summary.overtimeMinutes, 0);
-  const dayBefore = before?.days[before.days.length - 1];
+): LabourAlert[] {
   const { limits, normalDailyMinutes } = employeeLimits(settings, employee);
-  const alerts = labourAlerts(dayBefore === undefined ? month.days : [dayBefore, ...month.days], {
+  return labourAlerts(dayBefore === undefined ? month.days : [dayBefore, ...month.days], {
     limits,
     normalDailyMinutes,
-    overtimeBeforeMinutes: overtimeBefore,
+    overtimeBeforeMinutes,
     now,
   });
-  return { summary: month, alerts };
 }

@@ -15,16 +15,22 @@ import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../
 import {
   holidaysBetween,
   monthsSpan,
-  monthSummariesFromRows,
+  periodFromRows,
+  summaryOptionsOf,
   todayFromRows,
   todaySpan,
-  weeksFromRows,
   weeksSpan,
-  withinMonths,
   byEmployee,
 } from '../views';
 import { csvDocument, totalsCells, TOTALS_HEADINGS } from './csv';
-import { alertsOfSummaries, employeeLimits, labourSettingsOf, monthsRead } from './labour';
+import {
+  fixedOptionsText,
+  keptMonths,
+  monthDigest,
+  monthIsOver,
+  type KeptMonth,
+} from './kept-months';
+import { alertsOfMonth, employeeLimits, labourSettingsOf, monthsRead } from './labour';
 
 const ref = (employee: EmployeeRow): EmployeeRef => ({
   id: employee.id,
@@ -71,6 +77,74 @@ export async function readMonthlyReportRows(
   };
 }
 
+/**
+ * An employee's month and its weeks, with what its alerts need of the months before it: the
+ * overtime of the year's earlier months and the last day before the month. Earlier months that
+ * are over come from `keptMonths` while what they read is unchanged; the others are summarised
+ * with the month, from one reading of the rows.
+ */
+export function yearOfEmployee(
+  company: CompanyRow,
+  employee: EmployeeRow,
+  month: string,
+  own: readonly PunchRow[],
+  ownAbsences: readonly AbsenceRow[],
+  now: number,
+  holidays: Record<string, string>,
+) {
+  const tz = company.timezone;
+  const earlier = monthsRead(month).slice(0, -1);
+  const kept = new Map<string, KeptMonth>();
+  const digests = new Map<string, string>();
+  const over = earlier.filter((key) => monthIsOver(key, tz, now));
+  if (over.length > 0) {
+    const span = monthsSpan(over, tz);
+    const options = summaryOptionsOf(
+      company,
+      employee,
+      { firstDay: span.firstDay, lastDay: span.lastDay, holidays },
+      ownAbsences,
+      now,
+    );
+    const fixed = fixedOptionsText(options);
+    const scope = `${company.id}\u0000${employee.id}`;
+    for (const key of over) {
+      const digest = monthDigest(scope, key, own, options, fixed);
+      const found = keptMonths.get(digest);
+      if (found === undefined) digests.set(key, digest);
+      else kept.set(key, found);
+    }
+  }
+  const summarised = earlier.filter((key) => !kept.has(key));
+  const period = periodFromRows(
+    company,
+    employee,
+    [...summarised, month],
+    own,
+    ownAbsences,
+    now,
+    holidays,
+    month,
+  );
+  for (const summary of period.months.slice(0, -1)) {
+    const value = { overtimeMinutes: summary.overtimeMinutes, lastDay: summary.days.at(-1)! };
+    kept.set(summary.month, value);
+    const digest = digests.get(summary.month);
+    if (digest !== undefined) keptMonths.keep(digest, value);
+  }
+  const year = month.slice(0, 4);
+  const overtimeBefore = earlier
+    .filter((key) => key.startsWith(year))
+    .reduce((sum, key) => sum + kept.get(key)!.overtimeMinutes, 0);
+  const before = earlier.at(-1);
+  return {
+    summary: period.months.at(-1)!,
+    weeks: period.weeks,
+    overtimeBefore,
+    dayBefore: before === undefined ? undefined : kept.get(before)!.lastDay,
+  };
+}
+
 /** The month of each employee, computed over rows read for all of them. */
 export function monthlyReportOf(
   company: CompanyRow,
@@ -80,7 +154,6 @@ export function monthlyReportOf(
   now: number,
 ): MonthlyReport {
   const settings = labourSettingsOf(company);
-  const months = monthsRead(month);
   const span = reportSpan(month, company.timezone);
   const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
   const punches = byEmployee(rows.punches);
@@ -88,16 +161,16 @@ export function monthlyReportOf(
   const report: EmployeeMonth[] = employees.map((employee) => {
     const own = punches.get(employee.id) ?? [];
     const ownAbsences = absences.get(employee.id) ?? [];
-    const summaries = monthSummariesFromRows(
+    const { summary, weeks, overtimeBefore, dayBefore } = yearOfEmployee(
       company,
       employee,
-      months,
-      withinMonths(own, months, company.timezone),
+      month,
+      own,
       ownAbsences,
       now,
       holidays,
     );
-    const { summary, alerts } = alertsOfSummaries(settings, employee, month, summaries, now);
+    const alerts = alertsOfMonth(settings, employee, summary, overtimeBefore, dayBefore, now);
     return {
       employee: ref(employee),
       workedMinutes: summary.workedMinutes,
@@ -114,7 +187,7 @@ export function monthlyReportOf(
         expectedMinutes: day.expectedMinutes,
       })),
       alerts,
-      weeks: weeksFromRows(company, employee, month, own, ownAbsences, now, holidays),
+      weeks,
     };
   });
   return { month, employees: report };

@@ -9,9 +9,8 @@ import { latestAcknowledgements } from '../acknowledgements/answers';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../storage';
 import {
   holidaysBetween,
-  monthSummariesFromRows,
+  periodFromRows,
   monthViewOf,
-  weeksFromRows,
   weeksSpan,
   withinMonths,
   byEmployee,
@@ -90,15 +89,17 @@ export async function* monthSheetChunks(
   function sheetOf(employee: EmployeeRow, rows: readonly PunchRow[]): SheetMonth {
     const ownAbsences = absences.get(employee.id) ?? [];
     const inMonth = withinMonths(rows, [month], tz);
-    const [summary] = monthSummariesFromRows(
+    const period = periodFromRows(
       company,
       employee,
       [month],
-      inMonth,
+      rows,
       ownAbsences,
       now,
       holidays,
+      month,
     );
+    const summary = period.months[0];
     const latest = answers.get(employee.id) ?? null;
     const status = monthStatusOf(monthViewOf(summary!, tz), latest);
     return sheetMonth({
@@ -108,7 +109,7 @@ export async function* monthSheetChunks(
       tz,
       now,
       summary: summary!,
-      weeks: weeksFromRows(company, employee, month, rows, ownAbsences, now, holidays),
+      weeks: period.weeks,
       punches: inMonth.map((row) => ({
         kind: row.kind,
         at: row.captured_ms,

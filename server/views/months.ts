@@ -7,10 +7,10 @@ import {
   daysOfMonth,
   localTimeLabel,
   monthRangeUtc,
-  summarizeMonth,
-  summarizeWeeks,
+  summarizePeriod,
   weekSpanOfMonth,
   type MonthSummary,
+  type PeriodSummary,
 } from '../../core';
 import { DAY_MS } from '../calendar';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow } from '../storage';
@@ -49,16 +49,40 @@ export function monthSummariesFromRows(
   now: number,
   holidays?: Record<string, string>,
 ): MonthSummary[] {
-  const span = monthsSpan(monthKeys, company.timezone);
+  return periodFromRows(company, employee, monthKeys, rows, absenceRows, now, holidays).months;
+}
+
+/**
+ * The summaries of consecutive months and, when `weeksOf` is given, of the weeks that touch
+ * that month, from one reading of the employee's punches: rows that cover `monthsSpan` of the
+ * months and `weeksSpan` of `weeksOf` (in time order), and the absences among `absenceRows`;
+ * `holidays` may be given when computed once for many employees.
+ */
+export function periodFromRows(
+  company: CompanyRow,
+  employee: EmployeeRow,
+  monthKeys: readonly string[],
+  rows: readonly PunchRow[],
+  absenceRows: readonly AbsenceRow[],
+  now: number,
+  holidays?: Record<string, string>,
+  weeksOf?: string,
+): PeriodSummary {
+  const spans = monthKeys.length > 0 ? [monthsSpan(monthKeys, company.timezone)] : [];
+  if (weeksOf !== undefined) spans.push(weeksSpan(weeksOf, company.timezone));
+  const firstDay = spans.reduce((day, span) => (span.firstDay < day ? span.firstDay : day), '9');
+  const lastDay = spans.reduce((day, span) => (span.lastDay > day ? span.lastDay : day), '0');
+  const fromMs = Math.min(...spans.map((span) => span.fromMs));
+  const toMs = Math.max(...spans.map((span) => span.toMs));
   const options = summaryOptionsOf(
     company,
     employee,
-    { firstDay: span.firstDay, lastDay: span.lastDay, holidays },
+    { firstDay, lastDay, holidays },
     absenceRows,
     now,
   );
-  const punches = timed(rows);
-  return monthKeys.map((monthKey) => summarizeMonth(monthKey, punches, options));
+  const within = rows.filter((row) => row.captured_ms >= fromMs && row.captured_ms < toMs);
+  return summarizePeriod(monthKeys, timed(within), options, weeksOf);
 }
 
 /**
@@ -94,18 +118,7 @@ export function weeksFromRows(
   now: number,
   holidays?: Record<string, string>,
 ): WeekView[] {
-  const span = weeksSpan(monthKey, company.timezone);
-  const options = summaryOptionsOf(
-    company,
-    employee,
-    { firstDay: span.firstDay, lastDay: span.lastDay, holidays },
-    absenceRows,
-    now,
-  );
-  const within = rows.filter(
-    (row) => row.captured_ms >= span.fromMs && row.captured_ms < span.toMs,
-  );
-  return summarizeWeeks(monthKey, timed(within), options);
+  return periodFromRows(company, employee, [], rows, absenceRows, now, holidays, monthKey).weeks;
 }
 
 /** The rows among `rows` that a month's summary reads (those of `monthsSpan`). */
@@ -130,18 +143,17 @@ export function monthViewFromRows(
   absenceRows: readonly AbsenceRow[],
   now: number,
 ): MonthView {
-  const [summary] = monthSummariesFromRows(
+  const period = periodFromRows(
     company,
     employee,
     [monthKey],
-    withinMonths(rows, [monthKey], company.timezone),
+    rows,
     absenceRows,
     now,
+    undefined,
+    monthKey,
   );
-  return {
-    ...monthViewOf(summary!, company.timezone),
-    weeks: weeksFromRows(company, employee, monthKey, rows, absenceRows, now),
-  };
+  return { ...monthViewOf(period.months[0]!, company.timezone), weeks: period.weeks };
 }
 
 /** A month's summary as the API's MonthView. */

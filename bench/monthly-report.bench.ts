@@ -1,0 +1,167 @@
+// The rules of the monthly report for 1,000 employees over a year of punches (about 1 million,
+// four a working day from January to December), in memory, in March and in December: the
+// report as the server computes it (months and weeks of each employee from one reading), the
+// earlier way (each month of the year and the weeks summarised apart, each over the year's
+// punches), and the rules' own time for the month asked alone (its days and weeks), all in one
+// run. Goal: the report under 1 s in March and in December, and at most 1.2× the month alone.
+import { randomUUID } from 'node:crypto';
+
+import {
+  DEFAULT_HOLIDAY_CONFIG,
+  daysOfMonth,
+  isoWeekday,
+  summarizeMonth,
+  summarizeWeeks,
+  zonedToUtc,
+} from '../core';
+import { monthlyReportOf } from '../server/admin/reports';
+import { monthsRead } from '../server/admin/labour';
+import type { CompanyRow, EmployeeRow, PunchRow } from '../server/storage';
+import {
+  byEmployee,
+  holidaysBetween,
+  periodFromRows,
+  summaryOptionsOf,
+  timed,
+  weeksSpan,
+} from '../server/views';
+
+const EMPLOYEES = Number(process.env.VELMO_BENCH_EMPLOYEES ?? 1000);
+const ZONE = 'Europe/Lisbon';
+const RUNS = 3;
+
+const company: CompanyRow = {
+  id: 'empresa',
+  name: 'Banco de ensaio',
+  timezone: ZONE,
+  holidays_json: JSON.stringify(DEFAULT_HOLIDAY_CONFIG),
+  nif: null,
+  labour_json: null,
+};
+const employees: EmployeeRow[] = Array.from({ length: EMPLOYEES }, (_, i) => ({
+  id: `e${String(i).padStart(5, '0')}`,
+  company_id: company.id,
+  name: `Pessoa ${i}`,
+  code: `P${i}`,
+  schedule_json: null,
+  start_date: '2026-01-05',
+  active: 1,
+  email: null,
+  phone: null,
+}));
+
+/** 08:00–12:00 and 13:00–17:00 local on each working day of 2026 up to `now`, by employee. */
+function yearOfPunches(now: number): PunchRow[] {
+  const rows: PunchRow[] = [];
+  const days = Array.from({ length: 12 }, (_, m) =>
+    daysOfMonth(`2026-${String(m + 1).padStart(2, '0')}`),
+  )
+    .flat()
+    .filter((day) => isoWeekday(day) <= 5);
+  for (const day of days) {
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+    for (const [index, employee] of employees.entries()) {
+      const shift = index % 30;
+      for (const [kind, hour] of [
+        ['entrada', 8],
+        ['inicio_pausa', 12],
+        ['fim_pausa', 13],
+        ['saida', 17],
+      ] as const) {
+        const at = zonedToUtc(y, m, d, hour, shift, ZONE);
+        if (at > now) continue;
+        rows.push({
+          id: randomUUID(),
+          employee_id: employee.id,
+          device_id: null,
+          kind,
+          captured_ms: at,
+          payload_json: '{}',
+          signature: '',
+          source: 'telemovel',
+          verdict: 'no_local',
+          method: 'gps',
+          site_name: 'Sede',
+          distance_m: 12,
+          flags_json: '[]',
+          note: null,
+          voided_reason: null,
+          voided_actor: null,
+          voided_at: null,
+          received_ms: at + 1000,
+          created_by: null,
+          register_seq: null,
+          register_hash: null,
+        });
+      }
+    }
+  }
+  return rows;
+}
+
+function median(fn: () => unknown): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+/** The earlier way: each month read apart from the year's punches, the weeks once more. */
+function earlierWay(month: string, punches: Map<string, PunchRow[]>, now: number): number {
+  const months = monthsRead(month);
+  const first = `${months[0]}-01`;
+  const holidays = holidaysBetween(company, first, `${month}-31`);
+  let worked = 0;
+  for (const employee of employees) {
+    const own = timed(punches.get(employee.id) ?? []);
+    const options = summaryOptionsOf(
+      company,
+      employee,
+      { firstDay: first, lastDay: `${month}-31`, holidays },
+      [],
+      now,
+    );
+    for (const key of months) worked += summarizeMonth(key, own, options).workedMinutes;
+    worked += summarizeWeeks(month, own, options).length;
+  }
+  return worked;
+}
+
+/** The month asked alone: its days and its weeks, from its own span. */
+function monthAlone(month: string, punches: Map<string, PunchRow[]>, now: number): number {
+  const span = weeksSpan(month, ZONE);
+  const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
+  let worked = 0;
+  for (const employee of employees) {
+    const own = punches.get(employee.id) ?? [];
+    const period = periodFromRows(company, employee, [month], own, [], now, holidays, month);
+    worked += period.months[0]!.workedMinutes;
+  }
+  return worked;
+}
+
+for (const [month, now] of [
+  ['2026-03', zonedToUtc(2026, 3, 31, 16, 0, ZONE)],
+  ['2026-12', zonedToUtc(2026, 12, 31, 16, 0, ZONE)],
+] as const) {
+  const rows = yearOfPunches(now);
+  const punches = byEmployee(rows);
+  const report = median(() =>
+    monthlyReportOf(company, employees, month, { punches: rows, absences: [] }, now),
+  );
+  const earlier = median(() => earlierWay(month, punches, now));
+  const alone = median(() => monthAlone(month, punches, now));
+  console.log(
+    `${month}: ${EMPLOYEES} employees, ${rows.length} punches in the year to date\n` +
+      `  report (one reading)      ${report.toFixed(0).padStart(7)} ms\n` +
+      `  earlier way (rules only)  ${earlier.toFixed(0).padStart(7)} ms  ` +
+      `(${(earlier / report).toFixed(2)}× the report)\n` +
+      `  the month alone           ${alone.toFixed(0).padStart(7)} ms  ` +
+      `(report ${(report / alone).toFixed(2)}× it)`,
+  );
+}
