@@ -145,28 +145,25 @@ export function yearOfEmployee(
   };
 }
 
-/** The month of each employee, computed over rows read for all of them. */
-export function monthlyReportOf(
+/** One employee's month in the report, over rows read for all employees. */
+function employeeMonthsOf(
   company: CompanyRow,
-  employees: readonly EmployeeRow[],
   month: string,
   rows: CompanyRows,
   now: number,
-): MonthlyReport {
+): (employee: EmployeeRow) => EmployeeMonth {
   const settings = labourSettingsOf(company);
   const span = reportSpan(month, company.timezone);
   const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
   const punches = byEmployee(rows.punches);
   const absences = byEmployee(rows.absences);
-  const report: EmployeeMonth[] = employees.map((employee) => {
-    const own = punches.get(employee.id) ?? [];
-    const ownAbsences = absences.get(employee.id) ?? [];
+  return (employee) => {
     const { summary, weeks, overtimeBefore, dayBefore } = yearOfEmployee(
       company,
       employee,
       month,
-      own,
-      ownAbsences,
+      punches.get(employee.id) ?? [],
+      absences.get(employee.id) ?? [],
       now,
       holidays,
     );
@@ -189,7 +186,46 @@ export function monthlyReportOf(
       alerts,
       weeks,
     };
-  });
+  };
+}
+
+/** The month of each employee, computed over rows read for all of them. */
+export function monthlyReportOf(
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  month: string,
+  rows: CompanyRows,
+  now: number,
+): MonthlyReport {
+  return { month, employees: employees.map(employeeMonthsOf(company, month, rows, now)) };
+}
+
+/** How long the report computes before it lets the server answer others (phones punching). */
+const TURN_MS = 8;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * `monthlyReportOf`, computed in turns of about `turnMs`: between turns the event loop answers
+ * the requests that wait, so a manager opening a large month does not hold up the phones.
+ */
+export async function monthlyReportInTurns(
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  month: string,
+  rows: CompanyRows,
+  now: number,
+  turnMs = TURN_MS,
+): Promise<MonthlyReport> {
+  const monthOf = employeeMonthsOf(company, month, rows, now);
+  const report: EmployeeMonth[] = [];
+  let turn = performance.now();
+  for (const employee of employees) {
+    if (performance.now() - turn >= turnMs) {
+      await nextTurn();
+      turn = performance.now();
+    }
+    report.push(monthOf(employee));
+  }
   return { month, employees: report };
 }
 
@@ -201,7 +237,7 @@ export async function monthlyReport(
   now: number,
 ): Promise<MonthlyReport> {
   const rows = await readMonthlyReportRows(storage, company, month);
-  return monthlyReportOf(company, employees, month, rows, now);
+  return monthlyReportInTurns(company, employees, month, rows, now);
 }
 
 const CSV_HEADER = [

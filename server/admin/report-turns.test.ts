@@ -1,0 +1,62 @@
+import { DEFAULT_HOLIDAY_CONFIG, zonedToUtc } from '../../core';
+import type { CompanyRow, EmployeeRow, PunchRow } from '../storage';
+import { monthlyReportInTurns, monthlyReportOf } from './reports';
+
+const ZONE = 'Europe/Lisbon';
+const NOW = zonedToUtc(2026, 7, 31, 16, 0, ZONE);
+const company: CompanyRow = {
+  id: 'c1',
+  name: 'Padaria',
+  timezone: ZONE,
+  holidays_json: JSON.stringify(DEFAULT_HOLIDAY_CONFIG),
+  nif: null,
+  labour_json: null,
+};
+const employees: EmployeeRow[] = ['e1', 'e2', 'e3'].map((id) => ({
+  id,
+  company_id: company.id,
+  name: id,
+  code: id,
+  schedule_json: null,
+  start_date: null,
+  active: 1,
+  email: null,
+  phone: null,
+}));
+const punches: PunchRow[] = employees.flatMap((employee, i) =>
+  (['entrada', 'saida'] as const).map((kind, k) => ({
+    id: `${employee.id}-${k}`,
+    employee_id: employee.id,
+    device_id: null,
+    kind,
+    captured_ms: zonedToUtc(2026, 7, 10 + i, k === 0 ? 9 : 19, 0, ZONE),
+    payload_json: '{}',
+    signature: '',
+    source: 'telemovel',
+    verdict: 'no_local',
+    method: 'gps',
+    site_name: null,
+    distance_m: null,
+    flags_json: '[]',
+    note: null,
+    voided_reason: null,
+    voided_actor: null,
+    voided_at: null,
+    received_ms: NOW,
+    created_by: null,
+    register_seq: null,
+    register_hash: null,
+  })),
+);
+
+test('the report computed in turns lets waiting work run and gives the same report', async () => {
+  const order: string[] = [];
+  setImmediate(() => order.push('a waiting request'));
+  const rows = { punches, absences: [] };
+  const report = await monthlyReportInTurns(company, employees, '2026-07', rows, NOW, 0);
+  order.push('the report');
+  expect(order).toEqual(['a waiting request', 'the report']);
+  expect(report).toEqual(monthlyReportOf(company, employees, '2026-07', rows, NOW));
+  // Ten hours on Friday 10 July, and on the weekend after it, where all of it is overtime.
+  expect(report.employees.map((row) => row.overtimeMinutes)).toEqual([120, 600, 600]);
+});
