@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { monthRangeUtc, PUNCH_KINDS, type DaySummary, type SummaryOptions } from '../../core';
 import { DAY_MS } from '../calendar';
 import { LruCache } from '../lru-cache';
-import type { PunchRow } from '../storage';
+import type { PunchTimeRow } from '../storage';
 import { monthsSpan } from '../views';
 
 /** What an earlier month gives the month's alerts. */
@@ -62,7 +62,7 @@ export function fixedOptionsText(options: SummaryOptions): string {
 export function monthDigest(
   scope: string,
   monthKey: string,
-  rows: readonly PunchRow[],
+  rows: readonly PunchTimeRow[],
   options: SummaryOptions,
   fixed: string = fixedOptionsText(options),
 ): string {
@@ -95,7 +95,7 @@ export function monthDigest(
 const KIND_CODES = new Map<string, number>(PUNCH_KINDS.map((kind, i) => [kind, i]));
 
 /** The index of the first row at or after the instant, in rows in time order. */
-function firstAtOrAfter(rows: readonly PunchRow[], instant: number): number {
+function firstAtOrAfter(rows: readonly PunchTimeRow[], instant: number): number {
   let low = 0;
   let high = rows.length;
   while (low < high) {

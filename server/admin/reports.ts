@@ -11,7 +11,14 @@ import {
   localDateKey,
   type PunchView,
 } from '../../core';
-import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../storage';
+import type {
+  AbsenceRow,
+  CompanyRow,
+  EmployeeRow,
+  PunchRow,
+  PunchTimeRow,
+  Storage,
+} from '../storage';
 import {
   holidaysBetween,
   monthsSpan,
@@ -39,12 +46,15 @@ const ref = (employee: EmployeeRow): EmployeeRef => ({
 });
 
 /** What a report over all the company's employees computes from, read once for all of them. */
-export interface CompanyRows {
+export interface CompanyRows<P extends PunchTimeRow = PunchRow> {
   /** The punches of the period, in time order. */
-  punches: PunchRow[];
+  punches: P[];
   /** The absences that touch the period's days. */
   absences: AbsenceRow[];
 }
+
+/** What the monthly report reads: the punches' times and kinds, not their signed texts. */
+export type ReportRows = CompanyRows<PunchTimeRow>;
 
 /**
  * What a month's report reads: the months of its year up to it, and the whole of the weeks that
@@ -69,10 +79,10 @@ export async function readMonthlyReportRows(
   storage: Storage,
   company: CompanyRow,
   month: string,
-): Promise<CompanyRows> {
+): Promise<ReportRows> {
   const span = reportSpan(month, company.timezone);
   return {
-    punches: await storage.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
+    punches: await storage.punches.timesOfCompanyBetween(company.id, span.fromMs, span.toMs),
     absences: await storage.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
   };
 }
@@ -87,7 +97,7 @@ export function yearOfEmployee(
   company: CompanyRow,
   employee: EmployeeRow,
   month: string,
-  own: readonly PunchRow[],
+  own: readonly PunchTimeRow[],
   ownAbsences: readonly AbsenceRow[],
   now: number,
   holidays: Record<string, string>,
@@ -149,7 +159,7 @@ export function yearOfEmployee(
 function employeeMonthsOf(
   company: CompanyRow,
   month: string,
-  rows: CompanyRows,
+  rows: ReportRows,
   now: number,
 ): (employee: EmployeeRow) => EmployeeMonth {
   const settings = labourSettingsOf(company);
@@ -194,7 +204,7 @@ export function monthlyReportOf(
   company: CompanyRow,
   employees: readonly EmployeeRow[],
   month: string,
-  rows: CompanyRows,
+  rows: ReportRows,
   now: number,
 ): MonthlyReport {
   return { month, employees: employees.map(employeeMonthsOf(company, month, rows, now)) };
@@ -212,7 +222,7 @@ export async function monthlyReportInTurns(
   company: CompanyRow,
   employees: readonly EmployeeRow[],
   month: string,
-  rows: CompanyRows,
+  rows: ReportRows,
   now: number,
   turnMs = TURN_MS,
 ): Promise<MonthlyReport> {

@@ -2,7 +2,13 @@
 import { sql } from 'kysely';
 
 import { insertRows } from './bulk-insert';
-import { onPostgres, type Executor, type AdminPunchRow, type PunchRow } from './rows';
+import {
+  onPostgres,
+  type Executor,
+  type AdminPunchRow,
+  type PunchRow,
+  type PunchTimeRow,
+} from './rows';
 
 /** The latest counting punch before an instant: its kind and capture time. */
 export interface LatestPunch {
@@ -99,6 +105,34 @@ export class PunchRepository {
       .orderBy('received_ms')
       .execute();
     return rows;
+  }
+
+  /**
+   * The company's punches between the instants with only what the summaries read, in time
+   * order: a year of a large company is read for its figures without the signed texts.
+   */
+  async timesOfCompanyBetween(
+    companyId: string,
+    fromMs: number,
+    toMs: number,
+  ): Promise<PunchTimeRow[]> {
+    return this.db
+      .selectFrom('punches')
+      .innerJoin('employees', 'employees.id', 'punches.employee_id')
+      .select([
+        'punches.id',
+        'punches.employee_id',
+        'punches.kind',
+        'punches.captured_ms',
+        'punches.received_ms',
+        'punches.voided_reason',
+      ])
+      .where('employees.company_id', '=', companyId)
+      .where('punches.captured_ms', '>=', fromMs)
+      .where('punches.captured_ms', '<', toMs)
+      .orderBy('punches.captured_ms')
+      .orderBy('punches.received_ms')
+      .execute();
   }
 
   async ofCompanyBetween(companyId: string, fromMs: number, toMs: number): Promise<PunchRow[]> {

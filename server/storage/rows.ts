@@ -39,6 +39,11 @@ export type KioskRow = KioskTable;
 export type EmployeeRow = EmployeeTable;
 export type DeviceRow = DeviceTable;
 export type PunchRow = PunchTable;
+/** What a punch gives the summaries: who, which kind, when, and whether it was voided. */
+export type PunchTimeRow = Pick<
+  PunchTable,
+  'id' | 'employee_id' | 'kind' | 'captured_ms' | 'received_ms' | 'voided_reason'
+>;
 export type AbsenceRow = AbsenceTable;
 
 export interface NewInvite {

@@ -13,7 +13,7 @@ import {
   type PeriodSummary,
 } from '../../core';
 import { DAY_MS } from '../calendar';
-import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow } from '../storage';
+import type { AbsenceRow, CompanyRow, EmployeeRow, PunchTimeRow } from '../storage';
 import { summaryOptionsOf, timed } from './options';
 
 /**
@@ -44,7 +44,7 @@ export function monthSummariesFromRows(
   company: CompanyRow,
   employee: EmployeeRow,
   monthKeys: readonly string[],
-  rows: readonly PunchRow[],
+  rows: readonly PunchTimeRow[],
   absenceRows: readonly AbsenceRow[],
   now: number,
   holidays?: Record<string, string>,
@@ -62,7 +62,7 @@ export function periodFromRows(
   company: CompanyRow,
   employee: EmployeeRow,
   monthKeys: readonly string[],
-  rows: readonly PunchRow[],
+  rows: readonly PunchTimeRow[],
   absenceRows: readonly AbsenceRow[],
   now: number,
   holidays?: Record<string, string>,
@@ -113,7 +113,7 @@ export function weeksFromRows(
   company: CompanyRow,
   employee: EmployeeRow,
   monthKey: string,
-  rows: readonly PunchRow[],
+  rows: readonly PunchTimeRow[],
   absenceRows: readonly AbsenceRow[],
   now: number,
   holidays?: Record<string, string>,
@@ -139,7 +139,7 @@ export function monthViewFromRows(
   company: CompanyRow,
   employee: EmployeeRow,
   monthKey: string,
-  rows: readonly PunchRow[],
+  rows: readonly PunchTimeRow[],
   absenceRows: readonly AbsenceRow[],
   now: number,
 ): MonthView {

@@ -10,13 +10,13 @@ import {
   type TimedPunch,
 } from '../../core';
 import { holidayConfigOf, monthsOfPeriod } from '../calendar';
-import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow } from '../storage';
+import type { AbsenceRow, CompanyRow, EmployeeRow, PunchTimeRow } from '../storage';
 import { scheduleOf } from './records';
 
 /** The punches that count: those not voided. */
-export const counting = (rows: readonly PunchRow[]) =>
+export const counting = <T extends PunchTimeRow>(rows: readonly T[]): T[] =>
   rows.filter((row) => row.voided_reason === null);
-export const timed = (rows: readonly PunchRow[]): TimedPunch[] =>
+export const timed = (rows: readonly PunchTimeRow[]): TimedPunch[] =>
   counting(rows).map((row) => ({ kind: row.kind, at: row.captured_ms }));
 
 /** The holidays of the days from `firstDay` to `lastDay`, by the company's configuration. */
