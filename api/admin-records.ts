@@ -38,12 +38,26 @@ export type Role = z.infer<typeof RoleSchema>;
 
 const LinkPurposeSchema = z.enum(['convite', 'reposicao']);
 
+/**
+ * What the working-hours maps show of the company beyond its name and NIF, and the tolerance of
+ * arrivals and departures against the schedule. Optional on reading and in a change (a change
+ * without them keeps what is stored).
+ */
+const COMPANY_DETAILS = {
+  address: trimmedLine(0, 200).nullish(),
+  activityCode: trimmedLine(0, 20).nullish(),
+  collectiveAgreement: trimmedLine(0, 200).nullish(),
+  adaptability: trimmedLine(0, 200).nullish(),
+  arrivalToleranceMin: z.number().int().min(0).max(120).nullish(),
+};
+
 export const CompanySchema = z.object({
   id: uuid,
   name: z.string(),
   nif: z.string().nullable(),
   timezone: z.string(),
   holidays: HolidayConfigSchema,
+  ...COMPANY_DETAILS,
 });
 export type Company = z.infer<typeof CompanySchema>;
 
@@ -55,6 +69,7 @@ export const UpdateCompanySchema = z.object({
     .regex(/^[0-9]{9}$/, { message: 'O NIF tem 9 algarismos.' })
     .nullable(),
   holidays: HolidayConfigSchema,
+  ...COMPANY_DETAILS,
 });
 export type UpdateCompany = z.infer<typeof UpdateCompanySchema>;
 
@@ -77,6 +92,12 @@ export const CreateEmployeeSchema = z.object({
   email: email.optional(),
   phone: text(0, 30).optional(),
   schedule: ScheduleSchema.optional(),
+  /** The first day of the contract; today when left out. */
+  startDate: dateKey.optional(),
+  /** A schedule template the person follows from their first day. */
+  templateId: uuid.optional(),
+  /** The workplace whose working-hours map lists the person. */
+  siteId: uuid.optional(),
 });
 export type CreateEmployee = z.infer<typeof CreateEmployeeSchema>;
 

@@ -4,6 +4,7 @@ import {
   minutesOfPlan,
   plannedMinutesOn,
   scheduleInForce,
+  validateScheduleChange,
   validateWeekPlan,
   type DatedSchedule,
   type WeekPlan,
@@ -155,5 +156,30 @@ describe('dated schedules in the summaries', () => {
     // 11 to 19 March hold seven closed weekdays of 480 minutes, none of them worked.
     expect(month.expectedMinutes).toBe(7 * 480);
     expect(month.balanceMinutes).toBe(-7 * 480);
+  });
+});
+
+describe('validateScheduleChange', () => {
+  const today = '2026-07-15';
+  const late = (days: number) =>
+    `A alteração de horário tem de ser afixada com ${days} dias de antecedência: pode começar a ${
+      days === 7 ? '22/07/2026' : '18/07/2026'
+    } ou depois. Para começar antes, marque-a como acordada com a pessoa e escreva uma nota.`;
+  test.each<[string, string, number, string | null, string[]]>([
+    ['7 days ahead in a company of 10', '2026-07-22', 10, null, []],
+    ['6 days ahead in a company of 10', '2026-07-21', 10, null, [late(7)]],
+    ['6 days ahead, agreed with a note', '2026-07-21', 10, 'Pedido da Ana', []],
+    ['agreed with an empty note', '2026-07-21', 10, '  ', [late(7)]],
+    ['3 days ahead in a micro company', '2026-07-18', 9, null, []],
+    ['2 days ahead in a micro company', '2026-07-17', 9, null, [late(3)]],
+    [
+      'a day already past, even agreed',
+      '2026-07-14',
+      9,
+      'Acordo',
+      ['Uma alteração de horário não pode começar num dia que já passou.'],
+    ],
+  ])('%s', (_, from, workers, agreedNote, messages) => {
+    expect(validateScheduleChange({ today, from, workers, agreedNote })).toEqual(messages);
   });
 });

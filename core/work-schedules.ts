@@ -190,3 +190,48 @@ export function orderedVersions<T extends { from: string }>(versions: readonly T
   for (const version of versions) byDay.set(version.from, version);
   return [...byDay.values()].sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
 }
+
+/** Days ahead that a change of schedule must be posted: 7, or 3 in a micro company. */
+export const SCHEDULE_NOTICE_DAYS = 7;
+export const MICRO_SCHEDULE_NOTICE_DAYS = 3;
+/** A micro company employs fewer than 10 people. */
+export const MICRO_COMPANY_WORKERS = 10;
+
+/** The notice a change of schedule needs in a company of this many workers. */
+export function scheduleNoticeDays(workers: number): number {
+  return workers < MICRO_COMPANY_WORKERS ? MICRO_SCHEDULE_NOTICE_DAYS : SCHEDULE_NOTICE_DAYS;
+}
+
+const dayLabel = (key: string) => `${key.slice(8, 10)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
+
+/**
+ * The messages for a change of schedule from `from` decided on `today` (an empty list when it
+ * may be made): never from a day already past, and, unless it was agreed with the person (with
+ * a note), not sooner than the notice the company's size requires.
+ */
+export function validateScheduleChange(change: {
+  today: string;
+  from: string;
+  workers: number;
+  agreedNote?: string | null;
+}): string[] {
+  const { today, from } = change;
+  if (from < today) return ['Uma alteração de horário não pode começar num dia que já passou.'];
+  const days = scheduleNoticeDays(change.workers);
+  const earliest = addDays(today, days);
+  const agreed = typeof change.agreedNote === 'string' && change.agreedNote.trim() !== '';
+  if (from < earliest && !agreed) {
+    return [
+      `A alteração de horário tem de ser afixada com ${days} dias de antecedência: pode começar a ${dayLabel(earliest)} ou depois. Para começar antes, marque-a como acordada com a pessoa e escreva uma nota.`,
+    ];
+  }
+  return [];
+}
+
+/** A dated version as it travels (in the register and the answers). */
+export const DatedScheduleSchema = z.object({
+  from: z.string(),
+  schedule: z.partialRecord(WeekdayKeySchema, z.number().int().min(0).max(MAX_DAILY_MINUTES)),
+  plan: WeekPlanSchema.nullable().optional(),
+  templateId: z.string().nullable().optional(),
+});

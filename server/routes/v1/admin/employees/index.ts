@@ -80,6 +80,8 @@ export async function employeesRoutes(app: FastifyInstance): Promise<void> {
         active: 1,
         email: body.email ?? null,
         phone: body.phone ?? null,
+        schedule_history_json: null,
+        site_id: null,
       };
       try {
         await storage.transaction(async (tx) => {

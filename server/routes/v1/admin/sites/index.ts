@@ -9,6 +9,7 @@ import { HttpError, notFound } from '../../../../errors';
 import { userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
 import { requestInput } from '../../../../request-input';
+import { NO_WORKPLACE } from '../../../../storage';
 import { siteRecord } from '../../../../views';
 
 export async function sitesRoutes(app: FastifyInstance): Promise<void> {
@@ -30,7 +31,12 @@ export async function sitesRoutes(app: FastifyInstance): Promise<void> {
   app.post('', async (request) => {
     const { body } = requestInput(request, { body: SiteBodySchema });
     const change = siteChange(body);
-    const site = { id: randomUUID(), company_id: userOf(request).company_id, ...change };
+    const site = {
+      id: randomUUID(),
+      company_id: userOf(request).company_id,
+      ...change,
+      ...NO_WORKPLACE,
+    };
     await storage.transaction(async (tx) => {
       await tx.sites.insertSite(site);
       const actor = registerEvent.userActor(userOf(request));
