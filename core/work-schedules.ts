@@ -191,6 +191,9 @@ export function orderedVersions<T extends { from: string }>(versions: readonly T
   return [...byDay.values()].sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
 }
 
+/** How a day before the person's first day is shown: its work counts for nothing. */
+export const BEFORE_START_LABEL = 'Antes do início do contrato';
+
 /** Days ahead that a change of schedule must be posted: 7, or 3 in a micro company. */
 export const SCHEDULE_NOTICE_DAYS = 7;
 export const MICRO_SCHEDULE_NOTICE_DAYS = 3;

@@ -19,6 +19,7 @@ const json = (text: string | null): CanonicalValue =>
   text === null ? null : (JSON.parse(text) as CanonicalValue);
 
 export const SEED_ACTOR: Actor = { kind: 'semente' };
+export type ActorOf = Actor;
 
 export function userActor(user: { id: string; email: string }): Actor {
   return { kind: 'utilizador', id: user.id, email: user.email };
