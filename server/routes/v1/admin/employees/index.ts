@@ -23,6 +23,7 @@ import {
 } from '../../../../../api';
 import {
   addDays,
+  DEFAULT_SCHEDULE,
   isRealDateKey,
   localDateKey,
   minutesOfPlan,
@@ -434,8 +435,11 @@ export async function employeesRoutes(app: FastifyInstance): Promise<void> {
 
 /** Whether the schedule sent is the one the person's record holds now. */
 function sameSchedule(employee: EmployeeRow, schedule: Schedule): boolean {
-  const held = JSON.parse(employee.schedule_json ?? 'null') as Schedule | null;
-  if (held === null) return false;
+  // No schedule of their own is the default week, which is what their record shows.
+  const held =
+    employee.schedule_json === null
+      ? DEFAULT_SCHEDULE
+      : (JSON.parse(employee.schedule_json) as Schedule);
   const keys = ['1', '2', '3', '4', '5', '6', '7'] as const;
   return keys.every((key) => (held[key] ?? 0) === (schedule[key] ?? 0));
 }
