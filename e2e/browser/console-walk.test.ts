@@ -49,6 +49,7 @@ const PAGES = [
   ['Ausências', 'ausencias'],
   ['Pedidos', 'pedidos'],
   ['Locais e quiosques', 'locais'],
+  ['Horários', 'horarios'],
   ['Mês', 'mes'],
   ['Empresa', 'empresa'],
   ['Equipa', 'equipa'],

@@ -39,6 +39,7 @@ import {
   checkChangeDay,
   refreshHistories,
   todayOf,
+  versionsByTemplate,
   workersOf,
 } from '../../../../schedules/changes';
 import { monthStatus } from '../../../../acknowledgements/status';
@@ -268,9 +269,23 @@ export async function employeesRoutes(app: FastifyInstance): Promise<void> {
     const names = new Map(
       (await storage.schedules.templates(companyId)).map((row) => [row.id, row.name]),
     );
+    const templateWeeks = versionsByTemplate(await storage.schedules.templateVersions(companyId));
     const versions = (await storage.schedules.assignments(companyId, id)).map(
       (row): EmployeeScheduleVersion => {
-        const plan = row.plan_json === null ? null : WeekPlanSchema.parse(JSON.parse(row.plan_json));
+        // A template's change shows the template's week in force on its first day.
+        const week =
+          row.template_id === null
+            ? row.plan_json
+            : (scheduleInForce(
+                (templateWeeks.get(row.template_id) ?? []).map((v) => ({
+                  from: v.effective_from,
+                  json: v.plan_json,
+                })),
+                row.effective_from,
+              )?.json ??
+              templateWeeks.get(row.template_id)?.[0]?.plan_json ??
+              null);
+        const plan = week === null ? null : WeekPlanSchema.parse(JSON.parse(week));
         return {
           from: row.effective_from,
           templateId: row.template_id,
