@@ -238,6 +238,8 @@ export const PresenceItemSchema = z.object({
   lastPunch: PunchViewSchema.nullable(),
   workedTodayMinutes: z.number(),
   attention: z.array(z.string()),
+  /** Today's arrivals and departures away from the schedule's periods, as information. */
+  scheduleNotes: z.array(z.string()).optional(),
   /**
    * The stretch of work going on now, when it is longer than the limit; absent reads as none, so
    * an answer without it still validates. The server always sends it.
@@ -286,7 +288,15 @@ export const EmployeeMonthSchema = z.object({
   anomalies: z.number(),
   daysWorked: z.number(),
   days: z.array(
-    z.object({ date: z.string(), workedMinutes: z.number(), expectedMinutes: z.number() }),
+    z.object({
+      date: z.string(),
+      workedMinutes: z.number(),
+      expectedMinutes: z.number(),
+      /** Arrivals and departures away from the schedule's periods, as information. */
+      scheduleNotes: z.array(z.string()).optional(),
+      /** Present (true) on a day before the person's first day. */
+      beforeStart: z.literal(true).optional(),
+    }),
   ),
   /** The month's labour-law alerts, in date order; absent reads as none. */
   alerts: z.array(LabourAlertSchema).default([]),

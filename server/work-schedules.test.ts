@@ -9,8 +9,11 @@
  */
 import {
   AcknowledgementStatusSchema,
+  CompanySchema,
   EmployeeScheduleSchema,
   MonthSchema,
+  MonthlyReportSchema,
+  PresenceItemSchema,
   RegisterEventListSchema,
   ScheduleTemplateSchema,
   SiteHoursMapSchema,
@@ -159,7 +162,11 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   test('a template reaches its people from its new version on, and the map is posted anew', async () => {
     const made = ScheduleTemplateSchema.parse(
-      await owner.createScheduleTemplate({ name: 'Horário da loja', from: '2026-07-15', plan: SHOP }),
+      await owner.createScheduleTemplate({
+        name: 'Horário da loja',
+        from: '2026-07-15',
+        plan: SHOP,
+      }),
     );
     await owner.changeEmployeeSchedule(ritaId, { from: '2026-07-20', templateId: made.id });
     const later: WeekPlan = { ...SHOP, periods: { '1': SHOP.periods['2']! } };
@@ -185,5 +192,41 @@ describe.each(ENGINES)('on %s', (engine) => {
       zipBase64: string;
     };
     expect(verifyExport(Buffer.from(exported.zipBase64, 'base64')).faults).toEqual([]);
+  });
+
+  test('an arrival away from the schedule is told in "Agora" and the month, within the owner’s tolerance', async () => {
+    const wednesday: WeekPlan = {
+      periods: { '3': [{ start: '09:00', end: '13:00' }] },
+      restDay: '7',
+      complementaryRestDay: null,
+    };
+    await owner.changeEmployeeSchedule(ritaId, {
+      from: '2026-07-15',
+      plan: wednesday,
+      agreedNote: 'Acordado com a Rita',
+    });
+    await manual('2026-07-15T08:09:00Z', 'entrada');
+    const notesNow = async () =>
+      PresenceItemSchema.array()
+        .parse(await owner.presence())
+        .find((item) => item.employee.id === ritaId)?.scheduleNotes;
+    const notesOfMonth = async () =>
+      MonthlyReportSchema.parse(await owner.monthly('2026-07'))
+        .employees.find((row) => row.employee.id === ritaId)
+        ?.days.find((d) => d.date === '2026-07-15')?.scheduleNotes;
+    expect(await notesNow()).toEqual(['Entrada 9 min depois do horário']);
+    expect(await notesOfMonth()).toEqual(['Entrada 9 min depois do horário']);
+    const before = (await day('2026-07-15')).workedMinutes;
+
+    const company = CompanySchema.parse(await owner.company());
+    await owner.updateCompany({
+      name: company.name,
+      nif: company.nif,
+      holidays: company.holidays,
+      arrivalToleranceMin: 10,
+    });
+    expect(await notesNow()).toBeUndefined();
+    expect(await notesOfMonth()).toBeUndefined();
+    expect((await day('2026-07-15')).workedMinutes).toBe(before);
   });
 });

@@ -8,13 +8,17 @@ import {
   DatedScheduleSchema,
   DEFAULT_SCHEDULE,
   minutesOfPlan,
+  DEFAULT_PUNCTUALITY_TOLERANCE_MIN,
   orderedVersions,
+  scheduleInForce,
   ScheduleSchema,
   WeekPlanSchema,
   type DatedSchedule,
   type Schedule,
+  type WeekPlan,
 } from '../../core';
 import type {
+  CompanyRow,
   EmployeeRow,
   EmployeeScheduleTable,
   ScheduleTemplateVersionTable,
@@ -54,7 +58,9 @@ export function resolveHistory(
   assignments: readonly EmployeeScheduleTable[],
   versionsByTemplate: ReadonlyMap<string, readonly ScheduleTemplateVersionTable[]>,
 ): DatedSchedule[] {
-  const history: DatedSchedule[] = [{ from: BASE_FROM, schedule: base, plan: null, templateId: null }];
+  const history: DatedSchedule[] = [
+    { from: BASE_FROM, schedule: base, plan: null, templateId: null },
+  ];
   const ordered = [...assignments].sort((a, b) => (a.effective_from < b.effective_from ? -1 : 1));
   ordered.forEach((assignment, index) => {
     const from = assignment.effective_from;
@@ -88,3 +94,17 @@ export function resolveHistory(
   });
   return orderedVersions(history);
 }
+
+/** The week with times in force for the person on a day, or null when it has no times. */
+export function planOn(
+  employee: Pick<EmployeeRow, 'schedule_history_json'>,
+  date: string,
+): WeekPlan | null {
+  const history = historyOf(employee);
+  if (history === null) return null;
+  return scheduleInForce(history, date)?.plan ?? null;
+}
+
+/** The company's tolerance of arrivals and departures against the schedule. */
+export const toleranceOf = (company: Pick<CompanyRow, 'arrival_tolerance_min'>) =>
+  company.arrival_tolerance_min ?? DEFAULT_PUNCTUALITY_TOLERANCE_MIN;
