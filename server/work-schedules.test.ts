@@ -19,13 +19,16 @@ import {
   SiteHoursMapSchema,
   type AdminClient,
 } from '../api';
+import { unzipSync } from 'fflate';
+
 import { monthDaysHash, type WeekPlan } from '../core';
 import { signInAs } from '../testing/admin-session';
 import { ENGINES } from '../testing/engines';
 import { pdfPages } from '../testing/pdf-text';
 import { refusal } from '../testing/refusal';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { KIOSK_ID, startTestServer, type TestServer } from '../testing/test-server';
+import { postedHoursMap } from './hours-map/posted';
 import { verifyExport } from './register/verify-export';
 
 // Wednesday 15 July 2026, 12:00 in Lisbon (UTC+1); next Monday is the 20th.
@@ -191,7 +194,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     const exported = (await owner.registerExport('2026-07-01', '2026-07-31')) as {
       zipBase64: string;
     };
-    expect(verifyExport(Buffer.from(exported.zipBase64, 'base64')).faults).toEqual([]);
+    const zip = Buffer.from(exported.zipBase64, 'base64');
+    expect(verifyExport(zip).faults).toEqual([]);
+    const files = unzipSync(zip);
+    const maps = Object.keys(files).filter((name) => name.startsWith('mapas/'));
+    expect(maps).toHaveLength(1);
+    expect((await pdfPages(files[maps[0]!]!)).join('\n')).toContain('Horário da loja');
   });
 
   test('an arrival away from the schedule is told in "Agora" and the month, within the owner’s tolerance', async () => {
@@ -228,5 +236,24 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(await notesNow()).toBeUndefined();
     expect(await notesOfMonth()).toBeUndefined();
     expect((await day('2026-07-15')).workedMinutes).toBe(before);
+  });
+});
+
+describe('the map for the kiosk display', () => {
+  test('is the current map of the kiosk’s own workplace', async () => {
+    const server = await startTestServer({ engine: 'sqlite' });
+    try {
+      server.setNow(NOW);
+      const posted = await postedHoursMap(server.repository, KIOSK_ID, NOW);
+      expect(posted?.title).toBe('Mapa de horário de trabalho');
+      const text = (await pdfPages(posted!.pdf)).join('\n');
+      expect(text).toContain('Loja do Chiado');
+      expect(text).toContain('Rita Lopes (R1)');
+      expect(
+        await postedHoursMap(server.repository, '8d2c4b1e-0f3a-4c5d-9e6f-7a8b9c0d1e2f', NOW),
+      ).toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -118,7 +118,10 @@ export function hoursMapModel(input: {
       { label: 'NIF', value: text(company.nif) },
       { label: 'Sede', value: text(company.address) },
       { label: 'Atividade (CAE)', value: text(company.activity_code) },
-      { label: 'Instrumento de regulamentação coletiva', value: text(company.collective_agreement) },
+      {
+        label: 'Instrumento de regulamentação coletiva',
+        value: text(company.collective_agreement),
+      },
       { label: 'Regime de adaptabilidade', value: text(company.adaptability) },
     ],
     site: [

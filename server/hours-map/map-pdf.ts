@@ -49,8 +49,13 @@ export async function hoursMapPdf(
       font: regular,
       color: MUTED,
     });
-  const write = (text: string, x: number, size: number, font: PDFFont, width = inner - x + MARGIN) =>
-    page.drawText(fitted(text, font, size, width), { x, y, size, font, color: INK });
+  const write = (
+    text: string,
+    x: number,
+    size: number,
+    font: PDFFont,
+    width = inner - x + MARGIN,
+  ) => page.drawText(fitted(text, font, size, width), { x, y, size, font, color: INK });
   const room = (needed: number) => {
     if (y - needed >= MARGIN) return;
     finishPage();

@@ -90,3 +90,24 @@ export async function currentHoursMapPdf(
     return hoursMapPdf(model, await registerHead(snap, companyId), issuedAt);
   });
 }
+
+/** A site's name as a file name: letters, digits, "-" and "_" kept, anything else as "_". */
+const fileSafe = (name: string) => name.replace(/[^A-Za-z0-9_-]+/g, '_');
+
+/**
+ * The current map of every site of the company for the register's export, under "mapas/",
+ * read in the export's own snapshot (the storage handed in).
+ */
+export async function exportHoursMaps(
+  storage: Storage,
+  company: Pick<CompanyRow, 'id' | 'timezone'>,
+  today: string,
+  issuedAt: string,
+): Promise<Record<string, Uint8Array>> {
+  const files: Record<string, Uint8Array> = {};
+  for (const site of await storage.sites.sites(company.id)) {
+    const pdf = await currentHoursMapPdf(storage, company.id, site.id, today, issuedAt);
+    if (pdf !== null) files[`mapas/${fileSafe(site.name)}-${site.id.slice(0, 8)}.pdf`] = pdf;
+  }
+  return files;
+}

@@ -49,6 +49,17 @@ export class SiteRepository {
     return result.numUpdatedRows === 1n;
   }
 
+  /** A kiosk's site and company, for what is posted at the kiosk's workplace. */
+  async kioskPlace(kioskId: string) {
+    const row = await this.db
+      .selectFrom('kiosks')
+      .innerJoin('companies', 'companies.id', 'kiosks.company_id')
+      .select(['kiosks.site_id', 'kiosks.company_id', 'companies.timezone'])
+      .where('kiosks.id', '=', kioskId)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
   async kiosks(companyId: string) {
     return this.db
       .selectFrom('kiosks')
