@@ -60,8 +60,8 @@ export const ChangeEmployeeScheduleSchema = z
   })
   .refine(
     (body) =>
-      [body.templateId, body.plan, body.schedule].filter((value) => value !== undefined)
-        .length === 1,
+      [body.templateId, body.plan, body.schedule].filter((value) => value !== undefined).length ===
+      1,
     { message: 'Indique um modelo de horário, um horário com períodos ou os minutos por dia.' },
   );
 export type ChangeEmployeeSchedule = z.infer<typeof ChangeEmployeeScheduleSchema>;
@@ -122,3 +122,23 @@ export const SiteHoursMapSchema = z.object({
   versions: z.array(HoursMapVersionSchema),
 });
 export type SiteHoursMap = z.infer<typeof SiteHoursMapSchema>;
+
+const LabelledSchema = z.object({ label: z.string(), value: z.string() });
+
+/** A working-hours map as the phone shows it: what the posted PDF holds, as texts. */
+export const HoursMapViewSchema = z.object({
+  company: z.array(LabelledSchema),
+  site: z.array(LabelledSchema),
+  effectiveFrom: z.string(),
+  version: z.number(),
+  schedules: z.array(
+    z.object({
+      name: z.string(),
+      days: z.array(z.object({ weekday: z.string(), text: z.string() })),
+      restDay: z.string(),
+      complementaryRestDay: z.string(),
+      people: z.array(z.string()),
+    }),
+  ),
+});
+export type HoursMapView = z.infer<typeof HoursMapViewSchema>;

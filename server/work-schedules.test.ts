@@ -11,6 +11,7 @@ import {
   AcknowledgementStatusSchema,
   CompanySchema,
   EmployeeScheduleSchema,
+  HoursMapViewSchema,
   MonthSchema,
   MonthlyReportSchema,
   PresenceItemSchema,
@@ -191,6 +192,16 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(text).toContain('Em vigor a partir de 27/07/2026');
     expect(text).toContain('Horário da loja');
     expect(text).toContain('Rita Lopes (R1)');
+    // The phone shows the same map of its workplace.
+    const onPhone = HoursMapViewSchema.parse(await rita.client.hoursMap());
+    expect([onPhone.version, onPhone.effectiveFrom]).toEqual([
+      site!.versions[0]!.version,
+      '2026-07-27',
+    ]);
+    expect(onPhone.schedules.map((s) => [s.name, s.people])).toEqual([
+      ['Horário da loja', ['Rita Lopes (R1)']],
+      ['Horário de Nuno Reis', ['Nuno Reis (N2)']],
+    ]);
     const exported = (await owner.registerExport('2026-07-01', '2026-07-31')) as {
       zipBase64: string;
     };

@@ -74,21 +74,32 @@ export async function currentHoursMapPdf(
   issuedAt: string,
 ): Promise<Uint8Array | null> {
   return storage.snapshot(async (snap) => {
-    const company = await snap.companies.byId(companyId);
-    const sites = await snap.sites.sites(companyId);
-    const site = sites.find((row) => row.id === siteId);
-    if (site === undefined) return null;
-    const last = (await snap.schedules.hoursMaps(site.id))[0];
-    const model = await modelOf(
-      snap,
-      company,
-      site,
-      sites.length,
-      last?.effective_from ?? today,
-      last?.version ?? 1,
-    );
+    const model = await currentHoursMapModel(snap, companyId, siteId, today);
+    if (model === null) return null;
     return hoursMapPdf(model, await registerHead(snap, companyId), issuedAt);
   });
+}
+
+/** A site's current map as data (its newest version), or null when the company has no such site. */
+export async function currentHoursMapModel(
+  storage: Storage,
+  companyId: string,
+  siteId: string,
+  today: string,
+): Promise<HoursMapModel | null> {
+  const company = await storage.companies.byId(companyId);
+  const sites = await storage.sites.sites(companyId);
+  const site = sites.find((row) => row.id === siteId);
+  if (site === undefined) return null;
+  const last = (await storage.schedules.hoursMaps(site.id))[0];
+  return modelOf(
+    storage,
+    company,
+    site,
+    sites.length,
+    last?.effective_from ?? today,
+    last?.version ?? 1,
+  );
 }
 
 /** A site's name as a file name: letters, digits, "-" and "_" kept, anything else as "_". */
