@@ -3,6 +3,7 @@
  * each) and the working-hours map of each workplace: the details it shows and its PDF.
  */
 import {
+  Anchor,
   Button,
   Checkbox,
   Group,
@@ -16,20 +17,14 @@ import {
   Title,
 } from '@mantine/core';
 import { useState } from 'react';
+import { Link } from 'react-router';
 
 import type { Company, ScheduleTemplate, SiteHoursMap } from '../../../api';
 import { localDateKey, WEEKDAY_LABELS } from '../../../core';
 import { DayField } from '../fields';
 import { useDownload } from '../lib/download';
 import { dateLabel } from '../lib/format';
-import {
-  ErrorText,
-  LoadError,
-  PageHeader,
-  PageSkeleton,
-  PersonLink,
-  useFormChange,
-} from '../parts';
+import { ErrorText, LoadError, PageHeader, PageSkeleton, useFormChange } from '../parts';
 import { useMe, useTimezone } from '../queries';
 import { useSession } from '../session';
 import {
@@ -110,7 +105,10 @@ function TemplateCard(props: { template: ScheduleTemplate; onChange: () => void 
             {template.people.map((person, index) => (
               <span key={person.id}>
                 {index > 0 ? ', ' : ''}
-                <PersonLink id={person.id} name={person.name} />
+                {/* Underlined: a link inside a line of text must not be told apart by colour only. */}
+                <Anchor component={Link} to={`/pessoas/${person.id}`} underline="always">
+                  {person.name}
+                </Anchor>
               </span>
             ))}
           </Text>
@@ -252,14 +250,21 @@ function CompanyDetails({ company }: { company: Company }) {
     collectiveAgreement: company.collectiveAgreement ?? '',
     adaptability: company.adaptability ?? '',
   });
+  const [tolerance, setTolerance] = useState(String(company.arrivalToleranceMin ?? 5));
+  const minutes = Number(tolerance);
+  const toleranceError =
+    /^\d{1,3}$/.test(tolerance.trim()) && minutes <= 120
+      ? undefined
+      : 'Indique de 0 a 120 minutos.';
   const save = useFormChange({
-    valid: true,
+    valid: toleranceError === undefined,
     run: () =>
       client.updateCompany({
         name: company.name,
         nif: company.nif,
         holidays: company.holidays,
         ...draft,
+        arrivalToleranceMin: minutes,
       }),
     stale: [...scheduleChanges, ['company'], ['me']],
     done: 'Dados da empresa guardados.',
@@ -278,6 +283,13 @@ function CompanyDetails({ company }: { company: Company }) {
         {field('activityCode', 'Atividade (CAE)')}
         {field('collectiveAgreement', 'Instrumento de regulamentação coletiva')}
         {field('adaptability', 'Regime de adaptabilidade')}
+        <TextInput
+          label="Tolerância de entradas e saídas face ao horário (minutos)"
+          value={tolerance}
+          onChange={(e) => setTolerance(e.currentTarget.value)}
+          error={save.touched ? toleranceError : undefined}
+          inputMode="numeric"
+        />
       </SimpleGrid>
       <ErrorText error={save.error} />
       <Group justify="flex-end" mt="xs">
@@ -355,7 +367,7 @@ function SiteMap({ site }: { site: SiteHoursMap }) {
             error={shown.closesAt}
           />
           <NativeSelect
-            label="Encerra à"
+            label="Dia de encerramento semanal"
             data={CLOSING_OPTIONS}
             value={draft.closingDay}
             onChange={(e) => setDraft({ ...draft, closingDay: e.currentTarget.value })}
