@@ -73,8 +73,8 @@ export async function hoursMapPdf(
   );
   y -= 20;
   for (const line of [...model.company, ...model.site]) {
-    write(`${line.label}:`, MARGIN, 9, bold, 170);
-    write(line.value, MARGIN + 175, 9, regular);
+    write(`${line.label}:`, MARGIN, 9, bold, 205);
+    write(line.value, MARGIN + 210, 9, regular);
     y -= 13;
   }
   y -= 8;
