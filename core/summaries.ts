@@ -127,8 +127,7 @@ function summarizeDayIn(
 
   const notYetActive =
     options.activeFrom !== undefined && options.activeFrom !== '' && date < options.activeFrom;
-  const version =
-    options.schedules === undefined ? null : scheduleInForce(options.schedules, date);
+  const version = options.schedules === undefined ? null : scheduleInForce(options.schedules, date);
   const scheduled = notYetActive
     ? 0
     : version !== null
@@ -177,8 +176,7 @@ function summarizeDayIn(
     breakMinutes: Math.round(breakMs / MS_PER_MINUTE),
     nightMinutes: Math.round(nightMs / MS_PER_MINUTE),
     expectedMinutes,
-    overtimeMinutes:
-      allClosed && !notYetActive ? Math.max(0, workedMinutes - expectedMinutes) : 0,
+    overtimeMinutes: allClosed && !notYetActive ? Math.max(0, workedMinutes - expectedMinutes) : 0,
     deficitMinutes: closed ? Math.max(0, expectedMinutes - workedMinutes) : 0,
     anomalies: [...new Set(anomalies)],
     closed,

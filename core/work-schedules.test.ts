@@ -110,7 +110,11 @@ describe('dated schedules in the summaries', () => {
   const NOW = at('2024-03-20', 12);
   const versions: DatedSchedule[] = [
     { from: '2024-03-11', schedule: { '1': 240 } },
-    { from: '2024-03-18', schedule: minutesOfPlan(plan({ '1': SPLIT })), plan: plan({ '1': SPLIT }) },
+    {
+      from: '2024-03-18',
+      schedule: minutesOfPlan(plan({ '1': SPLIT })),
+      plan: plan({ '1': SPLIT }),
+    },
   ];
 
   test('picks the version begun on or before each day', () => {

@@ -246,7 +246,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['employeeSchedule', () => owner.employeeSchedule(rita!.id)],
       [
         'changeEmployeeSchedule',
-        () => owner.changeEmployeeSchedule(rita!.id, { from: '2030-01-07', templateId: template.id }),
+        () =>
+          owner.changeEmployeeSchedule(rita!.id, { from: '2030-01-07', templateId: template.id }),
       ],
       ['setFirstDay', () => owner.setFirstDay(rita!.id, '2026-01-05')],
       ['setEmployeeSite', () => owner.setEmployeeSite(rita!.id, null)],

@@ -14,12 +14,7 @@ import { HttpError } from '../errors';
 import type { NewEvent } from '../register/chain';
 import type { Actor } from '../register/format';
 import * as registerEvent from '../register/events';
-import type {
-  CompanyRow,
-  EmployeeRow,
-  ScheduleTemplateVersionTable,
-  Storage,
-} from '../storage';
+import type { CompanyRow, EmployeeRow, ScheduleTemplateVersionTable, Storage } from '../storage';
 import { baseScheduleOf, resolveHistory } from './history';
 
 /** The company's template versions grouped by template, each in first-day order. */
@@ -112,7 +107,9 @@ export async function peopleOnTemplate(
   templateId: string,
 ): Promise<string[]> {
   const rows = await tx.schedules.assignments(companyId);
-  return [...new Set(rows.filter((row) => row.template_id === templateId).map((r) => r.employee_id))];
+  return [
+    ...new Set(rows.filter((row) => row.template_id === templateId).map((r) => r.employee_id)),
+  ];
 }
 
 export type { EmployeeRow };

@@ -184,7 +184,11 @@ function ChangeSchedule({ employee, section }: { employee: Employee; section: Em
           />
         </Group>
         {choice === OWN ? (
-          <WeekPlanFields draft={week} onChange={setWeek} errors={save.touched ? read.errors : {}} />
+          <WeekPlanFields
+            draft={week}
+            onChange={setWeek}
+            errors={save.touched ? read.errors : {}}
+          />
         ) : null}
         <Checkbox
           label="Acordado com a pessoa (pode começar antes do aviso)"

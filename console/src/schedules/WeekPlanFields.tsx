@@ -4,12 +4,7 @@
  */
 import { NativeSelect, SimpleGrid, TextInput } from '@mantine/core';
 
-import {
-  validateWeekPlan,
-  WEEKDAY_LABELS,
-  type WeekdayKey,
-  type WeekPlan,
-} from '../../../core';
+import { validateWeekPlan, WEEKDAY_LABELS, type WeekdayKey, type WeekPlan } from '../../../core';
 import { parsePeriods, periodsText, WEEKDAY_KEYS } from './schedule-text';
 
 export interface WeekDraft {
@@ -35,9 +30,10 @@ export function draftOfPlan(plan: WeekPlan): WeekDraft {
 }
 
 /** The week of the draft, or the messages to show: per weekday, then for the whole week. */
-export function planOfDraft(
-  draft: WeekDraft,
-): { plan: WeekPlan; errors: Partial<Record<WeekdayKey | 'week', string>> } {
+export function planOfDraft(draft: WeekDraft): {
+  plan: WeekPlan;
+  errors: Partial<Record<WeekdayKey | 'week', string>>;
+} {
   const errors: Partial<Record<WeekdayKey | 'week', string>> = {};
   const periods: WeekPlan['periods'] = {};
   for (const key of WEEKDAY_KEYS) {

@@ -43,7 +43,9 @@ test('a template made with its periods; a person put on it sooner than the notic
   await act(async () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
   });
-  expect(within(dialog).getByText('Período inválido: «9:00–13:00» (use 09:00–13:00).')).toBeTruthy();
+  expect(
+    within(dialog).getByText('Período inválido: «9:00–13:00» (use 09:00–13:00).'),
+  ).toBeTruthy();
   fireEvent.change(within(dialog).getByLabelText('Períodos de segunda'), {
     target: { value: '09:00–13:00, 14:00–18:00' },
   });
@@ -64,9 +66,11 @@ test('a template made with its periods; a person put on it sooner than the notic
   // Two days ahead: sooner than the 3 days' notice of a company of two people.
   const soon = addDays(today, 2);
   await waitFor(() =>
-    expect(within(form).getAllByRole('option').map((o) => o.textContent)).toContain(
-      'Horário da loja',
-    ),
+    expect(
+      within(form)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toContain('Horário da loja'),
   );
   typeDay(form, 'A partir de', soon);
   fireEvent.change(within(form).getByLabelText('Horário'), {
@@ -92,7 +96,11 @@ test('a template made with its periods; a person put on it sooner than the notic
   });
   await screen.findByText('Alteração de horário guardada.');
   const table = await screen.findByRole('table', { name: 'Alterações de horário' });
-  expect(within(table).getAllByRole('row').map((row) => row.textContent)).toEqual([
+  expect(
+    within(table)
+      .getAllByRole('row')
+      .map((row) => row.textContent),
+  ).toEqual([
     'A partir deHorárioAcordo',
     `${label(soon)}Horário da loja: seg 09:00–13:00 · 14:00–18:00Pedido da Rita`,
   ]);

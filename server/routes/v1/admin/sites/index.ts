@@ -10,11 +10,10 @@ import {
   type SiteBody,
   type SiteHoursMap,
 } from '../../../../../api';
-import { localDateKey } from '../../../../../core';
+import { localDateKey, normalizeSiteInput } from '../../../../../core';
 import { iso } from '../../../../calendar';
-import { refreshHoursMaps } from '../../../../hours-map/map-versions';
-import { normalizeSiteInput } from '../../../../../core';
 import { HttpError, notFound } from '../../../../errors';
+import { refreshHoursMaps } from '../../../../hours-map/map-versions';
 import { companyOf, userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
 import { requestInput } from '../../../../request-input';
