@@ -18,6 +18,12 @@ import type {
 } from './admin-records';
 import { readAnswer } from './answers';
 import type { ApproveRequest, RefuseRequest } from './request-records';
+import type {
+  ChangeEmployeeSchedule,
+  ChangeScheduleTemplate,
+  CreateScheduleTemplate,
+  SiteWorkplace,
+} from './schedule-records';
 import { ApiRequestError } from './errors';
 import { platformTransport, type Transport } from './transport';
 
@@ -238,6 +244,57 @@ export class AdminClient {
       method: 'GET',
       headers: this.authorization(),
     });
+    if (!response.ok) await readAnswer(response);
+    if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  /** The company's schedule templates, with their versions and people. */
+  scheduleTemplates() {
+    return this.request('GET', '/v1/admin/schedules');
+  }
+
+  createScheduleTemplate(body: CreateScheduleTemplate) {
+    return this.request('POST', '/v1/admin/schedules', body);
+  }
+
+  /** A template's new version from a day on. */
+  changeScheduleTemplate(id: string, body: ChangeScheduleTemplate) {
+    return this.request('POST', `/v1/admin/schedules/${enc(id)}/versions`, body);
+  }
+
+  /** A person's schedule section: first day, workplace and dated changes. */
+  employeeSchedule(employeeId: string) {
+    return this.request('GET', `/v1/admin/employees/${enc(employeeId)}/schedule`);
+  }
+
+  changeEmployeeSchedule(employeeId: string, body: ChangeEmployeeSchedule) {
+    return this.request('POST', `/v1/admin/employees/${enc(employeeId)}/schedule`, body);
+  }
+
+  setFirstDay(employeeId: string, startDate: string) {
+    return this.request('PUT', `/v1/admin/employees/${enc(employeeId)}/first-day`, { startDate });
+  }
+
+  setEmployeeSite(employeeId: string, siteId: string | null) {
+    return this.request('PUT', `/v1/admin/employees/${enc(employeeId)}/site`, { siteId });
+  }
+
+  /** Every site with its workplace details and the versions of its working-hours map. */
+  hoursMaps() {
+    return this.request('GET', '/v1/admin/sites/hours-maps');
+  }
+
+  setSiteWorkplace(siteId: string, body: SiteWorkplace) {
+    return this.request('PUT', `/v1/admin/sites/${enc(siteId)}/workplace`, body);
+  }
+
+  /** A workplace's current working-hours map as PDF bytes. */
+  async hoursMapPdf(siteId: string): Promise<Uint8Array> {
+    const response = await this.transport(
+      `${this.baseUrl}/v1/admin/reports/hours-map.pdf?siteId=${enc(siteId)}`,
+      { method: 'GET', headers: this.authorization() },
+    );
     if (!response.ok) await readAnswer(response);
     if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
     return new Uint8Array(await response.arrayBuffer());

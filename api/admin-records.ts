@@ -38,12 +38,26 @@ export type Role = z.infer<typeof RoleSchema>;
 
 const LinkPurposeSchema = z.enum(['convite', 'reposicao']);
 
+/**
+ * What the working-hours maps show of the company beyond its name and NIF, and the tolerance of
+ * arrivals and departures against the schedule. Optional on reading and in a change (a change
+ * without them keeps what is stored).
+ */
+const COMPANY_DETAILS = {
+  address: trimmedLine(0, 200).nullish(),
+  activityCode: trimmedLine(0, 20).nullish(),
+  collectiveAgreement: trimmedLine(0, 200).nullish(),
+  adaptability: trimmedLine(0, 200).nullish(),
+  arrivalToleranceMin: z.number().int().min(0).max(120).nullish(),
+};
+
 export const CompanySchema = z.object({
   id: uuid,
   name: z.string(),
   nif: z.string().nullable(),
   timezone: z.string(),
   holidays: HolidayConfigSchema,
+  ...COMPANY_DETAILS,
 });
 export type Company = z.infer<typeof CompanySchema>;
 
@@ -55,6 +69,7 @@ export const UpdateCompanySchema = z.object({
     .regex(/^[0-9]{9}$/, { message: 'O NIF tem 9 algarismos.' })
     .nullable(),
   holidays: HolidayConfigSchema,
+  ...COMPANY_DETAILS,
 });
 export type UpdateCompany = z.infer<typeof UpdateCompanySchema>;
 
@@ -77,6 +92,12 @@ export const CreateEmployeeSchema = z.object({
   email: email.optional(),
   phone: text(0, 30).optional(),
   schedule: ScheduleSchema.optional(),
+  /** The first day of the contract; today when left out. */
+  startDate: dateKey.optional(),
+  /** A schedule template the person follows from their first day. */
+  templateId: uuid.optional(),
+  /** The workplace whose working-hours map lists the person. */
+  siteId: uuid.optional(),
 });
 export type CreateEmployee = z.infer<typeof CreateEmployeeSchema>;
 
@@ -217,6 +238,8 @@ export const PresenceItemSchema = z.object({
   lastPunch: PunchViewSchema.nullable(),
   workedTodayMinutes: z.number(),
   attention: z.array(z.string()),
+  /** Today's arrivals and departures away from the schedule's periods, as information. */
+  scheduleNotes: z.array(z.string()).optional(),
   /**
    * The stretch of work going on now, when it is longer than the limit; absent reads as none, so
    * an answer without it still validates. The server always sends it.
@@ -265,7 +288,15 @@ export const EmployeeMonthSchema = z.object({
   anomalies: z.number(),
   daysWorked: z.number(),
   days: z.array(
-    z.object({ date: z.string(), workedMinutes: z.number(), expectedMinutes: z.number() }),
+    z.object({
+      date: z.string(),
+      workedMinutes: z.number(),
+      expectedMinutes: z.number(),
+      /** Arrivals and departures away from the schedule's periods, as information. */
+      scheduleNotes: z.array(z.string()).optional(),
+      /** Present (true) on a day before the person's first day. */
+      beforeStart: z.literal(true).optional(),
+    }),
   ),
   /** The month's labour-law alerts, in date order; absent reads as none. */
   alerts: z.array(LabourAlertSchema).default([]),

@@ -120,6 +120,11 @@ export class DeviceClient {
     )) as MonthAcknowledgement;
   }
 
+  /** The working-hours map of the employee's workplace, as its texts. */
+  async hoursMap(): Promise<unknown> {
+    return this.signed('GET', '/v1/me/hours-map');
+  }
+
   async monthAcknowledgement(monthKey: string): Promise<AcknowledgementStatus> {
     const path = `/v1/me/month/acknowledgement?month=${encodeURIComponent(monthKey)}`;
     return (await this.signed('GET', path)) as AcknowledgementStatus;

@@ -123,6 +123,11 @@ export const DaySchema = z.object({
   closed: z.boolean(),
   holiday: z.string().nullable(),
   absence: AbsenceKindSchema.nullable(),
+  /**
+   * Present (true) only on a day before the person's first day: its work is shown but expects
+   * nothing and counts no overtime. Left out otherwise, so a day's record reads as it did.
+   */
+  beforeStart: z.literal(true).optional(),
 });
 export type DayView = z.infer<typeof DaySchema>;
 

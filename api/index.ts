@@ -8,5 +8,6 @@ export * from './device-records';
 export * from './errors';
 export * from './record-kit';
 export * from './request-records';
+export * from './schedule-records';
 export * from './register-records';
 export * from './transport';

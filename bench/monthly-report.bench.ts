@@ -6,17 +6,11 @@
 // run. Goal: the report under 1 s in March and in December, and at most 1.2× the month alone.
 import { randomUUID } from 'node:crypto';
 
-import {
-  DEFAULT_HOLIDAY_CONFIG,
-  daysOfMonth,
-  isoWeekday,
-  summarizeMonth,
-  summarizeWeeks,
-  zonedToUtc,
-} from '../core';
+import { daysOfMonth, isoWeekday, summarizeMonth, summarizeWeeks, zonedToUtc } from '../core';
 import { monthlyReportOf } from '../server/admin/reports';
 import { monthsRead } from '../server/admin/labour';
-import type { CompanyRow, EmployeeRow, PunchRow } from '../server/storage';
+import type { PunchRow } from '../server/storage';
+import { companyRow, employeeRow } from '../testing/row-fixtures';
 import {
   byEmployee,
   holidaysBetween,
@@ -30,25 +24,16 @@ const EMPLOYEES = Number(process.env.VELMO_BENCH_EMPLOYEES ?? 1000);
 const ZONE = 'Europe/Lisbon';
 const RUNS = 3;
 
-const company: CompanyRow = {
-  id: 'empresa',
-  name: 'Banco de ensaio',
-  timezone: ZONE,
-  holidays_json: JSON.stringify(DEFAULT_HOLIDAY_CONFIG),
-  nif: null,
-  labour_json: null,
-};
-const employees: EmployeeRow[] = Array.from({ length: EMPLOYEES }, (_, i) => ({
-  id: `e${String(i).padStart(5, '0')}`,
-  company_id: company.id,
-  name: `Pessoa ${i}`,
-  code: `P${i}`,
-  schedule_json: null,
-  start_date: '2026-01-05',
-  active: 1,
-  email: null,
-  phone: null,
-}));
+const company = companyRow({ id: 'empresa', name: 'Banco de ensaio', timezone: ZONE });
+const employees = Array.from({ length: EMPLOYEES }, (_, i) =>
+  employeeRow({
+    id: `e${String(i).padStart(5, '0')}`,
+    company_id: company.id,
+    name: `Pessoa ${i}`,
+    code: `P${i}`,
+    start_date: '2026-01-05',
+  }),
+);
 
 /** 08:00–12:00 and 13:00–17:00 local on each working day of 2026 up to `now`, by employee. */
 function yearOfPunches(now: number): PunchRow[] {

@@ -310,6 +310,8 @@ export async function addPhones(
             active: 1,
             email: null,
             phone: null,
+            schedule_history_json: null,
+            site_id: null,
           };
           const expires = now + INVITE_DAYS * 86_400_000;
           const code = `PICO${n}X`;

@@ -41,3 +41,5 @@ export * from './reminders';
 export * from './employee-requests';
 export * from './month-acknowledgement';
 export * from './one-line';
+export * from './work-schedules';
+export * from './schedule-punctuality';

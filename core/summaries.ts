@@ -19,6 +19,7 @@ import {
   type SessionsAndOrphans,
   type WorkSession,
 } from './work-sessions';
+import { scheduleInForce, versionMinutesOn, type DatedSchedule } from './work-schedules';
 import { cachedCalendar, spanCalendar, type ZoneCalendar } from './zone-calendar';
 
 /** Monday to Friday 8 hours, the weekend free. */
@@ -39,6 +40,11 @@ export interface SummaryOptions extends SessionOptions {
   absences?: Readonly<Record<string, AbsenceKind>>;
   /** The first day on which the schedule applies; an empty text counts as none. */
   activeFrom?: string;
+  /**
+   * The employee's schedule from given days on: on a day, the latest version begun on or before
+   * it applies (by its periods when it has them); before the first version, `schedule` does.
+   */
+  schedules?: readonly DatedSchedule[];
 }
 
 export interface DaySummary {
@@ -55,6 +61,11 @@ export interface DaySummary {
   closed: boolean;
   holiday: string | null;
   absence: AbsenceKind | null;
+  /**
+   * The day lies before the employee's first day (`activeFrom`): work on it is shown, but it
+   * expects nothing and counts as no overtime, deficit or balance.
+   */
+  beforeStart: boolean;
 }
 
 export interface MonthSummary {
@@ -117,7 +128,12 @@ function summarizeDayIn(
 
   const notYetActive =
     options.activeFrom !== undefined && options.activeFrom !== '' && date < options.activeFrom;
-  const scheduled = notYetActive ? 0 : (schedule[String(weekday) as keyof Schedule] ?? 0);
+  const version = options.schedules === undefined ? null : scheduleInForce(options.schedules, date);
+  const scheduled = notYetActive
+    ? 0
+    : version !== null
+      ? versionMinutesOn(version, date, options.tz ?? DEFAULT_TZ)
+      : (schedule[String(weekday) as keyof Schedule] ?? 0);
   const keepsExpected = absence === null || absenceKeepsExpected(absence);
   const expectedMinutes = holiday !== null || !keepsExpected ? 0 : scheduled;
   const closed = date < todayKey;
@@ -161,12 +177,13 @@ function summarizeDayIn(
     breakMinutes: Math.round(breakMs / MS_PER_MINUTE),
     nightMinutes: Math.round(nightMs / MS_PER_MINUTE),
     expectedMinutes,
-    overtimeMinutes: allClosed ? Math.max(0, workedMinutes - expectedMinutes) : 0,
+    overtimeMinutes: allClosed && !notYetActive ? Math.max(0, workedMinutes - expectedMinutes) : 0,
     deficitMinutes: closed ? Math.max(0, expectedMinutes - workedMinutes) : 0,
     anomalies: [...new Set(anomalies)],
     closed,
     holiday,
     absence,
+    beforeStart: notYetActive,
   };
 }
 
@@ -254,7 +271,7 @@ export function monthOfDays(monthKey: string, days: readonly DaySummary[]): Mont
     month.deficitMinutes += day.deficitMinutes;
     month.nightMinutes += day.nightMinutes;
     month.breakMinutes += day.breakMinutes;
-    if (day.closed) {
+    if (day.closed && !day.beforeStart) {
       month.expectedMinutes += day.expectedMinutes;
       month.balanceMinutes += day.workedMinutes - day.expectedMinutes;
     }

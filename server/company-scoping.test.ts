@@ -18,6 +18,7 @@ import {
   MemberSchema,
   PendingInviteSchema,
   PunchBatchResponseSchema,
+  ScheduleTemplateSchema,
 } from '../api';
 import { kioskQrPayload, localDateKey } from '../core';
 import { adminClient, signInAs } from '../testing/admin-session';
@@ -126,11 +127,17 @@ describe.each(ENGINES)('on %s', (engine) => {
         correction: { date: yesterday, kind: 'saida', time: '00:00', reason: 'Esqueci-me' },
       }),
     );
+    const week = { periods: { '1': [{ start: '09:00', end: '17:00' }] }, restDay: '7' as const };
+    const plan = { ...week, complementaryRestDay: null };
+    const template = ScheduleTemplateSchema.parse(
+      await first.createScheduleTemplate({ name: 'Horário do café', from: '2030-01-07', plan }),
+    );
     const secrets = await firstCompanyTexts(first, [
       phone.deviceId,
       joined.token,
       pending.token,
       asked.id,
+      template.id,
     ]);
     const manager = MemberSchema.array()
       .parse(((await first.team()) as { members: unknown[] }).members)
@@ -227,6 +234,35 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['registerInfo', () => owner.registerInfo()],
       ['registerExport', () => owner.registerExport('2026-11-01', '2026-11-30')],
       ['employeeRegister', () => owner.employeeRegister(rita!.id)],
+      ['scheduleTemplates', () => owner.scheduleTemplates()],
+      [
+        'createScheduleTemplate',
+        () => owner.createScheduleTemplate({ name: 'Horário do forno', from: '2030-01-07', plan }),
+      ],
+      [
+        'changeScheduleTemplate',
+        () => owner.changeScheduleTemplate(template.id, { from: '2030-01-14', plan }),
+      ],
+      ['employeeSchedule', () => owner.employeeSchedule(rita!.id)],
+      [
+        'changeEmployeeSchedule',
+        () =>
+          owner.changeEmployeeSchedule(rita!.id, { from: '2030-01-07', templateId: template.id }),
+      ],
+      ['setFirstDay', () => owner.setFirstDay(rita!.id, '2026-01-05')],
+      ['setEmployeeSite', () => owner.setEmployeeSite(rita!.id, null)],
+      ['hoursMaps', () => owner.hoursMaps()],
+      [
+        'setSiteWorkplace',
+        () =>
+          owner.setSiteWorkplace(site.id, {
+            address: null,
+            opensAt: '08:00',
+            closesAt: '20:00',
+            closingDay: '7',
+          }),
+      ],
+      ['hoursMapPdf', () => owner.hoursMapPdf(site.id)],
       ['requests', () => owner.requests()],
       ['approveRequest', () => owner.approveRequest(asked.id)],
       ['refuseRequest', () => owner.refuseRequest(asked.id, { note: 'Não' })],
@@ -268,13 +304,32 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['monthSheet', 404, employee],
       ['employeeAcknowledgements', 404, employee],
       ['employeeRegister', 404, employee],
+      ['changeScheduleTemplate', 404, 'Modelo de horário não encontrado.'],
+      ['employeeSchedule', 404, employee],
+      ['changeEmployeeSchedule', 404, employee],
+      ['setFirstDay', 404, employee],
+      ['setEmployeeSite', 404, employee],
+      ['setSiteWorkplace', 404, 'Local não encontrado.'],
+      ['hoursMapPdf', 404, 'Local não encontrado.'],
       ['approveRequest', 404, 'Pedido não encontrado.'],
       ['refuseRequest', 404, 'Pedido não encontrado.'],
     ]);
     // And nothing of the first company changed.
     expect(
-      await firstCompanyTexts(first, [phone.deviceId, joined.token, pending.token, asked.id]),
+      await firstCompanyTexts(first, [
+        phone.deviceId,
+        joined.token,
+        pending.token,
+        asked.id,
+        template.id,
+      ]),
     ).toEqual(secrets);
+    // The first company's template still has its one version.
+    expect(
+      ScheduleTemplateSchema.array()
+        .parse(await first.scheduleTemplates())
+        .map((t) => t.versions.length),
+    ).toEqual([1]);
     expect((await phone.client.requests()).requests.map((r) => r.state)).toEqual(['pendente']);
     expect(
       AdminPunchSchema.array()

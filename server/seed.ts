@@ -28,7 +28,7 @@ import {
   SEED_ACTOR,
   siteChanged,
 } from './register/events';
-import type { SeedRows } from './storage';
+import { NO_WORKPLACE, type SeedRows } from './storage';
 
 export { normalizeInviteCode };
 
@@ -177,6 +177,7 @@ export async function prepareSeed(input: unknown, now: number): Promise<Prepared
       lon: outcome.site.lon,
       radius_m: outcome.site.radiusM,
       wifi_bssids_json: JSON.stringify(outcome.site.wifiBssids),
+      ...NO_WORKPLACE,
     };
   });
 
@@ -211,6 +212,8 @@ export async function prepareSeed(input: unknown, now: number): Promise<Prepared
       active: 1,
       email: employee.email ?? null,
       phone: employee.phone ?? null,
+      schedule_history_json: null,
+      site_id: null,
     };
   });
 
@@ -253,6 +256,11 @@ export async function prepareSeed(input: unknown, now: number): Promise<Prepared
     holidays_json: JSON.stringify(holidays.config),
     nif: seed.company.nif ?? null,
     labour_json: null,
+    address: null,
+    activity_code: null,
+    collective_agreement: null,
+    adaptability: null,
+    arrival_tolerance_min: null,
   };
   // The register records what the seed made, as it would the same changes made by hand.
   const events = [

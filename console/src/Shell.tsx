@@ -23,6 +23,7 @@ const Pessoa = page(() => import('./pages/Pessoa'), 'Pessoa');
 const Ausencias = page(() => import('./pages/Ausencias'), 'Ausencias');
 const Pedidos = page(() => import('./pages/Pedidos'), 'Pedidos');
 const Locais = page(() => import('./pages/Locais'), 'Locais');
+const Horarios = page(() => import('./pages/Horarios'), 'Horarios');
 const Mes = page(() => import('./pages/Mes'), 'Mes');
 const Empresa = page(() => import('./pages/Empresa'), 'Empresa');
 const Equipa = page(() => import('./pages/Equipa'), 'Equipa');
@@ -36,6 +37,7 @@ const PAGES = [
   { path: '/ausencias', label: 'Ausências', chunk: Ausencias },
   { path: '/pedidos', label: 'Pedidos', chunk: Pedidos },
   { path: '/locais', label: 'Locais e quiosques', chunk: Locais },
+  { path: '/horarios', label: 'Horários', chunk: Horarios },
   { path: '/mes', label: 'Mês', chunk: Mes },
 ] as const;
 const OWNER_PAGES = [
@@ -165,6 +167,7 @@ export function Console() {
               <Route path="/ausencias" element={<Ausencias />} />
               <Route path="/pedidos" element={<Pedidos />} />
               <Route path="/locais" element={<Locais />} />
+              <Route path="/horarios" element={<Horarios />} />
               <Route path="/mes" element={<Mes />} />
               {owner ? <Route path="/empresa" element={<Empresa />} /> : null}
               {owner ? <Route path="/equipa" element={<Equipa />} /> : null}

@@ -66,6 +66,7 @@ describe('console', () => {
       'Ausências',
       'Pedidos',
       'Locais e quiosques',
+      'Horários',
       'Mês',
       'Empresa',
       'Equipa',
@@ -89,6 +90,7 @@ describe('console', () => {
       'Ausências',
       'Pedidos',
       'Locais e quiosques',
+      'Horários',
       'Mês',
     ]);
   });

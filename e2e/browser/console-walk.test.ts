@@ -49,6 +49,7 @@ const PAGES = [
   ['Ausências', 'ausencias'],
   ['Pedidos', 'pedidos'],
   ['Locais e quiosques', 'locais'],
+  ['Horários', 'horarios'],
   ['Mês', 'mes'],
   ['Empresa', 'empresa'],
   ['Equipa', 'equipa'],
@@ -121,6 +122,29 @@ run('the console in the browser', () => {
       kind: 'ferias',
       startDate: today,
       endDate: today,
+    });
+    // A shop's schedule that Ana follows, for the schedules' page and the workplace's map.
+    const shop = (await owner.createScheduleTemplate({
+      name: 'Horário da loja',
+      from: today,
+      plan: {
+        periods: Object.fromEntries(
+          ['1', '2', '3', '4', '5'].map((day) => [
+            day,
+            [
+              { start: '09:00', end: '13:00' },
+              { start: '14:00', end: '18:00' },
+            ],
+          ]),
+        ),
+        restDay: '7',
+        complementaryRestDay: '6',
+      },
+    })) as { id: string };
+    await owner.changeEmployeeSchedule(id('A1'), {
+      from: today,
+      templateId: shop.id,
+      agreedNote: 'Horário de entrada',
     });
   });
   afterAll(async () => {

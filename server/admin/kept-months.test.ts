@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { DEFAULT_HOLIDAY_CONFIG, PUNCH_KINDS, zonedToUtc } from '../../core';
+import { PUNCH_KINDS, zonedToUtc } from '../../core';
+import { companyRow, employeeRow } from '../../testing/row-fixtures';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow } from '../storage';
 import { keptMonths } from './kept-months';
 import { holidaysBetween } from '../views';
@@ -12,26 +13,9 @@ const ZONE = 'Europe/Lisbon';
 const MONTH = '2026-10';
 const NOW = zonedToUtc(2026, 10, 20, 12, 0, ZONE);
 
-const company: CompanyRow = {
-  id: 'c1',
-  name: 'Padaria',
-  timezone: ZONE,
-  holidays_json: JSON.stringify(DEFAULT_HOLIDAY_CONFIG),
-  nif: null,
-  labour_json: null,
-};
-const employee = (id: string, change: Partial<EmployeeRow> = {}): EmployeeRow => ({
-  id,
-  company_id: company.id,
-  name: id,
-  code: id,
-  schedule_json: null,
-  start_date: null,
-  active: 1,
-  email: null,
-  phone: null,
-  ...change,
-});
+const company = companyRow({ id: 'c1', name: 'Padaria', timezone: ZONE });
+const employee = (id: string, change: Partial<EmployeeRow> = {}): EmployeeRow =>
+  employeeRow({ id, company_id: company.id, ...change });
 
 let serial = 0;
 function punch(employeeId: string, kind: string, at: number): PunchRow {

@@ -1,28 +1,12 @@
-import { DEFAULT_HOLIDAY_CONFIG, zonedToUtc } from '../../core';
-import type { CompanyRow, EmployeeRow, PunchRow } from '../storage';
+import { zonedToUtc } from '../../core';
+import { companyRow, employeeRow } from '../../testing/row-fixtures';
+import type { PunchRow } from '../storage';
 import { monthlyReportInTurns, monthlyReportOf } from './reports';
 
 const ZONE = 'Europe/Lisbon';
 const NOW = zonedToUtc(2026, 7, 31, 16, 0, ZONE);
-const company: CompanyRow = {
-  id: 'c1',
-  name: 'Padaria',
-  timezone: ZONE,
-  holidays_json: JSON.stringify(DEFAULT_HOLIDAY_CONFIG),
-  nif: null,
-  labour_json: null,
-};
-const employees: EmployeeRow[] = ['e1', 'e2', 'e3'].map((id) => ({
-  id,
-  company_id: company.id,
-  name: id,
-  code: id,
-  schedule_json: null,
-  start_date: null,
-  active: 1,
-  email: null,
-  phone: null,
-}));
+const company = companyRow({ id: 'c1', name: 'Padaria', timezone: ZONE });
+const employees = ['e1', 'e2', 'e3'].map((id) => employeeRow({ id, company_id: company.id }));
 const punches: PunchRow[] = employees.flatMap((employee, i) =>
   (['entrada', 'saida'] as const).map((kind, k) => ({
     id: `${employee.id}-${k}`,

@@ -9,8 +9,10 @@ import {
   labourAlertText,
   liveLabourAlert,
   localDateKey,
+  punctualityNotes,
   type PunchView,
 } from '../../core';
+import { planOn, toleranceOf } from '../schedules/history';
 import type {
   AbsenceRow,
   CompanyRow,
@@ -188,11 +190,19 @@ function employeeMonthsOf(
       balanceMinutes: summary.balanceMinutes,
       anomalies: summary.anomalies,
       daysWorked: summary.daysWorked,
-      days: summary.days.map((day) => ({
-        date: day.date,
-        workedMinutes: day.workedMinutes,
-        expectedMinutes: day.expectedMinutes,
-      })),
+      days: summary.days.map((day) => {
+        const notes = punctualityNotes(day.date, day.sessions, planOn(employee, day.date), {
+          tz: company.timezone,
+          toleranceMin: toleranceOf(company),
+        });
+        return {
+          date: day.date,
+          workedMinutes: day.workedMinutes,
+          expectedMinutes: day.expectedMinutes,
+          ...(notes.length > 0 ? { scheduleNotes: notes } : {}),
+          ...(day.beforeStart ? { beforeStart: true as const } : {}),
+        };
+      }),
       alerts,
       weeks,
     };
@@ -333,6 +343,10 @@ export function presenceOf(
       attention.push('dia_longo');
     }
     if (labourAlert !== null) attention.push(labourAlert.code);
+    const scheduleNotes = punctualityNotes(today, sessions, planOn(employee, today), {
+      tz: company.timezone,
+      toleranceMin: toleranceOf(company),
+    });
     return {
       employee: ref(employee),
       status: state.status,
@@ -341,6 +355,7 @@ export function presenceOf(
       workedTodayMinutes: state.workedMinutes,
       attention,
       labourAlert,
+      ...(scheduleNotes.length > 0 ? { scheduleNotes } : {}),
     };
   });
 }

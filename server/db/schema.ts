@@ -14,6 +14,16 @@ export interface CompanyTable {
   nif: string | null;
   /** LabourSettings as JSON, or null for the Code's defaults. */
   labour_json: string | null;
+  /** The head office's address, for the working-hours maps. */
+  address: string | null;
+  /** The activity code (CAE). */
+  activity_code: string | null;
+  /** The collective agreement that applies, by name. */
+  collective_agreement: string | null;
+  /** The adaptability regime in force, if any, as the company words it. */
+  adaptability: string | null;
+  /** Minutes an arrival or departure may stray from the schedule unremarked; null for 5. */
+  arrival_tolerance_min: number | null;
 }
 
 export interface SiteTable {
@@ -24,6 +34,12 @@ export interface SiteTable {
   lon: number;
   radius_m: number;
   wifi_bssids_json: string;
+  /** The workplace's address, opening and closing times ("HH:MM") and weekly closing day. */
+  address: string | null;
+  opens_at: string | null;
+  closes_at: string | null;
+  /** A weekday "1" (Monday) to "7", or null when the site never closes a whole day. */
+  closing_day: string | null;
 }
 
 export interface KioskTable {
@@ -47,6 +63,13 @@ export interface EmployeeTable {
   active: number;
   email: string | null;
   phone: string | null;
+  /**
+   * The dated versions of the schedule (DatedSchedule list as JSON, first day first), resolved
+   * from the person's changes and their templates; null when the schedule never changed.
+   */
+  schedule_history_json: string | null;
+  /** The workplace (site) whose working-hours map lists the person; null for none. */
+  site_id: string | null;
 }
 
 export interface InviteTable {
@@ -211,6 +234,47 @@ export interface RegisterHeadTable {
   hash: string;
 }
 
+export interface ScheduleTemplateTable {
+  id: string;
+  company_id: string;
+  name: string;
+  created_ms: number;
+}
+
+/** A template's week from a day on; a version whose first day has come is never changed. */
+export interface ScheduleTemplateVersionTable {
+  template_id: string;
+  effective_from: string;
+  /** A WeekPlan as JSON. */
+  plan_json: string;
+  created_ms: number;
+  created_by: string;
+}
+
+/** A person's schedule from a day on: a template, or a schedule of their own. */
+export interface EmployeeScheduleTable {
+  employee_id: string;
+  effective_from: string;
+  template_id: string | null;
+  /** A Schedule (minutes) as JSON, for a schedule of their own. */
+  schedule_json: string | null;
+  /** A WeekPlan as JSON, for a schedule of their own with times. */
+  plan_json: string | null;
+  /** Set when the change was agreed with the person with less notice than the rule asks. */
+  agreed_note: string | null;
+  created_ms: number;
+  created_by: string;
+}
+
+/** A version of a workplace's working-hours map: what it showed, by digest, and from when. */
+export interface HoursMapTable {
+  site_id: string;
+  version: number;
+  effective_from: string;
+  digest: string;
+  created_ms: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -230,4 +294,8 @@ export interface Database {
   register_events: RegisterEventTable;
   register_heads: RegisterHeadTable;
   punch_places: PunchPlaceTable;
+  schedule_templates: ScheduleTemplateTable;
+  schedule_template_versions: ScheduleTemplateVersionTable;
+  employee_schedules: EmployeeScheduleTable;
+  hours_maps: HoursMapTable;
 }

@@ -19,6 +19,7 @@ const json = (text: string | null): CanonicalValue =>
   text === null ? null : (JSON.parse(text) as CanonicalValue);
 
 export const SEED_ACTOR: Actor = { kind: 'semente' };
+export type ActorOf = Actor;
 
 export function userActor(user: { id: string; email: string }): Actor {
   return { kind: 'utilizador', id: user.id, email: user.email };
@@ -130,21 +131,84 @@ export function requestClosed(
 /** An employee's whole state after the change: the rules need the schedule and first day. */
 export function employeeChanged(
   type: 'funcionario_criado' | 'funcionario_alterado' | 'funcionario_desativado',
-  row: Pick<EmployeeTable, 'id' | 'name' | 'code' | 'schedule_json' | 'start_date' | 'active'>,
+  row: EmployeeState,
+  actor: Actor,
+): NewEvent {
+  return { type, actor, employeeId: row.id, data: employeeData(row) };
+}
+
+type EmployeeState = Pick<
+  EmployeeTable,
+  'id' | 'name' | 'code' | 'schedule_json' | 'start_date' | 'active'
+> &
+  Partial<Pick<EmployeeTable, 'schedule_history_json' | 'site_id'>>;
+
+/**
+ * An employee's state as the register keeps it. The dated history of the schedule and the
+ * workplace are written only once there are any, so the events of an employee without them
+ * read as they always did.
+ */
+function employeeData(row: EmployeeState): { [key: string]: CanonicalValue } {
+  const data: { [key: string]: CanonicalValue } = {
+    name: row.name,
+    code: row.code,
+    schedule: json(row.schedule_json),
+    startDate: row.start_date,
+    active: row.active === 1,
+  };
+  if (row.schedule_history_json !== undefined && row.schedule_history_json !== null) {
+    data.scheduleHistory = json(row.schedule_history_json);
+  }
+  if (row.site_id !== undefined && row.site_id !== null) data.siteId = row.site_id;
+  return data;
+}
+
+/** A person's schedule changed from a day on (or their first day moved): their state after it. */
+export function scheduleChanged(
+  type: 'horario_alterado' | 'primeiro_dia_alterado',
+  row: EmployeeState,
+  change: { [key: string]: CanonicalValue },
+  actor: Actor,
+): NewEvent {
+  return { type, actor, employeeId: row.id, data: { ...employeeData(row), change } };
+}
+
+/** A schedule template made or given a new version from a day on. */
+export function scheduleTemplateChanged(
+  type: 'horario_modelo_criado' | 'horario_modelo_alterado',
+  template: { id: string; name: string },
+  version: { from: string; planJson: string; agreedNote: string | null },
   actor: Actor,
 ): NewEvent {
   return {
     type,
     actor,
-    employeeId: row.id,
+    employeeId: null,
     data: {
-      name: row.name,
-      code: row.code,
-      schedule: json(row.schedule_json),
-      startDate: row.start_date,
-      active: row.active === 1,
+      templateId: template.id,
+      name: template.name,
+      from: version.from,
+      plan: json(version.planJson),
+      agreedNote: version.agreedNote,
     },
   };
+}
+
+/** A new version of a workplace's working-hours map, posted from the day it takes effect. */
+export function hoursMapPublished(
+  map: { siteId: string; version: number; effectiveFrom: string; digest: string },
+  actor: Actor,
+): NewEvent {
+  return { type: 'mapa_horario_publicado', actor, employeeId: null, data: { ...map } };
+}
+
+/** A workplace's details for its working-hours map. */
+export function workplaceChanged(
+  siteId: string,
+  details: { [key: string]: CanonicalValue },
+  actor: Actor,
+): NewEvent {
+  return { type: 'local_alterado', actor, employeeId: null, data: { siteId, workplace: details } };
 }
 
 export function companyChanged(
@@ -176,7 +240,7 @@ export function labourChanged(settingsJson: string, actor: Actor): NewEvent {
 
 export function siteChanged(
   type: 'local_criado' | 'local_alterado',
-  row: Omit<SiteTable, 'company_id'>,
+  row: Pick<SiteTable, 'id' | 'name' | 'lat' | 'lon' | 'radius_m' | 'wifi_bssids_json'>,
   actor: Actor,
 ): NewEvent {
   return {

@@ -14,10 +14,11 @@
  */
 import { strToU8 } from 'fflate';
 
-import { canonicalJson, type CanonicalValue } from '../../core';
+import { canonicalJson, localDateKey, type CanonicalValue } from '../../core';
 import { csvDocument, totalsCells, TOTALS_HEADINGS } from '../admin/csv';
 import { monthsOfPeriod } from '../calendar';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../storage';
+import { exportHoursMaps } from '../hours-map/map-versions';
 import { exportSheets } from '../sheet/export-sheets';
 import { byEmployee, holidaysBetween, monthsSpan, monthSummariesFromRows } from '../views';
 import type { ChainPlace } from './chain';
@@ -81,6 +82,9 @@ async function readExport(storage: Storage, options: ExportOptions): Promise<Exp
   const employees = await storage.employees.ofCompany(companyId);
   const totals = await periodTotals(storage, company, employees, months, now);
   const sheets = await exportSheets(storage, company, employees, months, now);
+  const today = localDateKey(now, company.timezone);
+  const issued = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
+  Object.assign(sheets, await exportHoursMaps(storage, company, today, issued));
   return { head, company, devices, totals, sheets };
 }
 

@@ -36,6 +36,11 @@ export const EVENT_TYPES = [
   'mes_contestado',
   'pedido_recusado',
   'pedido_retirado',
+  'horario_modelo_criado',
+  'horario_modelo_alterado',
+  'horario_alterado',
+  'primeiro_dia_alterado',
+  'mapa_horario_publicado',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
 

@@ -13,6 +13,8 @@ Este ficheiro contém:
 - totais.json e totais.csv: os totais mensais de cada funcionário.
 - folhas/: a folha mensal de cada funcionário em PDF, por mês, com o número de sequência e o
   hash da cabeça do registo no rodapé.
+- mapas/: o mapa de horário de trabalho atual de cada local de trabalho em PDF; cada versão de
+  cada mapa é também um evento do registo ("mapa_horario_publicado").
 
 Como verificar:
   npm run register:verify -- ESTE_FICHEIRO.zip [--receipts RECIBOS.json ...]

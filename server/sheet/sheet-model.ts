@@ -8,6 +8,7 @@
 import type { MonthAcknowledgement, WeekView } from '../../api';
 import {
   ABSENCE_LABELS,
+  BEFORE_START_LABEL,
   ACKNOWLEDGEMENT_LABELS,
   ANOMALY_LABELS,
   formatMinutes,
@@ -202,6 +203,7 @@ export function sheetMonth(input: SheetInput): SheetMonth {
       morning = undefined;
     }
     const remarks: string[] = [];
+    if (day.beforeStart && day.sessions.length > 0) remarks.push(BEFORE_START_LABEL);
     if (day.holiday !== null) remarks.push(`Feriado: ${day.holiday}`);
     if (day.absence !== null) remarks.push(ABSENCE_LABELS[day.absence]);
     const further = periods.slice(2, MAX_PERIODS_A_DAY);

@@ -17,7 +17,7 @@ export class CompanyRepository {
     return this.db.selectFrom('companies').select(['id', 'name']).orderBy('name').execute();
   }
 
-  async update(id: string, change: Pick<CompanyTable, 'name' | 'nif' | 'holidays_json'>) {
+  async update(id: string, change: Partial<Omit<CompanyTable, 'id' | 'timezone'>>) {
     await this.db.updateTable('companies').set(change).where('id', '=', id).execute();
   }
 

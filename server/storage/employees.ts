@@ -187,6 +187,8 @@ const EMPLOYEE_COLUMNS = columns<EmployeeTable>()([
   'active',
   'email',
   'phone',
+  'schedule_history_json',
+  'site_id',
 ]);
 const COMPANY_COLUMNS = columns<CompanyTable>()([
   'id',
@@ -195,6 +197,11 @@ const COMPANY_COLUMNS = columns<CompanyTable>()([
   'holidays_json',
   'nif',
   'labour_json',
+  'address',
+  'activity_code',
+  'collective_agreement',
+  'adaptability',
+  'arrival_tolerance_min',
 ]);
 const SITE_COLUMNS = columns<SiteTable>()([
   'id',
@@ -204,6 +211,10 @@ const SITE_COLUMNS = columns<SiteTable>()([
   'lon',
   'radius_m',
   'wifi_bssids_json',
+  'address',
+  'opens_at',
+  'closes_at',
+  'closing_day',
 ]);
 
 /** Each table's columns under its alias: `d.id as d_id, …` (constant text, no input). */

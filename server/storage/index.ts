@@ -8,4 +8,5 @@ export {
   type EmployeeRequestRow,
 } from './requests';
 export { DatabaseReplayGuard } from './seen-requests';
+export { NO_WORKPLACE, type SiteLocation, type SiteWorkplace } from './sites';
 export { databaseRateStore } from './rate-counts';

@@ -1,6 +1,17 @@
 /** The company's sites and kiosks. */
 import type { Executor, KioskRow, SiteTable } from './rows';
 
+/** What a site's own form changes: its name and where it is (not its workplace details). */
+export type SiteLocation = Omit<SiteTable, 'id' | 'company_id' | keyof SiteWorkplace>;
+/** The workplace details that the working-hours map shows. */
+export type SiteWorkplace = Pick<SiteTable, 'address' | 'opens_at' | 'closes_at' | 'closing_day'>;
+export const NO_WORKPLACE: SiteWorkplace = Object.freeze({
+  address: null,
+  opens_at: null,
+  closes_at: null,
+  closing_day: null,
+});
+
 export class SiteRepository {
   constructor(private readonly db: Executor) {}
 
@@ -18,7 +29,7 @@ export class SiteRepository {
     await this.db.insertInto('sites').values(site).execute();
   }
 
-  async updateSite(companyId: string, id: string, change: Omit<SiteTable, 'id' | 'company_id'>) {
+  async updateSite(companyId: string, id: string, change: SiteLocation) {
     const result = await this.db
       .updateTable('sites')
       .set(change)
@@ -26,6 +37,27 @@ export class SiteRepository {
       .where('company_id', '=', companyId)
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
+  }
+
+  async updateWorkplace(companyId: string, id: string, change: SiteWorkplace) {
+    const result = await this.db
+      .updateTable('sites')
+      .set(change)
+      .where('id', '=', id)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  /** A kiosk's site and company, for what is posted at the kiosk's workplace. */
+  async kioskPlace(kioskId: string) {
+    const row = await this.db
+      .selectFrom('kiosks')
+      .innerJoin('companies', 'companies.id', 'kiosks.company_id')
+      .select(['kiosks.site_id', 'kiosks.company_id', 'companies.timezone'])
+      .where('kiosks.id', '=', kioskId)
+      .executeTakeFirst();
+    return row ?? null;
   }
 
   async kiosks(companyId: string) {

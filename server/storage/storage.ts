@@ -20,6 +20,7 @@ import { RegisterRepository } from './register';
 import { insertRows } from './bulk-insert';
 import { appendEvents, lockHeads, writeChained } from './register-append';
 import { RequestRepository } from './requests';
+import { ScheduleRepository } from './schedules';
 import {
   onPostgres,
   type EnrollOutcome,
@@ -45,6 +46,7 @@ export class Storage {
   readonly accounts: AccountRepository;
   readonly register: RegisterRepository;
   readonly requests: RequestRepository;
+  readonly schedules: ScheduleRepository;
 
   constructor(
     private readonly db: Executor,
@@ -58,6 +60,7 @@ export class Storage {
     this.accounts = new AccountRepository(db);
     this.register = new RegisterRepository(db);
     this.requests = new RequestRepository(db);
+    this.schedules = new ScheduleRepository(db);
   }
 
   /**

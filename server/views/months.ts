@@ -177,6 +177,7 @@ export function monthViewOf(summary: MonthSummary, tz: string): MonthView {
       closed: day.closed,
       holiday: day.holiday,
       absence: day.absence,
+      ...(day.beforeStart ? { beforeStart: true as const } : {}),
     };
   });
   return {

@@ -11,6 +11,7 @@ import {
 } from '../../core';
 import { holidayConfigOf, monthsOfPeriod } from '../calendar';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchTimeRow } from '../storage';
+import { historyOf } from '../schedules/history';
 import { scheduleOf } from './records';
 
 /** The punches that count: those not voided. */
@@ -60,7 +61,14 @@ export function summaryOptionsOf(
     holidays: days.holidays ?? holidaysBetween(company, firstDay, lastDay),
     absences,
     activeFrom: employee.start_date ?? undefined,
+    ...scheduleHistory(employee),
   };
+}
+
+/** The dated versions of the employee's schedule, when it changed from a day on. */
+function scheduleHistory(employee: EmployeeRow): Pick<SummaryOptions, 'schedules'> {
+  const history = historyOf(employee);
+  return history === null ? {} : { schedules: history };
 }
 
 /** The rows grouped by employee, each group in the rows' order. */

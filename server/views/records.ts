@@ -5,7 +5,9 @@ import { iso } from '../calendar';
 import type { AdminPunchRow, EmployeeRow, PunchRow, SiteRow, UserRow } from '../storage';
 
 /** A stored site as the API's Site record (and as the location rules read it). */
-export function siteRecord(row: Omit<SiteRow, 'company_id'>): Site {
+export function siteRecord(
+  row: Pick<SiteRow, 'id' | 'name' | 'lat' | 'lon' | 'radius_m' | 'wifi_bssids_json'>,
+): Site {
   return {
     id: row.id,
     name: row.name,

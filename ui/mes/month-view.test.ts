@@ -145,3 +145,9 @@ test('a week’s total comes after its Sunday and before the next Monday', () =>
     '2024-W24',
   ]);
 });
+
+test('a day worked before the first day says so instead of its holiday or absence', () => {
+  const before = day('2024-06-03', { workedMinutes: 480, beforeStart: true, holiday: 'Feriado' });
+  expect(dayRow(before).note).toBe('Antes do início do contrato');
+  expect(dayRow(day('2024-06-03', { holiday: 'Feriado' })).note).toBe('Feriado');
+});

@@ -1,7 +1,7 @@
 // What the month screen shows of the server's MonthView: the tiles, the days worth listing and
 // how each row reads. Nothing is computed here; figures are only formatted.
 import type { DayView, MonthView, WeekView } from '../../api';
-import { ABSENCE_LABELS, ANOMALY_LABELS, formatMinutes } from '../../core';
+import { ABSENCE_LABELS, ANOMALY_LABELS, BEFORE_START_LABEL, formatMinutes } from '../../core';
 
 export const WEEKDAY_LABELS = ['seg', 'ter', 'qua', 'qui', 'sex', 'sáb', 'dom'] as const;
 
@@ -43,7 +43,8 @@ export function dayRow(day: DayView): DayRow {
     key: day.date,
     day: `${WEEKDAY_LABELS[day.weekday - 1] ?? ''} ${day.date.slice(8)}`,
     times: `${day.firstIn ?? '—'} – ${end}`,
-    note: day.holiday ?? absence,
+    // Work before the first day is shown, but said to count for nothing.
+    note: day.beforeStart === true ? BEFORE_START_LABEL : (day.holiday ?? absence),
     anomalies: day.anomalies.map(
       (code) => (ANOMALY_LABELS as Readonly<Record<string, string>>)[code] ?? code,
     ),

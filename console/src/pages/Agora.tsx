@@ -17,6 +17,7 @@ import { useTableView } from '../lib/use-table-view';
 import { dayTimeline, placeOf, type Segment } from '../lib/timeline';
 import { LoadError, PageHeader, Pages, PersonLink, SortHeader, TableSkeleton } from '../parts';
 import { usePresence, usePunches, useTimezone } from '../queries';
+import { ScheduleNotes } from '../schedules/ScheduleNotes';
 import { STATUS_COLOURS } from '../theme';
 
 const PAGE_SIZE = 50;
@@ -224,6 +225,7 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
                   </Table.Td>
                   <Table.Td>
                     <LiveAlert alert={item.labourAlert} />
+                    <ScheduleNotes notes={item.scheduleNotes} />
                   </Table.Td>
                 </Table.Tr>
               ))}

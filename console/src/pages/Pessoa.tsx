@@ -15,6 +15,7 @@ import { LoadError, PageSkeleton } from '../parts';
 import { sessionsText } from '../people/day-sessions';
 import { EmployeeActions } from '../people/EmployeeActions';
 import { PERSON_SECTIONS } from '../people/sections';
+import { ScheduleNotes } from '../schedules/ScheduleNotes';
 import { AddPunch } from '../punches/AddPunch';
 import { PunchTable } from '../punches/PunchTable';
 import {
@@ -227,7 +228,10 @@ function PersonMonth(props: {
                         : sessionsText(read.data, props.zone, props.now())}
                   </Table.Td>
                   <Table.Td>{chart[i]?.absences.join(', ')}</Table.Td>
-                  <Table.Td>{alerts.length > 0 ? <AlertList alerts={alerts} /> : null}</Table.Td>
+                  <Table.Td>
+                    {alerts.length > 0 ? <AlertList alerts={alerts} /> : null}
+                    <ScheduleNotes notes={d.scheduleNotes} beforeStart={d.beforeStart} />
+                  </Table.Td>
                 </Table.Tr>
               );
             })}

@@ -1,9 +1,11 @@
 /** Creating or changing an employee: name, code, e-mail and phone, each message at its field. */
-import { Button, Group, Modal, Stack, TextInput } from '@mantine/core';
+import { Button, Group, Modal, NativeSelect, Stack, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
 import type { Employee } from '../../../api';
+import { DayField } from '../fields';
 import { ErrorText, noErrors, useFormChange } from '../parts';
+import { scheduleChanges, useScheduleTemplates } from '../schedules/queries';
 import { changes } from '../queries';
 import { useSession } from '../session';
 
@@ -32,14 +34,18 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
   const { client } = useSession();
   const [draft, setDraft] = useState(
     target === 'new'
-      ? { name: '', code: '', email: '', phone: '' }
+      ? { name: '', code: '', email: '', phone: '', startDate: '', templateId: '' }
       : {
           name: target.name,
           code: target.code,
           email: target.email ?? '',
           phone: target.phone ?? '',
+          startDate: '',
+          templateId: '',
         },
   );
+  // A new person's first day and schedule template; later changes are on their page.
+  const templates = useScheduleTemplates();
   const errors = {
     name:
       draft.name.length < 2 || draft.name.length > 120
@@ -61,6 +67,8 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
             ...(draft.code ? { code: draft.code } : {}),
             ...(draft.email ? { email: draft.email } : {}),
             ...(draft.phone ? { phone: draft.phone } : {}),
+            ...(draft.startDate ? { startDate: draft.startDate } : {}),
+            ...(draft.templateId ? { templateId: draft.templateId } : {}),
           })
         : client.updateEmployee(target.id, {
             name: draft.name,
@@ -70,7 +78,7 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
             schedule: target.schedule,
             active: target.active,
           }),
-    stale: changes.employee,
+    stale: [...changes.employee, ...scheduleChanges],
     done: target === 'new' ? 'Funcionário criado.' : 'Funcionário guardado.',
     after: onClose,
   });
@@ -106,6 +114,25 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
           onChange={(e) => setDraft({ ...draft, phone: e.currentTarget.value })}
           error={shown.phone}
         />
+        {target === 'new' ? (
+          <>
+            <DayField
+              label="Primeiro dia de trabalho (hoje, se vazio)"
+              value={draft.startDate}
+              onChange={(key) => setDraft({ ...draft, startDate: key })}
+              clearable
+            />
+            <NativeSelect
+              label="Horário"
+              data={[
+                { value: '', label: 'Semana de 8 horas, de segunda a sexta' },
+                ...(templates.data ?? []).map((t) => ({ value: t.id, label: t.name })),
+              ]}
+              value={draft.templateId}
+              onChange={(e) => setDraft({ ...draft, templateId: e.currentTarget.value })}
+            />
+          </>
+        ) : null}
         <ErrorText error={save.error} />
         <Group justify="flex-end">
           <Button variant="default" onClick={onClose}>

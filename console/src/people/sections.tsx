@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import type { Employee } from '../../../api';
 import { PersonAnswers } from '../acknowledgements/PersonAnswers';
 import { PersonDevices, PersonRegister } from '../register/PersonRegister';
+import { PersonSchedule } from '../schedules/PersonSchedule';
 
 export interface PersonSection {
   id: string;
@@ -16,6 +17,11 @@ export interface PersonSection {
 }
 
 export const PERSON_SECTIONS: readonly PersonSection[] = [
+  {
+    id: 'horario',
+    title: 'Horário e primeiro dia',
+    Component: ({ employee }) => <PersonSchedule employee={employee} />,
+  },
   {
     id: 'visto',
     title: 'Visto do mês e folha',

@@ -4,7 +4,7 @@
  * their voids, the absences, and the employees' answers to their months, each checked against
  * its phone's signature. Whatever an event's content contradicts is a fault of that event.
  */
-import { HolidayConfigSchema, ScheduleSchema } from '../../../core';
+import { DatedScheduleSchema, HolidayConfigSchema, ScheduleSchema } from '../../../core';
 import { deviceKeyObject } from '../format';
 import { answerFault } from '../signed-answer';
 import { applyDevicePunch } from './device-punch';
@@ -44,15 +44,25 @@ export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
     }
     case 'funcionario_criado':
     case 'funcionario_alterado':
-    case 'funcionario_desativado': {
+    case 'funcionario_desativado':
+    case 'horario_alterado':
+    case 'primeiro_dia_alterado': {
       if (event.employeeId === null) return void fault('Evento de funcionário sem funcionário.');
       const schedule =
         data.schedule === null || data.schedule === undefined
           ? undefined
           : ScheduleSchema.safeParse(data.schedule);
       if (schedule !== undefined && !schedule.success) return void fault('Horário ilegível.');
+      const history =
+        data.scheduleHistory === undefined
+          ? undefined
+          : DatedScheduleSchema.array().safeParse(data.scheduleHistory);
+      if (history !== undefined && !history.success) {
+        return void fault('Histórico do horário ilegível.');
+      }
       state.employees.set(event.employeeId, {
         schedule: schedule?.data,
+        schedules: history?.data,
         startDate: typeof data.startDate === 'string' ? data.startDate : null,
       });
       return;

@@ -1,7 +1,7 @@
 /** The state the events build, step by step, while the chain is followed. */
 import type { KeyObject } from 'node:crypto';
 
-import type { HolidayConfig, Schedule } from '../../../core';
+import type { DatedSchedule, HolidayConfig, Schedule } from '../../../core';
 
 export interface DeviceState {
   key: KeyObject | null;
@@ -22,6 +22,8 @@ export interface PunchState {
 
 export interface EmployeeState {
   schedule: Schedule | undefined;
+  /** The dated versions of the schedule, once it changed from a day on. */
+  schedules?: DatedSchedule[] | undefined;
   startDate: string | null;
 }
 

@@ -114,6 +114,7 @@ function checkRow(context: TotalsContext, row: TotalsRow, faults: Fault[]): bool
     tz,
     now,
     schedule: employee.schedule,
+    ...(employee.schedules === undefined ? {} : { schedules: employee.schedules }),
     holidays: holidaysOfMonth(row.month, holidays),
     absences,
     activeFrom: employee.startDate ?? undefined,

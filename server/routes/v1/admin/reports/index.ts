@@ -4,10 +4,12 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { MonthQuerySchema, SheetQuerySchema } from '../../../../../api';
+import { HoursMapQuerySchema, MonthQuerySchema, SheetQuerySchema } from '../../../../../api';
+import { localDateKey } from '../../../../../core';
 import { monthlyCsv, monthlyReport } from '../../../../admin/reports';
 import { monthOrCurrent } from '../../../../calendar';
 import { notFound } from '../../../../errors';
+import { currentHoursMapPdf } from '../../../../hours-map/map-versions';
 import { companyOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 import { monthSheetChunks } from '../../../../sheet/sheet-data';
@@ -70,6 +72,21 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `attachment; filename="${name}"`)
+      .send(Buffer.from(pdf));
+  });
+
+  // The working-hours map of one workplace: its newest version, the one to post.
+  app.get('/hours-map.pdf', async (request, reply) => {
+    const { query } = requestInput(request, { query: HoursMapQuerySchema });
+    const company = await companyOf(request);
+    const now = clock();
+    const today = localDateKey(now, company.timezone);
+    const issued = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
+    const pdf = await currentHoursMapPdf(storage, company.id, query.siteId, today, issued);
+    if (pdf === null) throw notFound('Local');
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', 'attachment; filename="mapa-horario.pdf"')
       .send(Buffer.from(pdf));
   });
 }

@@ -3,12 +3,21 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { IdParamsSchema, SiteBodySchema, type SiteBody } from '../../../../../api';
-import { normalizeSiteInput } from '../../../../../core';
+import {
+  IdParamsSchema,
+  SiteBodySchema,
+  SiteWorkplaceSchema,
+  type SiteBody,
+  type SiteHoursMap,
+} from '../../../../../api';
+import { localDateKey, normalizeSiteInput } from '../../../../../core';
+import { iso } from '../../../../calendar';
 import { HttpError, notFound } from '../../../../errors';
-import { userOf } from '../../../../plugins/access';
+import { refreshHoursMaps } from '../../../../hours-map/map-versions';
+import { companyOf, userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
 import { requestInput } from '../../../../request-input';
+import { NO_WORKPLACE } from '../../../../storage';
 import { siteRecord } from '../../../../views';
 
 export async function sitesRoutes(app: FastifyInstance): Promise<void> {
@@ -30,7 +39,12 @@ export async function sitesRoutes(app: FastifyInstance): Promise<void> {
   app.post('', async (request) => {
     const { body } = requestInput(request, { body: SiteBodySchema });
     const change = siteChange(body);
-    const site = { id: randomUUID(), company_id: userOf(request).company_id, ...change };
+    const site = {
+      id: randomUUID(),
+      company_id: userOf(request).company_id,
+      ...change,
+      ...NO_WORKPLACE,
+    };
     await storage.transaction(async (tx) => {
       await tx.sites.insertSite(site);
       const actor = registerEvent.userActor(userOf(request));
@@ -58,5 +72,58 @@ export async function sitesRoutes(app: FastifyInstance): Promise<void> {
       await tx.record(companyId, [event], clock());
     });
     return siteRecord({ id, ...change });
+  });
+
+  // The sites with their workplace details and the versions of their working-hours maps.
+  app.get('/hours-maps', async (request): Promise<SiteHoursMap[]> => {
+    requestInput(request, {});
+    const sites = await storage.sites.sites(userOf(request).company_id);
+    const answer: SiteHoursMap[] = [];
+    for (const site of sites) {
+      const versions = await storage.schedules.hoursMaps(site.id);
+      answer.push({
+        siteId: site.id,
+        siteName: site.name,
+        workplace: {
+          address: site.address,
+          opensAt: site.opens_at,
+          closesAt: site.closes_at,
+          closingDay: site.closing_day as SiteHoursMap['workplace']['closingDay'],
+        },
+        versions: versions.map((row) => ({
+          version: row.version,
+          effectiveFrom: row.effective_from,
+          createdAt: iso(row.created_ms),
+        })),
+      });
+    }
+    return answer;
+  });
+
+  // A workplace's details for its map: address, opening and closing times, closing day.
+  app.put('/:id/workplace', async (request) => {
+    const { params, body } = requestInput(request, {
+      params: IdParamsSchema,
+      body: SiteWorkplaceSchema,
+    });
+    const company = await companyOf(request);
+    const change = {
+      address: body.address === '' ? null : body.address,
+      opens_at: body.opensAt,
+      closes_at: body.closesAt,
+      closing_day: body.closingDay,
+    };
+    const now = clock();
+    const actor = registerEvent.userActor(userOf(request));
+    await storage.transaction(async (tx) => {
+      if (!(await tx.sites.updateWorkplace(company.id, params.id, change))) throw notFound('Local');
+      const today = localDateKey(now, company.timezone);
+      const events = [
+        registerEvent.workplaceChanged(params.id, { ...body }, actor),
+        ...(await refreshHoursMaps(tx, company.id, today, actor, now)),
+      ];
+      await tx.record(company.id, events, now);
+    });
+    return { ok: true };
   });
 }
