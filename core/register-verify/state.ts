@@ -1,10 +1,9 @@
 /** The state the events build, step by step, while the chain is followed. */
-import type { KeyObject } from 'node:crypto';
-
-import type { HolidayConfig, Schedule } from '../../../core';
+import type { HolidayConfig, Schedule } from '..';
+import type { SignatureCheck, VerifyCrypto } from './crypto';
 
 export interface DeviceState {
-  key: KeyObject | null;
+  key: SignatureCheck | null;
   publicKey: string;
   employeeId: string;
   enrolledSeq: number;
@@ -34,6 +33,8 @@ export interface AbsenceState {
 }
 
 export class Replay {
+  constructor(readonly crypto: VerifyCrypto) {}
+
   company: { timezone: string; holidays: HolidayConfig } | null = null;
   devices = new Map<string, DeviceState>();
   punches = new Map<string, PunchState>();
