@@ -51,7 +51,10 @@ function draw(view: ReportView, fileName: string): HTMLElement {
     const caption = element('caption', 'Falhas encontradas');
     const head = element('thead');
     const headRow = element('tr');
-    headRow.append(element('th', 'Evento', { scope: 'col' }), element('th', 'Falha', { scope: 'col' }));
+    headRow.append(
+      element('th', 'Evento', { scope: 'col' }),
+      element('th', 'Falha', { scope: 'col' }),
+    );
     head.append(headRow);
     const body = element('tbody');
     for (const fault of view.faults) {

@@ -18,6 +18,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('O verificador não foi construído:', error instanceof Error ? error.message : error);
+  console.error(
+    'O verificador não foi construído:',
+    error instanceof Error ? error.message : error,
+  );
   process.exitCode = 1;
 });

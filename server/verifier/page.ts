@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
-import { build, type Plugin } from 'esbuild';
+import type { Plugin } from 'esbuild';
 
 const ENTRY = join(__dirname, '..', '..', 'console', 'verifier', 'main.ts');
 
@@ -70,6 +70,9 @@ const WITHOUT_LOCALES: Plugin = {
 
 /** Builds the page from the sources; about a second. */
 export async function buildVerifierPage(): Promise<VerifierPage> {
+  // Loaded only here: the bundler checks its environment as it loads, and the server's other
+  // users (the console's tests in a simulated browser among them) never need it.
+  const { build } = await import('esbuild');
   const bundle = await build({
     entryPoints: [ENTRY],
     bundle: true,
@@ -90,7 +93,7 @@ export async function buildVerifierPage(): Promise<VerifierPage> {
     "default-src 'none'",
     `script-src 'sha256-${digest}'`,
     "style-src 'unsafe-inline'",
-    "img-src data:",
+    'img-src data:',
     "connect-src 'none'",
     "form-action 'none'",
     "base-uri 'none'",

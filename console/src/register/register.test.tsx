@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 
 import { DeviceClient, InviteSchema } from '../../../api';
 import { generateSecretKey, publicKeyFromSecret } from '../../../core';
+import { keyFingerprint } from '../../../core/register-verify/fingerprint';
 import { nodeTransport } from '../../../testing/node-transport';
 import type { ServerFile } from '../lib/save-file';
 import { bodyCells, consoleServer } from '../testing/console-server';
@@ -24,13 +25,14 @@ jest.setTimeout(60_000);
 
 const server = consoleServer();
 let session: { token: string; user: unknown };
+let owner: Awaited<ReturnType<typeof server.ownerSignedIn>>['owner'];
 let employeeId = '';
 const show = (children: ReactNode) => server.showSignedIn(session, children);
 
 beforeAll(async () => {
   const signedIn = await server.ownerSignedIn();
   session = signedIn.session;
-  const owner = signedIn.owner;
+  owner = signedIn.owner;
   const employees = (await owner.employees()) as { id: string; code: string }[];
   employeeId = employees.find((employee) => employee.code === 'N2')!.id;
   const invite = InviteSchema.parse(await owner.invite(employeeId));
@@ -84,12 +86,19 @@ test('the owner exports the previous month: the file holds the chain up to its h
   expect((await screen.findByLabelText('Chave pública do registo')).textContent).toMatch(
     /^([A-Za-z0-9_-]{4} ){10}[A-Za-z0-9_-]{3}$/,
   );
+  const { publicKey } = (await owner.registerInfo()) as { publicKey: string };
+  expect(screen.getByLabelText('Impressão digital da chave').textContent).toBe(
+    keyFingerprint(publicKey),
+  );
+  expect(
+    screen.getByRole('link', { name: 'abrir o verificador do registo' }).getAttribute('href'),
+  ).toBe('/verificar/');
   const period = previousMonth(new Date().toISOString().slice(0, 10));
   expect((screen.getByLabelText('De') as HTMLInputElement).value).toBe(period.from);
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exportar registo' }));
   });
-  await screen.findByRole('status');
+  expect((await screen.findByRole('status')).textContent).toMatch(/Verifique-a no verificador/);
   const [{ name, type, content }] = saveFile.mock.calls[0] as [ServerFile];
   expect([name, type]).toEqual([
     `velmo-registo-${period.from}-${period.to}.zip`,
