@@ -178,6 +178,19 @@ export class AdminClient {
     return this.request('GET', `/v1/admin/register/export?${query}`);
   }
 
+  /**
+   * The owner's pack for an inspection of a workplace: the register's export, the monthly
+   * sheets and the verification report of the days from `from` to `to`, in one ZIP.
+   */
+  inspectionPack(from: string, to: string, siteId: string) {
+    const query = new URLSearchParams([
+      ['from', from],
+      ['to', to],
+      ['siteId', siteId],
+    ]).toString();
+    return this.request('GET', `/v1/admin/inspection-pack?${query}`);
+  }
+
   /** The register's changes about one employee (all but the phone's own punches), oldest first. */
   employeeRegister(employeeId: string) {
     return this.request('GET', `/v1/admin/employees/${enc(employeeId)}/register`);

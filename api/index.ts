@@ -9,4 +9,5 @@ export * from './errors';
 export * from './record-kit';
 export * from './request-records';
 export * from './register-records';
+export * from './inspection-records';
 export * from './transport';

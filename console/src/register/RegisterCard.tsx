@@ -8,6 +8,7 @@ import { localDateKey } from '../../../core';
 import { keyFingerprint } from '../../../core/register-verify/fingerprint';
 import { base64Bytes, useDownload } from '../lib/download';
 import { useSession } from '../session';
+import { InspectionPackButton } from './InspectionPackButton';
 import { useRegisterInfo } from './queries';
 import { keyGroups, previousMonth } from './register-text';
 
@@ -98,6 +99,7 @@ export function RegisterCard({ now = Date.now }: { now?: () => number }) {
           ) : null}
         </form>
       ) : null}
+      {user?.role === 'dono' ? <InspectionPackButton period={period} /> : null}
     </section>
   );
 }

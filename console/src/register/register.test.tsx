@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { strFromU8, unzipSync } from 'fflate';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
 import { DeviceClient, InviteSchema } from '../../../api';
@@ -122,4 +122,26 @@ test('the owner exports the previous month: the file holds the chain up to its h
       'totais.json',
     ],
   ]);
+});
+
+test('the owner saves the pack for an inspection of the workplace, for the same period', async () => {
+  const { saveFile } = jest.requireMock('../lib/save-file') as { saveFile: jest.Mock };
+  saveFile.mockClear();
+  show(<RegisterCard />);
+  const group = await screen.findByRole('group', { name: 'Pacote para a inspeção' });
+  const period = previousMonth(new Date().toISOString().slice(0, 10));
+  await act(async () => {
+    fireEvent.click(within(group).getByRole('button', { name: 'Pacote para a inspeção' }));
+  });
+  expect((await within(group).findByRole('status')).textContent).toMatch(/^Pacote guardado/);
+  const [{ name, content }] = saveFile.mock.calls[0] as [ServerFile];
+  expect(name).toBe(`velmo-inspecao-${period.from}-${period.to}.zip`);
+  const files = Object.keys(unzipSync(content as Uint8Array));
+  expect(files).toEqual(
+    expect.arrayContaining([
+      `registo/velmo-registo-${period.from}-${period.to}.zip`,
+      'relatorio-verificacao.pdf',
+      'LEIAME.txt',
+    ]),
+  );
 });
