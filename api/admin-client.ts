@@ -17,6 +17,7 @@ import type {
   UpdateEmployee,
 } from './admin-records';
 import { readAnswer } from './answers';
+import type { CreateInspectionLink } from './inspection-records';
 import type { ApproveRequest, RefuseRequest } from './request-records';
 import { ApiRequestError } from './errors';
 import { platformTransport, type Transport } from './transport';
@@ -189,6 +190,21 @@ export class AdminClient {
       ['siteId', siteId],
     ]).toString();
     return this.request('GET', `/v1/admin/inspection-pack?${query}`);
+  }
+
+  /** The owner's links for inspectors, newest first. */
+  inspectionLinks() {
+    return this.request('GET', '/v1/admin/inspection-links');
+  }
+
+  /** Makes an inspector's link: its token comes only in this answer. */
+  createInspectionLink(body: CreateInspectionLink) {
+    return this.request('POST', '/v1/admin/inspection-links', body);
+  }
+
+  /** Ends an inspector's link before it lapses. */
+  endInspectionLink(id: string) {
+    return this.request('POST', `/v1/admin/inspection-links/${id}/end`);
   }
 
   /** The register's changes about one employee (all but the phone's own punches), oldest first. */

@@ -64,7 +64,7 @@ export const EventSchema = z.object({
   at: z.string(),
   type: z.enum(EVENT_TYPES),
   actor: z.object({
-    kind: z.enum(['utilizador', 'aparelho', 'semente']),
+    kind: z.enum(['utilizador', 'aparelho', 'semente', 'ligacao']),
     id: z.string().optional(),
   }),
   employeeId: z.string().nullable(),

@@ -29,6 +29,9 @@ export const EVENT_TYPES = [
   'mes_contestado',
   'pedido_recusado',
   'pedido_retirado',
+  'inspecao_ligacao_criada',
+  'inspecao_ligacao_terminada',
+  'inspecao_aberta',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
 

@@ -9,11 +9,16 @@ import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto
 import { canonicalJson, type CanonicalValue } from '../../core';
 import type { EventType } from '../../core/register-verify/format';
 
-/** Who made a change: a management user (by e-mail), a phone (by device id), or the seed. */
+/**
+ * Who made a change: a management user (by e-mail), a phone (by device id), the seed, or an
+ * inspector's link (by its id).
+ */
 export type Actor =
   | { kind: 'utilizador'; id: string; email: string }
   | { kind: 'aparelho'; id: string }
-  | { kind: 'semente' };
+  | { kind: 'semente' }
+  /** An inspector's read-only link, by its id. */
+  | { kind: 'ligacao'; id: string };
 
 export { EVENT_TYPES, type EventType } from '../../core/register-verify/format';
 
