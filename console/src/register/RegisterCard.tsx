@@ -8,6 +8,7 @@ import { localDateKey } from '../../../core';
 import { keyFingerprint } from '../../../core/register-verify/fingerprint';
 import { base64Bytes, useDownload } from '../lib/download';
 import { useSession } from '../session';
+import { InspectionLinks } from './InspectionLinks';
 import { InspectionPackButton } from './InspectionPackButton';
 import { useRegisterInfo } from './queries';
 import { keyGroups, previousMonth } from './register-text';
@@ -100,6 +101,7 @@ export function RegisterCard({ now = Date.now }: { now?: () => number }) {
         </form>
       ) : null}
       {user?.role === 'dono' ? <InspectionPackButton period={period} /> : null}
+      {user?.role === 'dono' ? <InspectionLinks period={period} now={now} /> : null}
     </section>
   );
 }

@@ -145,3 +145,24 @@ test('the owner saves the pack for an inspection of the workplace, for the same 
     ]),
   );
 });
+
+test('the owner makes an inspector’s link, sees its address once, and ends it', async () => {
+  show(<RegisterCard />);
+  const section = await screen.findByRole('region', { name: 'Ligações para a inspeção' });
+  await within(section).findByText('Ainda não há ligações.');
+  fireEvent.change(within(section).getByLabelText('Dias de validade'), {
+    target: { value: '7' },
+  });
+  await act(async () => {
+    fireEvent.click(within(section).getByRole('button', { name: 'Criar ligação para a inspeção' }));
+  });
+  const address = await within(section).findByLabelText('Endereço da ligação');
+  expect(address.textContent).toMatch(/^http:\/\/localhost\/inspecao\/#[A-Za-z0-9_-]{43}$/);
+  const table = await within(section).findByRole('table', { name: 'Ligações para a inspeção' });
+  await within(table).findByText('Ativa');
+  await act(async () => {
+    fireEvent.click(within(table).getByRole('button', { name: 'Terminar' }));
+  });
+  await within(table).findByText('Terminada');
+  expect(within(table).queryByRole('button', { name: 'Terminar' })).toBeNull();
+});
