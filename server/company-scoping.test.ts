@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 
 import {
   AbsenceSchema,
+  InspectionLinkSchema,
   AdminClient,
   AdminLinkSchema,
   AdminMeSchema,
@@ -126,11 +127,22 @@ describe.each(ENGINES)('on %s', (engine) => {
         correction: { date: yesterday, kind: 'saida', time: '00:00', reason: 'Esqueci-me' },
       }),
     );
+    const firstSite = AdminMeSchema.parse(await first.me()).sites[0]!;
+    const inspection = InspectionLinkSchema.parse(
+      await first.createInspectionLink({
+        from: '2026-11-01',
+        to: '2026-11-30',
+        siteId: firstSite.id,
+        days: 7,
+      }),
+    );
     const secrets = await firstCompanyTexts(first, [
       phone.deviceId,
       joined.token,
       pending.token,
       asked.id,
+      inspection.id,
+      inspection.token!,
     ]);
     const manager = MemberSchema.array()
       .parse(((await first.team()) as { members: unknown[] }).members)
@@ -227,6 +239,19 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['registerInfo', () => owner.registerInfo()],
       ['registerExport', () => owner.registerExport('2026-11-01', '2026-11-30')],
       ['employeeRegister', () => owner.employeeRegister(rita!.id)],
+      ['inspectionPack', () => owner.inspectionPack('2026-11-01', '2026-11-30', site.id)],
+      [
+        'createInspectionLink',
+        () =>
+          owner.createInspectionLink({
+            from: '2026-11-01',
+            to: '2026-11-30',
+            siteId: site.id,
+            days: 7,
+          }),
+      ],
+      ['inspectionLinks', () => owner.inspectionLinks()],
+      ['endInspectionLink', () => owner.endInspectionLink(inspection.id)],
       ['requests', () => owner.requests()],
       ['approveRequest', () => owner.approveRequest(asked.id)],
       ['refuseRequest', () => owner.refuseRequest(asked.id, { note: 'Não' })],
@@ -268,12 +293,22 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['monthSheet', 404, employee],
       ['employeeAcknowledgements', 404, employee],
       ['employeeRegister', 404, employee],
+      ['inspectionPack', 404, 'Local não encontrado.'],
+      ['createInspectionLink', 404, 'Local não encontrado.'],
+      ['endInspectionLink', 404, 'Ligação não encontrada.'],
       ['approveRequest', 404, 'Pedido não encontrado.'],
       ['refuseRequest', 404, 'Pedido não encontrado.'],
     ]);
     // And nothing of the first company changed.
     expect(
-      await firstCompanyTexts(first, [phone.deviceId, joined.token, pending.token, asked.id]),
+      await firstCompanyTexts(first, [
+        phone.deviceId,
+        joined.token,
+        pending.token,
+        asked.id,
+        inspection.id,
+        inspection.token!,
+      ]),
     ).toEqual(secrets);
     expect((await phone.client.requests()).requests.map((r) => r.state)).toEqual(['pendente']);
     expect(
