@@ -6,6 +6,7 @@
 // the pack, and nothing outside them; it lapses and it can be ended; every opening is in the
 // register, with its address, and the export with those events still verifies whole.
 import { createHash } from 'node:crypto';
+import { PassThrough } from 'node:stream';
 
 import { strFromU8, unzipSync } from 'fflate';
 
@@ -37,8 +38,13 @@ describe.each(ENGINES)('the inspector’s link on %s', (engine) => {
   const entradaAt = () => new Date(month.server.clock() - 2 * 3_600_000).toISOString();
   let nunoIn = '';
 
+  // The server's request log, to read that no line of it holds a token.
+  const log = new PassThrough();
+  let logged = '';
+  log.on('data', (chunk: Buffer) => (logged += chunk.toString()));
+
   beforeAll(async () => {
-    month = await registerMonth(engine);
+    month = await registerMonth(engine, { logger: log });
     const me = (await month.owner.me()) as { sites: { id: string }[] };
     siteId = me.sites[0]!.id;
     nunoIn = entradaAt();
@@ -212,6 +218,11 @@ describe.each(ENGINES)('the inspector’s link on %s', (engine) => {
       month.owner.createInspectionLink({ from: `${MONTH}-01`, to: `${MONTH}-30`, siteId, days }),
     );
     expect([error.status, error.code]).toEqual([400, code]);
+  });
+
+  test('no line of the request log holds a token: the target shows it masked', () => {
+    expect(logged).toContain('/v1/inspecao?token=[oculto]');
+    expect(logged).not.toContain(link.token!);
   });
 
   // Last: it moves the server's clock past the link's end.
