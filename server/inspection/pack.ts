@@ -7,16 +7,16 @@
  * The register's export goes in whole, as the owner's export makes it (its signed head lists
  * its files, so it is kept byte for byte); the workplace's monthly sheets are taken from inside
  * it, so they are the very sheets its head signs; the verification report is the server's run
- * of the register verifier on that export.
+ * of the register verifier on that export, on a thread of its own.
  */
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
 import { monthsOfPeriod } from '../calendar';
 import { buildExport } from '../register/export';
 import type { RegisterKey } from '../register/register-key';
-import { verifyExport } from '../register/verify-export';
 import type { CompanyRow, EmployeeRow, SiteRow, Storage } from '../storage';
 import { verificationReportPdf } from './verification-pdf';
+import { verifyOffLoop } from './verify-off-loop';
 import { verificationReportModel } from './verification-report';
 
 export interface PackOptions {
@@ -80,7 +80,7 @@ export const PACK_DOCUMENTS: readonly PackDocument[] = [
     title: 'O relatório de verificação do registo, feito pelo servidor (PDF)',
     async files(context) {
       const { name, zip } = await context.registerExport();
-      const model = verificationReportModel(verifyExport(zip), {
+      const model = verificationReportModel(await verifyOffLoop(zip), {
         companyName: context.company.name,
         nif: context.company.nif,
         siteName: context.site.name,
