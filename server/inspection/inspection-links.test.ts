@@ -225,6 +225,15 @@ describe.each(ENGINES)('the inspector’s link on %s', (engine) => {
     expect(logged).not.toContain(link.token!);
   });
 
+  test('an address makes a few packs a minute, whatever the token', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      statuses.push((await get('/v1/inspecao/pacote', { token: 'x'.repeat(43) })).status);
+    }
+    // One pack was made by an earlier test: six a minute in all.
+    expect(statuses).toEqual([404, 404, 404, 404, 404, 429, 429]);
+  });
+
   // Last: it moves the server's clock past the link's end.
   test('lapses at its end', async () => {
     month.server.setNow(Date.parse(link.expiresAt) + 1000);

@@ -28,6 +28,23 @@ import type { Storage } from '../../../storage';
 
 const fileSafe = (code: string) => code.replace(/[^A-Za-z0-9_-]/g, '_');
 
+/**
+ * Calls an address may make a minute: a page and its sheets are cheap, a pack makes a whole
+ * export, so a link (or a guess at one) cannot keep the server busy.
+ */
+const READS_A_MINUTE = 120;
+const PACKS_A_MINUTE = 6;
+
+const limit = (max: number, name: string) => ({
+  config: {
+    rateLimit: {
+      max,
+      timeWindow: 60_000,
+      keyGenerator: (request: FastifyRequest) => `${name}:${request.ip}`,
+    },
+  },
+});
+
 /** Records the opening in the register before anything is answered. */
 async function recordOpening(
   storage: Storage,
@@ -43,7 +60,7 @@ async function recordOpening(
 export async function inspecaoRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock, registerKey } = app;
 
-  app.get('', async (request): Promise<InspectionView> => {
+  app.get('', limit(READS_A_MINUTE, 'inspecao'), async (request): Promise<InspectionView> => {
     const { token } = requestInput(request, { query: InspectionTokenQuerySchema }).query;
     const now = clock();
     const open = await openLink(storage, token, now);
@@ -51,7 +68,7 @@ export async function inspecaoRoutes(app: FastifyInstance): Promise<void> {
     return inspectionView(storage, open, now);
   });
 
-  app.get('/folha', async (request, reply) => {
+  app.get('/folha', limit(READS_A_MINUTE, 'inspecao'), async (request, reply) => {
     const { query } = requestInput(request, { query: InspectionSheetQuerySchema });
     const now = clock();
     const open = await openLink(storage, query.token, now);
@@ -80,7 +97,7 @@ export async function inspecaoRoutes(app: FastifyInstance): Promise<void> {
       .send(Buffer.from(pdf));
   });
 
-  app.get('/pacote', async (request, reply) => {
+  app.get('/pacote', limit(PACKS_A_MINUTE, 'inspecao-pacote'), async (request, reply) => {
     const { token } = requestInput(request, { query: InspectionTokenQuerySchema }).query;
     const now = clock();
     const open = await openLink(storage, token, now);
