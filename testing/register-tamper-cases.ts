@@ -135,6 +135,17 @@ export function tamperTables(base: () => TamperBase): TamperTables {
         ],
       },
       {
+        name: 'a phone’s punch with the signature of another of its punches',
+        make: () =>
+          changed(firstPunch, (event) => ({
+            ...event,
+            data: { ...event.data, signature: data(lastPunch()).signature! },
+          })),
+        faults: () => [
+          { seq: firstPunch().seq, message: 'A assinatura do aparelho na picagem não é válida.' },
+        ],
+      },
+      {
         name: 'a phone’s punch recorded by a user',
         make: () =>
           changed(firstPunch, (event) => ({

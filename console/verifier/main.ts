@@ -6,7 +6,9 @@
 import { config } from 'zod';
 
 import { PURE_CRYPTO, verifyRegisterExport } from '../../core/register-verify';
+import { verifyWithAsyncSignatures } from '../../core/register-verify/async-signatures';
 import { reportView, type ReportView } from './report-view';
+import { subtleP256 } from './subtle-p256';
 
 // The page's policy allows no eval: the record checks run without compiling code.
 config({ jitless: true });
@@ -95,7 +97,14 @@ function start(): void {
         // A moment for the status to be drawn before the checks hold the page.
         await new Promise((resolve) => setTimeout(resolve, 0));
         const started = performance.now();
-        const report = verifyRegisterExport(zip, receipts, PURE_CRYPTO);
+        // The phones' signatures by the browser's own cryptography where it has it (a page
+        // served over HTTPS or opened from the disk); the same checks in plain JavaScript
+        // otherwise, which take longer.
+        const subtle = globalThis.crypto?.subtle;
+        const report =
+          subtle === undefined
+            ? verifyRegisterExport(zip, receipts, PURE_CRYPTO)
+            : await verifyWithAsyncSignatures(zip, receipts, subtleP256(subtle));
         result.replaceChildren(draw(reportView(report), zipFile.name));
         status.textContent = `Verificação feita neste navegador em ${((performance.now() - started) / 1000).toFixed(1)} s.`;
       } catch {
