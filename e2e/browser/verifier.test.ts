@@ -151,10 +151,14 @@ run('the register verifier in Chromium', () => {
     expect(await verifyInPage(bytes())).toMatchObject(expected(report));
   });
 
-  test('sent nothing anywhere and logged no errors: the page’s policy forbids any request', () => {
+  test('sent nothing anywhere and logged no errors: the page’s policy forbids any request', async () => {
     expect(policy).toContain("connect-src 'none'");
     expect(policy).toContain("default-src 'none'");
     expect(requests).toEqual([`${month.server.url}/verificar`, `${month.server.url}/verificar/`]);
+    // A secure context: the phones' signatures were checked with the browser's WebCrypto.
+    expect(await page.evaluate(() => window.isSecureContext && crypto.subtle !== undefined)).toBe(
+      true,
+    );
     expect(seen.errors).toEqual([]);
   });
 
