@@ -204,7 +204,7 @@ export class AdminClient {
 
   /** Ends an inspector's link before it lapses. */
   endInspectionLink(id: string) {
-    return this.request('POST', `/v1/admin/inspection-links/${id}/end`);
+    return this.request('POST', `/v1/admin/inspection-links/${enc(id)}/end`);
   }
 
   /** The register's changes about one employee (all but the phone's own punches), oldest first. */
