@@ -178,6 +178,29 @@ describe('AdminClient', () => {
       undefined,
     ],
     ['monthly without a month', (c) => c.monthly(), 'GET', '/v1/admin/reports/monthly', undefined],
+    [
+      'inspectionPack',
+      (c) => c.inspectionPack('2026-11-01', '2026-11-30', 's&1'),
+      'GET',
+      '/v1/admin/inspection-pack?from=2026-11-01&to=2026-11-30&siteId=s%261',
+      undefined,
+    ],
+    ['inspectionLinks', (c) => c.inspectionLinks(), 'GET', '/v1/admin/inspection-links', undefined],
+    [
+      'createInspectionLink',
+      (c) =>
+        c.createInspectionLink({ from: '2026-11-01', to: '2026-11-30', siteId: 's1', days: 7 }),
+      'POST',
+      '/v1/admin/inspection-links',
+      { from: '2026-11-01', to: '2026-11-30', siteId: 's1', days: 7 },
+    ],
+    [
+      'endInspectionLink',
+      (c) => c.endInspectionLink('../x'),
+      'POST',
+      '/v1/admin/inspection-links/..%2Fx/end',
+      undefined,
+    ],
     // An id that would reach another resource if inserted as it is travels encoded.
     [
       'an id holding a path',

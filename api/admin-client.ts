@@ -17,6 +17,7 @@ import type {
   UpdateEmployee,
 } from './admin-records';
 import { readAnswer } from './answers';
+import type { CreateInspectionLink } from './inspection-records';
 import type { ApproveRequest, RefuseRequest } from './request-records';
 import type {
   ChangeEmployeeSchedule,
@@ -182,6 +183,34 @@ export class AdminClient {
       ['to', to],
     ]).toString();
     return this.request('GET', `/v1/admin/register/export?${query}`);
+  }
+
+  /**
+   * The owner's pack for an inspection of a workplace: the register's export, the monthly
+   * sheets and the verification report of the days from `from` to `to`, in one ZIP.
+   */
+  inspectionPack(from: string, to: string, siteId: string) {
+    const query = new URLSearchParams([
+      ['from', from],
+      ['to', to],
+      ['siteId', siteId],
+    ]).toString();
+    return this.request('GET', `/v1/admin/inspection-pack?${query}`);
+  }
+
+  /** The owner's links for inspectors, newest first. */
+  inspectionLinks() {
+    return this.request('GET', '/v1/admin/inspection-links');
+  }
+
+  /** Makes an inspector's link: its token comes only in this answer. */
+  createInspectionLink(body: CreateInspectionLink) {
+    return this.request('POST', '/v1/admin/inspection-links', body);
+  }
+
+  /** Ends an inspector's link before it lapses. */
+  endInspectionLink(id: string) {
+    return this.request('POST', `/v1/admin/inspection-links/${enc(id)}/end`);
   }
 
   /** The register's changes about one employee (all but the phone's own punches), oldest first. */

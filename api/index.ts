@@ -10,4 +10,5 @@ export * from './record-kit';
 export * from './request-records';
 export * from './schedule-records';
 export * from './register-records';
+export * from './inspection-records';
 export * from './transport';

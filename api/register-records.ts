@@ -24,7 +24,7 @@ export const RegisterExportSchema = z.object({ fileName: z.string(), zipBase64: 
 export type RegisterExport = z.infer<typeof RegisterExportSchema>;
 
 export const RegisterActorSchema = z.object({
-  kind: z.enum(['utilizador', 'aparelho', 'semente']),
+  kind: z.enum(['utilizador', 'aparelho', 'semente', 'ligacao']),
   id: z.string().optional(),
   email: z.string().optional(),
 });

@@ -17,7 +17,7 @@ import { LARGE_MONTH, LARGE_OWNER, largeRegisterMonth } from '../testing/registe
 import { startServerProcess, stopServerProcess } from '../testing/server-process';
 import { EXPORT_FILES } from '../server/register/export-files';
 import { reportLines, verifyExport } from '../server/register/verify-export';
-import { readArchive } from '../server/register/verify/zip-entries';
+import { readArchive } from '../core/register-verify/zip-entries';
 
 const EMPLOYEES = Number(process.env.VELMO_BENCH_EMPLOYEES ?? 1000);
 const MONTHS_BEFORE = Number(process.env.VELMO_BENCH_MONTHS_BEFORE ?? 0);

@@ -19,6 +19,9 @@ import {
 import { EXPORT_FILES, TOTAL_FIELDS, type TotalsRow } from '../server/register/export-files';
 import { eventText, GENESIS_HASH, linkHash, type RegisterEvent } from '../server/register/format';
 import { RegisterKey } from '../server/register/register-key';
+import { PURE_CRYPTO, verifyRegisterExport } from '../core/register-verify';
+import { verifyWithAsyncSignatures } from '../core/register-verify/async-signatures';
+import { subtleP256 } from '../console/verifier/subtle-p256';
 import { reportLines, verifyExport } from '../server/register/verify-export';
 
 const EMPLOYEES = Number(process.env.VELMO_BENCH_EMPLOYEES ?? 1000);
@@ -31,7 +34,7 @@ if (!normalized.ok) throw new Error('feriados');
 const holidays = normalized;
 const at = new Date(Date.UTC(YEAR, 0, 1)).toISOString();
 
-function build(): Uint8Array {
+function build(employees = EMPLOYEES): Uint8Array {
   const started = performance.now();
   const key = RegisterKey.generate();
   const chunks: Uint8Array[] = [];
@@ -64,7 +67,7 @@ function build(): Uint8Array {
     key: KeyObject;
     punches: TimedPunch[];
   }[] = [];
-  for (let i = 0; i < EMPLOYEES; i++) {
+  for (let i = 0; i < employees; i++) {
     const id = randomUUID();
     const device = randomUUID();
     const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -217,3 +220,24 @@ console.log(
 console.log(
   `  raw OpenSSL P-256 verify here: ${rawRate.toFixed(0)} /s, so the punches' signatures alone take ${(report.counts.punches / rawRate).toFixed(1)} s`,
 );
+
+// The same checks as the browser's verifier runs them, with the pure cryptography, on a smaller
+// company: the rate tells how long an inspector's browser takes for a given export.
+const BROWSER_EMPLOYEES = Number(process.env.VELMO_BENCH_BROWSER_EMPLOYEES ?? 20);
+const small = build(BROWSER_EMPLOYEES);
+const pureStarted = performance.now();
+const pure = verifyRegisterExport(small, [], PURE_CRYPTO);
+const pureSeconds = (performance.now() - pureStarted) / 1000;
+console.log(
+  `  with the pure cryptography (a browser without WebCrypto), ${BROWSER_EMPLOYEES} people: ${pure.counts.events} events in ${pureSeconds.toFixed(1)} s (${((pure.counts.events / pureSeconds) | 0).toLocaleString('en')} /s)${pure.ok ? '' : ' — FAULTS'}`,
+);
+
+// As a browser with WebCrypto runs it: the phones' signatures natively (Node's WebCrypto here).
+void (async () => {
+  const webStarted = performance.now();
+  const web = await verifyWithAsyncSignatures(small, [], subtleP256(globalThis.crypto.subtle));
+  const webSeconds = (performance.now() - webStarted) / 1000;
+  console.log(
+    `  with WebCrypto for the phones' signatures, ${BROWSER_EMPLOYEES} people: ${web.counts.events} events in ${webSeconds.toFixed(1)} s (${((web.counts.events / webSeconds) | 0).toLocaleString('en')} /s)${web.ok ? '' : ' — FAULTS'}`,
+  );
+})();

@@ -1,7 +1,8 @@
 /**
  * The month's receipts as the file an employee keeps or hands to an inspector: who and which
  * company they are for, and each receipt the register gave for one of this phone's punches.
- * An inspector checks it against the company's export with `register:verify --receipts`.
+ * An inspector checks it against the company's export in the register verifier (the page
+ * `/verificar/`, or `register:verify --receipts`).
  */
 import type { PunchResult } from '../api';
 import { localDateKey, type PunchPayload } from '../core';

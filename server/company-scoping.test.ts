@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 
 import {
   AbsenceSchema,
+  InspectionLinkSchema,
   AdminClient,
   AdminLinkSchema,
   AdminMeSchema,
@@ -132,12 +133,23 @@ describe.each(ENGINES)('on %s', (engine) => {
     const template = ScheduleTemplateSchema.parse(
       await first.createScheduleTemplate({ name: 'Horário do café', from: '2030-01-07', plan }),
     );
+    const firstSite = AdminMeSchema.parse(await first.me()).sites[0]!;
+    const inspection = InspectionLinkSchema.parse(
+      await first.createInspectionLink({
+        from: '2026-11-01',
+        to: '2026-11-30',
+        siteId: firstSite.id,
+        days: 7,
+      }),
+    );
     const secrets = await firstCompanyTexts(first, [
       phone.deviceId,
       joined.token,
       pending.token,
       asked.id,
       template.id,
+      inspection.id,
+      inspection.token!,
     ]);
     const manager = MemberSchema.array()
       .parse(((await first.team()) as { members: unknown[] }).members)
@@ -263,6 +275,19 @@ describe.each(ENGINES)('on %s', (engine) => {
           }),
       ],
       ['hoursMapPdf', () => owner.hoursMapPdf(site.id)],
+      ['inspectionPack', () => owner.inspectionPack('2026-11-01', '2026-11-30', site.id)],
+      [
+        'createInspectionLink',
+        () =>
+          owner.createInspectionLink({
+            from: '2026-11-01',
+            to: '2026-11-30',
+            siteId: site.id,
+            days: 7,
+          }),
+      ],
+      ['inspectionLinks', () => owner.inspectionLinks()],
+      ['endInspectionLink', () => owner.endInspectionLink(inspection.id)],
       ['requests', () => owner.requests()],
       ['approveRequest', () => owner.approveRequest(asked.id)],
       ['refuseRequest', () => owner.refuseRequest(asked.id, { note: 'Não' })],
@@ -311,6 +336,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['setEmployeeSite', 404, employee],
       ['setSiteWorkplace', 404, 'Local não encontrado.'],
       ['hoursMapPdf', 404, 'Local não encontrado.'],
+      ['inspectionPack', 404, 'Local não encontrado.'],
+      ['createInspectionLink', 404, 'Local não encontrado.'],
+      ['endInspectionLink', 404, 'Ligação não encontrada.'],
       ['approveRequest', 404, 'Pedido não encontrado.'],
       ['refuseRequest', 404, 'Pedido não encontrado.'],
     ]);
@@ -322,6 +350,8 @@ describe.each(ENGINES)('on %s', (engine) => {
         pending.token,
         asked.id,
         template.id,
+        inspection.id,
+        inspection.token!,
       ]),
     ).toEqual(secrets);
     // The first company's template still has its one version.

@@ -17,6 +17,7 @@ import { generateSecretKey, publicKeyFromSecret, zonedToUtc, type PunchKind } fr
 import { nodeTransport } from './node-transport';
 import { startTestServer, type TestServer } from './test-server';
 import type { Engine } from '../server/db/open';
+import type { ServerOptions } from '../server/http-server';
 
 export const MONTH = '2026-11';
 export const ZONE = 'Europe/Madrid';
@@ -44,9 +45,14 @@ export interface RegisterMonth {
 const local = (day: number, hour: number, minute = 0) =>
   zonedToUtc(2026, 11, day, hour, minute, ZONE);
 
-export async function registerMonth(engine: Engine = 'sqlite'): Promise<RegisterMonth> {
+export async function registerMonth(
+  engine: Engine = 'sqlite',
+  /** Further server settings, such as a log to read. */
+  settings: Partial<ServerOptions> = {},
+): Promise<RegisterMonth> {
   const server = await startTestServer({
     engine,
+    server: settings,
     seed: {
       company: { name: 'Oficina Registo', timezone: ZONE },
       sites: [{ name: 'Oficina', lat: AT_SITE.lat, lon: AT_SITE.lon, radiusM: 150 }],

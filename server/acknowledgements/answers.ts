@@ -3,11 +3,11 @@
  * events "mes_confirmado" and "mes_contestado" of a company, the latest per employee and month.
  */
 import type { MonthAcknowledgement } from '../../api';
-import type { AcknowledgementAnswer } from '../../core';
+import { toBase64Url, type AcknowledgementAnswer } from '../../core';
+import { answerFault, type AnswerEvent } from '../../core/register-verify/signed-answer';
 import type { NewEvent } from '../register/chain';
-import { answerFault, type AnswerEvent } from '../register/signed-answer';
 import type { Storage } from '../storage';
-import { publicKeyObject } from '../verify';
+import { publicKeyObject, verifySignature } from '../verify';
 
 export const ACKNOWLEDGEMENT_EVENTS = {
   confirmo: 'mes_confirmado',
@@ -122,7 +122,11 @@ async function signedByTheirPhones<T extends { event: AnswerEvent }>(
   );
   const deviceOf = (deviceId: string) => {
     const row = devices.get(deviceId);
-    return row && { key: publicKeyObject(row.public_key), employeeId: row.employee_id };
+    if (row === undefined) return undefined;
+    const known = publicKeyObject(row.public_key) !== null;
+    const key = (message: Uint8Array, signature: Uint8Array) =>
+      verifySignature(message, toBase64Url(signature), row.public_key);
+    return { key: known ? key : null, employeeId: row.employee_id };
   };
   return parsed.filter(({ event }) => answerFault(event, deviceOf) === null);
 }

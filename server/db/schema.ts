@@ -275,6 +275,25 @@ export interface HoursMapTable {
   created_ms: number;
 }
 
+/** An inspector's read-only link to a workplace and a period. */
+export interface InspectionLinkTable {
+  id: string;
+  company_id: string;
+  site_id: string;
+  /** The SHA-256 (hex) of the link's token: the token itself is shown once, when made. */
+  token_hash: string;
+  /** The period's first and last days, date keys. */
+  from_date: string;
+  to_date: string;
+  /** The owner who made it, by e-mail. */
+  created_by: string;
+  created_ms: number;
+  expires_ms: number;
+  /** Set when the owner ended it before it lapsed. */
+  ended_ms: number | null;
+  ended_by: string | null;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -298,4 +317,5 @@ export interface Database {
   schedule_template_versions: ScheduleTemplateVersionTable;
   employee_schedules: EmployeeScheduleTable;
   hours_maps: HoursMapTable;
+  inspection_links: InspectionLinkTable;
 }

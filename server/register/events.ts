@@ -299,3 +299,46 @@ export function deviceEnrolled(
 export function deviceRevoked(deviceId: string, employeeId: string, actor: Actor): NewEvent {
   return { type: 'aparelho_revogado', actor, employeeId, data: { deviceId } };
 }
+
+/** An inspector's link made by the owner: its workplace, period and end; never its token. */
+export function inspectionLinkCreated(
+  row: { id: string; site_id: string; from_date: string; to_date: string; expires_ms: number },
+  actor: Actor,
+): NewEvent {
+  return {
+    type: 'inspecao_ligacao_criada',
+    actor,
+    employeeId: null,
+    data: {
+      linkId: row.id,
+      siteId: row.site_id,
+      from: row.from_date,
+      to: row.to_date,
+      expiresAt: new Date(row.expires_ms).toISOString(),
+    },
+  };
+}
+
+export function inspectionLinkEnded(linkId: string, actor: Actor): NewEvent {
+  return { type: 'inspecao_ligacao_terminada', actor, employeeId: null, data: { linkId } };
+}
+
+/** What an inspector's link opened: the page, a monthly sheet or the pack. */
+export type InspectionOpening =
+  | { document: 'pagina' }
+  | { document: 'folha'; month: string; employeeId: string }
+  | { document: 'pacote' };
+
+/** An opening of an inspector's link: by that link, from that address. */
+export function inspectionOpened(
+  linkId: string,
+  address: string,
+  opening: InspectionOpening,
+): NewEvent {
+  return {
+    type: 'inspecao_aberta',
+    actor: { kind: 'ligacao', id: linkId },
+    employeeId: null,
+    data: { linkId, address, ...opening },
+  };
+}

@@ -7,42 +7,20 @@
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 
 import { canonicalJson, type CanonicalValue } from '../../core';
+import type { EventType } from '../../core/register-verify/format';
 
-/** Who made a change: a management user (by e-mail), a phone (by device id), or the seed. */
+/**
+ * Who made a change: a management user (by e-mail), a phone (by device id), the seed, or an
+ * inspector's link (by its id).
+ */
 export type Actor =
   | { kind: 'utilizador'; id: string; email: string }
   | { kind: 'aparelho'; id: string }
-  | { kind: 'semente' };
+  | { kind: 'semente' }
+  /** An inspector's read-only link, by its id. */
+  | { kind: 'ligacao'; id: string };
 
-export const EVENT_TYPES = [
-  'empresa_definida',
-  'empresa_alterada',
-  'limites_alterados',
-  'local_criado',
-  'local_alterado',
-  'quiosque_criado',
-  'funcionario_criado',
-  'funcionario_alterado',
-  'funcionario_desativado',
-  'convite_emitido',
-  'aparelho_registado',
-  'aparelho_revogado',
-  'picagem_gravada',
-  'picagem_manual',
-  'picagem_anulada',
-  'ausencia_criada',
-  'ausencia_cancelada',
-  'mes_confirmado',
-  'mes_contestado',
-  'pedido_recusado',
-  'pedido_retirado',
-  'horario_modelo_criado',
-  'horario_modelo_alterado',
-  'horario_alterado',
-  'primeiro_dia_alterado',
-  'mapa_horario_publicado',
-] as const;
-export type EventType = (typeof EVENT_TYPES)[number];
+export { EVENT_TYPES, type EventType } from '../../core/register-verify/format';
 
 /** An event as the chain links it: everything but its own hash. */
 export interface RegisterEvent {
@@ -76,43 +54,7 @@ export function linkHash(previousHash: string, text: string): string {
     .digest('base64url');
 }
 
-/** What a receipt's signature covers: the company, the place in its chain, and the punch. */
-export function receiptMessage(receipt: {
-  companyId: string;
-  seq: number;
-  hash: string;
-  punchId: string;
-}): string {
-  return canonicalJson({
-    type: 'recibo',
-    companyId: receipt.companyId,
-    seq: receipt.seq,
-    hash: receipt.hash,
-    punchId: receipt.punchId,
-  });
-}
-
-/**
- * What an export's signed head covers: the chain's last event when the export was made and,
- * since exports list them, every other file of the export by name with the SHA-256 of its bytes
- * in small hex. A head without `files` is one of an export made before the list.
- */
-export function headMessage(head: {
-  companyId: string;
-  seq: number;
-  hash: string;
-  signedAt: string;
-  files?: Readonly<Record<string, string>>;
-}): string {
-  return canonicalJson({
-    type: 'cabeca',
-    companyId: head.companyId,
-    seq: head.seq,
-    hash: head.hash,
-    signedAt: head.signedAt,
-    ...(head.files === undefined ? {} : { files: { ...head.files } }),
-  });
-}
+export { headMessage, receiptMessage } from '../../core/register-verify/format';
 
 /** The DER prefix of an Ed25519 public key: its 32 raw bytes follow. */
 const ED25519_SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
@@ -139,37 +81,4 @@ export function registerSignatureValid(key: KeyObject, text: string, signature: 
   } catch {
     return false;
   }
-}
-
-/** A phone's P-256 public key (the uncompressed point, base64url) as a key object, or null. */
-export function deviceKeyObject(publicKey: string): KeyObject | null {
-  try {
-    const point = Buffer.from(publicKey, 'base64url');
-    if (point.length !== 65 || point[0] !== 4) return null;
-    return createPublicKey({
-      key: {
-        kty: 'EC',
-        crv: 'P-256',
-        x: point.subarray(1, 33).toString('base64url'),
-        y: point.subarray(33).toString('base64url'),
-      },
-      format: 'jwk',
-    });
-  } catch {
-    return null;
-  }
-}
-
-/** Whether a phone signed this text: ECDSA P-256 over SHA-256, r‖s or DER. Never throws. */
-export function deviceSignatureValid(key: KeyObject, text: string, signature: string): boolean {
-  const message = Buffer.from(text, 'utf8');
-  const bytes = Buffer.from(signature, 'base64url');
-  for (const dsaEncoding of ['ieee-p1363', 'der'] as const) {
-    try {
-      if (verify('sha256', message, { key, dsaEncoding }, bytes)) return true;
-    } catch {
-      // The other encoding may still hold.
-    }
-  }
-  return false;
 }

@@ -16,7 +16,14 @@ Este ficheiro contém:
 - mapas/: o mapa de horário de trabalho atual de cada local de trabalho em PDF; cada versão de
   cada mapa é também um evento do registo ("mapa_horario_publicado").
 
-Como verificar:
+Como verificar, num navegador, sem instalar nada:
+  Abra o verificador do registo: a página /verificar/ do servidor da empresa (por exemplo
+  https://servidor-da-empresa/verificar/) ou o ficheiro HTML do verificador guardado (um só
+  ficheiro, que funciona sem rede). Escolha este ficheiro ZIP e, se os tiver, os recibos dos
+  telemóveis. A verificação corre toda no navegador: o ficheiro não é enviado a ninguém.
+  A página mostra a impressão digital da chave do registo, que deve ser a que a empresa mostra.
+
+Ou, com Node.js:
   npm run register:verify -- ESTE_FICHEIRO.zip [--receipts RECIBOS.json ...]
 
 A verificação não precisa do servidor nem da base de dados. Confirma cada ligação da cadeia, a

@@ -18,7 +18,7 @@ import { enrolTestPhone, type TestPhone } from '../../testing/test-phone';
 import { startTestServer, type TestServer } from '../../testing/test-server';
 import { acknowledgementEvent } from '../acknowledgements/answers';
 import { monthSheets } from '../sheet/sheet-data';
-import { ANSWER_PATH } from './signed-answer';
+import { ANSWER_PATH } from '../../core/register-verify/signed-answer';
 import { verifyExport } from './verify-export';
 
 const MONTH = '2026-06';

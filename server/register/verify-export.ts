@@ -1,167 +1,24 @@
 /**
- * The offline check of a register export: needs the ZIP alone (and any receipts a phone kept),
- * never the server or its database. It follows every link of the chain, checks every phone's
- * signature (its punches and its answers to months) with the key that phone was enrolled with,
- * that the phone was enrolled (and not revoked) before it, the register key's signatures, that
- * every file of the export is the one the signed head lists, that every receipt is in the chain
- * at its place with its punch, and recomputes every monthly total from the events with the
- * rules library. Each fault names the event's sequence number (or the file) and what is wrong.
- *
- * The checks live under `verify/`, one file a part of the export; this file puts them in order.
+ * The register verifier as the server and the command run it: the checks of
+ * `core/register-verify` (the same the browser's verifier runs) with Node's cryptography.
  */
-import { createHash } from 'node:crypto';
+import { verifyRegisterExport, type VerifyReport } from '../../core/register-verify';
+import { NODE_CRYPTO } from './node-crypto';
 
-import { EVENT_LINE_LIMIT, EXPORT_FILES, fileLimit } from './export-files';
-import { ChainWalk, LineSplitter } from './verify/chain';
-import { checkDevices } from './verify/devices';
-import type { Fault } from './verify/fault';
-import { checkEnd, readHead, readRegisterKey } from './verify/head';
-import { checkListed, sha256Hex } from './verify/listing';
-import { checkReceipts } from './verify/receipts';
-import { Replay } from './verify/state';
-import { checkTotalsFile } from './verify/totals';
-import { entryBytes, inflateEntry, readArchive, type ZipEntry } from './verify/zip-entries';
-
-export type { Fault } from './verify/fault';
-export { ReceiptsFileSchema } from './verify/files';
-
-export interface VerifyCounts {
-  events: number;
-  punches: number;
-  voided: number;
-  devices: number;
-  employees: number;
-  totals: number;
-  receipts: number;
-}
-
-export interface VerifyReport {
-  ok: boolean;
-  faults: Fault[];
-  /** What the verifier could not check in this export, without it being a fault. */
-  notes: string[];
-  counts: VerifyCounts;
-}
-
-/** The files read whole: small ones, each within its limit. */
-const READ_WHOLE = [
-  EXPORT_FILES.key,
-  EXPORT_FILES.head,
-  EXPORT_FILES.devices,
-  EXPORT_FILES.totals,
-] as const;
-
-export const NO_LIST_NOTE =
-  'A cabeça não tem a lista dos ficheiros (uma exportação anterior a ela): as folhas, o CSV e o LEIAME não foram conferidos.';
+export {
+  NO_LIST_NOTE,
+  ReceiptsFileSchema,
+  reportLines,
+  type ExportFacts,
+  type Fault,
+  type VerifyCounts,
+  type VerifyReport,
+} from '../../core/register-verify';
 
 /**
  * Checks an export's bytes and the parsed receipt files given with it. Never throws: whatever
  * the bytes hold, the answer is a report, and anything the checks did not foresee is a fault.
  */
 export function verifyExport(zip: Uint8Array, receiptFiles: readonly unknown[] = []): VerifyReport {
-  const report: VerifyReport = {
-    ok: false,
-    faults: [],
-    notes: [],
-    counts: { events: 0, punches: 0, voided: 0, devices: 0, employees: 0, totals: 0, receipts: 0 },
-  };
-  try {
-    verifyInto(report, zip, receiptFiles);
-  } catch {
-    report.faults.push({
-      seq: null,
-      message:
-        'A verificação parou num erro inesperado: a exportação não pode ser dada como íntegra.',
-    });
-  }
-  report.ok = report.faults.length === 0;
-  return report;
-}
-
-function verifyInto(report: VerifyReport, zip: Uint8Array, receiptFiles: readonly unknown[]) {
-  const { faults, counts } = report;
-  const listedEntries = readArchive(zip);
-  if (listedEntries === null) {
-    faults.push({ seq: null, message: 'O ficheiro não é um ZIP legível.' });
-    return;
-  }
-  const entries = new Map<string, ZipEntry>();
-  for (const entry of listedEntries) {
-    if (entries.has(entry.name)) {
-      faults.push({
-        seq: null,
-        message: `O ficheiro ${entry.name} aparece mais de uma vez na exportação.`,
-      });
-    } else entries.set(entry.name, entry);
-  }
-
-  // Only the files the checks read are inflated here, each within its limit.
-  const files = new Map<string, Uint8Array | null>();
-  const digests = new Map<string, string | null>();
-  for (const name of READ_WHOLE) {
-    const entry = entries.get(name);
-    if (entry === undefined) continue;
-    const bytes = entryBytes(zip, entry, fileLimit(name));
-    if (typeof bytes === 'string') faults.push({ seq: null, message: bytes });
-    files.set(name, typeof bytes === 'string' ? null : bytes);
-    digests.set(name, typeof bytes === 'string' ? null : sha256Hex(bytes));
-  }
-  const key = readRegisterKey(files, faults);
-  const signedHead = readHead(files, key, faults);
-  if (signedHead === null) return;
-  const { head, signed } = signedHead;
-
-  const state = new Replay();
-  const walk = new ChainWalk(head.companyId, state, faults);
-  const chain = entries.get(EXPORT_FILES.events);
-  if (chain === undefined) {
-    faults.push({ seq: null, message: `Falta o ficheiro ${EXPORT_FILES.events}.` });
-  } else {
-    // The chain is walked as it is inflated, a line at a time: it is never held whole.
-    const hash = createHash('sha256');
-    const lines = new LineSplitter(EXPORT_FILES.events, EVENT_LINE_LIMIT, (line) =>
-      walk.line(line),
-    );
-    const failed = inflateEntry(zip, chain, fileLimit(EXPORT_FILES.events), (chunk) => {
-      hash.update(chunk);
-      lines.push(chunk);
-    });
-    if (failed === null) lines.end();
-    else faults.push({ seq: null, message: failed });
-    digests.set(EXPORT_FILES.events, failed === null ? hash.digest('hex') : null);
-  }
-  const end = walk.end;
-  checkEnd(end, head, faults);
-
-  if (head.files === undefined) report.notes.push(NO_LIST_NOTE);
-  else if (signed) checkListed(zip, entries, head.files, digests, faults);
-
-  checkDevices(state, files, faults);
-  counts.totals = checkTotalsFile(state, files, faults);
-  counts.receipts = checkReceipts(state, receiptFiles, head.companyId, key, faults);
-
-  counts.events = end.count;
-  counts.punches = state.punches.size;
-  counts.voided = [...state.punches.values()].filter((punch) => punch.voided).length;
-  counts.devices = state.devices.size;
-  counts.employees = state.employees.size;
-}
-
-/** The verifier's report as the lines it prints. */
-export function reportLines(report: VerifyReport): string[] {
-  const { counts } = report;
-  if (report.ok) {
-    return [
-      `Registo íntegro: ${counts.events} eventos, ${counts.punches} picagens (${counts.voided} anuladas), ` +
-        `${counts.devices} aparelhos, ${counts.employees} funcionários, ` +
-        `${counts.totals} totais mensais e ${counts.receipts} recibos conferidos.`,
-      ...report.notes.map((note) => `  Nota: ${note}`),
-    ];
-  }
-  return [
-    `Registo com ${report.faults.length} falha(s):`,
-    ...report.faults.map((fault) =>
-      fault.seq === null ? `  ${fault.message}` : `  Evento ${fault.seq}: ${fault.message}`,
-    ),
-  ];
+  return verifyRegisterExport(zip, receiptFiles, NODE_CRYPTO);
 }

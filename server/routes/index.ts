@@ -7,9 +7,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { healthRoutes, type HealthOptions } from './health';
+import { inspectionPageRoutes } from './inspecao';
+import { verifierRoutes } from './verificar';
 import { v1Routes } from './v1';
 
 export async function routes(app: FastifyInstance, options: HealthOptions): Promise<void> {
   await app.register(healthRoutes, options);
+  await app.register(verifierRoutes);
+  await app.register(inspectionPageRoutes);
   await app.register(v1Routes, { prefix: '/v1' });
 }

@@ -1,6 +1,7 @@
 /** The storage layer: the repositories and the rows they hand out. */
 export * from './rows';
 export { Storage } from './storage';
+export type { InspectionLinkRow } from './inspection-links';
 export {
   RequestRepository,
   type AdminRequestRow,

@@ -15,6 +15,7 @@ import { AbsenceRepository } from './absences';
 import { AccountRepository } from './accounts';
 import { CompanyRepository } from './companies';
 import { EmployeeRepository } from './employees';
+import { InspectionLinkRepository } from './inspection-links';
 import { PunchRepository } from './punches';
 import { RegisterRepository } from './register';
 import { insertRows } from './bulk-insert';
@@ -47,6 +48,7 @@ export class Storage {
   readonly register: RegisterRepository;
   readonly requests: RequestRepository;
   readonly schedules: ScheduleRepository;
+  readonly inspectionLinks: InspectionLinkRepository;
 
   constructor(
     private readonly db: Executor,
@@ -61,6 +63,7 @@ export class Storage {
     this.register = new RegisterRepository(db);
     this.requests = new RequestRepository(db);
     this.schedules = new ScheduleRepository(db);
+    this.inspectionLinks = new InspectionLinkRepository(db);
   }
 
   /**

@@ -1,13 +1,20 @@
-// "Empresa" → "Registo": the register key's public key, the length of the chain, and for the
-// owner the export of a period that an inspector checks offline.
+// "Empresa" → "Registo": the register key's public key and fingerprint, the length of the
+// chain, the browser's verifier, and for the owner the export of a period that an inspector
+// checks there, offline.
 import { useState } from 'react';
 
 import { RegisterExportSchema } from '../../../api';
 import { localDateKey } from '../../../core';
+import { keyFingerprint } from '../../../core/register-verify/fingerprint';
 import { base64Bytes, useDownload } from '../lib/download';
 import { useSession } from '../session';
+import { InspectionLinks } from './InspectionLinks';
+import { InspectionPackButton } from './InspectionPackButton';
 import { useRegisterInfo } from './queries';
 import { keyGroups, previousMonth } from './register-text';
+
+/** The verifier's page, which every server serves at its origin. */
+const VERIFIER_PATH = '/verificar/';
 
 const failure = (error: unknown) =>
   error instanceof Error ? error.message : 'Não foi possível ler o registo.';
@@ -43,10 +50,21 @@ export function RegisterCard({ now = Date.now }: { now?: () => number }) {
           <dd>
             <code aria-label="Chave pública do registo">{keyGroups(info.data.publicKey)}</code>
           </dd>
+          <dt>Impressão digital da chave</dt>
+          <dd>
+            <code aria-label="Impressão digital da chave">
+              {keyFingerprint(info.data.publicKey) ?? '—'}
+            </code>
+          </dd>
           <dt>Eventos no registo</dt>
           <dd>{info.data.seq}</dd>
         </dl>
       ) : null}
+      <p>
+        Uma exportação verifica-se em qualquer navegador, sem instalar nada e sem enviar o ficheiro:{' '}
+        <a href={VERIFIER_PATH}>abrir o verificador do registo</a>. O verificador mostra a mesma
+        impressão digital da chave.
+      </p>
       {user?.role === 'dono' ? (
         <form
           onSubmit={(event) => {
@@ -76,11 +94,14 @@ export function RegisterCard({ now = Date.now }: { now?: () => number }) {
           {exported.isError ? <p role="alert">{failure(exported.error)}</p> : null}
           {exported.isSuccess ? (
             <p role="status">
-              Exportação guardada: {exported.data}. Verifique-a com «npm run register:verify».
+              Exportação guardada: {exported.data}. Verifique-a no{' '}
+              <a href={VERIFIER_PATH}>verificador do registo</a>.
             </p>
           ) : null}
         </form>
       ) : null}
+      {user?.role === 'dono' ? <InspectionPackButton period={period} /> : null}
+      {user?.role === 'dono' ? <InspectionLinks period={period} now={now} /> : null}
     </section>
   );
 }

@@ -27,6 +27,9 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   mes_contestado: 'Mês contestado pelo funcionário',
   pedido_recusado: 'Pedido recusado',
   pedido_retirado: 'Pedido retirado pelo funcionário',
+  inspecao_ligacao_criada: 'Ligação de inspeção criada',
+  inspecao_ligacao_terminada: 'Ligação de inspeção terminada',
+  inspecao_aberta: 'Ligação de inspeção aberta',
 };
 
 export function eventLabel(type: string): string {
@@ -37,6 +40,7 @@ export function eventLabel(type: string): string {
 export function actorLabel(actor: RegisterActor): string {
   if (actor.kind === 'utilizador') return actor.email ?? actor.id ?? 'um utilizador';
   if (actor.kind === 'aparelho') return `o telemóvel ${(actor.id ?? '').slice(0, 8)}`;
+  if (actor.kind === 'ligacao') return `a ligação de inspeção ${(actor.id ?? '').slice(0, 8)}`;
   return 'a configuração inicial';
 }
 

@@ -6,11 +6,12 @@
 import { randomBytes } from 'node:crypto';
 
 import { strFromU8, unzipSync } from 'fflate';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
 import { DeviceClient, InviteSchema } from '../../../api';
 import { generateSecretKey, publicKeyFromSecret } from '../../../core';
+import { keyFingerprint } from '../../../core/register-verify/fingerprint';
 import { nodeTransport } from '../../../testing/node-transport';
 import type { ServerFile } from '../lib/save-file';
 import { bodyCells, consoleServer } from '../testing/console-server';
@@ -24,13 +25,14 @@ jest.setTimeout(60_000);
 
 const server = consoleServer();
 let session: { token: string; user: unknown };
+let owner: Awaited<ReturnType<typeof server.ownerSignedIn>>['owner'];
 let employeeId = '';
 const show = (children: ReactNode) => server.showSignedIn(session, children);
 
 beforeAll(async () => {
   const signedIn = await server.ownerSignedIn();
   session = signedIn.session;
-  const owner = signedIn.owner;
+  owner = signedIn.owner;
   const employees = (await owner.employees()) as { id: string; code: string }[];
   employeeId = employees.find((employee) => employee.code === 'N2')!.id;
   const invite = InviteSchema.parse(await owner.invite(employeeId));
@@ -84,12 +86,19 @@ test('the owner exports the previous month: the file holds the chain up to its h
   expect((await screen.findByLabelText('Chave pública do registo')).textContent).toMatch(
     /^([A-Za-z0-9_-]{4} ){10}[A-Za-z0-9_-]{3}$/,
   );
+  const { publicKey } = (await owner.registerInfo()) as { publicKey: string };
+  expect(screen.getByLabelText('Impressão digital da chave').textContent).toBe(
+    keyFingerprint(publicKey),
+  );
+  expect(
+    screen.getByRole('link', { name: 'abrir o verificador do registo' }).getAttribute('href'),
+  ).toBe('/verificar/');
   const period = previousMonth(new Date().toISOString().slice(0, 10));
   expect((screen.getByLabelText('De') as HTMLInputElement).value).toBe(period.from);
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exportar registo' }));
   });
-  await screen.findByRole('status');
+  expect((await screen.findByRole('status')).textContent).toMatch(/Verifique-a no verificador/);
   const [{ name, type, content }] = saveFile.mock.calls[0] as [ServerFile];
   expect([name, type]).toEqual([
     `velmo-registo-${period.from}-${period.to}.zip`,
@@ -113,4 +122,47 @@ test('the owner exports the previous month: the file holds the chain up to its h
       'totais.json',
     ],
   ]);
+});
+
+test('the owner saves the pack for an inspection of the workplace, for the same period', async () => {
+  const { saveFile } = jest.requireMock('../lib/save-file') as { saveFile: jest.Mock };
+  saveFile.mockClear();
+  show(<RegisterCard />);
+  const group = await screen.findByRole('group', { name: 'Pacote para a inspeção' });
+  const period = previousMonth(new Date().toISOString().slice(0, 10));
+  await act(async () => {
+    fireEvent.click(within(group).getByRole('button', { name: 'Pacote para a inspeção' }));
+  });
+  expect((await within(group).findByRole('status')).textContent).toMatch(/^Pacote guardado/);
+  const [{ name, content }] = saveFile.mock.calls[0] as [ServerFile];
+  expect(name).toBe(`velmo-inspecao-${period.from}-${period.to}.zip`);
+  const files = Object.keys(unzipSync(content as Uint8Array));
+  expect(files).toEqual(
+    expect.arrayContaining([
+      `registo/velmo-registo-${period.from}-${period.to}.zip`,
+      'relatorio-verificacao.pdf',
+      'LEIAME.txt',
+    ]),
+  );
+});
+
+test('the owner makes an inspector’s link, sees its address once, and ends it', async () => {
+  show(<RegisterCard />);
+  const section = await screen.findByRole('region', { name: 'Ligações para a inspeção' });
+  await within(section).findByText('Ainda não há ligações.');
+  fireEvent.change(within(section).getByLabelText('Dias de validade'), {
+    target: { value: '7' },
+  });
+  await act(async () => {
+    fireEvent.click(within(section).getByRole('button', { name: 'Criar ligação para a inspeção' }));
+  });
+  const address = await within(section).findByLabelText('Endereço da ligação');
+  expect(address.textContent).toMatch(/^http:\/\/localhost\/inspecao\/#[A-Za-z0-9_-]{43}$/);
+  const table = await within(section).findByRole('table', { name: 'Ligações para a inspeção' });
+  await within(table).findByText('Ativa');
+  await act(async () => {
+    fireEvent.click(within(table).getByRole('button', { name: 'Terminar' }));
+  });
+  await within(table).findByText('Terminada');
+  expect(within(table).queryByRole('button', { name: 'Terminar' })).toBeNull();
 });

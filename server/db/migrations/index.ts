@@ -11,6 +11,7 @@ import * as employeeRequests from './008-employee-requests';
 import * as punchPlaces from './009-punch-places';
 import * as punchTimeOrder from './010-punch-time-order';
 import * as workSchedules from './011-work-schedules';
+import * as inspectionLinks from './015-inspection-links';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '009-punch-places': punchPlaces,
   '010-punch-time-order': punchTimeOrder,
   '011-work-schedules': workSchedules,
+  '015-inspection-links': inspectionLinks,
 };

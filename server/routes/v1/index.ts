@@ -9,6 +9,7 @@ import { acessoRoutes } from './acesso';
 import { adminRoutes } from './admin';
 import { authRoutes } from './auth';
 import { devicesRoutes } from './devices';
+import { inspecaoRoutes } from './inspecao';
 import { kiosksRoutes } from './kiosks';
 import { meRoutes } from './me';
 
@@ -19,5 +20,6 @@ export async function v1Routes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes, { prefix: '/auth' });
   await app.register(acessoRoutes, { prefix: '/acesso' });
   await app.register(kiosksRoutes, { prefix: '/kiosks' });
+  await app.register(inspecaoRoutes, { prefix: '/inspecao' });
   await app.register(adminRoutes, { prefix: '/admin' });
 }

@@ -11,6 +11,8 @@ import { acknowledgementsRoutes } from './acknowledgements';
 import { companyRoutes } from './company';
 import { employeesRoutes } from './employees';
 import { holidaysRoutes } from './holidays';
+import { inspectionLinksRoutes } from './inspection-links';
+import { inspectionPackRoutes } from './inspection-pack';
 import { labourLimitsRoutes } from './labour-limits';
 import { adminMeRoutes } from './me';
 import { presenceRoutes } from './presence';
@@ -38,5 +40,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reportsRoutes, { prefix: '/reports' });
   await app.register(acknowledgementsRoutes, { prefix: '/acknowledgements' });
   await app.register(registerRoutes, { prefix: '/register' });
+  await app.register(inspectionPackRoutes, { prefix: '/inspection-pack' });
+  await app.register(inspectionLinksRoutes, { prefix: '/inspection-links' });
   if (app.settings.requests) await app.register(adminRequestRoutes, { prefix: '/requests' });
 }

@@ -9,14 +9,10 @@ import {
   type RegisterExport,
   type RegisterInfo,
 } from '../../../../../api';
-import { isRealDateKey } from '../../../../../core';
-import { HttpError } from '../../../../errors';
 import { ownersScope, userOf } from '../../../../plugins/access';
 import { buildExport } from '../../../../register/export';
+import { checkExportPeriod } from '../../../../register/export-period';
 import { requestInput } from '../../../../request-input';
-
-/** An export covers at most this many days: a year and a bit, a year's inspection. */
-const MAX_EXPORT_DAYS = 400;
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock, registerKey } = app;
@@ -35,14 +31,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await ownersScope(app, (owner) => {
     owner.get('/export', async (request): Promise<RegisterExport> => {
       const { from, to } = requestInput(request, { query: RegisterExportQuerySchema }).query;
-      const days = (Date.parse(to) - Date.parse(from)) / 86_400_000;
-      if (!isRealDateKey(from) || !isRealDateKey(to) || days < 0 || days > MAX_EXPORT_DAYS) {
-        throw new HttpError(
-          400,
-          'periodo_invalido',
-          `Período inválido: de ${from} a ${to} (no máximo ${MAX_EXPORT_DAYS} dias).`,
-        );
-      }
+      checkExportPeriod(from, to);
       const zip = await buildExport(storage, {
         companyId: userOf(request).company_id,
         from,

@@ -1,5 +1,5 @@
 /** The devices file against the chain: every phone listed is enrolled there, with that key. */
-import { EXPORT_FILES } from '../export-files';
+import { EXPORT_FILES } from './format';
 import type { Fault } from './fault';
 import { DevicesSchema, readJson, type ReadFiles } from './files';
 import type { Replay } from './state';

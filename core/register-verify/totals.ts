@@ -10,8 +10,8 @@ import {
   summarizeMonth,
   type AbsenceKind,
   type TimedPunch,
-} from '../../../core';
-import { EXPORT_FILES, TOTAL_FIELDS, type TotalsRow } from '../export-files';
+} from '..';
+import { EXPORT_FILES, TOTAL_FIELDS, type TotalsRow } from './format';
 import type { Fault } from './fault';
 import { readJson, TotalsSchema, type ReadFiles } from './files';
 import type { PunchState, Replay } from './state';

@@ -3,8 +3,8 @@
  * of the punch, signed with the key its phone was enrolled with, by a phone enrolled (and not
  * revoked) before it, recorded by that phone for the phone's own employee.
  */
-import { canonicalJson, type CanonicalValue } from '../../../core';
-import { deviceSignatureValid } from '../format';
+import { canonicalJson, type CanonicalValue } from '..';
+import { signedText } from './crypto';
 import { PayloadSchema, type ChainEvent, type Payload } from './files';
 import type { Replay } from './state';
 
@@ -43,7 +43,7 @@ export function applyDevicePunch(
   if (event.employeeId !== device.employeeId) {
     fault('A picagem foi atribuída a outro funcionário que não o dono do aparelho.');
   }
-  if (device.key === null || !deviceSignatureValid(device.key, payloadText, signature)) {
+  if (!signedText(device.key, payloadText, signature)) {
     fault('A assinatura do aparelho na picagem não é válida.');
   }
   const at = Date.parse(payload.capturedAt);

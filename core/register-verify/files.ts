@@ -5,9 +5,8 @@
 import { strFromU8 } from 'fflate';
 import { z } from 'zod';
 
-import { TOTAL_FIELDS } from '../export-files';
-import { EVENT_TYPES } from '../format';
 import type { Fault } from './fault';
+import { EVENT_TYPES, TOTAL_FIELDS } from './format';
 
 export const KeyFileSchema = z.object({ algorithm: z.literal('Ed25519'), publicKey: z.string() });
 
@@ -33,6 +32,9 @@ export const DevicesSchema = z.array(
 
 export const TotalsSchema = z.object({
   companyId: z.string(),
+  /** The export's period, as its owner asked for it: shown, never checked. */
+  from: z.string().optional(),
+  to: z.string().optional(),
   computedAt: z.string(),
   employees: z.array(
     z.object({
@@ -62,7 +64,7 @@ export const EventSchema = z.object({
   at: z.string(),
   type: z.enum(EVENT_TYPES),
   actor: z.object({
-    kind: z.enum(['utilizador', 'aparelho', 'semente']),
+    kind: z.enum(['utilizador', 'aparelho', 'semente', 'ligacao']),
     id: z.string().optional(),
   }),
   employeeId: z.string().nullable(),

@@ -3,11 +3,10 @@
  * event at its place in the chain, with that event's hash and punch. A chain rewritten after a
  * receipt was given shows here even when it is consistent in itself.
  */
-import type { KeyObject } from 'node:crypto';
-
-import { receiptMessage, registerSignatureValid } from '../format';
+import { signedText, type SignatureCheck } from './crypto';
 import type { Fault } from './fault';
 import { ReceiptsFileSchema } from './files';
+import { receiptMessage } from './format';
 import type { Replay } from './state';
 
 /** The receipts checked, over every file given. */
@@ -15,7 +14,7 @@ export function checkReceipts(
   state: Replay,
   files: readonly unknown[],
   companyId: string,
-  key: KeyObject | null,
+  key: SignatureCheck | null,
   faults: Fault[],
 ): number {
   let checked = 0;
@@ -36,10 +35,7 @@ export function checkReceipts(
           seq: receipt.seq,
           message: `Recibo da picagem ${receipt.punchId}: ${message}`,
         });
-      if (
-        key === null ||
-        !registerSignatureValid(key, receiptMessage({ companyId, ...receipt }), receipt.signature)
-      ) {
+      if (!signedText(key, receiptMessage({ companyId, ...receipt }), receipt.signature)) {
         fault('não foi assinado pela chave do registo desta exportação.');
       }
       const event = state.punchAt.get(receipt.seq);

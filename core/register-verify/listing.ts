@@ -3,10 +3,9 @@
  * list with the SHA-256 of its bytes, and every file on the list is in the export. A file that
  * is not on the list is named, never inflated.
  */
-import { createHash } from 'node:crypto';
-
-import { EXPORT_FILES, fileLimit } from '../export-files';
+import { toHex, type VerifyCrypto } from './crypto';
 import type { Fault } from './fault';
+import { EXPORT_FILES, fileLimit } from './format';
 import { inflateEntry, type ZipEntry } from './zip-entries';
 
 /** The files other checks already name when they are missing. */
@@ -19,8 +18,8 @@ const NAMED_WHEN_MISSING = new Set<string>([
 ]);
 
 /** SHA-256 of bytes, in small hex, as the list holds it. */
-export function sha256Hex(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
+export function sha256Hex(crypto: VerifyCrypto, bytes: Uint8Array): string {
+  return toHex(crypto.sha256().update(bytes).digest());
 }
 
 /**
@@ -29,6 +28,7 @@ export function sha256Hex(bytes: Uint8Array): string {
  * their limits, only to be hashed.
  */
 export function checkListed(
+  crypto: VerifyCrypto,
   zip: Uint8Array,
   entries: ReadonlyMap<string, ZipEntry>,
   listed: Readonly<Record<string, string>>,
@@ -44,10 +44,10 @@ export function checkListed(
     }
     let digest = digests.get(name);
     if (digest === undefined) {
-      const hash = createHash('sha256');
+      const hash = crypto.sha256();
       const failed = inflateEntry(zip, entry, fileLimit(name), (chunk) => hash.update(chunk));
       if (failed !== null) fault(failed);
-      digest = failed === null ? hash.digest('hex') : null;
+      digest = failed === null ? toHex(hash.digest()) : null;
     }
     if (digest !== null && digest !== listed[name]) {
       fault(`O ficheiro ${name} foi alterado: o seu SHA-256 não é o da lista assinada na cabeça.`);

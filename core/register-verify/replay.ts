@@ -4,12 +4,12 @@
  * their voids, the absences, and the employees' answers to their months, each checked against
  * its phone's signature. Whatever an event's content contradicts is a fault of that event.
  */
-import { DatedScheduleSchema, HolidayConfigSchema, ScheduleSchema } from '../../../core';
-import { deviceKeyObject } from '../format';
-import { answerFault } from '../signed-answer';
+import { DatedScheduleSchema, HolidayConfigSchema, ScheduleSchema } from '..';
+import { keyFrom } from './crypto';
 import { applyDevicePunch } from './device-punch';
 import type { Fault } from './fault';
 import type { ChainEvent } from './files';
+import { answerFault } from './signed-answer';
 import type { Replay } from './state';
 
 /** Whether the time zone database knows the zone: the month's days are counted in it. */
@@ -74,7 +74,7 @@ export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
       }
       if (state.devices.has(deviceId))
         return void fault(`O aparelho ${deviceId} já estava registado.`);
-      const key = deviceKeyObject(text('publicKey'));
+      const key = keyFrom(state.crypto.p256Key, text('publicKey'));
       if (key === null) fault(`A chave pública do aparelho ${deviceId} não é válida.`);
       state.devices.set(deviceId, {
         key,

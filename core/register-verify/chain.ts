@@ -3,9 +3,9 @@
  * (one after the last), its company, and its hash, which must link the line's text to the hash
  * before it. Each event whose form is known is then applied to the replayed state.
  */
-import { GENESIS_HASH, linkHash } from '../format';
 import type { Fault } from './fault';
 import { EventSchema } from './files';
+import { GENESIS_HASH, linkHashWith } from './format';
 import { apply } from './replay';
 import type { Replay } from './state';
 import { StopReading } from './zip-entries';
@@ -50,10 +50,15 @@ export class LineSplitter {
   }
 
   private emit(): void {
-    const bytes =
-      this.pending.length === 1
-        ? this.pending[0]!
-        : Buffer.concat(this.pending, this.pendingLength);
+    let bytes = this.pending[0] ?? new Uint8Array(0);
+    if (this.pending.length > 1) {
+      bytes = new Uint8Array(this.pendingLength);
+      let at = 0;
+      for (const piece of this.pending) {
+        bytes.set(piece, at);
+        at += piece.length;
+      }
+    }
     this.pending = [];
     this.pendingLength = 0;
     this.onLine(this.decoder.decode(bytes));
@@ -133,7 +138,8 @@ export class ChainWalk {
     if (event.companyId !== this.companyId) {
       faults.push({ seq: event.seq, message: 'O evento é de outra empresa.' });
     }
-    if (linkHash(this.previous, eventTextOf(line, event.hash)) !== event.hash) {
+    const link = linkHashWith(this.state.crypto, this.previous, eventTextOf(line, event.hash));
+    if (link === null || link !== event.hash) {
       faults.push({
         seq: event.seq,
         message: 'O hash não confere: o evento foi alterado, ou a ligação ao anterior quebrou-se.',

@@ -2,18 +2,21 @@
  * The register key's part of an export: its public key, the head it signed (the chain's last
  * event when the export was made), and whether the chain in the file ends exactly there.
  */
-import type { KeyObject } from 'node:crypto';
-
-import { EXPORT_FILES } from '../export-files';
-import { headMessage, registerPublicKey, registerSignatureValid } from '../format';
 import type { ChainEnd } from './chain';
+import { keyFrom, signedText, type SignatureCheck, type VerifyCrypto } from './crypto';
 import type { Fault } from './fault';
 import { HeadSchema, KeyFileSchema, readJson, type Head, type ReadFiles } from './files';
+import { EXPORT_FILES, headMessage } from './format';
 
 /** The register's public key from its file, or null with a fault. */
-export function readRegisterKey(files: ReadFiles, faults: Fault[]): KeyObject | null {
+export function readRegisterKey(
+  files: ReadFiles,
+  crypto: VerifyCrypto,
+  faults: Fault[],
+): { check: SignatureCheck; publicKey: string } | null {
   const keyFile = KeyFileSchema.safeParse(readJson(files, EXPORT_FILES.key, faults));
-  const key = keyFile.success ? registerPublicKey(keyFile.data.publicKey) : null;
+  const check = keyFile.success ? keyFrom(crypto.ed25519Key, keyFile.data.publicKey) : null;
+  const key = check === null ? null : { check, publicKey: keyFile.data!.publicKey };
   if (key === null)
     faults.push({ seq: null, message: 'A chave pública do registo falta ou não é válida.' });
   return key;
@@ -26,7 +29,7 @@ export function readRegisterKey(files: ReadFiles, faults: Fault[]): KeyObject | 
  */
 export function readHead(
   files: ReadFiles,
-  key: KeyObject | null,
+  key: SignatureCheck | null,
   faults: Fault[],
 ): { head: Head; signed: boolean } | null {
   const head = HeadSchema.safeParse(readJson(files, EXPORT_FILES.head, faults));
@@ -34,8 +37,7 @@ export function readHead(
     faults.push({ seq: null, message: 'A cabeça assinada do registo falta ou é ilegível.' });
     return null;
   }
-  const signed =
-    key !== null && registerSignatureValid(key, headMessage(head.data), head.data.signature);
+  const signed = signedText(key, headMessage(head.data), head.data.signature);
   if (key !== null && !signed) {
     faults.push({ seq: head.data.seq, message: 'A assinatura da cabeça do registo não é válida.' });
   }

@@ -6,10 +6,8 @@
  * request's signing string with the device's key, the device's owner, and that the answer the
  * event states is the one in the signed body, signed when the event was recorded.
  */
-import type { KeyObject } from 'node:crypto';
-
-import { requestSigningString } from '../../core';
-import { deviceSignatureValid } from './format';
+import { requestSigningString } from '../signatures';
+import { signedText, type SignatureCheck } from './crypto';
 
 /** The path the phone posts its answer to. */
 export const ANSWER_PATH = '/v1/me/month/acknowledgement';
@@ -38,7 +36,7 @@ export interface AnswerEvent {
 
 /** The device an answer names, as the checker knows it: its key and its employee. */
 export interface AnswerDevice {
-  key: KeyObject | null;
+  key: SignatureCheck | null;
   employeeId: string;
 }
 
@@ -102,7 +100,7 @@ export function answerFault(
     request.timestamp,
     request.body,
   );
-  if (device.key === null || !deviceSignatureValid(device.key, signing, request.signature)) {
+  if (!signedText(device.key, signing, request.signature)) {
     return 'A assinatura do aparelho na resposta ao mês não é válida.';
   }
   if (!sameAnswer(event, request.method, request.url, request.body)) {

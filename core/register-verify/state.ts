@@ -1,10 +1,9 @@
 /** The state the events build, step by step, while the chain is followed. */
-import type { KeyObject } from 'node:crypto';
-
-import type { DatedSchedule, HolidayConfig, Schedule } from '../../../core';
+import type { DatedSchedule, HolidayConfig, Schedule } from '..';
+import type { SignatureCheck, VerifyCrypto } from './crypto';
 
 export interface DeviceState {
-  key: KeyObject | null;
+  key: SignatureCheck | null;
   publicKey: string;
   employeeId: string;
   enrolledSeq: number;
@@ -36,6 +35,8 @@ export interface AbsenceState {
 }
 
 export class Replay {
+  constructor(readonly crypto: VerifyCrypto) {}
+
   company: { timezone: string; holidays: HolidayConfig } | null = null;
   devices = new Map<string, DeviceState>();
   punches = new Map<string, PunchState>();
