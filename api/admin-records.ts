@@ -68,6 +68,8 @@ export const EmployeeSchema = z.object({
   devices: z.number(),
   schedule: ScheduleSchema,
   lastSeenAt: z.string().nullable(),
+  /** The employee's number in the payroll software; absent from a peer that has none. */
+  payrollNumber: z.string().nullish(),
 });
 export type Employee = z.infer<typeof EmployeeSchema>;
 
@@ -77,6 +79,7 @@ export const CreateEmployeeSchema = z.object({
   email: email.optional(),
   phone: text(0, 30).optional(),
   schedule: ScheduleSchema.optional(),
+  payrollNumber: lineText(1, 20).optional(),
 });
 export type CreateEmployee = z.infer<typeof CreateEmployeeSchema>;
 
@@ -87,6 +90,8 @@ export const UpdateEmployeeSchema = z.object({
   phone: text(0, 30).nullable(),
   schedule: ScheduleSchema,
   active: z.boolean(),
+  /** Left out, the number stays as it is; null clears it. */
+  payrollNumber: lineText(1, 20).nullish(),
 });
 export type UpdateEmployee = z.infer<typeof UpdateEmployeeSchema>;
 

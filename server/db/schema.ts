@@ -14,6 +14,8 @@ export interface CompanyTable {
   nif: string | null;
   /** LabourSettings as JSON, or null for the Code's defaults. */
   labour_json: string | null;
+  /** PayrollSettings as JSON (the movements' codes, the meal-allowance threshold), or null. */
+  payroll_json?: string | null;
 }
 
 export interface SiteTable {
@@ -47,6 +49,8 @@ export interface EmployeeTable {
   active: number;
   email: string | null;
   phone: string | null;
+  /** The employee's number in the company's payroll software, or null. */
+  payroll_number?: string | null;
 }
 
 export interface InviteTable {
@@ -211,6 +215,20 @@ export interface RegisterHeadTable {
   hash: string;
 }
 
+/** A month its owner closed: its days take no more changes until it is reopened. */
+export interface MonthCloseTable {
+  company_id: string;
+  /** A month key. */
+  month: string;
+  /** The close's id, which the payroll files name. */
+  close_id: string;
+  closed_ms: number;
+  /** The owner's e-mail. */
+  closed_by: string;
+  /** The place of the close's event in the register. */
+  register_seq: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -230,4 +248,5 @@ export interface Database {
   register_events: RegisterEventTable;
   register_heads: RegisterHeadTable;
   punch_places: PunchPlaceTable;
+  month_closes: MonthCloseTable;
 }

@@ -235,3 +235,31 @@ export function deviceEnrolled(
 export function deviceRevoked(deviceId: string, employeeId: string, actor: Actor): NewEvent {
   return { type: 'aparelho_revogado', actor, employeeId, data: { deviceId } };
 }
+
+/** The owner closed a month after seeing its totals, which the event keeps. */
+export function monthClosed(
+  close: { closeId: string; month: string },
+  totals: { employees: number; workedMinutes: number; overtimeMinutes: number },
+  actor: Actor,
+): NewEvent {
+  return {
+    type: 'mes_fechado',
+    actor,
+    employeeId: null,
+    data: { closeId: close.closeId, month: close.month, ...totals },
+  };
+}
+
+/** The owner reopened a closed month, saying why. */
+export function monthReopened(
+  close: { closeId: string; month: string },
+  reason: string,
+  actor: Actor,
+): NewEvent {
+  return {
+    type: 'mes_reaberto',
+    actor,
+    employeeId: null,
+    data: { closeId: close.closeId, month: close.month, reason },
+  };
+}

@@ -36,6 +36,8 @@ export const EVENT_TYPES = [
   'mes_contestado',
   'pedido_recusado',
   'pedido_retirado',
+  'mes_fechado',
+  'mes_reaberto',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
 

@@ -187,6 +187,7 @@ const EMPLOYEE_COLUMNS = columns<EmployeeTable>()([
   'active',
   'email',
   'phone',
+  'payroll_number',
 ]);
 const COMPANY_COLUMNS = columns<CompanyTable>()([
   'id',
@@ -195,6 +196,7 @@ const COMPANY_COLUMNS = columns<CompanyTable>()([
   'holidays_json',
   'nif',
   'labour_json',
+  'payroll_json',
 ]);
 const SITE_COLUMNS = columns<SiteTable>()([
   'id',

@@ -27,6 +27,8 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   mes_contestado: 'Mês contestado pelo funcionário',
   pedido_recusado: 'Pedido recusado',
   pedido_retirado: 'Pedido retirado pelo funcionário',
+  mes_fechado: 'Mês fechado',
+  mes_reaberto: 'Mês reaberto',
 };
 
 export function eventLabel(type: string): string {
@@ -76,6 +78,10 @@ export function eventSummary(event: RegisterEventView, timeZone: string): string
     case 'mes_confirmado':
     case 'mes_contestado':
       return [text(data.month), text(data.note)].filter((part) => part !== '').join(' · ');
+    case 'mes_fechado':
+      return text(data.month);
+    case 'mes_reaberto':
+      return `${text(data.month)} · ${text(data.reason)}`;
     case 'ausencia_criada':
       return `${ABSENCE_LABELS[text(data.kind) as AbsenceKind] ?? text(data.kind)} de ${text(data.startDate)} a ${text(data.endDate)}`;
     case 'convite_emitido':

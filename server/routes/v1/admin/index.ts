@@ -13,6 +13,8 @@ import { employeesRoutes } from './employees';
 import { holidaysRoutes } from './holidays';
 import { labourLimitsRoutes } from './labour-limits';
 import { adminMeRoutes } from './me';
+import { monthClosesRoutes } from './month-closes';
+import { payrollRoutes } from './payroll';
 import { presenceRoutes } from './presence';
 import { punchesRoutes } from './punches';
 import { registerRoutes } from './register';
@@ -36,5 +38,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reportsRoutes, { prefix: '/reports' });
   await app.register(acknowledgementsRoutes, { prefix: '/acknowledgements' });
   await app.register(registerRoutes, { prefix: '/register' });
+  await app.register(monthClosesRoutes, { prefix: '/month-closes' });
+  await app.register(payrollRoutes, { prefix: '/payroll' });
   if (app.settings.requests) await app.register(adminRequestRoutes, { prefix: '/requests' });
 }

@@ -80,6 +80,7 @@ export async function employeesRoutes(app: FastifyInstance): Promise<void> {
         active: 1,
         email: body.email ?? null,
         phone: body.phone ?? null,
+        payroll_number: body.payrollNumber ?? null,
       };
       try {
         await storage.transaction(async (tx) => {
@@ -118,6 +119,7 @@ export async function employeesRoutes(app: FastifyInstance): Promise<void> {
           phone: body.phone,
           schedule_json: checkedSchedule(body.schedule),
           active: body.active ? 1 : 0,
+          ...(body.payrollNumber === undefined ? {} : { payroll_number: body.payrollNumber }),
         };
         const now = clock();
         const actor = registerEvent.userActor(userOf(request));

@@ -4,10 +4,18 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { MonthQuerySchema, SheetQuerySchema } from '../../../../../api';
+import { MonthQuerySchema, PayrollQuerySchema, SheetQuerySchema } from '../../../../../api';
 import { monthlyCsv, monthlyReport } from '../../../../admin/reports';
 import { monthOrCurrent } from '../../../../calendar';
 import { notFound } from '../../../../errors';
+import {
+  payrollCsv,
+  payrollFileName,
+  payrollLines,
+  payrollXlsx,
+} from '../../../../payroll/payroll-files';
+import { payrollMonth } from '../../../../payroll/payroll-month';
+import { payrollSettingsOf } from '../../../../payroll/settings';
 import { companyOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 import { monthSheetChunks } from '../../../../sheet/sheet-data';
@@ -45,6 +53,28 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${prefix}-${month}.csv"`)
         .send(csv(report));
+    });
+  }
+
+  // The month's movements for the payroll software, in the layout asked for, as CSV or Excel;
+  // the file names the close it came from (or says it is provisional while the month is open).
+  for (const format of ['csv', 'xlsx'] as const) {
+    app.get(`/payroll.${format}`, async (request, reply) => {
+      const { query } = requestInput(request, { query: PayrollQuerySchema });
+      const now = clock();
+      const { company, month, employees } = await monthOf(request, query.month, now);
+      const payroll = await payrollMonth(storage, company, employees, month, now);
+      const lines = payrollLines(payroll, payrollSettingsOf(company), query.layout);
+      const name = `${payrollFileName(payroll, query.layout)}.${format}`;
+      reply
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .header('x-velmo-fecho', payroll.close?.close_id ?? '');
+      if (format === 'csv') {
+        return reply.header('content-type', 'text/csv; charset=utf-8').send(payrollCsv(lines));
+      }
+      return reply
+        .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+        .send(await payrollXlsx(lines, payroll, company.name));
     });
   }
 
