@@ -1,4 +1,7 @@
-/** Creating or changing an employee: name, code, e-mail and phone, each message at its field. */
+/**
+ * Creating or changing an employee: name, code, e-mail, phone and the number in the payroll
+ * software, each message at its field.
+ */
 import { Button, Group, Modal, Stack, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
@@ -32,12 +35,13 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
   const { client } = useSession();
   const [draft, setDraft] = useState(
     target === 'new'
-      ? { name: '', code: '', email: '', phone: '' }
+      ? { name: '', code: '', email: '', phone: '', payrollNumber: '' }
       : {
           name: target.name,
           code: target.code,
           email: target.email ?? '',
           phone: target.phone ?? '',
+          payrollNumber: target.payrollNumber ?? '',
         },
   );
   const errors = {
@@ -51,6 +55,10 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
         : undefined,
     email: draft.email !== '' && !EMAIL.test(draft.email) ? 'E-mail inválido.' : undefined,
     phone: draft.phone.length > 30 ? 'O telefone tem no máximo 30 caracteres.' : undefined,
+    payrollNumber:
+      draft.payrollNumber.length > 20
+        ? 'O número no processamento tem no máximo 20 caracteres.'
+        : undefined,
   };
   const save = useFormChange({
     valid: noErrors(errors),
@@ -61,6 +69,7 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
             ...(draft.code ? { code: draft.code } : {}),
             ...(draft.email ? { email: draft.email } : {}),
             ...(draft.phone ? { phone: draft.phone } : {}),
+            ...(draft.payrollNumber ? { payrollNumber: draft.payrollNumber } : {}),
           })
         : client.updateEmployee(target.id, {
             name: draft.name,
@@ -69,6 +78,7 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
             phone: draft.phone || null,
             schedule: target.schedule,
             active: target.active,
+            payrollNumber: draft.payrollNumber || null,
           }),
     stale: changes.employee,
     done: target === 'new' ? 'Funcionário criado.' : 'Funcionário guardado.',
@@ -105,6 +115,13 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
           value={draft.phone}
           onChange={(e) => setDraft({ ...draft, phone: e.currentTarget.value })}
           error={shown.phone}
+        />
+        <TextInput
+          label="Número no processamento salarial"
+          description="O número do funcionário no programa de salários (opcional)."
+          value={draft.payrollNumber}
+          onChange={(e) => setDraft({ ...draft, payrollNumber: e.currentTarget.value })}
+          error={shown.payrollNumber}
         />
         <ErrorText error={save.error} />
         <Group justify="flex-end">
