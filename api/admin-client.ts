@@ -232,6 +232,16 @@ export class AdminClient {
     );
   }
 
+  /** The companies the signed-in account may act in, with its role in each. */
+  accountCompanies() {
+    return this.request('GET', '/v1/admin/me/companies');
+  }
+
+  /** Makes this session act in another of the account's companies. */
+  switchCompany(companyId: string) {
+    return this.request('POST', '/v1/admin/me/company', { companyId });
+  }
+
   /** The company's codes for the payroll movements and its meal-allowance threshold. */
   payrollSettings() {
     return this.request('GET', '/v1/admin/payroll');

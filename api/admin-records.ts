@@ -33,7 +33,11 @@ import {
   uuid,
 } from './record-kit';
 
-export const RoleSchema = z.enum(['dono', 'gestor']);
+/**
+ * "dono" (owner), "gestor" (manager) or "contabilista" (the accountant a company invites, who
+ * reads its reports, sheets and exports and changes nothing).
+ */
+export const RoleSchema = z.enum(['dono', 'gestor', 'contabilista']);
 export type Role = z.infer<typeof RoleSchema>;
 
 const LinkPurposeSchema = z.enum(['convite', 'reposicao']);
@@ -249,6 +253,14 @@ export const KioskPublicSchema = z.object({
   timezone: z.string(),
 });
 export type KioskPublic = z.infer<typeof KioskPublicSchema>;
+
+/** A company the signed-in account may act in, and its role there. */
+export const AccountCompanySchema = z.object({ id: uuid, name: z.string(), role: RoleSchema });
+export type AccountCompany = z.infer<typeof AccountCompanySchema>;
+
+/** The body that makes the session act in another of the account's companies. */
+export const SwitchCompanySchema = z.object({ companyId: uuid });
+export type SwitchCompany = z.infer<typeof SwitchCompanySchema>;
 
 export const AdminMeSchema = z.object({
   company: CompanyRefSchema,

@@ -131,6 +131,8 @@ export interface SessionTable {
   created_ms: number;
   expires_ms: number;
   revoked_ms: number | null;
+  /** The company the session acts in, when not the account's own; null for its own. */
+  company_id?: string | null;
 }
 
 export interface LinkTable {
@@ -215,6 +217,15 @@ export interface RegisterHeadTable {
   hash: string;
 }
 
+/** An account's place in a company other than its own (an accountant's in each client's). */
+export interface MembershipTable {
+  user_id: string;
+  company_id: string;
+  role: string;
+  created_ms: number;
+  active: number;
+}
+
 /** A month its owner closed: its days take no more changes until it is reopened. */
 export interface MonthCloseTable {
   company_id: string;
@@ -249,4 +260,5 @@ export interface Database {
   register_heads: RegisterHeadTable;
   punch_places: PunchPlaceTable;
   month_closes: MonthCloseTable;
+  memberships: MembershipTable;
 }

@@ -13,7 +13,7 @@ import { daysOfMonth, validateAbsence } from '../../../../../core';
 import { iso } from '../../../../calendar';
 import { monthsOfDays, refuseClosed } from '../../../../closing/closed-months';
 import { HttpError, notFound } from '../../../../errors';
-import { userOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
 import { requestInput } from '../../../../request-input';
 import type { NamedAbsenceRow } from '../../../../storage';
@@ -33,7 +33,7 @@ export async function absencesRoutes(app: FastifyInstance): Promise<void> {
     createdAt: iso(row.created_ms),
   });
 
-  app.get('', async (request) => {
+  app.get('', ACCOUNTANT_READS, async (request) => {
     const { month, employeeId } = requestInput(request, { query: AbsencesQuerySchema }).query;
     let range: { first: string; last: string } | null = null;
     if (month !== undefined && month !== '') {

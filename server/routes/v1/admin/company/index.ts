@@ -5,7 +5,7 @@ import { UpdateCompanySchema, type Company } from '../../../../../api';
 import { normalizeHolidayConfig } from '../../../../../core';
 import { holidayConfigOf } from '../../../../calendar';
 import { HttpError } from '../../../../errors';
-import { companyOf, ownersScope, userOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, companyOf, ownersScope, userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
 import { requestInput } from '../../../../request-input';
 import type { CompanyRow } from '../../../../storage';
@@ -21,7 +21,7 @@ const companyRecord = (company: CompanyRow): Company => ({
 export async function companyRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock } = app;
 
-  app.get('', async (request) => {
+  app.get('', ACCOUNTANT_READS, async (request) => {
     requestInput(request, {});
     return companyRecord(await companyOf(request));
   });

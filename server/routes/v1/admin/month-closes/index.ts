@@ -11,7 +11,7 @@ import { monthlyReport } from '../../../../admin/reports';
 import { iso, monthKeyAt } from '../../../../calendar';
 import { monthLabel } from '../../../../closing/closed-months';
 import { HttpError } from '../../../../errors';
-import { companyOf, ownersScope, userOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, companyOf, ownersScope, userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
 import { requestInput } from '../../../../request-input';
 import type { MonthCloseTable } from '../../../../storage';
@@ -27,7 +27,7 @@ const closeRecord = (row: MonthCloseTable): MonthClose => ({
 export async function monthClosesRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock } = app;
 
-  app.get('', async (request) => {
+  app.get('', ACCOUNTANT_READS, async (request) => {
     requestInput(request, {});
     return (await storage.monthCloses.ofCompany(userOf(request).company_id)).map(closeRecord);
   });

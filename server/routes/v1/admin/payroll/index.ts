@@ -6,13 +6,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { UpdatePayrollSettingsSchema } from '../../../../../api';
 import { payrollSettingsFrom, payrollSettingsOf } from '../../../../payroll/settings';
-import { companyOf, ownersScope } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, companyOf, ownersScope } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 
 export async function payrollRoutes(app: FastifyInstance): Promise<void> {
   const { storage } = app;
 
-  app.get('', async (request) => {
+  app.get('', ACCOUNTANT_READS, async (request) => {
     requestInput(request, {});
     return payrollSettingsOf(await companyOf(request));
   });

@@ -11,7 +11,7 @@ import {
 } from '../../../../../api';
 import { isRealDateKey } from '../../../../../core';
 import { HttpError } from '../../../../errors';
-import { ownersScope, userOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, ownersScope, userOf } from '../../../../plugins/access';
 import { buildExport } from '../../../../register/export';
 import { requestInput } from '../../../../request-input';
 
@@ -21,7 +21,7 @@ const MAX_EXPORT_DAYS = 400;
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock, registerKey } = app;
 
-  app.get('', async (request): Promise<RegisterInfo> => {
+  app.get('', ACCOUNTANT_READS, async (request): Promise<RegisterInfo> => {
     requestInput(request, {});
     const head = await storage.register.head(userOf(request).company_id);
     return {
@@ -33,7 +33,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   });
 
   await ownersScope(app, (owner) => {
-    owner.get('/export', async (request): Promise<RegisterExport> => {
+    owner.get('/export', ACCOUNTANT_READS, async (request): Promise<RegisterExport> => {
       const { from, to } = requestInput(request, { query: RegisterExportQuerySchema }).query;
       const days = (Date.parse(to) - Date.parse(from)) / 86_400_000;
       if (!isRealDateKey(from) || !isRealDateKey(to) || days < 0 || days > MAX_EXPORT_DAYS) {

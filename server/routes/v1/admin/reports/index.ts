@@ -16,7 +16,7 @@ import {
 } from '../../../../payroll/payroll-files';
 import { payrollMonth } from '../../../../payroll/payroll-month';
 import { payrollSettingsOf } from '../../../../payroll/settings';
-import { companyOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, companyOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 import { monthSheetChunks } from '../../../../sheet/sheet-data';
 import { drawSheets } from '../../../../sheet/pdf-pool';
@@ -32,7 +32,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     return { company, month, employees: await storage.employees.active(company.id) };
   };
 
-  app.get('/monthly', async (request) => {
+  app.get('/monthly', ACCOUNTANT_READS, async (request) => {
     const { query } = requestInput(request, { query: MonthQuerySchema });
     const now = clock();
     const { company, month, employees } = await monthOf(request, query.month, now);
@@ -44,7 +44,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     ['/monthly.csv', 'velmo', monthlyCsv],
     ['/weekly.csv', 'velmo-semanas', weeklyCsv],
   ] as const) {
-    app.get(path, async (request, reply) => {
+    app.get(path, ACCOUNTANT_READS, async (request, reply) => {
       const { query } = requestInput(request, { query: MonthQuerySchema });
       const now = clock();
       const { company, month, employees } = await monthOf(request, query.month, now);
@@ -59,7 +59,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   // The month's movements for the payroll software, in the layout asked for, as CSV or Excel;
   // the file names the close it came from (or says it is provisional while the month is open).
   for (const format of ['csv', 'xlsx'] as const) {
-    app.get(`/payroll.${format}`, async (request, reply) => {
+    app.get(`/payroll.${format}`, ACCOUNTANT_READS, async (request, reply) => {
       const { query } = requestInput(request, { query: PayrollQuerySchema });
       const now = clock();
       const { company, month, employees } = await monthOf(request, query.month, now);
@@ -78,7 +78,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.get('/sheet.pdf', async (request, reply) => {
+  app.get('/sheet.pdf', ACCOUNTANT_READS, async (request, reply) => {
     const { query } = requestInput(request, { query: SheetQuerySchema });
     const now = clock();
     const company = await companyOf(request);
