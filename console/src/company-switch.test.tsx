@@ -3,24 +3,13 @@
  * signing in only "Mês" is offered, and the company switch in the header moves the whole
  * console to the other company.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { AdminClient, AdminLinkSchema } from '../../api';
-import { openSqlite } from '../../server/db/open';
-import { prepareSeed } from '../../server/seed';
-import { Storage } from '../../server/storage';
+import { startCompaniesServer } from '../../testing/companies-server';
 import { OWNER, showConsole, signIn } from '../../testing/console-harness';
 import { nodeTransport } from '../../testing/node-transport';
-import {
-  startServerProcess,
-  stopServerProcess,
-  type ServerProcess,
-} from '../../testing/server-process';
-import { testSeed } from '../../testing/test-server';
+import type { ServerProcess } from '../../testing/server-process';
 
 jest.setTimeout(60_000);
 
@@ -34,8 +23,8 @@ const BAKERY = {
   owner: { email: 'dona@padaria.example', password: 'farinha-e-fermento' },
 };
 
-let dir: string;
 let server: ServerProcess;
+let stop = async () => {};
 
 const client = async (email: string, password: string) => {
   const visitor = new AdminClient({ baseUrl: server.url, transport: nodeTransport });
@@ -44,16 +33,9 @@ const client = async (email: string, password: string) => {
 };
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velmo-contabilista-'));
-  const file = join(dir, 'velmo.db');
-  const db = await openSqlite(file);
-  const storage = new Storage(db);
-  for (const seed of [testSeed(Date.now()), BAKERY]) {
-    await storage.loadSeed((await prepareSeed(seed, Date.now())).rows);
-  }
-  await storage.close();
-  server = await startServerProcess({ VELMO_DB: file });
+  ({ server, stop } = await startCompaniesServer([BAKERY]));
   const visitor = new AdminClient({ baseUrl: server.url, transport: nodeTransport });
+  // Both owners invite the same address: the second acceptance adds the bakery to the account.
   for (const [email, password] of [
     [OWNER.email, OWNER.password],
     [BAKERY.owner.email, BAKERY.owner.password],
@@ -63,10 +45,7 @@ beforeAll(async () => {
     await visitor.acceptLink({ token: link.token, password: ACCOUNTANT.password });
   }
 });
-afterAll(async () => {
-  await stopServerProcess(server);
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => stop());
 afterEach(cleanup);
 
 test('the accountant sees only "Mês" and switches the console to the other company', async () => {
