@@ -176,4 +176,25 @@ describe.each(ENGINES)('on %s', (engine) => {
         .map((company) => company.name),
     ).toEqual(['Café Central']);
   });
+
+  test('removed by the company whose account it was, the account goes on in the other one', async () => {
+    const link = await invite(padaria, ACCOUNTANT.email);
+    await adminClient(server.url).acceptLink({ token: link.token, password: ACCOUNTANT.password });
+    const carla = MemberSchema.array()
+      .parse(((await cafe.team()) as { members: unknown[] }).members)
+      .find((member) => member.email === ACCOUNTANT.email)!;
+    await cafe.revokeMember(carla.id);
+    const accountant = await signInAs(server.url, ACCOUNTANT.email, ACCOUNTANT.password);
+    expect(AdminMeSchema.parse(await accountant.me()).company.name).toBe('Padaria Aurora');
+    expect(
+      AccountCompanySchema.array()
+        .parse(await accountant.accountCompanies())
+        .map((company) => [company.name, company.role]),
+    ).toEqual([['Padaria Aurora', 'contabilista']]);
+    expect(
+      MemberSchema.array()
+        .parse(((await cafe.team()) as { members: unknown[] }).members)
+        .map((member) => member.email),
+    ).toEqual(['dono@cafe.example']);
+  });
 });

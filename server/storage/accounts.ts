@@ -193,8 +193,37 @@ export class AccountRepository {
     );
   }
 
-  /** Removes the account from the company: its own (the account ends) or a membership. */
+  /**
+   * Removes the account from the company. From a company it is a member of, the membership
+   * ends. From its own company, the account ends, unless it is a member of others: then the
+   * first of those becomes its own, so that one company's removal never takes the account from
+   * the others (call it in a transaction).
+   */
   async deactivateUser(companyId: string, id: string): Promise<boolean> {
+    const other = await this.db
+      .selectFrom('memberships')
+      .innerJoin('users', 'users.id', 'memberships.user_id')
+      .select(['memberships.company_id', 'memberships.role'])
+      .where('memberships.user_id', '=', id)
+      .where('memberships.active', '=', 1)
+      .where('users.company_id', '=', companyId)
+      .where('users.active', '=', 1)
+      .orderBy('memberships.created_ms')
+      .executeTakeFirst();
+    if (other !== undefined) {
+      await this.db
+        .updateTable('users')
+        .set({ company_id: other.company_id, role: other.role })
+        .where('id', '=', id)
+        .execute();
+      await this.db
+        .updateTable('memberships')
+        .set({ active: 0 })
+        .where('user_id', '=', id)
+        .where('company_id', '=', other.company_id)
+        .execute();
+      return true;
+    }
     const result = await this.db
       .updateTable('users')
       .set({ active: 0 })
