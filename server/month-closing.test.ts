@@ -20,6 +20,7 @@ import { signInAs } from '../testing/admin-session';
 import { ENGINES } from '../testing/engines';
 import { pdfPages } from '../testing/pdf-text';
 import { refusal } from '../testing/refusal';
+import { verifyExport } from './register/verify-export';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
 import { SITE, startTestServer, type TestServer } from '../testing/test-server';
 
@@ -162,6 +163,12 @@ describe.each(ENGINES)('on %s', (engine) => {
         data: { closeId: close.closeId, month: '2026-06', reason: 'Falta uma correção de junho' },
       },
     ]);
+    // The register's export with both events still checks out offline.
+    const exported = (await owner.registerExport('2026-06-01', '2026-07-31')) as {
+      zipBase64: string;
+    };
+    const report = verifyExport(new Uint8Array(Buffer.from(exported.zipBase64, 'base64')));
+    expect([report.ok, report.faults]).toEqual([true, []]);
   });
 
   test("a phone's punch of a closed month received later is stored and flagged; the sheet says the month is closed", async () => {
