@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 
 import {
   AbsenceSchema,
+  AdminLinkSchema,
   AdminPunchSchema,
   EmployeeRequestSchema,
   MonthCloseSchema,
@@ -16,7 +17,7 @@ import {
   type AdminClient,
 } from '../api';
 import { zonedToUtc } from '../core';
-import { signInAs } from '../testing/admin-session';
+import { adminClient, signInAs } from '../testing/admin-session';
 import { ENGINES } from '../testing/engines';
 import { pdfPages } from '../testing/pdf-text';
 import { refusal } from '../testing/refusal';
@@ -99,8 +100,17 @@ describe.each(ENGINES)('on %s', (engine) => {
       }),
     );
 
+    // Only the owner closes a month.
+    const link = AdminLinkSchema.parse(await owner.inviteManager('gestor@cafe.example', 'gestor'));
+    await adminClient(server.url).acceptLink({ token: link.token, password: 'gestor-do-cafe-1' });
+    const manager = await signInAs(server.url, 'gestor@cafe.example', 'gestor-do-cafe-1');
+    expect((await refusal(manager.closeMonth('2026-06'))).code).toBe('sem_permissao');
+
     const close = MonthCloseSchema.parse(await owner.closeMonth('2026-06'));
     expect(close).toMatchObject({ month: '2026-06', closedBy: 'dono@cafe.example' });
+    expect((await refusal(manager.reopenMonth('2026-06', 'Sem motivo'))).code).toBe(
+      'sem_permissao',
+    );
     expect(MonthCloseSchema.array().parse(await owner.monthCloses())).toEqual([close]);
 
     const refused = await Promise.all([
