@@ -1,13 +1,13 @@
 /**
- * The accountant in the console against a real server process over two companies: after
- * signing in only "Mês" is offered, and the company switch in the header moves the whole
- * console to the other company.
+ * The accountant in the console against a real server process over two companies: the second
+ * company's invitation taken on its page with the account's own password, only "Mês" offered,
+ * and the company switch in the header moving the whole console to the other company.
  */
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
 import { AdminClient, AdminLinkSchema } from '../../api';
 import { startCompaniesServer } from '../../testing/companies-server';
-import { OWNER, showConsole, signIn } from '../../testing/console-harness';
+import { OWNER, showConsole } from '../../testing/console-harness';
 import { nodeTransport } from '../../testing/node-transport';
 import type { ServerProcess } from '../../testing/server-process';
 
@@ -25,6 +25,17 @@ const BAKERY = {
 
 let server: ServerProcess;
 let stop = async () => {};
+let bakeryLink = '';
+
+// The link's page asks the server with the browser's own fetch, which jsdom lacks: Node's
+// client stands in for it.
+const browserFetch = globalThis.fetch;
+beforeAll(() => {
+  globalThis.fetch = nodeTransport as unknown as typeof fetch;
+});
+afterAll(() => {
+  globalThis.fetch = browserFetch;
+});
 
 const client = async (email: string, password: string) => {
   const visitor = new AdminClient({ baseUrl: server.url, transport: nodeTransport });
@@ -34,23 +45,32 @@ const client = async (email: string, password: string) => {
 
 beforeAll(async () => {
   ({ server, stop } = await startCompaniesServer([BAKERY]));
-  const visitor = new AdminClient({ baseUrl: server.url, transport: nodeTransport });
-  // Both owners invite the same address: the second acceptance adds the bakery to the account.
-  for (const [email, password] of [
-    [OWNER.email, OWNER.password],
-    [BAKERY.owner.email, BAKERY.owner.password],
-  ] as const) {
+  const invite = async (email: string, password: string) => {
     const owner = await client(email, password);
-    const link = AdminLinkSchema.parse(await owner.inviteManager(ACCOUNTANT.email, 'contabilista'));
-    await visitor.acceptLink({ token: link.token, password: ACCOUNTANT.password });
-  }
+    return AdminLinkSchema.parse(await owner.inviteManager(ACCOUNTANT.email, 'contabilista'));
+  };
+  await new AdminClient({ baseUrl: server.url, transport: nodeTransport }).acceptLink({
+    token: (await invite(OWNER.email, OWNER.password)).token,
+    password: ACCOUNTANT.password,
+  });
+  bakeryLink = (await invite(BAKERY.owner.email, BAKERY.owner.password)).token;
 });
 afterAll(() => stop());
 afterEach(cleanup);
 
-test('the accountant sees only "Mês" and switches the console to the other company', async () => {
-  showConsole(server.url, '/');
-  await signIn(ACCOUNTANT.email, ACCOUNTANT.password);
+test('the accountant joins the second company with its own password, sees only "Mês" and switches companies', async () => {
+  showConsole(server.url, `/acesso?token=${encodeURIComponent(bakeryLink)}`);
+  await screen.findByRole('heading', { name: 'Entrar na equipa de Padaria Aurora' });
+  expect(
+    screen.getByText(/^Este e-mail já tem uma conta: entre com a palavra-passe dessa conta/),
+  ).toBeTruthy();
+  fireEvent.change(screen.getByLabelText('Palavra-passe da sua conta'), {
+    target: { value: ACCOUNTANT.password },
+  });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar e entrar' }));
+  });
+
   const nav = await screen.findByRole('navigation', { name: 'Páginas' });
   await waitFor(() =>
     expect(
@@ -60,14 +80,15 @@ test('the accountant sees only "Mês" and switches the console to the other comp
     ).toEqual(['Mês']),
   );
   const header = screen.getByRole('banner');
-  expect(await within(header).findByText('Café Central', { selector: 'p' })).toBeTruthy();
-  const select = await screen.findByRole('combobox', { name: 'Empresa' });
-  const bakery = within(select)
-    .getAllByRole('option')
-    .find((option) => option.textContent === 'Padaria Aurora') as HTMLOptionElement;
-  await act(async () => {
-    fireEvent.change(select, { target: { value: bakery.value } });
-  });
   expect(await within(header).findByText('Padaria Aurora', { selector: 'p' })).toBeTruthy();
   expect(await screen.findByRole('link', { name: 'Ana Silva' })).toBeTruthy();
+  const select = await screen.findByRole('combobox', { name: 'Empresa' });
+  const cafe = within(select)
+    .getAllByRole('option')
+    .find((option) => option.textContent === 'Café Central') as HTMLOptionElement;
+  await act(async () => {
+    fireEvent.change(select, { target: { value: cafe.value } });
+  });
+  expect(await within(header).findByText('Café Central', { selector: 'p' })).toBeTruthy();
+  expect(await screen.findByRole('link', { name: 'Rita Lopes' })).toBeTruthy();
 });
