@@ -23,11 +23,11 @@ const payrollCode = lineText(1, 20);
 
 /**
  * The company's payroll settings as the server answers them: a code for every movement (the
- * defaults until the owner changes them) and the least work of a day that earns a meal
- * allowance, or null for none.
+ * defaults until the owner changes them; a peer that knows fewer movements still validates)
+ * and the least work of a day that earns a meal allowance, or null for none.
  */
 export const PayrollSettingsSchema = z.object({
-  codes: z.record(MovementSchema, payrollCode),
+  codes: z.partialRecord(MovementSchema, payrollCode),
   mealMinMinutes: z.number().int().min(1).max(MAX_DAILY_MINUTES).nullable(),
 });
 export type PayrollSettings = z.infer<typeof PayrollSettingsSchema>;

@@ -2,7 +2,11 @@
  * A company's payroll settings: the payroll software's code for each movement (the defaults
  * until the owner maps them) and the least work of a day that earns a meal allowance.
  */
-import { PayrollSettingsSchema, type PayrollSettings, type UpdatePayrollSettings } from '../../api';
+import {
+  UpdatePayrollSettingsSchema,
+  type PayrollSettings,
+  type UpdatePayrollSettings,
+} from '../../api';
 import { DEFAULT_PAYROLL_CODES } from '../../core';
 import type { CompanyRow } from '../storage';
 
@@ -14,11 +18,8 @@ export const DEFAULT_PAYROLL_SETTINGS: Readonly<PayrollSettings> = Object.freeze
 /** The company's settings, every movement with its code. */
 export function payrollSettingsOf(company: Pick<CompanyRow, 'payroll_json'>): PayrollSettings {
   if (company.payroll_json == null) return { ...DEFAULT_PAYROLL_SETTINGS };
-  const stored = PayrollSettingsSchema.parse(JSON.parse(company.payroll_json));
-  return {
-    codes: { ...DEFAULT_PAYROLL_CODES, ...stored.codes },
-    mealMinMinutes: stored.mealMinMinutes,
-  };
+  // Read as a change: a movement added since the settings were kept has its default code.
+  return payrollSettingsFrom(UpdatePayrollSettingsSchema.parse(JSON.parse(company.payroll_json)));
 }
 
 /** The settings an owner's change makes: the codes left out keep their defaults. */
