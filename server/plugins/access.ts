@@ -2,9 +2,9 @@
  * Who may call what, one scope each: the managers' scope admits a signed-in manager of either
  * role to every route registered in it, the owners' scope (nested in it) only the owner, and
  * the device scope a request signed by an enrolled phone. The accountant is admitted, in
- * either scope, only to the routes whose config says `accountant` (reads of reports, sheets and
- * exports, and the switch of company), and to none but reads and that switch. Routes never check access themselves;
- * they read who was admitted with `userOf` and `deviceOf`.
+ * either scope, only to the routes whose config says `accountant`: the reads of reports,
+ * sheets and exports, and the switch between the accountant's companies. Routes never check
+ * access themselves; they read who was admitted with `userOf` and `deviceOf`.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
