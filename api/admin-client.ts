@@ -18,6 +18,7 @@ import type {
 } from './admin-records';
 import { readAnswer } from './answers';
 import type { CreateInspectionLink } from './inspection-records';
+import type { PayrollLayout, UpdatePayrollSettings } from './payroll-records';
 import type { ApproveRequest, RefuseRequest } from './request-records';
 import type {
   ChangeEmployeeSchedule,
@@ -266,13 +267,62 @@ export class AdminClient {
     );
   }
 
+  /** The companies the signed-in account may act in, with its role in each. */
+  accountCompanies() {
+    return this.request('GET', '/v1/admin/me/companies');
+  }
+
+  /** Makes this session act in another of the account's companies. */
+  switchCompany(companyId: string) {
+    return this.request('POST', '/v1/admin/me/company', { companyId });
+  }
+
+  /** The company's codes for the payroll movements and its meal-allowance threshold. */
+  payrollSettings() {
+    return this.request('GET', '/v1/admin/payroll');
+  }
+
+  updatePayrollSettings(body: UpdatePayrollSettings) {
+    return this.request('PUT', '/v1/admin/payroll', body);
+  }
+
+  /** The months the owner closed, the latest first. */
+  monthCloses() {
+    return this.request('GET', '/v1/admin/month-closes');
+  }
+
+  closeMonth(monthKey: string) {
+    return this.request('POST', '/v1/admin/month-closes', { month: monthKey });
+  }
+
+  reopenMonth(monthKey: string, reason: string) {
+    return this.request('POST', '/v1/admin/month-closes/reopen', { month: monthKey, reason });
+  }
+
+  /** The month's payroll file as CSV text, in the layout asked for. */
+  payrollCsv(monthKey: string, layout: PayrollLayout): Promise<string> {
+    return csvText(
+      this.transport,
+      `${this.baseUrl}/v1/admin/reports/payroll.csv?month=${enc(monthKey)}&layout=${enc(layout)}`,
+      this.authorization(),
+    );
+  }
+
+  /** The month's payroll file as an Excel workbook's bytes. */
+  async payrollXlsx(monthKey: string, layout: PayrollLayout): Promise<Uint8Array> {
+    const query = `?month=${enc(monthKey)}&layout=${enc(layout)}`;
+    return this.fileBytes(`${this.baseUrl}/v1/admin/reports/payroll.xlsx${query}`);
+  }
+
   /** The monthly sheet as PDF bytes: one employee's, or every active employee's without one. */
   async monthSheet(monthKey: string, employeeId?: string): Promise<Uint8Array> {
     const query = `?month=${enc(monthKey)}${employeeId === undefined ? '' : `&employeeId=${enc(employeeId)}`}`;
-    const response = await this.transport(`${this.baseUrl}/v1/admin/reports/sheet.pdf${query}`, {
-      method: 'GET',
-      headers: this.authorization(),
-    });
+    return this.fileBytes(`${this.baseUrl}/v1/admin/reports/sheet.pdf${query}`);
+  }
+
+  /** A file's bytes; a refusal fails with the server's error. */
+  private async fileBytes(url: string): Promise<Uint8Array> {
+    const response = await this.transport(url, { method: 'GET', headers: this.authorization() });
     if (!response.ok) await readAnswer(response);
     if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
     return new Uint8Array(await response.arrayBuffer());

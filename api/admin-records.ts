@@ -33,7 +33,11 @@ import {
   uuid,
 } from './record-kit';
 
-export const RoleSchema = z.enum(['dono', 'gestor']);
+/**
+ * "dono" (owner), "gestor" (manager) or "contabilista" (the accountant a company invites, who
+ * reads its reports, sheets and exports and changes nothing).
+ */
+export const RoleSchema = z.enum(['dono', 'gestor', 'contabilista']);
 export type Role = z.infer<typeof RoleSchema>;
 
 const LinkPurposeSchema = z.enum(['convite', 'reposicao']);
@@ -83,6 +87,8 @@ export const EmployeeSchema = z.object({
   devices: z.number(),
   schedule: ScheduleSchema,
   lastSeenAt: z.string().nullable(),
+  /** The employee's number in the payroll software; absent from a peer that has none. */
+  payrollNumber: z.string().nullish(),
 });
 export type Employee = z.infer<typeof EmployeeSchema>;
 
@@ -98,6 +104,7 @@ export const CreateEmployeeSchema = z.object({
   templateId: uuid.optional(),
   /** The workplace whose working-hours map lists the person. */
   siteId: uuid.optional(),
+  payrollNumber: lineText(1, 20).optional(),
 });
 export type CreateEmployee = z.infer<typeof CreateEmployeeSchema>;
 
@@ -108,6 +115,8 @@ export const UpdateEmployeeSchema = z.object({
   phone: text(0, 30).nullable(),
   schedule: ScheduleSchema,
   active: z.boolean(),
+  /** Left out, the number stays as it is; null clears it. */
+  payrollNumber: lineText(1, 20).nullish(),
 });
 export type UpdateEmployee = z.infer<typeof UpdateEmployeeSchema>;
 
@@ -267,6 +276,14 @@ export const KioskPublicSchema = z.object({
   timezone: z.string(),
 });
 export type KioskPublic = z.infer<typeof KioskPublicSchema>;
+
+/** A company the signed-in account may act in, and its role there. */
+export const AccountCompanySchema = z.object({ id: uuid, name: z.string(), role: RoleSchema });
+export type AccountCompany = z.infer<typeof AccountCompanySchema>;
+
+/** The body that makes the session act in another of the account's companies. */
+export const SwitchCompanySchema = z.object({ companyId: uuid });
+export type SwitchCompany = z.infer<typeof SwitchCompanySchema>;
 
 export const AdminMeSchema = z.object({
   company: CompanyRefSchema,

@@ -40,6 +40,15 @@ const NAMES = [
   'KioskSchema',
   'KioskPublicSchema',
   'AdminMeSchema',
+  'AccountCompanySchema',
+  'SwitchCompanySchema',
+  'PAYROLL_LAYOUTS',
+  'PayrollSettingsSchema',
+  'UpdatePayrollSettingsSchema',
+  'PayrollQuerySchema',
+  'MonthCloseSchema',
+  'CloseMonthSchema',
+  'ReopenMonthSchema',
 ];
 
 test('exports every record and client of the server API', () => {

@@ -6,6 +6,7 @@ export * from './answers';
 export * from './device-client';
 export * from './device-records';
 export * from './errors';
+export * from './payroll-records';
 export * from './record-kit';
 export * from './request-records';
 export * from './schedule-records';

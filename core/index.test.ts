@@ -103,6 +103,15 @@ const NAMES = [
   'evaluateLocation',
   'formatDistance',
   'placeLabel',
+  // payroll movements
+  'PAYROLL_MOVEMENTS',
+  'PAYROLL_MOVEMENT_LABELS',
+  'DEFAULT_PAYROLL_CODES',
+  'payrollMovements',
+  'payrollQuantity',
+  'payrollUnit',
+  'dayOvertimeMinutes',
+  'overtimeOfDays',
 ];
 
 test('exports every name of the rules library', () => {

@@ -43,3 +43,4 @@ export * from './month-acknowledgement';
 export * from './one-line';
 export * from './work-schedules';
 export * from './schedule-punctuality';
+export * from './payroll-movements';

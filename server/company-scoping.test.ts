@@ -291,10 +291,22 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['requests', () => owner.requests()],
       ['approveRequest', () => owner.approveRequest(asked.id)],
       ['refuseRequest', () => owner.refuseRequest(asked.id, { note: 'Não' })],
+      ['accountCompanies', () => owner.accountCompanies()],
+      ['switchCompany', () => owner.switchCompany(secrets[0]!)],
+      ['payrollSettings', () => owner.payrollSettings()],
+      [
+        'updatePayrollSettings',
+        () => owner.updatePayrollSettings({ codes: {}, mealMinMinutes: null }),
+      ],
+      ['monthCloses', () => owner.monthCloses()],
+      ['closeMonth', () => owner.closeMonth('2026-10')],
+      ['reopenMonth', () => owner.reopenMonth('2026-10', 'Teste de reabertura')],
+      ['payrollCsv', () => owner.payrollCsv('2026-11', 'phc')],
+      ['payrollXlsx', () => owner.payrollXlsx('2026-11', 'generico')],
       ['signOut', () => owner.signOut()],
     ];
     const clientCalls = Object.getOwnPropertyNames(AdminClient.prototype).filter(
-      (name) => !['constructor', 'authorization', 'request'].includes(name),
+      (name) => !['constructor', 'authorization', 'request', 'fileBytes'].includes(name),
     );
     expect([...new Set(calls.map(([name]) => name))].sort()).toEqual(clientCalls.sort());
 
@@ -341,6 +353,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['endInspectionLink', 404, 'Ligação não encontrada.'],
       ['approveRequest', 404, 'Pedido não encontrado.'],
       ['refuseRequest', 404, 'Pedido não encontrado.'],
+      ['switchCompany', 404, 'Empresa não encontrada.'],
     ]);
     // And nothing of the first company changed.
     expect(

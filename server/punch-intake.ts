@@ -22,6 +22,8 @@ import {
   type SiteRecord,
   type WorkStatus,
 } from '../core';
+import { monthKeyAt } from './calendar';
+import { CLOSED_MONTH_FLAG } from './closing/closed-months';
 import type { ChainPlace } from './register/chain';
 import type { RegisterKey } from './register/register-key';
 import type { DeviceContext, PunchRow, Storage } from './storage';
@@ -90,6 +92,7 @@ export class IntakeGroup {
   /** The punches added for an employee's local day, by `latestKey(employee, day's first instant)`. */
   private readonly addedByDay = new Map<string, number>();
   private readonly kiosks = new Map<string, KioskRow | null>();
+  private readonly closed = new Map<string, Promise<Set<string>>>();
 
   add(row: PunchRow, companyId: string, dayFromMs: number): void {
     const day = latestKey(row.employee_id, dayFromMs);
@@ -115,6 +118,18 @@ export class IntakeGroup {
     const key = `${companyId}\n${kioskId}`;
     if (!this.kiosks.has(key)) this.kiosks.set(key, await storage.sites.kiosk(companyId, kioskId));
     return this.kiosks.get(key) ?? null;
+  }
+
+  /** Whether the company's month is closed, the company's closed months read once for the group. */
+  async isClosed(storage: Storage, companyId: string, month: string): Promise<boolean> {
+    let months = this.closed.get(companyId);
+    if (months === undefined) {
+      months = storage.monthCloses
+        .ofCompany(companyId)
+        .then((rows) => new Set(rows.map((row) => row.month)));
+      this.closed.set(companyId, months);
+    }
+    return (await months).has(month);
   }
 }
 
@@ -222,6 +237,14 @@ async function takePunch(
   });
   const flags = kioskRejected ? [...evaluation.flags, 'qr_invalido'] : [...evaluation.flags];
   if (now - capturedMs > LATE_AFTER_MS) flags.push(LATE_FLAG);
+  // Only a month already over can be closed, so a punch of the current month is never asked about.
+  const capturedMonth = monthKeyAt(capturedMs, context.company.timezone);
+  if (
+    capturedMonth < monthKeyAt(now, context.company.timezone) &&
+    (await group.isClosed(storage, context.company.id, capturedMonth))
+  ) {
+    flags.push(CLOSED_MONTH_FLAG);
+  }
   const site = sites.find((candidate) => candidate.id === evaluation.siteId);
 
   const row: PunchRow = {

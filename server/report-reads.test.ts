@@ -1,5 +1,5 @@
-// Presence, the monthly report and its CSV read each table once for all the company's
-// employees: the number of queries a request makes does not grow with the employees.
+// Presence, the monthly report, its CSV and the payroll file read each table once for all the
+// company's employees: the number of queries a request makes does not grow with the employees.
 import type { LogEvent } from 'kysely';
 
 import { AdminClient, InviteSchema, MonthlyReportSchema, PresenceItemSchema } from '../api';
@@ -52,7 +52,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     await Promise.all(servers.map((server) => server.close()));
   });
 
-  test('presence, the month and its CSV make as many queries for 6 employees as for 2', async () => {
+  test('presence, the month, its CSV and its payroll file make as many queries for 6 employees as for 2', async () => {
     const counts = [];
     for (const size of [2, 6]) {
       const { server, queriesOf } = await companyOf(engine, size);
@@ -60,11 +60,14 @@ describe.each(ENGINES)('on %s', (engine) => {
       const presence = await queriesOf((owner) => owner.presence());
       const report = await queriesOf((owner) => owner.monthly(MONTH));
       const csv = await queriesOf((owner) => owner.monthlyCsv(MONTH));
+      const payroll = await queriesOf((owner) => owner.payrollCsv(MONTH, 'phc'));
+      // One line of normal hours for each employee.
+      expect((payroll.answer as string).trim().split('\r\n')).toHaveLength(size + 1);
       expect(PresenceItemSchema.array().parse(presence.answer)).toHaveLength(size);
       const month = MonthlyReportSchema.parse(report.answer);
       expect(month.employees.map((row) => row.workedMinutes)).toEqual(Array(size).fill(8 * 60));
       expect((csv.answer as string).trim().split('\r\n')).toHaveLength(size + 1);
-      counts.push([presence.queries, report.queries, csv.queries]);
+      counts.push([presence.queries, report.queries, csv.queries, payroll.queries]);
     }
     expect(counts[1]).toEqual(counts[0]);
   });

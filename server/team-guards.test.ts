@@ -77,11 +77,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     const free = await invite('ninguem@exemplo.pt');
     expect(Object.keys(taken).sort()).toEqual(Object.keys(free).sort());
     expect([taken.purpose, taken.email]).toEqual(['convite', 'dono@padaria.example']);
-    // Taking it cannot move or change the other company's account.
+    // Taking it cannot move or change the other company's account: only that account's own
+    // password adds this company to it.
     const refused = await refusal(
       adminClient(server.url).acceptLink({ token: taken.token, password: 'outra-coisa-qualquer' }),
     );
-    expect(refused.status).toBe(409);
+    expect([refused.status, refused.code]).toEqual([401, 'credenciais_invalidas']);
     const baker = await signInAs(server.url, 'dono@padaria.example', 'forno-de-lenha-antigo');
     expect(AdminMeSchema.parse(await baker.me()).company.name).toBe('Padaria Aurora');
   });

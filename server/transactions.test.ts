@@ -107,7 +107,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       await expect(signInAs(server.url, MANAGER.email, MANAGER.password)).resolves.toBeDefined();
     });
 
-    test('an invitation to an address that now has an account is refused and not used up', async () => {
+    test("an invitation to an address that now has an account is refused without that account's password and not used up", async () => {
       const pending = await invite();
       // Meanwhile the same address joins another company and has its account.
       await server.repository.loadSeed(
@@ -131,7 +131,7 @@ describe.each(ENGINES)('on %s', (engine) => {
           password: 'outra-palavra-longa',
         }),
       );
-      expect([refused.status, refused.code]).toEqual([409, 'conta_existente']);
+      expect([refused.status, refused.code]).toEqual([401, 'credenciais_invalidas']);
       expect(await linkInfo(pending.token)).toMatchObject({ purpose: 'convite', hasAccount: true });
       await expect(signInAs(server.url, MANAGER.email, MANAGER.password)).resolves.toBeDefined();
     });

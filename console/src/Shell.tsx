@@ -10,6 +10,7 @@ import { Suspense, useEffect } from 'react';
 import { Link, Route, Routes, useLocation } from 'react-router';
 
 import { ApiRequestError } from '../../api';
+import { CompanySwitch } from './CompanySwitch';
 import { pageChunk, type PageChunk } from './lib/page-chunk';
 import { LoadError, PageSkeleton } from './parts';
 import { useMe, useRequests } from './queries';
@@ -68,7 +69,8 @@ export function Console() {
   useEffect(close, [location.pathname, close]);
   const signedIn = session.user !== null;
   // The navigation counts the requests still to answer.
-  const pending = useRequests('pendente', signedIn).data?.length ?? 0;
+  const accountant = session.user?.role === 'contabilista';
+  const pending = useRequests('pendente', signedIn && !accountant).data?.length ?? 0;
   const current = currentPath(location.pathname);
   useEffect(() => {
     // While the manager signs in, the page they will land on is fetched; once in, the others.
@@ -96,7 +98,12 @@ export function Console() {
     );
   }
   const owner = session.user.role === 'dono';
-  const pages = owner ? [...PAGES, ...OWNER_PAGES] : PAGES;
+  // The accountant reads the month's reports and files, and nothing else.
+  const pages = accountant
+    ? PAGES.filter((entry) => entry.path === '/mes')
+    : owner
+      ? [...PAGES, ...OWNER_PAGES]
+      : PAGES;
   return (
     <AppShell
       header={{ height: 56 }}
@@ -120,6 +127,7 @@ export function Console() {
               {me.data?.company.name ?? ''}
             </Text>
           </Group>
+          <CompanySwitch />
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="sm" aria-label="Páginas" component="nav">
@@ -160,7 +168,7 @@ export function Console() {
           {me.isError && !expired ? <LoadError error={me.error} retry={me.refetch} /> : null}
           <Suspense fallback={<PageSkeleton />}>
             <Routes>
-              <Route path="/" element={<Agora />} />
+              <Route path="/" element={accountant ? <Mes /> : <Agora />} />
               <Route path="/picagens" element={<Picagens />} />
               <Route path="/pessoas" element={<Pessoas />} />
               <Route path="/pessoas/:id" element={<Pessoa />} />

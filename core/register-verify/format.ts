@@ -34,6 +34,8 @@ export const EVENT_TYPES = [
   'horario_alterado',
   'primeiro_dia_alterado',
   'mapa_horario_publicado',
+  'mes_fechado',
+  'mes_reaberto',
   'inspecao_ligacao_criada',
   'inspecao_ligacao_terminada',
   'inspecao_aberta',

@@ -24,6 +24,8 @@ export interface CompanyTable {
   adaptability: string | null;
   /** Minutes an arrival or departure may stray from the schedule unremarked; null for 5. */
   arrival_tolerance_min: number | null;
+  /** PayrollSettings as JSON (the movements' codes, the meal-allowance threshold), or null. */
+  payroll_json?: string | null;
 }
 
 export interface SiteTable {
@@ -70,6 +72,8 @@ export interface EmployeeTable {
   schedule_history_json: string | null;
   /** The workplace (site) whose working-hours map lists the person; null for none. */
   site_id: string | null;
+  /** The employee's number in the company's payroll software, or null. */
+  payroll_number?: string | null;
 }
 
 export interface InviteTable {
@@ -150,6 +154,8 @@ export interface SessionTable {
   created_ms: number;
   expires_ms: number;
   revoked_ms: number | null;
+  /** The company the session acts in, when not the account's own; null for its own. */
+  company_id?: string | null;
 }
 
 export interface LinkTable {
@@ -294,6 +300,29 @@ export interface InspectionLinkTable {
   ended_by: string | null;
 }
 
+/** An account's place in a company other than its own (an accountant's in each client's). */
+export interface MembershipTable {
+  user_id: string;
+  company_id: string;
+  role: string;
+  created_ms: number;
+  active: number;
+}
+
+/** A month its owner closed: its days take no more changes until it is reopened. */
+export interface MonthCloseTable {
+  company_id: string;
+  /** A month key. */
+  month: string;
+  /** The close's id, which the payroll files name. */
+  close_id: string;
+  closed_ms: number;
+  /** The owner's e-mail. */
+  closed_by: string;
+  /** The place of the close's event in the register. */
+  register_seq: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -318,4 +347,6 @@ export interface Database {
   employee_schedules: EmployeeScheduleTable;
   hours_maps: HoursMapTable;
   inspection_links: InspectionLinkTable;
+  month_closes: MonthCloseTable;
+  memberships: MembershipTable;
 }

@@ -1,8 +1,10 @@
 /**
  * Who may call what, one scope each: the managers' scope admits a signed-in manager of either
  * role to every route registered in it, the owners' scope (nested in it) only the owner, and
- * the device scope a request signed by an enrolled phone. Routes never check access themselves;
- * they read who was admitted with `userOf` and `deviceOf`.
+ * the device scope a request signed by an enrolled phone. The accountant is admitted, in
+ * either scope, only to the routes whose config says `accountant`: the reads of reports,
+ * sheets and exports, and the switch between the accountant's companies. Routes never check
+ * access themselves; they read who was admitted with `userOf` and `deviceOf`.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -17,6 +19,20 @@ const SESSION_ENDED = () =>
 
 const OWNER_ONLY = () =>
   new HttpError(403, 'sem_permissao', 'Esta operação é só para o dono da empresa.');
+
+const NOT_FOR_ACCOUNTANT = () =>
+  new HttpError(
+    403,
+    'sem_permissao',
+    'O contabilista só consulta os relatórios, as folhas e as exportações da empresa.',
+  );
+
+/** The route option that admits the accountant to a read of reports, sheets or exports. */
+export const ACCOUNTANT_READS = { config: { accountant: true } } as const;
+
+/** The accountant's admission: a route marked for the accountant. */
+const admitsAccountant = (request: FastifyRequest) =>
+  request.routeOptions.config.accountant === true;
 
 /** The bearer token of the request, or '' when it carries none. */
 export function bearer(request: FastifyRequest): string {
@@ -34,7 +50,9 @@ export function managersScope(scope: FastifyInstance): void {
         ? null
         : await scope.storage.accounts.sessionUser(tokenHash(token), scope.clock());
     if (user === null) throw SESSION_ENDED();
-    if (user.role !== 'dono' && user.role !== 'gestor') throw OWNER_ONLY();
+    if (user.role === 'contabilista') {
+      if (!admitsAccountant(request)) throw NOT_FOR_ACCOUNTANT();
+    } else if (user.role !== 'dono' && user.role !== 'gestor') throw OWNER_ONLY();
     request.user = user;
   });
 }
@@ -49,7 +67,9 @@ export async function ownersScope(
 ): Promise<void> {
   await scope.register(async (owner) => {
     owner.addHook('preHandler', async (request) => {
-      if (userOf(request).role !== 'dono') throw OWNER_ONLY();
+      const { role } = userOf(request);
+      if (role !== 'dono' && !(role === 'contabilista' && admitsAccountant(request)))
+        throw OWNER_ONLY();
     });
     await routes(owner);
   });

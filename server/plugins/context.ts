@@ -47,6 +47,11 @@ declare module 'fastify' {
      * punch batch), not before the route runs.
      */
     admitWithWork?: boolean;
+    /**
+     * The accountant ("contabilista") is admitted: only the reads of reports, sheets and
+     * exports, and the switch between the accountant's companies, say so.
+     */
+    accountant?: boolean;
   }
 }
 

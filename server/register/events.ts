@@ -342,3 +342,31 @@ export function inspectionOpened(
     data: { linkId, address, ...opening },
   };
 }
+
+/** The owner closed a month after seeing its totals, which the event keeps. */
+export function monthClosed(
+  close: { closeId: string; month: string },
+  totals: { employees: number; workedMinutes: number; overtimeMinutes: number },
+  actor: Actor,
+): NewEvent {
+  return {
+    type: 'mes_fechado',
+    actor,
+    employeeId: null,
+    data: { closeId: close.closeId, month: close.month, ...totals },
+  };
+}
+
+/** The owner reopened a closed month, saying why. */
+export function monthReopened(
+  close: { closeId: string; month: string },
+  reason: string,
+  actor: Actor,
+): NewEvent {
+  return {
+    type: 'mes_reaberto',
+    actor,
+    employeeId: null,
+    data: { closeId: close.closeId, month: close.month, reason },
+  };
+}

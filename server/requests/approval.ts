@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { CreateRequest } from '../../api';
 import { correctionInstant, validateAbsence, validateCorrection } from '../../core';
 import { latestAcknowledgements } from '../acknowledgements/answers';
+import { monthsOfDays, refuseClosed } from '../closing/closed-months';
 import { HttpError } from '../errors';
 import { manualPunchRow } from '../manual-punch';
 import type { NewEvent } from '../register/chain';
@@ -63,6 +64,13 @@ export async function refuseStaleApproval(
       `Este pedido já não pode ser aprovado. ${messages.join(' ')}`,
     );
   }
+  await refuseClosed(
+    trx,
+    company.id,
+    asked.type === 'correcao'
+      ? [asked.correction.date.slice(0, 7)]
+      : monthsOfDays(asked.absence.startDate, asked.absence.endDate),
+  );
   if (asked.type !== 'correcao') return;
   const month = asked.correction.date.slice(0, 7);
   const latest = await latestAcknowledgements(trx, company.id, month, employee.id);

@@ -56,6 +56,9 @@ export async function* monthSheetChunks(
   const tz = company.timezone;
   const register = await registerHead(storage, company.id);
   const answers = await latestAcknowledgements(storage, company.id, month);
+  const [close] = await storage.monthCloses.among(company.id, [month]);
+  const closed =
+    close === undefined ? null : { closedMs: close.closed_ms, registerSeq: close.register_seq };
   const span = weeksSpan(month, tz);
   const absences = byEmployee<AbsenceRow>(
     await storage.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
@@ -119,6 +122,7 @@ export async function* monthSheetChunks(
       })),
       acknowledgement: { state: status.state, latest },
       register,
+      closed,
     });
   }
 }

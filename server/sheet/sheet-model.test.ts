@@ -97,6 +97,14 @@ test('the header names the company with its NIF; "Sem visto" without an answer',
   expect(month.footer).toBe('Registo n.º 9 · cabeça abc · emitida em 20/06/2026 12:00');
 });
 
+test("a closed month's footer says when it was closed and the close's register number", () => {
+  // Closed at 00:30 in Lisbon on 1 July: 23:30 UTC on 30 June, the company's day counts.
+  const closed = sheet({ closed: { closedMs: Date.UTC(2026, 5, 30, 23, 30), registerSeq: 7 } });
+  expect(closed.footer).toBe(
+    'Mês fechado em 01/07/2026 (registo n.º 7) · Registo n.º 9 · cabeça abc · emitida em 20/06/2026 12:00',
+  );
+});
+
 test('each week’s total follows its Sunday, and the week across the month’s end its last day', () => {
   const weeks = summarizeWeeks('2026-06', PUNCHES, { tz: 'Europe/Lisbon', now: NOW });
   const rows = sheet({ weeks }).rows;

@@ -53,6 +53,8 @@ export interface SheetInput {
   punches: readonly SheetPunch[];
   acknowledgement: { state: AcknowledgementState; latest: MonthAcknowledgement | null };
   register: { seq: number; hash: string | null };
+  /** The month's close, when its owner closed it: the footer says so. */
+  closed?: { closedMs: number; registerSeq: number } | null;
 }
 
 export interface SheetDayRow {
@@ -261,6 +263,10 @@ export function sheetMonth(input: SheetInput): SheetMonth {
     }
   });
 
+  const closedNote =
+    input.closed == null
+      ? ''
+      : `Mês fechado em ${dayMonthYear(localDateKey(input.closed.closedMs, tz))} (registo n.º ${input.closed.registerSeq}) · `;
   const nif =
     input.company.nif === null || input.company.nif === '' ? '' : ` · NIF ${input.company.nif}`;
   const code = ` · código ${input.employee.code}`;
@@ -276,7 +282,7 @@ export function sheetMonth(input: SheetInput): SheetMonth {
     rows,
     total: `Total do mês: trabalhadas ${formatMinutes(summary.workedMinutes)} · previstas ${formatMinutes(summary.expectedMinutes)} · extra ${formatMinutes(summary.overtimeMinutes)} · noturnas ${formatMinutes(summary.nightMinutes)} · saldo ${formatMinutes(summary.balanceMinutes)} · dias trabalhados ${summary.daysWorked}`,
     acknowledgement: `Rubrica: ${ack.line}`,
-    footer: `Registo n.º ${input.register.seq} · cabeça ${input.register.hash ?? '—'} · emitida em ${dayMonthYear(localDateKey(now, tz))} ${time(now)}`,
+    footer: `${closedNote}Registo n.º ${input.register.seq} · cabeça ${input.register.hash ?? '—'} · emitida em ${dayMonthYear(localDateKey(now, tz))} ${time(now)}`,
   };
 }
 

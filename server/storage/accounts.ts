@@ -16,6 +16,7 @@ export class AccountRepository {
     return row ?? null;
   }
 
+  /** The account in the company: its own, or a member of it (with its role there). */
   async userById(companyId: string, id: string): Promise<UserRow | null> {
     const row = await this.db
       .selectFrom('users')
@@ -23,7 +24,23 @@ export class AccountRepository {
       .where('id', '=', id)
       .where('company_id', '=', companyId)
       .executeTakeFirst();
-    return row ?? null;
+    if (row !== undefined) return row;
+    const member = await this.db
+      .selectFrom('memberships')
+      .innerJoin('users', 'users.id', 'memberships.user_id')
+      .selectAll('users')
+      .select(['memberships.role as membership_role', 'memberships.active as membership_active'])
+      .where('memberships.user_id', '=', id)
+      .where('memberships.company_id', '=', companyId)
+      .executeTakeFirst();
+    if (member === undefined) return null;
+    const { membership_role, membership_active, ...user } = member;
+    return {
+      ...user,
+      company_id: companyId,
+      role: membership_role,
+      active: user.active === 1 && membership_active === 1 ? 1 : 0,
+    };
   }
 
   async createSession(userId: string, hash: string, now: number, expiresMs: number) {
@@ -39,18 +56,90 @@ export class AccountRepository {
       .execute();
   }
 
-  /** The active user of an unexpired, unrevoked session. */
+  /**
+   * The active user of an unexpired, unrevoked session, in the company the session acts in:
+   * the account's own, or one it is a member of (with the role it has there). A session whose
+   * membership was revoked has no user.
+   */
   async sessionUser(hash: string, now: number): Promise<UserRow | null> {
     const row = await this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
+      .leftJoin('memberships', (join) =>
+        join
+          .onRef('memberships.user_id', '=', 'users.id')
+          .onRef('memberships.company_id', '=', 'sessions.company_id')
+          .on('memberships.active', '=', 1),
+      )
       .selectAll('users')
+      .select(['sessions.company_id as session_company', 'memberships.role as membership_role'])
       .where('sessions.token_hash', '=', hash)
       .where('sessions.revoked_ms', 'is', null)
       .where('sessions.expires_ms', '>', now)
       .where('users.active', '=', 1)
       .executeTakeFirst();
-    return row ?? null;
+    if (row === undefined) return null;
+    const { session_company, membership_role, ...user } = row;
+    if (session_company == null || session_company === user.company_id) return user;
+    if (membership_role == null) return null;
+    return { ...user, company_id: session_company, role: membership_role };
+  }
+
+  /** Makes the session act in the company (null: the account's own). */
+  async setSessionCompany(hash: string, companyId: string | null): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ company_id: companyId })
+      .where('token_hash', '=', hash)
+      .execute();
+  }
+
+  /** The companies the account may act in, its own first, with its role in each. */
+  async companiesOf(
+    user: Pick<UserRow, 'id'>,
+  ): Promise<{ id: string; name: string; role: string }[]> {
+    const own = await this.db
+      .selectFrom('users')
+      .innerJoin('companies', 'companies.id', 'users.company_id')
+      .select(['companies.id', 'companies.name', 'users.role'])
+      .where('users.id', '=', user.id)
+      .where('users.active', '=', 1)
+      .execute();
+    const others = await this.db
+      .selectFrom('memberships')
+      .innerJoin('companies', 'companies.id', 'memberships.company_id')
+      .select(['companies.id', 'companies.name', 'memberships.role'])
+      .where('memberships.user_id', '=', user.id)
+      .where('memberships.active', '=', 1)
+      .orderBy('companies.name')
+      .execute();
+    return [...own, ...others];
+  }
+
+  /** Makes the account a member of another company, or a member again with this role. */
+  async addMembership(userId: string, companyId: string, role: string, now: number) {
+    const revived = await this.db
+      .updateTable('memberships')
+      .set({ role, active: 1, created_ms: now })
+      .where('user_id', '=', userId)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    if (revived.numUpdatedRows > 0n) return;
+    await this.db
+      .insertInto('memberships')
+      .values({ user_id: userId, company_id: companyId, role, created_ms: now, active: 1 })
+      .execute();
+  }
+
+  /** Whether the account is a member of a company besides its own (so is shared by several). */
+  async inOtherCompanies(userId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('memberships')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async revokeSession(hash: string, now: number): Promise<void> {
@@ -71,18 +160,70 @@ export class AccountRepository {
       .execute();
   }
 
+  /** The company's team: its own accounts and the members from other companies. */
   async team(companyId: string): Promise<UserRow[]> {
-    return this.db
+    const own = await this.db
       .selectFrom('users')
       .selectAll()
       .where('company_id', '=', companyId)
       .where('active', '=', 1)
-      .orderBy('created_ms')
-      .orderBy('email')
       .execute();
+    const members = await this.db
+      .selectFrom('memberships')
+      .innerJoin('users', 'users.id', 'memberships.user_id')
+      .selectAll('users')
+      .select(['memberships.role as membership_role', 'memberships.created_ms as joined_ms'])
+      .where('memberships.company_id', '=', companyId)
+      .where('memberships.active', '=', 1)
+      .where('users.active', '=', 1)
+      .execute();
+    const team: UserRow[] = [
+      ...own,
+      ...members.map(({ membership_role, joined_ms, ...user }) => ({
+        ...user,
+        company_id: companyId,
+        role: membership_role,
+        created_ms: Number(joined_ms),
+      })),
+    ];
+    return team.sort(
+      (a, b) =>
+        Number(a.created_ms) - Number(b.created_ms) ||
+        (a.email < b.email ? -1 : a.email > b.email ? 1 : 0),
+    );
   }
 
+  /**
+   * Removes the account from the company. From a company it is a member of, the membership
+   * ends. From its own company, the account ends, unless it is a member of others: then the
+   * first of those becomes its own, so that one company's removal never takes the account from
+   * the others (call it in a transaction).
+   */
   async deactivateUser(companyId: string, id: string): Promise<boolean> {
+    const other = await this.db
+      .selectFrom('memberships')
+      .innerJoin('users', 'users.id', 'memberships.user_id')
+      .select(['memberships.company_id', 'memberships.role'])
+      .where('memberships.user_id', '=', id)
+      .where('memberships.active', '=', 1)
+      .where('users.company_id', '=', companyId)
+      .where('users.active', '=', 1)
+      .orderBy('memberships.created_ms')
+      .executeTakeFirst();
+    if (other !== undefined) {
+      await this.db
+        .updateTable('users')
+        .set({ company_id: other.company_id, role: other.role })
+        .where('id', '=', id)
+        .execute();
+      await this.db
+        .updateTable('memberships')
+        .set({ active: 0 })
+        .where('user_id', '=', id)
+        .where('company_id', '=', other.company_id)
+        .execute();
+      return true;
+    }
     const result = await this.db
       .updateTable('users')
       .set({ active: 0 })
@@ -90,7 +231,15 @@ export class AccountRepository {
       .where('company_id', '=', companyId)
       .where('active', '=', 1)
       .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+    if (result.numUpdatedRows === 1n) return true;
+    const membership = await this.db
+      .updateTable('memberships')
+      .set({ active: 0 })
+      .where('user_id', '=', id)
+      .where('company_id', '=', companyId)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    return membership.numUpdatedRows === 1n;
   }
 
   /**

@@ -28,4 +28,12 @@ export class CompanyRepository {
       .where('id', '=', id)
       .execute();
   }
+
+  async updatePayrollSettings(id: string, payrollJson: string) {
+    await this.db
+      .updateTable('companies')
+      .set({ payroll_json: payrollJson })
+      .where('id', '=', id)
+      .execute();
+  }
 }

@@ -189,6 +189,7 @@ const EMPLOYEE_COLUMNS = columns<EmployeeTable>()([
   'phone',
   'schedule_history_json',
   'site_id',
+  'payroll_number',
 ]);
 const COMPANY_COLUMNS = columns<CompanyTable>()([
   'id',
@@ -202,6 +203,7 @@ const COMPANY_COLUMNS = columns<CompanyTable>()([
   'collective_agreement',
   'adaptability',
   'arrival_tolerance_min',
+  'payroll_json',
 ]);
 const SITE_COLUMNS = columns<SiteTable>()([
   'id',

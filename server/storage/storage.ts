@@ -16,6 +16,7 @@ import { AccountRepository } from './accounts';
 import { CompanyRepository } from './companies';
 import { EmployeeRepository } from './employees';
 import { InspectionLinkRepository } from './inspection-links';
+import { MonthCloseRepository } from './month-closes';
 import { PunchRepository } from './punches';
 import { RegisterRepository } from './register';
 import { insertRows } from './bulk-insert';
@@ -49,6 +50,7 @@ export class Storage {
   readonly requests: RequestRepository;
   readonly schedules: ScheduleRepository;
   readonly inspectionLinks: InspectionLinkRepository;
+  readonly monthCloses: MonthCloseRepository;
 
   constructor(
     private readonly db: Executor,
@@ -64,6 +66,7 @@ export class Storage {
     this.requests = new RequestRepository(db);
     this.schedules = new ScheduleRepository(db);
     this.inspectionLinks = new InspectionLinkRepository(db);
+    this.monthCloses = new MonthCloseRepository(db);
   }
 
   /**

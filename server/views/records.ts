@@ -56,6 +56,7 @@ export function employeeRecord(
     devices: row.devices,
     schedule: scheduleOf(row) ?? { ...DEFAULT_SCHEDULE },
     lastSeenAt: row.last_seen_ms === null ? null : iso(row.last_seen_ms),
+    payrollNumber: row.payroll_number ?? null,
   };
 }
 

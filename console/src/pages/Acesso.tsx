@@ -43,6 +43,9 @@ export function Acesso() {
   if (info.isPending) return <PageSkeleton />;
   if (info.isError) return <LoadError error={info.error} retry={info.refetch} />;
   const link = info.data;
+  // An invitation to an address with an account (an accountant's, from another company) is
+  // taken with that account's own password.
+  const joining = link.purpose === 'convite' && link.hasAccount;
   return (
     <form onSubmit={submit}>
       <Stack>
@@ -52,7 +55,13 @@ export function Acesso() {
             : 'Nova palavra-passe'}
         </Title>
         <Text c="dimmed">{link.email}</Text>
-        {link.purpose === 'convite' ? (
+        {joining ? (
+          <Text>
+            Este e-mail já tem uma conta: entre com a palavra-passe dessa conta e passa a ver também{' '}
+            {link.companyName}.
+          </Text>
+        ) : null}
+        {link.purpose === 'convite' && !joining ? (
           <TextInput
             label="Nome"
             value={name}
@@ -61,9 +70,9 @@ export function Acesso() {
           />
         ) : null}
         <TextInput
-          label="Palavra-passe (10 a 128 caracteres)"
+          label={joining ? 'Palavra-passe da sua conta' : 'Palavra-passe (10 a 128 caracteres)'}
           type="password"
-          autoComplete="new-password"
+          autoComplete={joining ? 'current-password' : 'new-password'}
           value={password}
           onChange={(e) => setPassword(e.currentTarget.value)}
           error={tooShort ? 'A palavra-passe tem de ter entre 10 e 128 caracteres.' : undefined}

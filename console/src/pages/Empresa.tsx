@@ -17,6 +17,7 @@ import { ErrorText, LoadError, noErrors, PageHeader, PageSkeleton, useFormChange
 import { changes, useCompany, useHolidays, useTimezone } from '../queries';
 import { useSession } from '../session';
 import { RegisterCard } from '../register/RegisterCard';
+import { PayrollCodes } from '../payroll/PayrollCodes';
 import { LimitesLegais } from './LimitesLegais';
 
 /** Company settings, the labour-law limits and the holidays of a year (the owner's page). */
@@ -33,6 +34,7 @@ export function Empresa({ now = Date.now }: { now?: () => number }) {
       {/* Keyed on the company, not on when it was read: a refetch keeps what is being typed. */}
       {company.data ? <CompanyForm key={company.data.id} company={company.data} /> : null}
       <LimitesLegais />
+      <PayrollCodes />
       <RegisterCard now={now} />
       <section aria-labelledby="feriados">
         <Title order={2} size="h3" id="feriados">

@@ -26,8 +26,12 @@ import { changes, keys, useTimezone } from '../queries';
 import { useSession } from '../session';
 
 /** The roles a manager may be given, the narrower first. */
-const ROLES = ['gestor', 'dono'] as const satisfies readonly Role[];
-const ROLE_LABELS: Readonly<Record<Role, string>> = { gestor: 'Gestor', dono: 'Dono' };
+const ROLES = ['contabilista', 'gestor', 'dono'] as const satisfies readonly Role[];
+const ROLE_LABELS: Readonly<Record<Role, string>> = {
+  contabilista: 'Contabilista',
+  gestor: 'Gestor',
+  dono: 'Dono',
+};
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The management team (the owner's page): invite by e-mail and role, revoke, reset links. */

@@ -11,6 +11,7 @@ import { hmm, monthLabel } from '../lib/format';
 import { useTableView } from '../lib/use-table-view';
 import { MonthChart } from '../month/MonthChart';
 import { monthChartDays } from '../month/month-chart-data';
+import { PayrollMonth } from '../payroll/PayrollMonth';
 import {
   ErrorText,
   LoadError,
@@ -77,6 +78,16 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
         </Button>
       </PageHeader>
       <ErrorText error={download.error} />
+      <PayrollMonth
+        month={month}
+        currentMonth={localDateKey(now(), zone).slice(0, 7)}
+        timeZone={zone}
+        totals={{
+          employees: rows.length,
+          workedMinutes: rows.reduce((sum, row) => sum + row.workedMinutes, 0),
+          overtimeMinutes: rows.reduce((sum, row) => sum + row.overtimeMinutes, 0),
+        }}
+      />
       {report.isError ? <LoadError error={report.error} retry={report.refetch} /> : null}
       {rows.length > 0 ? (
         <>

@@ -1,4 +1,7 @@
-/** Creating or changing an employee: name, code, e-mail and phone, each message at its field. */
+/**
+ * Creating or changing an employee: name, code, e-mail, phone, the number in the payroll
+ * software and, for a new one, the first day and schedule, each message at its field.
+ */
 import { Button, Group, Modal, NativeSelect, Stack, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
@@ -34,7 +37,15 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
   const { client } = useSession();
   const [draft, setDraft] = useState(
     target === 'new'
-      ? { name: '', code: '', email: '', phone: '', startDate: '', templateId: '' }
+      ? {
+          name: '',
+          code: '',
+          email: '',
+          phone: '',
+          startDate: '',
+          templateId: '',
+          payrollNumber: '',
+        }
       : {
           name: target.name,
           code: target.code,
@@ -42,6 +53,7 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
           phone: target.phone ?? '',
           startDate: '',
           templateId: '',
+          payrollNumber: target.payrollNumber ?? '',
         },
   );
   // A new person's first day and schedule template; later changes are on their page.
@@ -57,6 +69,10 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
         : undefined,
     email: draft.email !== '' && !EMAIL.test(draft.email) ? 'E-mail inválido.' : undefined,
     phone: draft.phone.length > 30 ? 'O telefone tem no máximo 30 caracteres.' : undefined,
+    payrollNumber:
+      draft.payrollNumber.length > 20
+        ? 'O número no processamento tem no máximo 20 caracteres.'
+        : undefined,
   };
   const save = useFormChange({
     valid: noErrors(errors),
@@ -69,6 +85,7 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
             ...(draft.phone ? { phone: draft.phone } : {}),
             ...(draft.startDate ? { startDate: draft.startDate } : {}),
             ...(draft.templateId ? { templateId: draft.templateId } : {}),
+            ...(draft.payrollNumber ? { payrollNumber: draft.payrollNumber } : {}),
           })
         : client.updateEmployee(target.id, {
             name: draft.name,
@@ -77,6 +94,7 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
             phone: draft.phone || null,
             schedule: target.schedule,
             active: target.active,
+            payrollNumber: draft.payrollNumber || null,
           }),
     stale: [...changes.employee, ...scheduleChanges],
     done: target === 'new' ? 'Funcionário criado.' : 'Funcionário guardado.',
@@ -113,6 +131,13 @@ function EmployeeFields({ target, onClose }: { target: Employee | 'new'; onClose
           value={draft.phone}
           onChange={(e) => setDraft({ ...draft, phone: e.currentTarget.value })}
           error={shown.phone}
+        />
+        <TextInput
+          label="Número no processamento salarial"
+          description="O número do funcionário no programa de salários (opcional)."
+          value={draft.payrollNumber}
+          onChange={(e) => setDraft({ ...draft, payrollNumber: e.currentTarget.value })}
+          error={shown.payrollNumber}
         />
         {target === 'new' ? (
           <>

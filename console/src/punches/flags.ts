@@ -2,6 +2,7 @@
 export const FLAG_LABELS: Readonly<Record<string, string>> = {
   enviada_tarde: 'Enviada tarde',
   gps_simulado: 'GPS simulado',
+  mes_fechado: 'Recebida com o mês fechado',
   precisao_baixa: 'Precisão baixa',
   qr_invalido: 'QR inválido',
 };

@@ -30,6 +30,8 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   inspecao_ligacao_criada: 'Ligação de inspeção criada',
   inspecao_ligacao_terminada: 'Ligação de inspeção terminada',
   inspecao_aberta: 'Ligação de inspeção aberta',
+  mes_fechado: 'Mês fechado',
+  mes_reaberto: 'Mês reaberto',
 };
 
 export function eventLabel(type: string): string {
@@ -80,6 +82,10 @@ export function eventSummary(event: RegisterEventView, timeZone: string): string
     case 'mes_confirmado':
     case 'mes_contestado':
       return [text(data.month), text(data.note)].filter((part) => part !== '').join(' · ');
+    case 'mes_fechado':
+      return text(data.month);
+    case 'mes_reaberto':
+      return `${text(data.month)} · ${text(data.reason)}`;
     case 'ausencia_criada':
       return `${ABSENCE_LABELS[text(data.kind) as AbsenceKind] ?? text(data.kind)} de ${text(data.startDate)} a ${text(data.endDate)}`;
     case 'convite_emitido':

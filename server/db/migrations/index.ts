@@ -12,6 +12,7 @@ import * as punchPlaces from './009-punch-places';
 import * as punchTimeOrder from './010-punch-time-order';
 import * as workSchedules from './011-work-schedules';
 import * as inspectionLinks from './015-inspection-links';
+import * as payrollAndClosing from './014-payroll-and-closing';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '010-punch-time-order': punchTimeOrder,
   '011-work-schedules': workSchedules,
   '015-inspection-links': inspectionLinks,
+  '014-payroll-and-closing': payrollAndClosing,
 };

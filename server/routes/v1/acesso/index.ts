@@ -1,7 +1,9 @@
 /**
  * `/v1/acesso`: the links that invite a manager or reset a password: what a link is for, and
  * its acceptance, which signs the person in; no session needed. A password easy to guess is
- * refused with the reason.
+ * refused with the reason. An invitation to an address that already has an account in another
+ * company (an accountant's) is accepted with that account's own password, and adds the company
+ * to it; those attempts count against the sign-in brake like sign-ins.
  */
 import { randomUUID } from 'node:crypto';
 
@@ -9,14 +11,16 @@ import type { FastifyInstance } from 'fastify';
 
 import { AcceptLinkSchema, LinkQuerySchema, type LinkInfo, type Role } from '../../../../api';
 import { startSession } from '../../../admin/sessions';
+import { SignInBrake } from '../../../admin/sign-in-brake';
 import { tokenHash } from '../../../admin/tokens';
 import { HttpError, notFound } from '../../../errors';
-import { hashPassword, passwordWeakness } from '../../../passwords';
+import { checkPassword, hashPassword, passwordWeakness } from '../../../passwords';
 import { requestInput } from '../../../request-input';
-import type { Storage } from '../../../storage';
+import type { Storage, UserRow } from '../../../storage';
 
 export async function acessoRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock } = app;
+  const brake = new SignInBrake(storage);
 
   const openLink = async (token: string, within: Storage = storage) => {
     const link = token.length < 20 ? null : await within.accounts.linkByHash(tokenHash(token));
@@ -48,6 +52,11 @@ export async function acessoRoutes(app: FastifyInstance): Promise<void> {
     const { body } = requestInput(request, { body: AcceptLinkSchema });
     // A link that cannot be taken is refused before the password is judged and slowly hashed.
     const opened = await openLink(body.token);
+    const account =
+      opened.purpose === 'convite' ? await storage.accounts.userByEmail(opened.email) : null;
+    if (account !== null && account.company_id !== opened.company_id) {
+      return joinCompany(account, body.token, body.password, request.ip);
+    }
     const company = await storage.companies.byId(opened.company_id);
     const weakness = passwordWeakness(body.password, [
       opened.email,
@@ -90,4 +99,37 @@ export async function acessoRoutes(app: FastifyInstance): Promise<void> {
       return startSession(trx, user, clock());
     });
   });
+
+  /** The invitation taken by an account of another company: one more company for it. */
+  async function joinCompany(account: UserRow, token: string, password: string, ip: string) {
+    const now = clock();
+    await brake.check(account.email, ip, now);
+    if (!(await checkPassword(password, account.password_hash))) {
+      await brake.failed(account.email, ip, now);
+      throw new HttpError(
+        401,
+        'credenciais_invalidas',
+        'Este e-mail já tem uma conta: entre com a palavra-passe dessa conta.',
+      );
+    }
+    await brake.succeeded(account.email);
+    return storage.transaction(async (trx) => {
+      const link = await openLink(token, trx);
+      const member = await trx.accounts.userById(link.company_id, account.id);
+      if (member !== null && member.active === 1) {
+        throw new HttpError(409, 'conta_existente', 'Já faz parte da equipa desta empresa.');
+      }
+      if (!(await trx.accounts.takeLink(tokenHash(token), clock()))) {
+        throw new HttpError(404, 'link_invalido', 'Este link já foi usado.');
+      }
+      await trx.accounts.addMembership(account.id, link.company_id, link.role, clock());
+      const session = await startSession(
+        trx,
+        { ...account, company_id: link.company_id, role: link.role },
+        clock(),
+      );
+      await trx.accounts.setSessionCompany(tokenHash(session.token), link.company_id);
+      return session;
+    });
+  }
 }

@@ -15,6 +15,8 @@ import { inspectionLinksRoutes } from './inspection-links';
 import { inspectionPackRoutes } from './inspection-pack';
 import { labourLimitsRoutes } from './labour-limits';
 import { adminMeRoutes } from './me';
+import { monthClosesRoutes } from './month-closes';
+import { payrollRoutes } from './payroll';
 import { presenceRoutes } from './presence';
 import { punchesRoutes } from './punches';
 import { registerRoutes } from './register';
@@ -42,5 +44,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(registerRoutes, { prefix: '/register' });
   await app.register(inspectionPackRoutes, { prefix: '/inspection-pack' });
   await app.register(inspectionLinksRoutes, { prefix: '/inspection-links' });
+  await app.register(monthClosesRoutes, { prefix: '/month-closes' });
+  await app.register(payrollRoutes, { prefix: '/payroll' });
   if (app.settings.requests) await app.register(adminRequestRoutes, { prefix: '/requests' });
 }

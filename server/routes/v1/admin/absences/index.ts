@@ -11,8 +11,9 @@ import {
 } from '../../../../../api';
 import { daysOfMonth, validateAbsence } from '../../../../../core';
 import { iso } from '../../../../calendar';
+import { monthsOfDays, refuseClosed } from '../../../../closing/closed-months';
 import { HttpError, notFound } from '../../../../errors';
-import { userOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
 import { requestInput } from '../../../../request-input';
 import type { NamedAbsenceRow } from '../../../../storage';
@@ -32,7 +33,7 @@ export async function absencesRoutes(app: FastifyInstance): Promise<void> {
     createdAt: iso(row.created_ms),
   });
 
-  app.get('', async (request) => {
+  app.get('', ACCOUNTANT_READS, async (request) => {
     const { month, employeeId } = requestInput(request, { query: AbsencesQuerySchema }).query;
     let range: { first: string; last: string } | null = null;
     if (month !== undefined && month !== '') {
@@ -68,6 +69,8 @@ export async function absencesRoutes(app: FastifyInstance): Promise<void> {
       cancelled_ms: null,
     };
     await storage.transaction(async (tx) => {
+      await tx.lockRegister(user.company_id);
+      await refuseClosed(tx, user.company_id, monthsOfDays(body.startDate, body.endDate));
       await tx.absences.insert(absence);
       const event = registerEvent.absenceMade(absence, registerEvent.userActor(user));
       await tx.record(user.company_id, [event], now);
@@ -81,7 +84,11 @@ export async function absencesRoutes(app: FastifyInstance): Promise<void> {
     const user = userOf(request);
     await storage.transaction(async (tx) => {
       const now = clock();
+      await tx.lockRegister(user.company_id);
       const absence = await tx.absences.byId(user.company_id, params.id);
+      if (absence !== null) {
+        await refuseClosed(tx, user.company_id, monthsOfDays(absence.start_date, absence.end_date));
+      }
       if (absence === null || !(await tx.absences.cancel(user.company_id, absence.id, now))) {
         throw notFound('Ausência', true);
       }

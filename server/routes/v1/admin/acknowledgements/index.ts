@@ -8,13 +8,13 @@ import { MonthQuerySchema, type MonthAcknowledgements } from '../../../../../api
 import { localDateKey, monthToAcknowledge } from '../../../../../core';
 import { companyMonthStatuses } from '../../../../acknowledgements/status';
 import { latestAcknowledgements } from '../../../../acknowledgements/answers';
-import { companyOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, companyOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 
 export async function acknowledgementsRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock } = app;
 
-  app.get('', async (request) => {
+  app.get('', ACCOUNTANT_READS, async (request) => {
     const { query } = requestInput(request, { query: MonthQuerySchema });
     const company = await companyOf(request);
     const now = clock();

@@ -6,7 +6,7 @@ import { localDateKey, normalizeHolidayConfig } from '../../../../../core';
 import { refreshHoursMaps } from '../../../../hours-map/map-versions';
 import { holidayConfigOf } from '../../../../calendar';
 import { HttpError } from '../../../../errors';
-import { companyOf, ownersScope, userOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, companyOf, ownersScope, userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
 import { requestInput } from '../../../../request-input';
 import type { CompanyRow } from '../../../../storage';
@@ -31,7 +31,7 @@ const kept = <T>(sent: T | null | undefined, stored: T | null): T | null =>
 export async function companyRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock } = app;
 
-  app.get('', async (request) => {
+  app.get('', ACCOUNTANT_READS, async (request) => {
     requestInput(request, {});
     return companyRecord(await companyOf(request));
   });

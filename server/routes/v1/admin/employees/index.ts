@@ -123,6 +123,7 @@ export async function employeesRoutes(app: FastifyInstance): Promise<void> {
         phone: body.phone ?? null,
         schedule_history_json: null,
         site_id: siteId,
+        payroll_number: body.payrollNumber ?? null,
       };
       try {
         await storage.transaction(async (tx) => {
@@ -196,6 +197,7 @@ export async function employeesRoutes(app: FastifyInstance): Promise<void> {
           phone: body.phone,
           schedule_json: stored.schedule_json,
           active: body.active ? 1 : 0,
+          ...(body.payrollNumber === undefined ? {} : { payroll_number: body.payrollNumber }),
         };
         const revoked = body.active ? [] : await tx.employees.activeDeviceIds(employee.id);
         await tx.employees.update(employee.company_id, employee.id, change);

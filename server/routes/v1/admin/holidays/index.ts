@@ -5,11 +5,11 @@ import { HolidaysQuerySchema } from '../../../../../api';
 import { holidaysOfYear } from '../../../../../core';
 import { holidayConfigOf } from '../../../../calendar';
 import { HttpError } from '../../../../errors';
-import { companyOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, companyOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 
 export async function holidaysRoutes(app: FastifyInstance): Promise<void> {
-  app.get('', async (request) => {
+  app.get('', ACCOUNTANT_READS, async (request) => {
     const { query } = requestInput(request, { query: HolidaysQuerySchema });
     const year = Number(query.year);
     if (!Number.isInteger(year) || year < 1900 || year > 9999) {

@@ -4,16 +4,23 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import type { AdminMe } from '../../../../../api';
+import {
+  SwitchCompanySchema,
+  type AccountCompany,
+  type AdminMe,
+  type Role,
+} from '../../../../../api';
 import { kioskDisplayToken } from '../../../../admin/kiosk-token';
-import { userOf } from '../../../../plugins/access';
+import { tokenHash } from '../../../../admin/tokens';
+import { notFound } from '../../../../errors';
+import { ACCOUNTANT_READS, bearer, userOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 import { sessionUser, siteRecord } from '../../../../views';
 
 export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
   const { storage } = app;
 
-  app.get('', async (request): Promise<AdminMe> => {
+  app.get('', ACCOUNTANT_READS, async (request): Promise<AdminMe> => {
     requestInput(request, {});
     const user = userOf(request);
     // A kiosk's secret makes its QR codes: only the owner, who sets the kiosks up, is given it
@@ -21,7 +28,8 @@ export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
     const isOwner = user.role === 'dono';
     const company = await storage.companies.byId(user.company_id);
     const sites = await storage.sites.sites(company.id);
-    const kiosks = await storage.sites.kiosks(company.id);
+    // The accountant reads reports only: no kiosk's display token, which shows its codes.
+    const kiosks = user.role === 'contabilista' ? [] : await storage.sites.kiosks(company.id);
     return {
       company: { id: company.id, name: company.name, timezone: company.timezone },
       user: sessionUser(user),
@@ -33,6 +41,34 @@ export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
         ...(isOwner ? { secret: kiosk.secret } : {}),
         displayToken: kioskDisplayToken(kiosk.id, kiosk.secret),
       })),
+    };
+  });
+
+  /** The companies the account may act in: its own and those that invited it. */
+  app.get('/companies', ACCOUNTANT_READS, async (request): Promise<AccountCompany[]> => {
+    requestInput(request, {});
+    return (await storage.accounts.companiesOf(userOf(request))).map((company) => ({
+      id: company.id,
+      name: company.name,
+      role: company.role as Role,
+    }));
+  });
+
+  /**
+   * Makes the session act in another of the account's companies; answers the new AdminMe's
+   * user. A company the account is no member of is answered as unknown.
+   */
+  app.post('/company', ACCOUNTANT_READS, async (request) => {
+    const { body } = requestInput(request, { body: SwitchCompanySchema });
+    const user = userOf(request);
+    const companies = await storage.accounts.companiesOf(user);
+    const target = companies.find((company) => company.id === body.companyId);
+    if (target === undefined) throw notFound('Empresa', true);
+    const own = companies[0]?.id === target.id;
+    await storage.accounts.setSessionCompany(tokenHash(bearer(request)), own ? null : target.id);
+    return {
+      company: { id: target.id, name: target.name },
+      user: { name: user.name, email: user.email, role: target.role as Role },
     };
   });
 }

@@ -10,6 +10,7 @@ import {
 } from '../../../../../api';
 import { isRealDateKey, parseDateKey, zonedToUtc } from '../../../../../core';
 import { iso } from '../../../../calendar';
+import { monthOfInstant, refuseClosed } from '../../../../closing/closed-months';
 import { HttpError, notFound } from '../../../../errors';
 import { manualPunchRow } from '../../../../manual-punch';
 import { companyOf, userOf } from '../../../../plugins/access';
@@ -40,6 +41,7 @@ export async function punchesRoutes(app: FastifyInstance): Promise<void> {
   app.post('', async (request) => {
     const { body } = requestInput(request, { body: ManualPunchSchema });
     const user = userOf(request);
+    const company = await companyOf(request);
     const employee = await storage.employees.byId(user.company_id, body.employeeId);
     if (employee === null) throw notFound('Funcionário');
     const at = Date.parse(body.at);
@@ -56,6 +58,8 @@ export async function punchesRoutes(app: FastifyInstance): Promise<void> {
       now,
     });
     await storage.transaction(async (trx) => {
+      await trx.lockRegister(company.id);
+      await refuseClosed(trx, company.id, monthOfInstant(at, company.timezone));
       await trx.punches.insert([row]);
       const event = registerEvent.manualPunch(row, registerEvent.userActor(user));
       await trx.record(user.company_id, [event], now);
@@ -73,8 +77,11 @@ export async function punchesRoutes(app: FastifyInstance): Promise<void> {
     const user = userOf(request);
     const punch = await storage.punches.byId(user.company_id, params.id);
     if (punch === null) throw notFound('Picagem', true);
+    const company = await companyOf(request);
     await storage.transaction(async (tx) => {
       const now = clock();
+      await tx.lockRegister(company.id);
+      await refuseClosed(tx, company.id, monthOfInstant(punch.captured_ms, company.timezone));
       if (!(await tx.punches.void(punch.id, body.reason, user.email, iso(now)))) {
         throw new HttpError(409, 'ja_anulada', 'Esta picagem já estava anulada.');
       }

@@ -9,7 +9,7 @@ import {
   type RegisterExport,
   type RegisterInfo,
 } from '../../../../../api';
-import { ownersScope, userOf } from '../../../../plugins/access';
+import { ACCOUNTANT_READS, ownersScope, userOf } from '../../../../plugins/access';
 import { buildExport } from '../../../../register/export';
 import { checkExportPeriod } from '../../../../register/export-period';
 import { requestInput } from '../../../../request-input';
@@ -17,7 +17,7 @@ import { requestInput } from '../../../../request-input';
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock, registerKey } = app;
 
-  app.get('', async (request): Promise<RegisterInfo> => {
+  app.get('', ACCOUNTANT_READS, async (request): Promise<RegisterInfo> => {
     requestInput(request, {});
     const head = await storage.register.head(userOf(request).company_id);
     return {
@@ -29,7 +29,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   });
 
   await ownersScope(app, (owner) => {
-    owner.get('/export', async (request): Promise<RegisterExport> => {
+    owner.get('/export', ACCOUNTANT_READS, async (request): Promise<RegisterExport> => {
       const { from, to } = requestInput(request, { query: RegisterExportQuerySchema }).query;
       checkExportPeriod(from, to);
       const zip = await buildExport(storage, {

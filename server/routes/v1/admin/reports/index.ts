@@ -4,13 +4,26 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HoursMapQuerySchema, MonthQuerySchema, SheetQuerySchema } from '../../../../../api';
+import {
+  HoursMapQuerySchema,
+  MonthQuerySchema,
+  PayrollQuerySchema,
+  SheetQuerySchema,
+} from '../../../../../api';
 import { localDateKey } from '../../../../../core';
 import { monthlyCsv, monthlyReport } from '../../../../admin/reports';
 import { monthOrCurrent } from '../../../../calendar';
 import { notFound } from '../../../../errors';
 import { currentHoursMapPdf } from '../../../../hours-map/map-versions';
-import { companyOf } from '../../../../plugins/access';
+import {
+  payrollCsv,
+  payrollFileName,
+  payrollLines,
+  payrollXlsx,
+} from '../../../../payroll/payroll-files';
+import { payrollMonth } from '../../../../payroll/payroll-month';
+import { payrollSettingsOf } from '../../../../payroll/settings';
+import { ACCOUNTANT_READS, companyOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 import { monthSheetChunks } from '../../../../sheet/sheet-data';
 import { drawSheets } from '../../../../sheet/pdf-pool';
@@ -26,7 +39,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     return { company, month, employees: await storage.employees.active(company.id) };
   };
 
-  app.get('/monthly', async (request) => {
+  app.get('/monthly', ACCOUNTANT_READS, async (request) => {
     const { query } = requestInput(request, { query: MonthQuerySchema });
     const now = clock();
     const { company, month, employees } = await monthOf(request, query.month, now);
@@ -38,7 +51,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     ['/monthly.csv', 'velmo', monthlyCsv],
     ['/weekly.csv', 'velmo-semanas', weeklyCsv],
   ] as const) {
-    app.get(path, async (request, reply) => {
+    app.get(path, ACCOUNTANT_READS, async (request, reply) => {
       const { query } = requestInput(request, { query: MonthQuerySchema });
       const now = clock();
       const { company, month, employees } = await monthOf(request, query.month, now);
@@ -50,7 +63,29 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.get('/sheet.pdf', async (request, reply) => {
+  // The month's movements for the payroll software, in the layout asked for, as CSV or Excel;
+  // the file names the close it came from (or says it is provisional while the month is open).
+  for (const format of ['csv', 'xlsx'] as const) {
+    app.get(`/payroll.${format}`, ACCOUNTANT_READS, async (request, reply) => {
+      const { query } = requestInput(request, { query: PayrollQuerySchema });
+      const now = clock();
+      const { company, month, employees } = await monthOf(request, query.month, now);
+      const payroll = await payrollMonth(storage, company, employees, month, now);
+      const lines = payrollLines(payroll, payrollSettingsOf(company), query.layout);
+      const name = `${payrollFileName(payroll, query.layout)}.${format}`;
+      reply
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .header('x-velmo-fecho', payroll.close?.close_id ?? '');
+      if (format === 'csv') {
+        return reply.header('content-type', 'text/csv; charset=utf-8').send(payrollCsv(lines));
+      }
+      return reply
+        .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+        .send(await payrollXlsx(lines, payroll, company.name));
+    });
+  }
+
+  app.get('/sheet.pdf', ACCOUNTANT_READS, async (request, reply) => {
     const { query } = requestInput(request, { query: SheetQuerySchema });
     const now = clock();
     const company = await companyOf(request);
@@ -76,7 +111,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The working-hours map of one workplace: its newest version, the one to post.
-  app.get('/hours-map.pdf', async (request, reply) => {
+  app.get('/hours-map.pdf', ACCOUNTANT_READS, async (request, reply) => {
     const { query } = requestInput(request, { query: HoursMapQuerySchema });
     const company = await companyOf(request);
     const now = clock();

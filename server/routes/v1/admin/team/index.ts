@@ -80,10 +80,13 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       const { body } = requestInput(request, { body: CreateAdminInviteSchema });
       const email = body.email.toLowerCase();
       // Only the own team is told apart: an address with an account in another company is
-      // answered as a free one (its acceptance is refused later, with nothing of it changed),
-      // so an owner learns nothing of other companies' accounts here.
+      // answered as a free one (its acceptance then asks for that account's own password and
+      // adds this company to it), so an owner learns nothing of other companies' accounts here.
       const account = await storage.accounts.userByEmail(email);
-      if (account !== null && account.company_id === userOf(request).company_id) {
+      const companyId = userOf(request).company_id;
+      const member =
+        account === null ? null : await storage.accounts.userById(companyId, account.id);
+      if (member !== null && member.active === 1) {
         throw new HttpError(409, 'conta_existente', 'Esta pessoa já faz parte da equipa.');
       }
       return issueLink(
@@ -125,6 +128,15 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
 
     owner.post('/:id/reset-link', async (request) => {
       const member = await memberOf(request);
+      // A reset link is handed to the owner: for an account that also acts in other companies
+      // it would open those companies to this one's owner, so only the person can change it.
+      if (await storage.accounts.inOtherCompanies(member.id)) {
+        throw new HttpError(
+          409,
+          'conta_partilhada',
+          'Esta conta também dá acesso a outras empresas: só a própria pessoa pode mudar a palavra-passe.',
+        );
+      }
       return issueLink(
         userOf(request),
         'reposicao',
