@@ -40,3 +40,6 @@ export * from './reminders';
 export * from './employee-requests';
 export * from './month-acknowledgement';
 export * from './one-line';
+export * from './overtime';
+export * from './compensatory-rest';
+export * from './weekly-average';
