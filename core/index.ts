@@ -43,3 +43,4 @@ export * from './one-line';
 export * from './overtime';
 export * from './compensatory-rest';
 export * from './weekly-average';
+export * from './overtime-register';

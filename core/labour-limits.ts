@@ -268,5 +268,9 @@ export function labourAlertText(alert: Pick<LabourAlert, 'code' | 'limitMinutes'
 /** What the alert measured: days in a row for the weekly rest, a duration for the rest. */
 export function labourAlertMeasure(alert: Pick<LabourAlert, 'code' | 'minutes'>): string {
   if (alert.code === 'descanso_semanal') return `${Math.round(alert.minutes / 1440)} dias seguidos`;
+  // A whole rest day owed is told as a day, not as 24 hours.
+  if (alert.code === 'descanso_compensatorio_em_falta' && alert.minutes === 1440) {
+    return '1 dia de descanso';
+  }
   return durationText(alert.minutes);
 }

@@ -36,6 +36,11 @@ export const EVENT_TYPES = [
   'mes_contestado',
   'pedido_recusado',
   'pedido_retirado',
+  'suplementar_autorizado',
+  'suplementar_justificado',
+  'suplementar_assinado',
+  'suplementar_contestado',
+  'descanso_compensatorio_dado',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
 

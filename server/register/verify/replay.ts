@@ -7,6 +7,7 @@
 import { HolidayConfigSchema, ScheduleSchema } from '../../../core';
 import { deviceKeyObject } from '../format';
 import { answerFault } from '../signed-answer';
+import { overtimeAnswerFault } from '../signed-overtime';
 import { applyDevicePunch } from './device-punch';
 import type { Fault } from './fault';
 import type { ChainEvent } from './files';
@@ -131,6 +132,18 @@ export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
       const device = state.devices.get(text('deviceId'))!;
       if (device.revokedSeq !== null)
         fault(`Resposta ao mês de um aparelho revogado no evento ${device.revokedSeq}.`);
+      return;
+    }
+    case 'suplementar_assinado':
+    case 'suplementar_contestado': {
+      // The signature stands on the phone's signature over exactly this answer.
+      const message = overtimeAnswerFault(event, (deviceId) => state.devices.get(deviceId));
+      if (message !== null) return void fault(message);
+      const device = state.devices.get(text('deviceId'))!;
+      if (device.revokedSeq !== null)
+        fault(
+          `Assinatura de trabalho suplementar de um aparelho revogado no evento ${device.revokedSeq}.`,
+        );
       return;
     }
     default:

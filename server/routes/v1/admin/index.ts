@@ -13,6 +13,7 @@ import { employeesRoutes } from './employees';
 import { holidaysRoutes } from './holidays';
 import { labourLimitsRoutes } from './labour-limits';
 import { adminMeRoutes } from './me';
+import { overtimeRoutes } from './overtime';
 import { presenceRoutes } from './presence';
 import { punchesRoutes } from './punches';
 import { registerRoutes } from './register';
@@ -36,5 +37,6 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reportsRoutes, { prefix: '/reports' });
   await app.register(acknowledgementsRoutes, { prefix: '/acknowledgements' });
   await app.register(registerRoutes, { prefix: '/register' });
+  await app.register(overtimeRoutes, { prefix: '/overtime' });
   if (app.settings.requests) await app.register(adminRequestRoutes, { prefix: '/requests' });
 }

@@ -18,6 +18,7 @@ import { admissionOf, deviceOf, deviceScope } from '../../../plugins/access';
 import { checkSignatures } from '../../../punch-intake';
 import { requestInput } from '../../../request-input';
 import { monthRoutes } from './month';
+import { myOvertimeRoutes } from './overtime';
 import { myRequestRoutes } from './requests';
 
 /** Enough of a batch's shape to tell its size. */
@@ -89,5 +90,6 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   });
 
   await app.register(monthRoutes, { prefix: '/month' });
+  await app.register(myOvertimeRoutes, { prefix: '/overtime' });
   if (app.settings.requests) await app.register(myRequestRoutes, { prefix: '/requests' });
 }
