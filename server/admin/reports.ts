@@ -3,14 +3,25 @@
  * work now. Both come from the same sessions and summaries as the employee's own screens, each
  * over the company's punches and absences read once for all its employees.
  */
-import type { EmployeeMonth, EmployeeRef, MonthlyReport, PresenceItem } from '../../api';
+import type {
+  EmployeeMonth,
+  EmployeeRef,
+  MonthlyReport,
+  OvertimeDayView,
+  PresenceItem,
+} from '../../api';
 import {
+  addDays,
+  LABOUR_ALERT_ARTICLES,
+  type LabourAlert,
   labourAlertMeasure,
   labourAlertText,
   liveLabourAlert,
   localDateKey,
   type PunchView,
 } from '../../core';
+import { overtimeDays } from '../overtime/days';
+import { overtimeRecords, type OvertimeRecords } from '../overtime/events';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../storage';
 import {
   holidaysBetween,
@@ -24,7 +35,28 @@ import {
   byEmployee,
 } from '../views';
 import { csvDocument, totalsCells, TOTALS_HEADINGS } from './csv';
-import { alertsOfSummaries, employeeLimits, labourSettingsOf, monthsRead } from './labour';
+import {
+  alertsOfSummaries,
+  employeeLimits,
+  labourSettingsOf,
+  monthsRead,
+  referenceMonthsOf,
+} from './labour';
+
+/** The compensatory rest of the days that was not given by its deadline, as labour alerts. */
+function overdueRestAlerts(days: readonly OvertimeDayView[]): LabourAlert[] {
+  return days.flatMap((day) =>
+    day.rest
+      .filter((rest) => rest.overdue)
+      .map((rest) => ({
+        code: 'descanso_compensatorio_em_falta' as const,
+        date: rest.dueDate,
+        minutes: rest.minutes ?? 1440,
+        limitMinutes: 0,
+        article: LABOUR_ALERT_ARTICLES.descanso_compensatorio_em_falta,
+      })),
+  );
+}
 
 const ref = (employee: EmployeeRow): EmployeeRef => ({
   id: employee.id,
@@ -44,8 +76,8 @@ export interface CompanyRows {
  * What a month's report reads: the months of its year up to it, and the whole of the weeks that
  * touch it.
  */
-function reportSpan(month: string, tz: string) {
-  const months = monthsSpan(monthsRead(month), tz);
+function reportSpan(month: string, tz: string, referenceMonths: number) {
+  const months = monthsSpan(monthsRead(month, referenceMonths), tz);
   const weeks = weeksSpan(month, tz);
   return {
     fromMs: Math.min(months.fromMs, weeks.fromMs),
@@ -64,7 +96,7 @@ export async function readMonthlyReportRows(
   company: CompanyRow,
   month: string,
 ): Promise<CompanyRows> {
-  const span = reportSpan(month, company.timezone);
+  const span = reportSpan(month, company.timezone, referenceMonthsOf(labourSettingsOf(company)));
   return {
     punches: await storage.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
     absences: await storage.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
@@ -78,10 +110,12 @@ export function monthlyReportOf(
   month: string,
   rows: CompanyRows,
   now: number,
+  overtime?: OvertimeRecords,
 ): MonthlyReport {
   const settings = labourSettingsOf(company);
-  const months = monthsRead(month);
-  const span = reportSpan(month, company.timezone);
+  const referenceMonths = referenceMonthsOf(settings);
+  const months = monthsRead(month, referenceMonths);
+  const span = reportSpan(month, company.timezone, referenceMonths);
   const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
   const punches = byEmployee(rows.punches);
   const absences = byEmployee(rows.absences);
@@ -97,7 +131,25 @@ export function monthlyReportOf(
       now,
       holidays,
     );
-    const { summary, alerts } = alertsOfSummaries(settings, employee, month, summaries, now);
+    const { summary, alerts } = alertsOfSummaries(
+      settings,
+      employee,
+      month,
+      summaries,
+      now,
+      company.timezone,
+    );
+    if (overtime !== undefined) {
+      const context = {
+        tz: company.timezone,
+        now,
+        settings,
+        holidays: holidaysBetween(company, span.firstDay, addDays(span.lastDay, 31)),
+      };
+      alerts.push(
+        ...overdueRestAlerts(overtimeDays(employee, summary.days, undefined, overtime, context)),
+      );
+    }
     return {
       employee: ref(employee),
       workedMinutes: summary.workedMinutes,
@@ -128,7 +180,8 @@ export async function monthlyReport(
   now: number,
 ): Promise<MonthlyReport> {
   const rows = await readMonthlyReportRows(storage, company, month);
-  return monthlyReportOf(company, employees, month, rows, now);
+  const overtime = await overtimeRecords(storage, company.id, [month]);
+  return monthlyReportOf(company, employees, month, rows, now, overtime);
 }
 
 const CSV_HEADER = [
