@@ -16,6 +16,7 @@ import {
 } from '../api';
 import { PunchViewSchema } from '../core';
 import { signInAs } from '../testing/admin-session';
+import { pdfPages } from '../testing/pdf-text';
 import { ENGINES } from '../testing/engines';
 import { nodeTransport } from '../testing/node-transport';
 import { refusal } from '../testing/refusal';
@@ -271,5 +272,54 @@ describe.each(ENGINES)('on %s', (engine) => {
         note: `Descanso compensatório do trabalho suplementar de ${SUNDAY}`,
       }),
     ]);
+  });
+
+  test('the register of the month as a PDF and a CSV, each period with its reason and signature', async () => {
+    const employeeId = rita.me.employee.id;
+    await owner.justifyOvertime({
+      employeeId,
+      date: MONDAY,
+      reason: 'acrescimo_eventual',
+      text: 'Inventário do mês',
+    });
+    const signed = await sign(rita, (await myDay(rita, MONDAY))!);
+    await punch('entrada', `${SUNDAY}T10:00:00+01:00`);
+    await punch('saida', `${SUNDAY}T13:00:00+01:00`);
+
+    const [page, ...more] = await pdfPages(await owner.overtimePdf(2026, 7, employeeId));
+    expect(more).toEqual([]);
+    const lines = page!.split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Registo de trabalho suplementar\s*julho de 2026$/),
+        'Trabalhador: Rita Lopes · código R1',
+      ]),
+    );
+    // A row's cells run on to further lines where they are long; read as one text.
+    const text = lines.join(' ');
+    expect(text).toContain(
+      '05/07 dom 10:00 13:00 3h00 Por justificar Por assinar (fora das 24 h) 1 dia até 08/07: por dar',
+    );
+    expect(text).toContain(
+      '06/07 seg 17:00 19:30 2h30 Acréscimo eventual de trabalho (art. 227.º, n.º 1): Inventário do mês ' +
+        `Justificado depois · dono@cafe.example Assinado 08/07/2026 10:00 · ${signed.signature.slice(0, 12)}…`,
+    );
+    expect(page).toContain(
+      'Total do mês: 5h30 · total do ano até ao fim do mês: 5h30 de 175h00 (limite anual do art. 228.º)',
+    );
+    expect(page).toMatch(
+      /Registo n\.º \d+ · cabeça [A-Za-z0-9_-]{43} · emitido em 08\/07\/2026 10:00/,
+    );
+
+    const csv = (await owner.overtimeCsv(2026, 7)).slice(1).split('\r\n');
+    expect(csv[0]).toBe(
+      'Funcionário;Código;Data;Início;Fim;Horas;Motivo;Autorizado por;Assinatura do trabalhador;Descanso compensatório',
+    );
+    expect(csv.filter((line) => line.startsWith('Rita Lopes;R1;'))).toEqual([
+      'Rita Lopes;R1;05/07/2026;10:00;13:00;3,00;Por justificar;;Por assinar (fora das 24 h);1 dia até 08/07: por dar',
+      `Rita Lopes;R1;06/07/2026;17:00;19:30;2,50;Acréscimo eventual de trabalho (art. 227.º, n.º 1): Inventário do mês;Justificado depois · dono@cafe.example;Assinado 08/07/2026 10:00 · ${signed.signature.slice(0, 12)}…;`,
+    ]);
+    const bad = await refusal(owner.overtimePdf(1800, 7));
+    expect([bad.status, bad.code]).toEqual([400, 'mes_invalido']);
   });
 });
