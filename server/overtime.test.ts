@@ -6,6 +6,8 @@
  * their own, refused when replayed and overtaken by a later change; the reasons given ahead and
  * after, and the compensatory rest owed and given, each an event of the register.
  */
+import { unzipSync } from 'fflate';
+
 import {
   DeviceClient,
   MyOvertimeSchema,
@@ -105,7 +107,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
     // The signature is in the register, and the verifier checks it against the phone's key.
     const zip = (await owner.registerExport('2026-07-01', '2026-07-31')) as { zipBase64: string };
-    const report = verifyExport(Buffer.from(zip.zipBase64, 'base64'));
+    const bytes = Buffer.from(zip.zipBase64, 'base64');
+    const files = Object.keys(unzipSync(bytes));
+    expect(files).toEqual(
+      expect.arrayContaining(['suplementar/2026-07.pdf', 'suplementar/2026-07.csv']),
+    );
+    const report = verifyExport(bytes);
     expect(report.faults).toEqual([]);
     expect(report.ok).toBe(true);
   });

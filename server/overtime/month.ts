@@ -51,22 +51,31 @@ export async function overtimeMonth(
   );
   const records = await overtimeRecords(storage, company.id, [month], employeeId);
   const context = contextOf(company, months, now);
-  return {
-    month,
-    employees: employees.map((employee) => {
-      const summaries = monthSummariesFromRows(
-        company,
-        employee,
-        months,
-        punches.get(employee.id) ?? [],
-        absences.get(employee.id) ?? [],
-        now,
-        context.holidays as Record<string, string>,
-      );
-      return employeeOvertime(employee, month, summaries, records, context);
-    }),
-  };
+  const result: OvertimeMonth = { month, employees: [] };
+  let turn = performance.now();
+  for (const employee of employees) {
+    // A year of summaries per employee: others get their turn of the event loop between them.
+    if (performance.now() - turn >= TURN_MS) {
+      await nextTurn();
+      turn = performance.now();
+    }
+    const summaries = monthSummariesFromRows(
+      company,
+      employee,
+      months,
+      punches.get(employee.id) ?? [],
+      absences.get(employee.id) ?? [],
+      now,
+      context.holidays as Record<string, string>,
+    );
+    result.employees.push(employeeOvertime(employee, month, summaries, records, context));
+  }
+  return result;
 }
+
+/** How long the register is computed for in one turn of the event loop. */
+const TURN_MS = 8;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** How many days back the phone lists overtime to sign. */
 export const MY_OVERTIME_DAYS = 14;

@@ -37,6 +37,9 @@ const COLUMNS: { key: keyof Omit<RegisterRow, 'minutes' | 'day'>; title: string;
     { key: 'rest', title: 'Descanso compensatório', width: 137 },
   ];
 
+/** How long pages are drawn for in one turn of the event loop. */
+const TURN_MS = 8;
+
 /** A cell's text takes at most this many lines; the rest is cut with an ellipsis. */
 const MAX_LINES = 3;
 const LINE_HEIGHT = 8.5;
@@ -107,7 +110,12 @@ export async function overtimeRegisterPdf(
     ink.finish(document, current.page, [regular, bold]);
   };
 
+  let turn = performance.now();
   for (const sheet of pages) {
+    if (performance.now() - turn >= TURN_MS) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      turn = performance.now();
+    }
     let current = startPage(sheet);
     if (sheet.rows.length === 0) {
       current.ink.text(regular, SIZE, MARGIN + 2, current.y, 'Sem trabalho suplementar neste mês.');
