@@ -24,6 +24,10 @@ const Ausencias = page(() => import('./pages/Ausencias'), 'Ausencias');
 const Pedidos = page(() => import('./pages/Pedidos'), 'Pedidos');
 const Locais = page(() => import('./pages/Locais'), 'Locais');
 const Mes = page(() => import('./pages/Mes'), 'Mes');
+const TrabalhoSuplementar = page(
+  () => import('./pages/TrabalhoSuplementar'),
+  'TrabalhoSuplementar',
+);
 const Empresa = page(() => import('./pages/Empresa'), 'Empresa');
 const Equipa = page(() => import('./pages/Equipa'), 'Equipa');
 const Entrar = page(() => import('./pages/Entrar'), 'Entrar');
@@ -37,6 +41,7 @@ const PAGES = [
   { path: '/pedidos', label: 'Pedidos', chunk: Pedidos },
   { path: '/locais', label: 'Locais e quiosques', chunk: Locais },
   { path: '/mes', label: 'Mês', chunk: Mes },
+  { path: '/suplementar', label: 'Trabalho suplementar', chunk: TrabalhoSuplementar },
 ] as const;
 const OWNER_PAGES = [
   { path: '/empresa', label: 'Empresa', chunk: Empresa },
@@ -166,6 +171,7 @@ export function Console() {
               <Route path="/pedidos" element={<Pedidos />} />
               <Route path="/locais" element={<Locais />} />
               <Route path="/mes" element={<Mes />} />
+              <Route path="/suplementar" element={<TrabalhoSuplementar />} />
               {owner ? <Route path="/empresa" element={<Empresa />} /> : null}
               {owner ? <Route path="/equipa" element={<Equipa />} /> : null}
               <Route path="/acesso" element={<Acesso />} />

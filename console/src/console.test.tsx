@@ -67,6 +67,7 @@ describe('console', () => {
       'Pedidos',
       'Locais e quiosques',
       'Mês',
+      'Trabalho suplementar',
       'Empresa',
       'Equipa',
     ]);
@@ -90,6 +91,7 @@ describe('console', () => {
       'Pedidos',
       'Locais e quiosques',
       'Mês',
+      'Trabalho suplementar',
     ]);
   });
 
