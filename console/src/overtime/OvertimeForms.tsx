@@ -113,7 +113,7 @@ export function AuthoriseOvertime() {
             disabled={byTimes}
             onChange={(e) => setDraft({ ...draft, minutes: e.currentTarget.value })}
             error={shown.minutes}
-            w={150}
+            w={180}
           />
         </Group>
         <CodeField
