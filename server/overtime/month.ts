@@ -14,9 +14,12 @@ import { overtimeRecords } from './events';
 /** The month after a month key. */
 const nextMonth = (month: string) => addDays(`${month}-28`, 7).slice(0, 7);
 
-/** The months a month's register reads, in order. */
-export function registerMonths(month: string): string[] {
-  return [...monthsRead(month), nextMonth(month)];
+/**
+ * The months a month's register reads, in order: with the year's totals the year up to it,
+ * else the month alone; and the month after, for the last day's rest.
+ */
+export function registerMonths(month: string, withYear = true): string[] {
+  return [...(withYear ? monthsRead(month) : [month]), nextMonth(month)];
 }
 
 function contextOf(company: CompanyRow, months: readonly string[], now: number): OvertimeContext {
@@ -32,7 +35,11 @@ function contextOf(company: CompanyRow, months: readonly string[], now: number):
   };
 }
 
-/** The register of `month` for the employees given (every active one, or one of them). */
+/**
+ * The register of `month` for the employees given (every active one, or the one of
+ * `employeeId`). Without `withYear` the year's earlier months are not read, and the year's
+ * total counts the month alone: for the days themselves, as the phone and a signature read them.
+ */
 export async function overtimeMonth(
   storage: Storage,
   company: CompanyRow,
@@ -40,8 +47,9 @@ export async function overtimeMonth(
   month: string,
   now: number,
   employeeId?: string,
+  withYear = true,
 ): Promise<OvertimeMonth> {
-  const months = registerMonths(month);
+  const months = registerMonths(month, withYear);
   const span = monthsSpan(months, company.timezone);
   const punches = byEmployee(
     await storage.punches.ofCompanyBetween(company.id, span.fromMs, span.toMs),
@@ -92,7 +100,15 @@ export async function recentOvertime(
   const months = [...new Set([since.slice(0, 7), today.slice(0, 7)])];
   const days: OvertimeDayView[] = [];
   for (const month of months) {
-    const register = await overtimeMonth(storage, company, [employee], month, now, employee.id);
+    const register = await overtimeMonth(
+      storage,
+      company,
+      [employee],
+      month,
+      now,
+      employee.id,
+      false,
+    );
     days.push(...register.employees[0]!.days.filter((day) => day.date >= since));
   }
   return days.reverse();
@@ -113,6 +129,7 @@ export async function overtimeDay(
     date.slice(0, 7),
     now,
     employee.id,
+    false,
   );
   return register.employees[0]!.days.find((day) => day.date === date) ?? null;
 }
