@@ -24,6 +24,7 @@ import { nodeTransport } from '../testing/node-transport';
 import { refusal } from '../testing/refusal';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
 import { startTestServer, type TestServer } from '../testing/test-server';
+import { overtimeAnswered } from './overtime/events';
 import { verifyExport } from './register/verify-export';
 
 // Summer in Lisbon (UTC+1). 6 July 2026 is a Monday; the server's "now" is Wednesday 8 July.
@@ -115,6 +116,33 @@ describe.each(ENGINES)('on %s', (engine) => {
     const report = verifyExport(bytes);
     expect(report.faults).toEqual([]);
     expect(report.ok).toBe(true);
+  });
+
+  test('a signature the phone did not make is shown as none and is a fault of the export', async () => {
+    const day = (await myDay(rita, MONDAY))!;
+    const body = {
+      employeeId: rita.me.employee.id,
+      date: MONDAY,
+      periodsHash: day.periodsHash,
+      answer: 'confirmo' as const,
+    };
+    // Written past the API, as someone with the database could: a signature of other bytes.
+    const forged = overtimeAnswered(body, {
+      deviceId: rita.deviceId,
+      method: 'POST',
+      url: '/v1/me/overtime/signature',
+      timestamp: new Date(server.clock()).toISOString(),
+      body: JSON.stringify(body),
+      signature: 'A'.repeat(86),
+    });
+    const companyId = rita.me.company.id;
+    await server.repository.transaction((trx) => trx.record(companyId, [forged], server.clock()));
+    expect((await myDay(rita, MONDAY))!.signatureState).toBe('por_assinar');
+    const zip = (await owner.registerExport('2026-07-01', '2026-07-31')) as { zipBase64: string };
+    const report = verifyExport(Buffer.from(zip.zipBase64, 'base64'));
+    expect(report.faults.map((fault) => fault.message)).toEqual([
+      'A assinatura do aparelho no trabalho suplementar não é válida.',
+    ]);
   });
 
   test('refuses a signature for periods that changed since the phone read them', async () => {
