@@ -104,3 +104,18 @@ test('with nothing to sign, or an older server, there is no card', async () => {
   expect(screen.getByTestId('month-days')).toBeTruthy();
   expect(screen.queryByTestId('overtime-to-sign')).toBeNull();
 });
+
+test('Home reminds of the days to sign and leads to them', async () => {
+  const { server } = await enrolled();
+  server.monthAnswer = json(200, MONTH);
+  server.overtime = [day('2026-07-06', 'por_assinar'), day('2026-07-03', 'alterado')];
+  act(() => router.push('/'));
+  act(() => router.push('/mes'));
+  act(() => router.back());
+  await flush();
+  const banner = screen.getByTestId('overtime-banner');
+  expect(banner.props.children).toBe('2 dias de trabalho suplementar por assinar →');
+  fireEvent.press(banner);
+  await flush();
+  expect(screen.getByText(OVERTIME_TITLE)).toBeTruthy();
+});

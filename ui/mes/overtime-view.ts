@@ -49,3 +49,11 @@ export function overtimeToSign(days: readonly OvertimeDayView[]): OvertimeLine[]
       };
     });
 }
+
+/** The Home screen's reminder of the days to sign, or null when there is none. */
+export function overtimeBannerText(count: number): string | null {
+  if (count === 0) return null;
+  return count === 1
+    ? '1 dia de trabalho suplementar por assinar →'
+    : `${count} dias de trabalho suplementar por assinar →`;
+}
