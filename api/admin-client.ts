@@ -251,7 +251,7 @@ export class AdminClient {
   /** The overtime register as PDF bytes. */
   async overtimePdf(year: number, month: number, employeeId?: string): Promise<Uint8Array> {
     const url = `${this.baseUrl}/v1/admin/reports/overtime.pdf${overtimeQuery(year, month, employeeId)}`;
-    return this.file(url);
+    return fileBytes(this.transport, url, this.authorization());
   }
 
   monthlyCsv(monthKey?: string): Promise<string> {
@@ -283,13 +283,6 @@ export class AdminClient {
     return new Uint8Array(await response.arrayBuffer());
   }
 
-  private async file(url: string): Promise<Uint8Array> {
-    const response = await this.transport(url, { method: 'GET', headers: this.authorization() });
-    if (!response.ok) await readAnswer(response);
-    if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
-    return new Uint8Array(await response.arrayBuffer());
-  }
-
   private authorization(): Record<string, string> {
     return this.token ? { authorization: `Bearer ${this.token}` } : {};
   }
@@ -312,6 +305,18 @@ export class AdminClient {
 function overtimeQuery(year: number, month: number, employeeId?: string): string {
   const person = employeeId === undefined ? '' : `&employeeId=${enc(employeeId)}`;
   return `?year=${enc(String(year))}&month=${enc(String(month))}${person}`;
+}
+
+/** A file answer as bytes; a refusal fails as the answer says. */
+async function fileBytes(
+  transport: Transport,
+  url: string,
+  headers: Record<string, string>,
+): Promise<Uint8Array> {
+  const response = await transport(url, { method: 'GET', headers });
+  if (!response.ok) await readAnswer(response);
+  if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** A CSV answer as text; a refusal fails with its status. */
