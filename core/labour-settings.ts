@@ -94,9 +94,7 @@ export function normalizeLabourSettings(input: unknown): LabourSettingsOutcome {
     );
   }
   if (referenceMonths === undefined) {
-    errors.push(
-      'O período de referência da média semanal é de 4 meses, ou de 6 ou 12 por instrumento de regulamentação coletiva (art. 211.º).',
-    );
+    errors.push('O período de referência da média semanal é de 4, 6 ou 12 meses (art. 211.º).');
   }
   if (errors.length > 0 || size === undefined || referenceMonths === undefined) {
     return { ok: false, errors };

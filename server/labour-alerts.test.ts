@@ -215,7 +215,7 @@ describe.each(ENGINES)('labour-law alerts on %s', (engine) => {
     expect(refused.message).toBe(
       'O trabalho seguido sem intervalo tem de ficar entre 1 h e 6 h (art. 213.º). ' +
         'O limite anual de trabalho suplementar tem de ficar entre 1 h e 200 h (art. 228.º). ' +
-        'O período de referência da média semanal é de 4 meses, ou de 6 ou 12 por instrumento de regulamentação coletiva (art. 211.º).',
+        'O período de referência da média semanal é de 4, 6 ou 12 meses (art. 211.º).',
     );
     const odd = await refusal(
       admin.updateLabourSettings({ ...agreed, minBreakMinutes: 10, companySize: 'x' as never }),

@@ -43,7 +43,7 @@ type LimitField =
 const REFERENCE_CODES = ['4', '6', '12'] as const;
 const REFERENCE_LABELS: Readonly<Record<(typeof REFERENCE_CODES)[number], string>> = {
   '4': '4 meses (Código do Trabalho)',
-  '6': '6 meses (instrumento de regulamentação coletiva)',
+  '6': '6 meses (casos do art. 207.º, n.º 2, ou instrumento de regulamentação coletiva)',
   '12': '12 meses (instrumento de regulamentação coletiva)',
 };
 
