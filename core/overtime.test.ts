@@ -231,13 +231,23 @@ describe('overtimeDayHash', () => {
 
 describe('restDueDate', () => {
   // 2024-05-30 is Corpus Christi, a Thursday; 2024-06-10 a Monday and the national day.
-  const holidays = { '2024-05-30': 'Corpo de Deus', '2024-06-10': 'Dia de Portugal' };
+  // 2026-08-15, the Assumption, falls on a Saturday.
+  const holidays = {
+    '2024-05-30': 'Corpo de Deus',
+    '2024-06-10': 'Dia de Portugal',
+    '2026-08-15': 'Assunção de Nossa Senhora',
+  };
   const working = workingDayTest(DEFAULT_SCHEDULE, holidays);
   test.each([
     ['Monday to Thursday', '2024-07-01', '2024-07-04'],
     ['Wednesday to Monday across a weekend', '2024-07-03', '2024-07-08'],
     ['Friday to Wednesday across a weekend', '2024-07-05', '2024-07-10'],
     ['Friday to Thursday across a weekend and a Monday holiday', '2024-06-07', '2024-06-13'],
+    [
+      'Friday to Wednesday across a weekend and a holiday on its Saturday',
+      '2026-08-14',
+      '2026-08-19',
+    ],
     ['Sunday to Wednesday', '2024-07-07', '2024-07-10'],
     ['Tuesday to Monday across a Thursday holiday', '2024-05-28', '2024-06-03'],
     ['Saturday work on New Year’s Eve: into the next year', '2024-12-28', '2025-01-02'],
