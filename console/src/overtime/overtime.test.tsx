@@ -80,3 +80,49 @@ test('the day under its filters, and its reason given after it', async () => {
   filter('Todos');
   await waitFor(() => expect(bodyCells(table)[0]![4]).toContain('Inventário do mês'));
 });
+
+/** Types a day as DD/MM/AAAA into the day field labelled `label`. */
+function typeDay(label: RegExp, key: string) {
+  const field = screen.getByLabelText(label);
+  fireEvent.change(field, {
+    target: { value: `${key.slice(8)}/${key.slice(5, 7)}/${key.slice(0, 4)}` },
+  });
+  fireEvent.blur(field);
+}
+
+test('"Autorizar trabalho suplementar": for a day to come; a day gone by is refused', async () => {
+  server.showSignedIn(session, <TrabalhoSuplementar now={() => Date.parse(at('12:00'))} />);
+  const form = (await screen.findByRole('heading', { name: 'Autorizar trabalho suplementar' }))
+    .parentElement!;
+  fireEvent.click(within(form).getByRole('button', { name: 'Autorizar' }));
+  expect(await within(form).findByText('Escolha o funcionário.')).toBeTruthy();
+  expect(within(form).getByText('Descreva o motivo.')).toBeTruthy();
+
+  await waitFor(() =>
+    expect(
+      within(form)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toContain('Rita Lopes'),
+  );
+  const rita = within(form)
+    .getAllByRole<HTMLOptionElement>('option')
+    .find((o) => o.textContent === 'Rita Lopes')!.value;
+  fireEvent.change(within(form).getByLabelText(/^Funcionário/), { target: { value: rita } });
+  fireEvent.change(within(form).getByLabelText('Ou minutos previstos'), {
+    target: { value: '90' },
+  });
+  fireEvent.change(within(form).getByLabelText(/^Descrição do motivo/), {
+    target: { value: 'Inventário' },
+  });
+  typeDay(/^Dia/, DAY);
+  fireEvent.click(within(form).getByRole('button', { name: 'Autorizar' }));
+  expect(
+    await within(form).findByText(
+      'A autorização é dada antes do trabalho: para um dia que passou, indique o motivo.',
+    ),
+  ).toBeTruthy();
+  typeDay(/^Dia/, addDays(localDateKey(Date.now(), ZONE), 3));
+  fireEvent.click(within(form).getByRole('button', { name: 'Autorizar' }));
+  expect(await screen.findByText('Trabalho suplementar autorizado.')).toBeTruthy();
+});
