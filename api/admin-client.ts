@@ -19,6 +19,7 @@ import type {
 import { readAnswer } from './answers';
 import type { CreateInspectionLink } from './inspection-records';
 import type { PayrollLayout, UpdatePayrollSettings } from './payroll-records';
+import type { AuthoriseOvertime, JustifyOvertime, RecordRest } from './overtime-records';
 import type { ApproveRequest, RefuseRequest } from './request-records';
 import type {
   ChangeEmployeeSchedule,
@@ -250,6 +251,45 @@ export class AdminClient {
     return this.request('GET', `/v1/admin/employees/${enc(employeeId)}/acknowledgements`);
   }
 
+  /** The overtime register of a month: every active employee's, or one's. */
+  overtime(monthKey?: string, employeeId?: string) {
+    const query = new URLSearchParams();
+    if (monthKey) query.set('month', monthKey);
+    if (employeeId !== undefined) query.set('employeeId', employeeId);
+    const text = query.toString();
+    return this.request('GET', `/v1/admin/overtime${text === '' ? '' : `?${text}`}`);
+  }
+
+  /** "Autorizar trabalho suplementar": ahead of the day. */
+  authoriseOvertime(body: AuthoriseOvertime) {
+    return this.request('POST', '/v1/admin/overtime/authorisations', body);
+  }
+
+  /** The reason of a day's overtime given after it, or that the company did not ask for it. */
+  justifyOvertime(body: JustifyOvertime) {
+    return this.request('POST', '/v1/admin/overtime/reasons', body);
+  }
+
+  /** The compensatory rest given for a day's overtime. */
+  recordRest(body: RecordRest) {
+    return this.request('POST', '/v1/admin/overtime/rest', body);
+  }
+
+  /** The overtime register as CSV: every active employee's month, or one's. */
+  overtimeCsv(year: number, month: number, employeeId?: string): Promise<string> {
+    return csvText(
+      this.transport,
+      `${this.baseUrl}/v1/admin/reports/overtime.csv${overtimeQuery(year, month, employeeId)}`,
+      this.authorization(),
+    );
+  }
+
+  /** The overtime register as PDF bytes. */
+  async overtimePdf(year: number, month: number, employeeId?: string): Promise<Uint8Array> {
+    const url = `${this.baseUrl}/v1/admin/reports/overtime.pdf${overtimeQuery(year, month, employeeId)}`;
+    return fileBytes(this.transport, url, this.authorization());
+  }
+
   monthlyCsv(monthKey?: string): Promise<string> {
     return csvText(
       this.transport,
@@ -395,6 +435,24 @@ export class AdminClient {
           };
     return readAnswer(await this.transport(this.baseUrl + path, request));
   }
+}
+
+/** "?year=&month=[&employeeId=]" of the overtime register's documents. */
+function overtimeQuery(year: number, month: number, employeeId?: string): string {
+  const person = employeeId === undefined ? '' : `&employeeId=${enc(employeeId)}`;
+  return `?year=${enc(String(year))}&month=${enc(String(month))}${person}`;
+}
+
+/** A file answer as bytes; a refusal fails as the answer says. */
+async function fileBytes(
+  transport: Transport,
+  url: string,
+  headers: Record<string, string>,
+): Promise<Uint8Array> {
+  const response = await transport(url, { method: 'GET', headers });
+  if (!response.ok) await readAnswer(response);
+  if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** A CSV answer as text; a refusal fails with its status. */

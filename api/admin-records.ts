@@ -237,6 +237,8 @@ export const LabourSettingsSchema = z.object({
   consecutiveMinutes: z.number(),
   minBreakMinutes: z.number(),
   annualOvertimeHours: z.number().nullable(),
+  /** The weekly average's reference period in months; absent from older servers (4). */
+  referencePeriodMonths: z.literal([4, 6, 12]).optional(),
 });
 export type LabourSettingsRecord = z.infer<typeof LabourSettingsSchema>;
 

@@ -70,4 +70,5 @@ export const LabourSettingsBodySchema = z.object({
   consecutiveMinutes: z.number(),
   minBreakMinutes: z.number(),
   annualOvertimeHours: z.number().nullable(),
+  referencePeriodMonths: z.number().optional(),
 });

@@ -27,6 +27,7 @@ import type {
   PunchBatchResponse,
 } from './device-records';
 import type { CreateRequest, EmployeeRequest, MyRequests } from './request-records';
+import type { MyOvertime, OvertimeSignature, SignOvertime } from './overtime-records';
 import { platformTransport, type Transport, type TransportResponse } from './transport';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -128,6 +129,16 @@ export class DeviceClient {
   async monthAcknowledgement(monthKey: string): Promise<AcknowledgementStatus> {
     const path = `/v1/me/month/acknowledgement?month=${encodeURIComponent(monthKey)}`;
     return (await this.signed('GET', path)) as AcknowledgementStatus;
+  }
+
+  /** The last days' overtime with its state: what the employee is asked to sign. */
+  async overtime(): Promise<MyOvertime> {
+    return (await this.signed('GET', '/v1/me/overtime')) as MyOvertime;
+  }
+
+  /** Signs a day's overtime as shown (its periods' hash), or says the employee disagrees. */
+  async signOvertime(body: SignOvertime): Promise<OvertimeSignature> {
+    return (await this.signed('POST', '/v1/me/overtime/signature', body)) as OvertimeSignature;
   }
 
   async sendPunches(punches: readonly SignedPunch[]): Promise<PunchBatchResponse> {

@@ -13,3 +13,4 @@ export * from './schedule-records';
 export * from './register-records';
 export * from './inspection-records';
 export * from './transport';
+export * from './overtime-records';

@@ -44,3 +44,7 @@ export * from './one-line';
 export * from './work-schedules';
 export * from './schedule-punctuality';
 export * from './payroll-movements';
+export * from './overtime';
+export * from './compensatory-rest';
+export * from './weekly-average';
+export * from './overtime-register';

@@ -277,6 +277,8 @@ test('with the Code`s limits each text is the code`s label; other limits show in
     suplementar_ano_perto: 10500,
     suplementar_ano_excedido: 10500,
     descanso_semanal: 8640,
+    media_semanal: 2880,
+    descanso_compensatorio_em_falta: 0,
   };
   for (const code of LABOUR_ALERT_CODES) {
     expect(labourAlertText({ code, limitMinutes: defaults[code] })).toBe(LABOUR_ALERT_LABELS[code]);
@@ -289,4 +291,7 @@ test('with the Code`s limits each text is the code`s label; other limits show in
     '7 dias seguidos',
   );
   expect(labourAlertMeasure({ code: 'descanso_diario', minutes: 540 })).toBe('9 h');
+  expect(labourAlertMeasure({ code: 'descanso_compensatorio_em_falta', minutes: 1440 })).toBe(
+    '1 dia de descanso',
+  );
 });

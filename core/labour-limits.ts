@@ -15,6 +15,8 @@ export const LABOUR_ALERT_CODES = [
   'suplementar_ano_perto',
   'suplementar_ano_excedido',
   'descanso_semanal',
+  'media_semanal',
+  'descanso_compensatorio_em_falta',
 ] as const;
 export type LabourAlertCode = (typeof LABOUR_ALERT_CODES)[number];
 
@@ -26,9 +28,11 @@ export const LABOUR_ALERT_LABELS: Readonly<Record<LabourAlertCode, string>> = {
   suplementar_ano_perto: 'Trabalho suplementar do ano perto do limite',
   suplementar_ano_excedido: 'Limite anual de trabalho suplementar excedido',
   descanso_semanal: 'Sete dias seguidos com trabalho, sem descanso semanal',
+  media_semanal: 'Média semanal de trabalho superior a 48 h no período de referência',
+  descanso_compensatorio_em_falta: 'Descanso compensatório por gozar fora do prazo',
 };
 
-const ARTICLES: Readonly<Record<LabourAlertCode, string>> = {
+export const LABOUR_ALERT_ARTICLES: Readonly<Record<LabourAlertCode, string>> = {
   trabalho_consecutivo: 'art. 213.º do Código do Trabalho',
   intervalo_longo: 'art. 213.º do Código do Trabalho',
   descanso_diario: 'art. 214.º do Código do Trabalho',
@@ -36,6 +40,8 @@ const ARTICLES: Readonly<Record<LabourAlertCode, string>> = {
   suplementar_ano_perto: 'art. 228.º do Código do Trabalho',
   suplementar_ano_excedido: 'art. 228.º do Código do Trabalho',
   descanso_semanal: 'art. 232.º do Código do Trabalho',
+  media_semanal: 'art. 211.º do Código do Trabalho',
+  descanso_compensatorio_em_falta: 'art. 229.º do Código do Trabalho',
 };
 
 export interface LabourLimits {
@@ -130,7 +136,7 @@ export function labourAlerts(days: readonly DaySummary[], options: LabourOptions
   const now = options.now ?? Date.now();
   const alerts: LabourAlert[] = [];
   const alert = (code: LabourAlertCode, date: string, minutes: number, limitMinutes: number) =>
-    alerts.push({ code, date, minutes, limitMinutes, article: ARTICLES[code] });
+    alerts.push({ code, date, minutes, limitMinutes, article: LABOUR_ALERT_ARTICLES[code] });
 
   let overtimeYear = options.overtimeBeforeMinutes ?? 0;
   let year = days[1]?.date.slice(0, 4) ?? '';
@@ -225,7 +231,13 @@ export function liveLabourAlert(
   const minutes = minutesOf(last.end - last.start);
   if (minutes <= limit) return null;
   const code = 'trabalho_consecutivo';
-  return { code, date: current.date, minutes, limitMinutes: limit, article: ARTICLES[code] };
+  return {
+    code,
+    date: current.date,
+    minutes,
+    limitMinutes: limit,
+    article: LABOUR_ALERT_ARTICLES[code],
+  };
 }
 
 /** "5 h", "5 h 30 min", "45 min". */
@@ -256,5 +268,9 @@ export function labourAlertText(alert: Pick<LabourAlert, 'code' | 'limitMinutes'
 /** What the alert measured: days in a row for the weekly rest, a duration for the rest. */
 export function labourAlertMeasure(alert: Pick<LabourAlert, 'code' | 'minutes'>): string {
   if (alert.code === 'descanso_semanal') return `${Math.round(alert.minutes / 1440)} dias seguidos`;
+  // A whole rest day owed is told as a day, not as 24 hours.
+  if (alert.code === 'descanso_compensatorio_em_falta' && alert.minutes === 1440) {
+    return '1 dia de descanso';
+  }
   return durationText(alert.minutes);
 }

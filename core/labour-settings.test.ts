@@ -23,6 +23,8 @@ describe('normalizeLabourSettings', () => {
     ['hours that are not whole', { annualOvertimeHours: 150.5 }, ['limite anual']],
     ['an unknown size', { companySize: 'enorme' }, ['dimensão']],
     ['minutes as text', { consecutiveMinutes: '300' }, ['trabalho seguido']],
+    ['a reference period of 12 months', { referencePeriodMonths: 12 }, []],
+    ['a reference period of 5 months', { referencePeriodMonths: 5 }, ['período de referência']],
   ])('%s', (_name, change, expected) => {
     const outcome = normalizeLabourSettings(settings(change));
     if (expected.length === 0) expect(outcome).toEqual({ ok: true, settings: settings(change) });
@@ -32,6 +34,14 @@ describe('normalizeLabourSettings', () => {
       expect(errors).toHaveLength(expected.length);
       expected.forEach((part, i) => expect(errors[i]).toContain(part));
     }
+  });
+
+  test('settings kept before the reference period existed read as 4 months', () => {
+    const { referencePeriodMonths: _dropped, ...older } = DEFAULT_LABOUR_SETTINGS;
+    expect(normalizeLabourSettings(older)).toEqual({
+      ok: true,
+      settings: { ...older, referencePeriodMonths: 4 },
+    });
   });
 
   test('gives every message at once, for any JSON value', () => {

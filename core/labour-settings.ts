@@ -6,6 +6,11 @@
 import type { Schedule } from './absences-and-schedules';
 import { DEFAULT_LABOUR_LIMITS, type LabourLimits } from './labour-limits';
 import { DEFAULT_SCHEDULE } from './summaries';
+import {
+  DEFAULT_REFERENCE_PERIOD_MONTHS,
+  REFERENCE_PERIOD_MONTHS,
+  type ReferencePeriodMonths,
+} from './weekly-average';
 
 export const COMPANY_SIZES = ['micro_pequena', 'media_grande'] as const;
 export type CompanySize = (typeof COMPANY_SIZES)[number];
@@ -23,6 +28,11 @@ export interface LabourSettings {
   minBreakMinutes: number;
   /** The yearly overtime cap in hours set by a collective agreement; null for the Code's. */
   annualOvertimeHours: number | null;
+  /**
+   * The months over which the weekly average of 48 hours is measured: 4 by the Code, 6 or 12
+   * under a collective agreement. Settings stored before it existed read as 4.
+   */
+  referencePeriodMonths?: ReferencePeriodMonths;
 }
 
 export const DEFAULT_LABOUR_SETTINGS: Readonly<LabourSettings> = Object.freeze({
@@ -30,6 +40,7 @@ export const DEFAULT_LABOUR_SETTINGS: Readonly<LabourSettings> = Object.freeze({
   consecutiveMinutes: DEFAULT_LABOUR_LIMITS.consecutiveMinutes,
   minBreakMinutes: DEFAULT_LABOUR_LIMITS.minBreakMinutes,
   annualOvertimeHours: null,
+  referencePeriodMonths: DEFAULT_REFERENCE_PERIOD_MONTHS,
 });
 
 /** The bounds the Code allows a collective agreement. */
@@ -64,6 +75,8 @@ export function normalizeLabourSettings(input: unknown): LabourSettingsOutcome {
   ) as Record<string, unknown>;
   const errors: string[] = [];
   const { companySize, consecutiveMinutes, minBreakMinutes, annualOvertimeHours } = draft;
+  const reference = draft.referencePeriodMonths ?? DEFAULT_REFERENCE_PERIOD_MONTHS;
+  const referenceMonths = REFERENCE_PERIOD_MONTHS.find((months) => months === reference);
   const bounds = LABOUR_SETTING_BOUNDS;
 
   const size = COMPANY_SIZES.find((known) => known === companySize);
@@ -80,7 +93,12 @@ export function normalizeLabourSettings(input: unknown): LabourSettingsOutcome {
       'O limite anual de trabalho suplementar tem de ficar entre 1 h e 200 h (art. 228.º).',
     );
   }
-  if (errors.length > 0 || size === undefined) return { ok: false, errors };
+  if (referenceMonths === undefined) {
+    errors.push('O período de referência da média semanal é de 4, 6 ou 12 meses (art. 211.º).');
+  }
+  if (errors.length > 0 || size === undefined || referenceMonths === undefined) {
+    return { ok: false, errors };
+  }
   return {
     ok: true,
     settings: {
@@ -88,6 +106,7 @@ export function normalizeLabourSettings(input: unknown): LabourSettingsOutcome {
       consecutiveMinutes: consecutiveMinutes as number,
       minBreakMinutes: minBreakMinutes as number,
       annualOvertimeHours: annual as number | null,
+      referencePeriodMonths: referenceMonths,
     },
   };
 }

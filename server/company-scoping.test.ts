@@ -241,6 +241,43 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['weeklyCsv', () => owner.weeklyCsv('2026-11')],
       ['monthSheet', () => owner.monthSheet('2026-11')],
       ['monthSheet', () => owner.monthSheet('2026-11', rita!.id)],
+      ['overtime', () => owner.overtime('2026-11')],
+      ['overtime', () => owner.overtime('2026-11', rita!.id)],
+      [
+        'authoriseOvertime',
+        () =>
+          owner.authoriseOvertime({
+            employeeId: rita!.id,
+            date: '2030-01-07',
+            minutes: 60,
+            reason: 'acrescimo_eventual',
+            text: 'Teste',
+          }),
+      ],
+      [
+        'justifyOvertime',
+        () =>
+          owner.justifyOvertime({
+            employeeId: rita!.id,
+            date: '2026-11-02',
+            reason: 'nao_pedido',
+            text: 'Teste',
+          }),
+      ],
+      [
+        'recordRest',
+        () =>
+          owner.recordRest({
+            employeeId: rita!.id,
+            date: '2026-11-01',
+            kind: 'dia_descanso_semanal',
+            restDate: '2026-11-03',
+            minutes: null,
+          }),
+      ],
+      ['overtimeCsv', () => owner.overtimeCsv(2026, 11)],
+      ['overtimePdf', () => owner.overtimePdf(2026, 11)],
+      ['overtimePdf', () => owner.overtimePdf(2026, 11, rita!.id)],
       ['acknowledgements', () => owner.acknowledgements('2026-11')],
       ['employeeAcknowledgements', () => owner.employeeAcknowledgements(rita!.id)],
       ['registerInfo', () => owner.registerInfo()],
@@ -339,6 +376,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['resetLink', 404, member],
       ['updateSite', 404, 'Local não encontrado.'],
       ['monthSheet', 404, employee],
+      ['overtime', 404, employee],
+      ['authoriseOvertime', 404, employee],
+      ['justifyOvertime', 404, employee],
+      ['recordRest', 404, employee],
+      ['overtimePdf', 404, employee],
       ['employeeAcknowledgements', 404, employee],
       ['employeeRegister', 404, employee],
       ['changeScheduleTemplate', 404, 'Modelo de horário não encontrado.'],

@@ -139,6 +139,14 @@ describe.each(ENGINES)('labour-law alerts on %s', (engine) => {
         limitMinutes: 6 * 1440,
         article: 'art. 232.º do Código do Trabalho',
       },
+      {
+        // The Sunday worked owes a rest day within the next three working days, not given.
+        code: 'descanso_compensatorio_em_falta',
+        date: '2026-11-25',
+        minutes: 1440,
+        limitMinutes: 0,
+        article: 'art. 229.º do Código do Trabalho',
+      },
     ]);
     // The alerts change none of the month's figures.
     expect(nunoMonth!.overtimeMinutes).toBe(281);
@@ -153,7 +161,7 @@ describe.each(ENGINES)('labour-law alerts on %s', (engine) => {
         .slice(10);
     expect(cells('Rita Lopes')).toEqual(['0', '']);
     const [count, text] = cells('Nuno Reis');
-    expect(count).toBe('7');
+    expect(count).toBe('8');
     expect(
       text!.startsWith('03/11 Mais de 5 h de trabalho seguido sem intervalo: 6 h (art. 213.º'),
     ).toBe(true);
@@ -162,7 +170,10 @@ describe.each(ENGINES)('labour-law alerts on %s', (engine) => {
     expect(text).toContain(
       '22/11 Sete dias seguidos com trabalho, sem descanso semanal: 7 dias seguidos (art. 232.º',
     );
-    expect(text!.split(' | ')).toHaveLength(7);
+    expect(text).toContain(
+      '25/11 Descanso compensatório por gozar fora do prazo: 1 dia de descanso (art. 229.º',
+    );
+    expect(text!.split(' | ')).toHaveLength(8);
   });
 
   test('the settings: the Code`s defaults, a change the alerts follow, refusals outside the Code', async () => {
@@ -173,6 +184,7 @@ describe.each(ENGINES)('labour-law alerts on %s', (engine) => {
       consecutiveMinutes: 300,
       minBreakMinutes: 60,
       annualOvertimeHours: null,
+      referencePeriodMonths: 4,
     });
     await workDay(admin, nuno, '2026-11-03', ['09:00', '15:00']);
     const codes = async () =>
@@ -186,17 +198,24 @@ describe.each(ENGINES)('labour-law alerts on %s', (engine) => {
       consecutiveMinutes: 360,
       minBreakMinutes: 30,
       annualOvertimeHours: 200,
+      referencePeriodMonths: 12 as const,
     };
     expect(await admin.updateLabourSettings(agreed)).toEqual(agreed);
     expect(await codes()).toEqual([]);
 
     const refused = await refusal(
-      admin.updateLabourSettings({ ...agreed, consecutiveMinutes: 420, annualOvertimeHours: 250 }),
+      admin.updateLabourSettings({
+        ...agreed,
+        consecutiveMinutes: 420,
+        annualOvertimeHours: 250,
+        referencePeriodMonths: 5 as 4,
+      }),
     );
     expect([refused.status, refused.code]).toEqual([400, 'limites_invalidos']);
     expect(refused.message).toBe(
       'O trabalho seguido sem intervalo tem de ficar entre 1 h e 6 h (art. 213.º). ' +
-        'O limite anual de trabalho suplementar tem de ficar entre 1 h e 200 h (art. 228.º).',
+        'O limite anual de trabalho suplementar tem de ficar entre 1 h e 200 h (art. 228.º). ' +
+        'O período de referência da média semanal é de 4, 6 ou 12 meses (art. 211.º).',
     );
     const odd = await refusal(
       admin.updateLabourSettings({ ...agreed, minBreakMinutes: 10, companySize: 'x' as never }),

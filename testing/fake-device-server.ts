@@ -12,6 +12,7 @@ import type {
   ReminderSettings,
 } from '../api/device-records';
 import { CreateRequestSchema, type EmployeeRequest } from '../api/request-records';
+import type { OvertimeDayView, SignOvertime } from '../api/overtime-records';
 import { textResponse } from './text-response';
 import {
   requestSigningString,
@@ -90,6 +91,10 @@ export class FakeDeviceServer {
   acknowledgement: AcknowledgementStatus | null = null;
   /** The answers to a month that the phone sent, in order. */
   readonly acknowledged: AcknowledgeMonth[] = [];
+  /** The overtime days the phone is shown; null answers 404, as an older server would. */
+  overtime: OvertimeDayView[] | null = null;
+  /** The signatures on overtime that the phone sent, in order. */
+  readonly overtimeSigned: SignOvertime[] = [];
   /** The minutes worked today that the server reports. */
   workedMinutes = 0;
   /** The reminder settings the identity answer carries; absent when undefined. */
@@ -124,6 +129,13 @@ export class FakeDeviceServer {
       return failure(401, 'assinatura_invalida', 'Assinatura inválida.');
     }
     if (request.method === 'GET' && path === '/v1/me') return json(200, this.me(deviceId));
+    if (path === '/v1/me/overtime' && request.method === 'GET') {
+      if (this.overtime === null) return failure(404, 'nao_encontrado', 'Não encontrado.');
+      return json(200, { days: this.overtime });
+    }
+    if (path === '/v1/me/overtime/signature' && request.method === 'POST') {
+      return this.signOvertime(body);
+    }
     if (path.startsWith('/v1/me/month/acknowledgement'))
       return this.acknowledge(request.method, body);
     if (request.method === 'GET' && path.startsWith('/v1/me/month')) {
@@ -139,6 +151,37 @@ export class FakeDeviceServer {
       return this.decide(withdraw[1]!, 'retirado', null);
     }
     return failure(404, 'nao_encontrado', 'Não encontrado.');
+  }
+
+  /** Takes a signature on a day's overtime, which then stands as signed or disputed. */
+  private signOvertime(body: string): Answer {
+    const sent = JSON.parse(body) as SignOvertime;
+    this.overtimeSigned.push(sent);
+    const day = this.overtime?.find((d) => d.date === sent.date);
+    if (day === undefined)
+      return failure(404, 'sem_trabalho_suplementar', 'Não há trabalho suplementar neste dia.');
+    if (day.periodsHash !== sent.periodsHash) {
+      return failure(
+        409,
+        'suplementar_alterado',
+        'O trabalho suplementar deste dia mudou desde que o abriu.',
+      );
+    }
+    const signature = {
+      date: sent.date,
+      employeeId: sent.employeeId,
+      answer: sent.answer,
+      periodsHash: sent.periodsHash,
+      note: sent.note ?? null,
+      at: new Date().toISOString(),
+      seq: 1,
+      hash: 'H'.repeat(43),
+      deviceId: 'aparelho',
+      signature: 'S'.repeat(86),
+    };
+    day.signature = signature;
+    day.signatureState = sent.answer === 'confirmo' ? 'assinado' : 'contestado';
+    return json(200, signature);
   }
 
   private acknowledge(method: string, body: string): Answer {

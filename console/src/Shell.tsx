@@ -26,6 +26,10 @@ const Pedidos = page(() => import('./pages/Pedidos'), 'Pedidos');
 const Locais = page(() => import('./pages/Locais'), 'Locais');
 const Horarios = page(() => import('./pages/Horarios'), 'Horarios');
 const Mes = page(() => import('./pages/Mes'), 'Mes');
+const TrabalhoSuplementar = page(
+  () => import('./pages/TrabalhoSuplementar'),
+  'TrabalhoSuplementar',
+);
 const Empresa = page(() => import('./pages/Empresa'), 'Empresa');
 const Equipa = page(() => import('./pages/Equipa'), 'Equipa');
 const Entrar = page(() => import('./pages/Entrar'), 'Entrar');
@@ -40,6 +44,7 @@ const PAGES = [
   { path: '/locais', label: 'Locais e quiosques', chunk: Locais },
   { path: '/horarios', label: 'Horários', chunk: Horarios },
   { path: '/mes', label: 'Mês', chunk: Mes },
+  { path: '/suplementar', label: 'Trabalho suplementar', chunk: TrabalhoSuplementar },
 ] as const;
 const OWNER_PAGES = [
   { path: '/empresa', label: 'Empresa', chunk: Empresa },
@@ -177,6 +182,7 @@ export function Console() {
               <Route path="/locais" element={<Locais />} />
               <Route path="/horarios" element={<Horarios />} />
               <Route path="/mes" element={<Mes />} />
+              <Route path="/suplementar" element={<TrabalhoSuplementar />} />
               {owner ? <Route path="/empresa" element={<Empresa />} /> : null}
               {owner ? <Route path="/equipa" element={<Equipa />} /> : null}
               <Route path="/acesso" element={<Acesso />} />

@@ -68,6 +68,7 @@ describe('console', () => {
       'Locais e quiosques',
       'Horários',
       'Mês',
+      'Trabalho suplementar',
       'Empresa',
       'Equipa',
     ]);
@@ -92,6 +93,7 @@ describe('console', () => {
       'Locais e quiosques',
       'Horários',
       'Mês',
+      'Trabalho suplementar',
     ]);
   });
 

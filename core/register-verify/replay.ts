@@ -10,6 +10,7 @@ import { applyDevicePunch } from './device-punch';
 import type { Fault } from './fault';
 import type { ChainEvent } from './files';
 import { answerFault } from './signed-answer';
+import { overtimeAnswerFault } from './signed-overtime';
 import type { Replay } from './state';
 
 /** Whether the time zone database knows the zone: the month's days are counted in it. */
@@ -141,6 +142,18 @@ export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
       const device = state.devices.get(text('deviceId'))!;
       if (device.revokedSeq !== null)
         fault(`Resposta ao mês de um aparelho revogado no evento ${device.revokedSeq}.`);
+      return;
+    }
+    case 'suplementar_assinado':
+    case 'suplementar_contestado': {
+      // The signature stands on the phone's signature over exactly this answer.
+      const message = overtimeAnswerFault(event, (deviceId) => state.devices.get(deviceId));
+      if (message !== null) return void fault(message);
+      const device = state.devices.get(text('deviceId'))!;
+      if (device.revokedSeq !== null)
+        fault(
+          `Assinatura de trabalho suplementar de um aparelho revogado no evento ${device.revokedSeq}.`,
+        );
       return;
     }
     default:

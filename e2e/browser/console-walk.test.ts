@@ -51,6 +51,7 @@ const PAGES = [
   ['Locais e quiosques', 'locais'],
   ['Horários', 'horarios'],
   ['Mês', 'mes'],
+  ['Trabalho suplementar', 'suplementar'],
   ['Empresa', 'empresa'],
   ['Equipa', 'equipa'],
 ] as const;
@@ -115,6 +116,23 @@ run('the console in the browser', () => {
       ['B2', 'inicio_pausa', ago(15)],
     ] as const) {
       await owner.addPunch({ employeeId: id(code), kind, at, reason: 'Registo em papel' });
+    }
+    // Carla stayed late on a day before today, in this month where there is one: a day of
+    // overtime on "Trabalho suplementar", which opens on the current month.
+    const now = new Date();
+    const firstOfMonth = `${now.toISOString().slice(0, 8)}01`;
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    const weekAgo = yesterday < firstOfMonth ? yesterday : firstOfMonth;
+    for (const [kind, time] of [
+      ['entrada', '09:00'],
+      ['saida', '20:15'],
+    ] as const) {
+      await owner.addPunch({
+        employeeId: id('C3'),
+        kind,
+        at: `${weekAgo}T${time}:00Z`,
+        reason: 'Registo em papel',
+      });
     }
     const today = new Date().toISOString().slice(0, 10);
     await owner.createAbsence({

@@ -19,6 +19,8 @@ export interface KeptMonth {
   overtimeMinutes: number;
   /** The month's last day, for the rest between it and the next month's first. */
   lastDay: DaySummary;
+  /** What the weekly average reads of each of its days. */
+  days: readonly Pick<DaySummary, 'date' | 'workedMinutes' | 'absence'>[];
 }
 
 /** A month whose days may all be kept: over for longer than any session lasts. */
@@ -106,8 +108,8 @@ function firstAtOrAfter(rows: readonly PunchTimeRow[], instant: number): number 
   return low;
 }
 
-/** About twenty companies of a thousand people, each with a year of months kept. */
-const CAPACITY = 250_000;
+/** About eight companies of a thousand people, each with a year of months kept. */
+const CAPACITY = 100_000;
 
 export class KeptMonths {
   private months: LruCache<string, KeptMonth>;

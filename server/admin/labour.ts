@@ -4,7 +4,11 @@
  */
 import {
   addDays,
+  DEFAULT_REFERENCE_PERIOD_MONTHS,
   DEFAULT_LABOUR_SETTINGS,
+  localDateKey,
+  referencePeriodStart,
+  weeklyAverageAlert,
   labourAlerts,
   labourLimitsFor,
   normalizeLabourSettings,
@@ -38,15 +42,55 @@ export function employeeLimits(
   };
 }
 
+/** The month `count` months before a month key. */
+function monthsBefore(monthKey: string, count: number): string {
+  const total = Number(monthKey.slice(0, 4)) * 12 + Number(monthKey.slice(5, 7)) - 1 - count;
+  return `${String(Math.floor(total / 12)).padStart(4, '0')}-${String((total % 12) + 1).padStart(2, '0')}`;
+}
+
 /**
- * The months read for a month's alerts: those of its year up to it (for the overtime already
- * worked), and in January the December before (for the rest across the month's first night).
+ * The months read for a month's alerts, in order: those of its year up to it (for the overtime
+ * already worked), in January the December before (for the rest across the month's first
+ * night), and, when `referenceMonths` is given, as many months before it as the weekly
+ * average's reference period can reach back (one more than its length, for a period that ends
+ * inside the month).
  */
-export function monthsRead(monthKey: string): string[] {
-  const year = monthKey.slice(0, 4);
+export function monthsRead(monthKey: string, referenceMonths = 0): string[] {
   const month = Number(monthKey.slice(5, 7));
-  if (month === 1) return [addDays(`${monthKey}-01`, -1).slice(0, 7), monthKey];
-  return Array.from({ length: month }, (_, i) => `${year}-${String(i + 1).padStart(2, '0')}`);
+  const back = Math.max(month === 1 ? 1 : month - 1, referenceMonths);
+  return Array.from({ length: back + 1 }, (_, i) => monthsBefore(monthKey, back - i));
+}
+
+/** The company's reference period for the weekly average, in months. */
+export const referenceMonthsOf = (settings: LabourSettings) =>
+  settings.referencePeriodMonths ?? DEFAULT_REFERENCE_PERIOD_MONTHS;
+
+/** What the weekly average reads of a day. */
+export type AverageDay = Pick<DaySummary, 'date' | 'workedMinutes' | 'absence'>;
+
+/**
+ * The weekly average over the reference period that ends on the month's last day, or on the
+ * last day before today when the month is still going; only the employee's days from their first
+ * day on count. `days` are the days of the months read, in order, the month's own last. Null
+ * when no day of the month has ended yet.
+ */
+export function weeklyAverageOf(
+  settings: LabourSettings,
+  employee: EmployeeRow,
+  monthKey: string,
+  days: readonly AverageDay[],
+  tz: string,
+  now: number,
+): LabourAlert | null {
+  const yesterday = addDays(localDateKey(now, tz), -1);
+  const lastDay = days[days.length - 1]!.date;
+  const end = lastDay < yesterday ? lastDay : yesterday;
+  if (end < `${monthKey}-01`) return null;
+  const start = referencePeriodStart(end, referenceMonthsOf(settings));
+  const from =
+    employee.start_date !== null && employee.start_date > start ? employee.start_date : start;
+  const within = days.filter((day) => day.date >= from && day.date <= end);
+  return weeklyAverageAlert(end, within, scheduleOf(employee));
 }
 
 /**

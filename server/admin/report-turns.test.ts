@@ -37,7 +37,7 @@ test('the report computed in turns lets waiting work run and gives the same repo
   const order: string[] = [];
   setImmediate(() => order.push('a waiting request'));
   const rows = { punches, absences: [] };
-  const report = await monthlyReportInTurns(company, employees, '2026-07', rows, NOW, 0);
+  const report = await monthlyReportInTurns(company, employees, '2026-07', rows, NOW, undefined, 0);
   order.push('the report');
   expect(order).toEqual(['a waiting request', 'the report']);
   expect(report).toEqual(monthlyReportOf(company, employees, '2026-07', rows, NOW));

@@ -3,8 +3,17 @@
  * work now. Both come from the same sessions and summaries as the employee's own screens, each
  * over the company's punches and absences read once for all its employees.
  */
-import type { EmployeeMonth, EmployeeRef, MonthlyReport, PresenceItem } from '../../api';
+import type {
+  EmployeeMonth,
+  EmployeeRef,
+  MonthlyReport,
+  OvertimeDayView,
+  PresenceItem,
+} from '../../api';
 import {
+  addDays,
+  LABOUR_ALERT_ARTICLES,
+  type LabourAlert,
   labourAlertMeasure,
   labourAlertText,
   liveLabourAlert,
@@ -12,6 +21,8 @@ import {
   punctualityNotes,
   type PunchView,
 } from '../../core';
+import { overtimeDays } from '../overtime/days';
+import { overtimeRecords, type OvertimeRecords } from '../overtime/events';
 import { planOn, toleranceOf } from '../schedules/history';
 import type {
   AbsenceRow,
@@ -39,7 +50,30 @@ import {
   monthIsOver,
   type KeptMonth,
 } from './kept-months';
-import { alertsOfMonth, employeeLimits, labourSettingsOf, monthsRead } from './labour';
+import {
+  alertsOfMonth,
+  employeeLimits,
+  labourSettingsOf,
+  monthsRead,
+  referenceMonthsOf,
+  weeklyAverageOf,
+  type AverageDay,
+} from './labour';
+
+/** The compensatory rest of the days that was not given by its deadline, as labour alerts. */
+function overdueRestAlerts(days: readonly OvertimeDayView[]): LabourAlert[] {
+  return days.flatMap((day) =>
+    day.rest
+      .filter((rest) => rest.overdue)
+      .map((rest) => ({
+        code: 'descanso_compensatorio_em_falta' as const,
+        date: rest.dueDate,
+        minutes: rest.minutes ?? 1440,
+        limitMinutes: 0,
+        article: LABOUR_ALERT_ARTICLES.descanso_compensatorio_em_falta,
+      })),
+  );
+}
 
 const ref = (employee: EmployeeRow): EmployeeRef => ({
   id: employee.id,
@@ -62,8 +96,8 @@ export type ReportRows = CompanyRows<PunchTimeRow>;
  * What a month's report reads: the months of its year up to it, and the whole of the weeks that
  * touch it.
  */
-function reportSpan(month: string, tz: string) {
-  const months = monthsSpan(monthsRead(month), tz);
+function reportSpan(month: string, tz: string, referenceMonths: number) {
+  const months = monthsSpan(monthsRead(month, referenceMonths), tz);
   const weeks = weeksSpan(month, tz);
   return {
     fromMs: Math.min(months.fromMs, weeks.fromMs),
@@ -82,12 +116,19 @@ export async function readMonthlyReportRows(
   company: CompanyRow,
   month: string,
 ): Promise<ReportRows> {
-  const span = reportSpan(month, company.timezone);
+  const span = reportSpan(month, company.timezone, referenceMonthsOf(labourSettingsOf(company)));
   return {
     punches: await storage.punches.timesOfCompanyBetween(company.id, span.fromMs, span.toMs),
     absences: await storage.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay),
   };
 }
+
+/** What the weekly average keeps of a day. */
+const averageDay = (day: AverageDay): AverageDay => ({
+  date: day.date,
+  workedMinutes: day.workedMinutes,
+  absence: day.absence,
+});
 
 /**
  * An employee's month and its weeks, with what its alerts need of the months before it: the
@@ -103,9 +144,10 @@ export function yearOfEmployee(
   ownAbsences: readonly AbsenceRow[],
   now: number,
   holidays: Record<string, string>,
+  referenceMonths = 0,
 ) {
   const tz = company.timezone;
-  const earlier = monthsRead(month).slice(0, -1);
+  const earlier = monthsRead(month, referenceMonths).slice(0, -1);
   const kept = new Map<string, KeptMonth>();
   const digests = new Map<string, string>();
   const over = earlier.filter((key) => monthIsOver(key, tz, now));
@@ -139,7 +181,11 @@ export function yearOfEmployee(
     month,
   );
   for (const summary of period.months.slice(0, -1)) {
-    const value = { overtimeMinutes: summary.overtimeMinutes, lastDay: summary.days.at(-1)! };
+    const value: KeptMonth = {
+      overtimeMinutes: summary.overtimeMinutes,
+      lastDay: summary.days.at(-1)!,
+      days: summary.days.map(averageDay),
+    };
     kept.set(summary.month, value);
     const digest = digests.get(summary.month);
     if (digest !== undefined) keptMonths.keep(digest, value);
@@ -149,11 +195,13 @@ export function yearOfEmployee(
     .filter((key) => key.startsWith(year))
     .reduce((sum, key) => sum + kept.get(key)!.overtimeMinutes, 0);
   const before = earlier.at(-1);
+  const summary = period.months.at(-1)!;
   return {
-    summary: period.months.at(-1)!,
+    summary,
     weeks: period.weeks,
     overtimeBefore,
     dayBefore: before === undefined ? undefined : kept.get(before)!.lastDay,
+    averageDays: [...earlier.flatMap((key) => kept.get(key)!.days), ...summary.days],
   };
 }
 
@@ -163,14 +211,16 @@ function employeeMonthsOf(
   month: string,
   rows: ReportRows,
   now: number,
+  overtime?: OvertimeRecords,
 ): (employee: EmployeeRow) => EmployeeMonth {
   const settings = labourSettingsOf(company);
-  const span = reportSpan(month, company.timezone);
+  const referenceMonths = referenceMonthsOf(settings);
+  const span = reportSpan(month, company.timezone, referenceMonths);
   const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
   const punches = byEmployee(rows.punches);
   const absences = byEmployee(rows.absences);
   return (employee) => {
-    const { summary, weeks, overtimeBefore, dayBefore } = yearOfEmployee(
+    const { summary, weeks, overtimeBefore, dayBefore, averageDays } = yearOfEmployee(
       company,
       employee,
       month,
@@ -178,8 +228,22 @@ function employeeMonthsOf(
       absences.get(employee.id) ?? [],
       now,
       holidays,
+      referenceMonths,
     );
     const alerts = alertsOfMonth(settings, employee, summary, overtimeBefore, dayBefore, now);
+    const average = weeklyAverageOf(settings, employee, month, averageDays, company.timezone, now);
+    if (average !== null) alerts.push(average);
+    if (overtime !== undefined) {
+      const context = {
+        tz: company.timezone,
+        now,
+        settings,
+        holidays: holidaysBetween(company, span.firstDay, addDays(span.lastDay, 31)),
+      };
+      alerts.push(
+        ...overdueRestAlerts(overtimeDays(employee, summary.days, undefined, overtime, context)),
+      );
+    }
     return {
       employee: ref(employee),
       workedMinutes: summary.workedMinutes,
@@ -216,8 +280,12 @@ export function monthlyReportOf(
   month: string,
   rows: ReportRows,
   now: number,
+  overtime?: OvertimeRecords,
 ): MonthlyReport {
-  return { month, employees: employees.map(employeeMonthsOf(company, month, rows, now)) };
+  return {
+    month,
+    employees: employees.map(employeeMonthsOf(company, month, rows, now, overtime)),
+  };
 }
 
 /** How long the report computes before it lets the server answer others (phones punching). */
@@ -234,9 +302,10 @@ export async function monthlyReportInTurns(
   month: string,
   rows: ReportRows,
   now: number,
+  overtime?: OvertimeRecords,
   turnMs = TURN_MS,
 ): Promise<MonthlyReport> {
-  const monthOf = employeeMonthsOf(company, month, rows, now);
+  const monthOf = employeeMonthsOf(company, month, rows, now, overtime);
   const report: EmployeeMonth[] = [];
   let turn = performance.now();
   for (const employee of employees) {
@@ -257,7 +326,8 @@ export async function monthlyReport(
   now: number,
 ): Promise<MonthlyReport> {
   const rows = await readMonthlyReportRows(storage, company, month);
-  return monthlyReportInTurns(company, employees, month, rows, now);
+  const overtime = await overtimeRecords(storage, company.id, [month]);
+  return monthlyReportInTurns(company, employees, month, rows, now, overtime);
 }
 
 const CSV_HEADER = [

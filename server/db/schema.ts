@@ -133,6 +133,8 @@ export interface AbsenceTable {
   created_ms: number;
   /** Set when the absence was cancelled; the record stays. */
   cancelled_ms: number | null;
+  /** The day whose overtime this absence gives the compensatory rest for; null for others. */
+  overtime_date?: string | null;
 }
 
 export interface UserTable {

@@ -3,7 +3,7 @@
  * to its head at the time of the export (so the period's events, every earlier one they build on,
  * and every later void or late punch that changes the period), the register's public key, the
  * devices' public keys with their enrolment events, the monthly totals per employee as JSON and
- * CSV, each employee's monthly sheets, a short README in Portuguese, and the head signed by the
+ * CSV, each employee's monthly sheets, the overtime register of each month, a short README in Portuguese, and the head signed by the
  * register key over the chain's last event and the SHA-256 of every other file.
  *
  * Everything but the chain is read in one snapshot, so the totals and the sheets are those of
@@ -19,6 +19,8 @@ import { csvDocument, totalsCells, TOTALS_HEADINGS } from '../admin/csv';
 import { monthsOfPeriod } from '../calendar';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../storage';
 import { exportHoursMaps } from '../hours-map/map-versions';
+import { overtimeRegisterCsv, overtimeRegisterPages } from '../overtime/register-document';
+import { overtimeRegisterPdf } from '../overtime/register-pdf';
 import { exportSheets } from '../sheet/export-sheets';
 import { byEmployee, holidaysBetween, monthsSpan, monthSummariesFromRows } from '../views';
 import type { ChainPlace } from './chain';
@@ -60,6 +62,8 @@ interface ExportReads {
   devices: { id: string; employee_id: string; public_key: string }[];
   totals: TotalsRow[];
   sheets: Record<string, Uint8Array>;
+  /** The overtime register of each month, as PDF and CSV. */
+  overtime: Record<string, Uint8Array>;
 }
 
 /** The export: the snapshot's reads, then the chain to their head. */
@@ -85,7 +89,16 @@ async function readExport(storage: Storage, options: ExportOptions): Promise<Exp
   const today = localDateKey(now, company.timezone);
   const issued = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
   Object.assign(sheets, await exportHoursMaps(storage, company, today, issued));
-  return { head, company, devices, totals, sheets };
+  const overtime: Record<string, Uint8Array> = {};
+  for (const month of months) {
+    const pages = await overtimeRegisterPages(storage, company, employees, month, now);
+    overtime[`suplementar/${month}.pdf`] = await overtimeRegisterPdf(
+      pages,
+      `Registo de trabalho suplementar: ${month}`,
+    );
+    overtime[`suplementar/${month}.csv`] = strToU8(overtimeRegisterCsv(pages));
+  }
+  return { head, company, devices, totals, sheets, overtime };
 }
 
 async function writeExport(
@@ -119,6 +132,7 @@ async function writeExport(
   await zip.add(EXPORT_FILES.totals, json(totals));
   await zip.add(EXPORT_FILES.totalsCsv, strToU8(totalsCsv(reads.totals)));
   for (const [name, pdf] of Object.entries(reads.sheets)) await zip.add(name, pdf);
+  for (const [name, file] of Object.entries(reads.overtime)) await zip.add(name, file);
   // Last, the head: it signs the chain's end and every file written before it.
   await zip.add(EXPORT_FILES.head, json(registerKey.head(companyId, head, now, zip.digests)));
   return zip.finish();

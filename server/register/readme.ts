@@ -15,6 +15,9 @@ Este ficheiro contém:
   hash da cabeça do registo no rodapé.
 - mapas/: o mapa de horário de trabalho atual de cada local de trabalho em PDF; cada versão de
   cada mapa é também um evento do registo ("mapa_horario_publicado").
+- suplementar/: o registo de trabalho suplementar de cada mês, em PDF e em CSV: cada período
+  com o início, o fim, a duração, o motivo, quem o autorizou, a assinatura do trabalhador e o
+  descanso compensatório devido e dado.
 
 Como verificar, num navegador, sem instalar nada:
   Abra o verificador do registo: a página /verificar/ do servidor da empresa (por exemplo
@@ -27,12 +30,12 @@ Ou, com Node.js:
   npm run register:verify -- ESTE_FICHEIRO.zip [--receipts RECIBOS.json ...]
 
 A verificação não precisa do servidor nem da base de dados. Confirma cada ligação da cadeia, a
-assinatura de cada picagem e de cada resposta do funcionário ao seu mês com a chave que o
-telemóvel tinha nesse momento, que cada telemóvel foi registado antes delas, as assinaturas da
-chave do registo, que cada ficheiro é o da lista assinada (nenhum trocado, acrescentado ou em
-falta), que cada recibo dado está na cadeia no seu número de sequência com a mesma picagem, e
-volta a calcular os totais mensais a partir dos eventos. Mostra "Registo íntegro" ou cada falha
-com o número do evento ou o nome do ficheiro.
+assinatura de cada picagem, de cada resposta do funcionário ao seu mês e de cada assinatura de
+trabalho suplementar com a chave que o telemóvel tinha nesse momento, que cada telemóvel foi
+registado antes delas, as assinaturas da chave do registo, que cada ficheiro é o da lista
+assinada (nenhum trocado, acrescentado ou em falta), que cada recibo dado está na cadeia no seu
+número de sequência com a mesma picagem, e volta a calcular os totais mensais a partir dos
+eventos. Mostra "Registo íntegro" ou cada falha com o número do evento ou o nome do ficheiro.
 
 Os recibos são guardados pelo telemóvel de cada funcionário ("O meu mês" → guardar recibos).
 Um recibo prova que o servidor aceitou aquela picagem naquele lugar da cadeia: uma cadeia

@@ -1,4 +1,4 @@
-import { fitted, type MeasuringFont } from './fit-text';
+import { fitted, wrapped, type MeasuringFont } from './fit-text';
 
 /** A font one point wide a letter (a letter being a code point) that counts its measurements. */
 function countingFont() {
@@ -29,4 +29,13 @@ test('a long text is cut in a number of measurements that grows with its logarit
   expect(cut.endsWith('…')).toBe(true);
   // 30,000 letters: about 15 halvings, where one letter at a time takes 30,000 measurements.
   expect(font.measured).toBeLessThanOrEqual(2 + Math.ceil(Math.log2(text.length)));
+});
+
+test.each([
+  ['a text that fits is one line', 'Inventário', 12, 3, ['Inventário']],
+  ['words go on the next line at a space', 'Inventário do mês', 12, 3, ['Inventário', 'do mês']],
+  ['past the last line the rest is cut', 'um dois três quatro', 5, 2, ['um', 'dois…']],
+  ['a word wider than a line is cut there', 'Força-maior grave', 6, 3, ['Força…', 'grave']],
+])('wrapped: %s', (_name, text, width, lines, expected) => {
+  expect(wrapped(text, countingFont(), 1, width, lines)).toEqual(expected);
 });

@@ -27,3 +27,40 @@ export function fitted(text: string, font: MeasuringFont, size: number, width: n
   }
   return `${letters.slice(0, low).join('')}…`;
 }
+
+/**
+ * The text broken at spaces into at most `maxLines` lines that each fit the width; a word too
+ * long for a line is cut, and what does not fit in the last line is cut with an ellipsis.
+ */
+export function wrapped(
+  text: string,
+  font: MeasuringFont,
+  size: number,
+  width: number,
+  maxLines: number,
+): string[] {
+  const lines: string[] = [];
+  let rest = text.trim();
+  while (rest !== '' && lines.length < maxLines) {
+    if (lines.length === maxLines - 1 || font.widthOfTextAtSize(rest, size) <= width) {
+      lines.push(fitted(rest, font, size, width));
+      break;
+    }
+    const words = rest.split(' ');
+    let line = words[0]!;
+    let used = 1;
+    while (
+      used < words.length &&
+      font.widthOfTextAtSize(`${line} ${words[used]!}`, size) <= width
+    ) {
+      line = `${line} ${words[used]!}`;
+      used++;
+    }
+    if (font.widthOfTextAtSize(line, size) > width) {
+      // One word wider than the line: it is cut, and the next line goes on after it.
+      lines.push(fitted(line, font, size, width));
+    } else lines.push(line);
+    rest = words.slice(used).join(' ').trim();
+  }
+  return lines;
+}

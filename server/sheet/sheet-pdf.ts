@@ -26,7 +26,8 @@ const fontFile = (name: string) =>
   readFileSync(require.resolve(`dejavu-fonts-ttf/ttf/${name}.ttf`));
 
 let fonts: { regular: Buffer; bold: Buffer } | null = null;
-const fontBytes = () =>
+/** The two fonts' bytes, read once; the overtime register draws with them too. */
+export const fontBytes = () =>
   (fonts ??= {
     regular: fontFile('DejaVuSansCondensed'),
     bold: fontFile('DejaVuSansCondensed-Bold'),
@@ -36,17 +37,17 @@ const fontBytes = () =>
 let coverage: { hasGlyphForCodePoint(codePoint: number): boolean } | null = null;
 const regularCoverage = () => (coverage ??= fontkit.create(fontBytes().regular));
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 // A4 landscape, in points.
-const PAGE: [number, number] = [841.89, 595.28];
-const MARGIN = 28;
+export const PAGE: [number, number] = [841.89, 595.28];
+export const MARGIN = 28;
 const ROW = 11.5;
 const SIZE = 7.5;
-const INK: Rgb = [0.1, 0.1, 0.12];
-const MUTED: Rgb = [0.4, 0.4, 0.45];
-const LINE: Rgb = [0.7, 0.7, 0.74];
-const SHADE: Rgb = [0.93, 0.94, 0.95];
+export const INK: Rgb = [0.1, 0.1, 0.12];
+export const MUTED: Rgb = [0.4, 0.4, 0.45];
+export const LINE: Rgb = [0.7, 0.7, 0.74];
+export const SHADE: Rgb = [0.93, 0.94, 0.95];
 /** The header's lines are set at this size, and shrunk down to the least for a long name. */
 const HEADER_SIZE = 9;
 const HEADER_LEAST_SIZE = 6;
@@ -74,7 +75,7 @@ const COLUMNS: {
 ];
 
 /** An embedded font with the texts it has laid out: their widths and their glyph codes. */
-class SheetFont implements MeasuringFont {
+export class SheetFont implements MeasuringFont {
   private readonly widths = new Map<string, number>();
   private readonly codes = new Map<string, string>();
 
@@ -125,7 +126,7 @@ const number = (value: number) => String(Math.round(value * 100) / 100);
 const colour = ([r, g, b]: Rgb) => `${number(r)} ${number(g)} ${number(b)}`;
 
 /** A page's drawing as PDF operators, stored as one compressed stream when the page is done. */
-class PageInk {
+export class PageInk {
   private readonly operators: string[] = [];
 
   text(font: SheetFont, size: number, x: number, y: number, value: string, color = INK): void {

@@ -20,6 +20,7 @@ import { HeroCard } from './HeroCard';
 import { pendingBannerText, todayRows, zoneOf } from './home-view';
 import { KioskButton } from './KioskButton';
 import { MessageBanner } from './MessageBanner';
+import { OvertimeBanner } from './OvertimeBanner';
 import { PunchButton } from './PunchButton';
 import { RemindersToggle } from './RemindersToggle';
 import { createTicker } from './ticker';
@@ -106,6 +107,7 @@ function ReadyHome({ session }: { session: SessionContext }) {
           <Text style={styles.banner}>Sem ligação ao servidor. Pode picar na mesma.</Text>
         )}
         {pendingText === null ? null : <Text style={styles.banner}>{pendingText}</Text>}
+        <OvertimeBanner today={session.today} />
         <KioskButton ticker={ticker} scan={road.kioskScan} onPress={() => setScannerOpen(true)} />
         <View style={styles.buttons}>
           {session.allowed.map((kind) => (

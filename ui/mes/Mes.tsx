@@ -10,6 +10,7 @@ import { MyRequests } from '../pedidos/MyRequests';
 import { colors, radius } from '../theme';
 import { MONTH_FOOTER, monthItems, monthTiles, type DayRow } from './month-view';
 import { MonthAcknowledgement } from './MonthAcknowledgement';
+import { OvertimeToSign } from './OvertimeToSign';
 import { SaveReceipts } from './SaveReceipts';
 
 export function Mes() {
@@ -51,6 +52,7 @@ export function Mes() {
   }
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <OvertimeToSign />
       <MonthAcknowledgement shownMonth={month.month} />
       <View style={styles.tiles}>
         {monthTiles(month).map((tile) => (

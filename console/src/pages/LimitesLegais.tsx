@@ -6,6 +6,7 @@ import {
   annualOvertimeCapHours,
   COMPANY_SIZE_LABELS,
   COMPANY_SIZES,
+  DEFAULT_REFERENCE_PERIOD_MONTHS,
   normalizeLabourSettings,
 } from '../../../core';
 import { useSession } from '../session';
@@ -31,13 +32,27 @@ export function LimitesLegais() {
   );
 }
 
-type LimitField = 'companySize' | 'consecutiveMinutes' | 'minBreakMinutes' | 'annualOvertimeHours';
+type LimitField =
+  | 'companySize'
+  | 'consecutiveMinutes'
+  | 'minBreakMinutes'
+  | 'annualOvertimeHours'
+  | 'referencePeriodMonths';
+
+/** The weekly average's reference periods, as the select offers them. */
+const REFERENCE_CODES = ['4', '6', '12'] as const;
+const REFERENCE_LABELS: Readonly<Record<(typeof REFERENCE_CODES)[number], string>> = {
+  '4': '4 meses (Código do Trabalho)',
+  '6': '6 meses (casos do art. 207.º, n.º 2, ou instrumento de regulamentação coletiva)',
+  '12': '12 meses (instrumento de regulamentação coletiva)',
+};
 
 /** The field a message of the limits' check is about. */
 function limitFieldOf(message: string): LimitField {
   if (message.startsWith('O trabalho seguido')) return 'consecutiveMinutes';
   if (message.startsWith('O intervalo')) return 'minBreakMinutes';
   if (message.startsWith('O limite anual')) return 'annualOvertimeHours';
+  if (message.startsWith('O período de referência')) return 'referencePeriodMonths';
   return 'companySize';
 }
 
@@ -49,6 +64,9 @@ function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
     minBreakMinutes: String(settings.minBreakMinutes),
     annualOvertimeHours:
       settings.annualOvertimeHours === null ? '' : String(settings.annualOvertimeHours),
+    referencePeriodMonths: String(
+      settings.referencePeriodMonths ?? DEFAULT_REFERENCE_PERIOD_MONTHS,
+    ) as (typeof REFERENCE_CODES)[number],
   });
   const codeCap = annualOvertimeCapHours(
     { ...settings, companySize: draft.companySize, annualOvertimeHours: null },
@@ -62,6 +80,7 @@ function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
     minBreakMinutes: Number(draft.minBreakMinutes),
     annualOvertimeHours:
       draft.annualOvertimeHours.trim() === '' ? null : Number(draft.annualOvertimeHours),
+    referencePeriodMonths: Number(draft.referencePeriodMonths) as 4 | 6 | 12,
   };
   const outcome = normalizeLabourSettings(body);
   const save = useFormChange({
@@ -107,6 +126,18 @@ function LimitsForm({ settings }: { settings: LabourSettingsRecord }) {
           onChange={(e) => setDraft({ ...draft, annualOvertimeHours: e.currentTarget.value })}
           description={`Vazio: ${codeCap} h do Código. A tempo parcial: 80 h por ano.`}
         />
+        <CodeField
+          label="Período de referência da média de 48 h semanais"
+          codes={REFERENCE_CODES}
+          labels={REFERENCE_LABELS}
+          value={draft.referencePeriodMonths}
+          onChange={(referencePeriodMonths) => setDraft({ ...draft, referencePeriodMonths })}
+        />
+        {fieldErrors.referencePeriodMonths ? (
+          <Text c="red" size="sm">
+            {fieldErrors.referencePeriodMonths}
+          </Text>
+        ) : null}
         <ErrorText error={save.error} />
         <Button type="submit" loading={save.isPending} w="fit-content">
           Guardar limites

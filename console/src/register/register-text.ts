@@ -3,7 +3,14 @@
  * one line of what changed. Plain functions, so every text is tested without a page.
  */
 import type { RegisterActor, RegisterEventView } from '../../../api';
-import { ABSENCE_LABELS, PUNCH_LABELS, type AbsenceKind, type PunchKind } from '../../../core';
+import {
+  ABSENCE_LABELS,
+  OVERTIME_REASON_LABELS,
+  PUNCH_LABELS,
+  type AbsenceKind,
+  type OvertimeReason,
+  type PunchKind,
+} from '../../../core';
 
 export const EVENT_LABELS: Readonly<Record<string, string>> = {
   empresa_definida: 'Empresa definida',
@@ -32,6 +39,11 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   inspecao_aberta: 'Ligação de inspeção aberta',
   mes_fechado: 'Mês fechado',
   mes_reaberto: 'Mês reaberto',
+  suplementar_autorizado: 'Trabalho suplementar autorizado',
+  suplementar_justificado: 'Motivo do trabalho suplementar',
+  suplementar_assinado: 'Trabalho suplementar assinado pelo funcionário',
+  suplementar_contestado: 'Trabalho suplementar contestado pelo funcionário',
+  descanso_compensatorio_dado: 'Descanso compensatório dado',
 };
 
 export function eventLabel(type: string): string {
@@ -88,6 +100,17 @@ export function eventSummary(event: RegisterEventView, timeZone: string): string
       return `${text(data.month)} · ${text(data.reason)}`;
     case 'ausencia_criada':
       return `${ABSENCE_LABELS[text(data.kind) as AbsenceKind] ?? text(data.kind)} de ${text(data.startDate)} a ${text(data.endDate)}`;
+    case 'suplementar_autorizado':
+    case 'suplementar_justificado': {
+      const reason =
+        OVERTIME_REASON_LABELS[text(data.reason) as OvertimeReason] ?? text(data.reason);
+      return [text(data.date), reason, text(data.text)].filter((part) => part !== '').join(' · ');
+    }
+    case 'suplementar_assinado':
+    case 'suplementar_contestado':
+      return [text(data.date), text(data.note)].filter((part) => part !== '').join(' · ');
+    case 'descanso_compensatorio_dado':
+      return `trabalho de ${text(data.date)}, descanso a ${text(data.restDate)}`;
     case 'convite_emitido':
       return `válido até ${whenLabel(text(data.expiresAt), timeZone)}`;
     case 'aparelho_registado':

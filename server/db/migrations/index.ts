@@ -13,6 +13,7 @@ import * as punchTimeOrder from './010-punch-time-order';
 import * as workSchedules from './011-work-schedules';
 import * as inspectionLinks from './015-inspection-links';
 import * as payrollAndClosing from './014-payroll-and-closing';
+import * as overtimeRest from './013-overtime-rest';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '011-work-schedules': workSchedules,
   '015-inspection-links': inspectionLinks,
   '014-payroll-and-closing': payrollAndClosing,
+  '013-overtime-rest': overtimeRest,
 };

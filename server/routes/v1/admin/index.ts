@@ -17,6 +17,7 @@ import { labourLimitsRoutes } from './labour-limits';
 import { adminMeRoutes } from './me';
 import { monthClosesRoutes } from './month-closes';
 import { payrollRoutes } from './payroll';
+import { overtimeRoutes } from './overtime';
 import { presenceRoutes } from './presence';
 import { punchesRoutes } from './punches';
 import { registerRoutes } from './register';
@@ -46,5 +47,6 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(inspectionLinksRoutes, { prefix: '/inspection-links' });
   await app.register(monthClosesRoutes, { prefix: '/month-closes' });
   await app.register(payrollRoutes, { prefix: '/payroll' });
+  await app.register(overtimeRoutes, { prefix: '/overtime' });
   if (app.settings.requests) await app.register(adminRequestRoutes, { prefix: '/requests' });
 }

@@ -19,6 +19,7 @@ import { checkSignatures } from '../../../punch-intake';
 import { requestInput } from '../../../request-input';
 import { myHoursMapRoutes } from './hours-map';
 import { monthRoutes } from './month';
+import { myOvertimeRoutes } from './overtime';
 import { myRequestRoutes } from './requests';
 
 /** Enough of a batch's shape to tell its size. */
@@ -91,5 +92,6 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(monthRoutes, { prefix: '/month' });
   await app.register(myHoursMapRoutes, { prefix: '/hours-map' });
+  await app.register(myOvertimeRoutes, { prefix: '/overtime' });
   if (app.settings.requests) await app.register(myRequestRoutes, { prefix: '/requests' });
 }

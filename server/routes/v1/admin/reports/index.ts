@@ -7,14 +7,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   HoursMapQuerySchema,
   MonthQuerySchema,
+  OvertimeDocumentQuerySchema,
   PayrollQuerySchema,
   SheetQuerySchema,
+  FIRST_YEAR,
+  LAST_YEAR,
 } from '../../../../../api';
 import { localDateKey } from '../../../../../core';
 import { monthlyCsv, monthlyReport } from '../../../../admin/reports';
 import { monthOrCurrent } from '../../../../calendar';
-import { notFound } from '../../../../errors';
+import { HttpError, notFound } from '../../../../errors';
 import { currentHoursMapPdf } from '../../../../hours-map/map-versions';
+import { overtimeRegisterCsv, overtimeRegisterPages } from '../../../../overtime/register-document';
+import { overtimeRegisterPdf } from '../../../../overtime/register-pdf';
 import {
   payrollCsv,
   payrollFileName,
@@ -84,6 +89,56 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
         .send(await payrollXlsx(lines, payroll, company.name));
     });
   }
+
+  /** The overtime register's month, employees and pages for "?year=&month=[&employeeId=]". */
+  const overtimeOf = async (request: FastifyRequest) => {
+    const { query } = requestInput(request, { query: OvertimeDocumentQuerySchema });
+    const year = Number(query.year);
+    if (year < FIRST_YEAR || year > LAST_YEAR) {
+      throw new HttpError(400, 'mes_invalido', `Mês inválido: ${query.year}-${query.month}`);
+    }
+    const month = `${query.year}-${query.month.padStart(2, '0')}`;
+    const now = clock();
+    const company = await companyOf(request);
+    let employees;
+    if (query.employeeId === undefined) {
+      employees = await storage.employees.active(company.id);
+    } else {
+      const employee = await storage.employees.byId(company.id, query.employeeId);
+      if (employee === null) throw notFound('Funcionário');
+      employees = [employee];
+    }
+    const pages = await overtimeRegisterPages(
+      storage,
+      company,
+      employees,
+      month,
+      now,
+      query.employeeId,
+    );
+    const who =
+      query.employeeId === undefined
+        ? ''
+        : `-${employees[0]!.code.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+    return { pages, name: `trabalho-suplementar${who}-${month}` };
+  };
+
+  app.get('/overtime.csv', ACCOUNTANT_READS, async (request, reply) => {
+    const { pages, name } = await overtimeOf(request);
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${name}.csv"`)
+      .send(overtimeRegisterCsv(pages));
+  });
+
+  app.get('/overtime.pdf', ACCOUNTANT_READS, async (request, reply) => {
+    const { pages, name } = await overtimeOf(request);
+    const pdf = await overtimeRegisterPdf(pages, 'Registo de trabalho suplementar');
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `attachment; filename="${name}.pdf"`)
+      .send(Buffer.from(pdf));
+  });
 
   app.get('/sheet.pdf', ACCOUNTANT_READS, async (request, reply) => {
     const { query } = requestInput(request, { query: SheetQuerySchema });
