@@ -153,7 +153,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       deficitMinutes: 0,
       beforeStart: true,
     });
+    // A day before the first day without work reads as it did (and keeps a month's hash).
     expect((await day('2026-07-07')).anomalies).toEqual([]);
+    expect((await day('2026-07-07')).beforeStart).toBeUndefined();
     expect((await day('2026-07-13')).beforeStart).toBeUndefined();
     const july = await month('2026-07');
     expect(july.overtimeMinutes).toBe(0);
