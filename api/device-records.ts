@@ -124,8 +124,8 @@ export const DaySchema = z.object({
   holiday: z.string().nullable(),
   absence: AbsenceKindSchema.nullable(),
   /**
-   * Present (true) only on a day before the person's first day: its work is shown but expects
-   * nothing and counts no overtime. Left out otherwise, so a day's record reads as it did.
+   * Present (true) only on a day with work before the person's first day: the work is shown but
+   * expects nothing and counts no overtime. Left out otherwise, so a day's record reads as it did.
    */
   beforeStart: z.literal(true).optional(),
 });

@@ -10,6 +10,7 @@
 import {
   AcknowledgementStatusSchema,
   CompanySchema,
+  EmployeeSchema,
   EmployeeScheduleSchema,
   HoursMapViewSchema,
   MonthSchema,
@@ -153,7 +154,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       deficitMinutes: 0,
       beforeStart: true,
     });
+    // A day before the first day without work reads as it did (and keeps a month's hash).
     expect((await day('2026-07-07')).anomalies).toEqual([]);
+    expect((await day('2026-07-07')).beforeStart).toBeUndefined();
     expect((await day('2026-07-13')).beforeStart).toBeUndefined();
     const july = await month('2026-07');
     expect(july.overtimeMinutes).toBe(0);
@@ -211,6 +214,35 @@ describe.each(ENGINES)('on %s', (engine) => {
     const maps = Object.keys(files).filter((name) => name.startsWith('mapas/'));
     expect(maps).toHaveLength(1);
     expect((await pdfPages(files[maps[0]!]!)).join('\n')).toContain('Horário da loja');
+  });
+
+  test('a new person gets a first day and a template, their first schedule, without notice', async () => {
+    const shop = ScheduleTemplateSchema.parse(
+      await owner.createScheduleTemplate({
+        name: 'Horário da loja',
+        from: '2026-07-15',
+        plan: SHOP,
+      }),
+    );
+    const maria = EmployeeSchema.parse(
+      await owner.createEmployee({
+        name: 'Maria Gomes',
+        startDate: '2026-07-16',
+        templateId: shop.id,
+      }),
+    );
+    const section = EmployeeScheduleSchema.parse(await owner.employeeSchedule(maria.id));
+    expect([section.startDate, section.versions.map((v) => [v.from, v.templateName])]).toEqual([
+      '2026-07-16',
+      [['2026-07-16', 'Horário da loja']],
+    ]);
+    // A change of the same person a day later is a change: it needs the notice.
+    const refused = await refusal(
+      owner.changeEmployeeSchedule(maria.id, { from: '2026-07-17', schedule: { '1': 60 } }),
+    );
+    expect([refused.status, refused.code]).toEqual([400, 'aviso_insuficiente']);
+    const events = RegisterEventListSchema.parse(await owner.employeeRegister(maria.id));
+    expect(events.map((e) => e.type)).toEqual(['funcionario_criado', 'horario_alterado']);
   });
 
   test('an arrival away from the schedule is told in "Agora" and the month, within the owner’s tolerance', async () => {

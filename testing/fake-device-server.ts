@@ -87,6 +87,8 @@ export class FakeDeviceServer {
   refusedCodes = new Set<string>(['RECUSADO']);
   /** The answer to a month request, as the test sets it. */
   monthAnswer: Answer | null = null;
+  /** The answer to the workplace's working-hours map; null answers 404 (no map). */
+  hoursMapAnswer: Answer | null = null;
   /** How the month before stands; null answers 404, as an older server would. */
   acknowledgement: AcknowledgementStatus | null = null;
   /** The answers to a month that the phone sent, in order. */
@@ -138,6 +140,11 @@ export class FakeDeviceServer {
     }
     if (path.startsWith('/v1/me/month/acknowledgement'))
       return this.acknowledge(request.method, body);
+    if (request.method === 'GET' && path === '/v1/me/hours-map') {
+      return (
+        this.hoursMapAnswer ?? failure(404, 'nao_encontrado', 'Mapa de horário não encontrado.')
+      );
+    }
     if (request.method === 'GET' && path.startsWith('/v1/me/month')) {
       return this.monthAnswer ?? failure(404, 'nao_encontrado', 'Não encontrado.');
     }

@@ -264,7 +264,7 @@ function employeeMonthsOf(
           workedMinutes: day.workedMinutes,
           expectedMinutes: day.expectedMinutes,
           ...(notes.length > 0 ? { scheduleNotes: notes } : {}),
-          ...(day.beforeStart ? { beforeStart: true as const } : {}),
+          ...(day.beforeStart && day.sessions.length > 0 ? { beforeStart: true as const } : {}),
         };
       }),
       alerts,

@@ -46,14 +46,17 @@ export async function refreshHoursMaps(
   for (const site of sites) {
     const last = (await tx.schedules.hoursMaps(site.id))[0];
     const version = (last?.version ?? 0) + 1;
-    const model = await modelOf(tx, company, site, sites.length, from, version);
+    // A version already posted for a later day stays the newest: the map as it will stand then
+    // holds this change too, so the new version takes effect on that later day.
+    const day = last !== undefined && last.effective_from > from ? last.effective_from : from;
+    const model = await modelOf(tx, company, site, sites.length, day, version);
     const digest = mapDigest(model);
     if (last !== undefined && last.digest === digest) continue;
-    const row = { site_id: site.id, version, effective_from: from, digest, created_ms: now };
+    const row = { site_id: site.id, version, effective_from: day, digest, created_ms: now };
     await tx.schedules.insertHoursMap(row);
     events.push(
       registerEvent.hoursMapPublished(
-        { siteId: site.id, version, effectiveFrom: from, digest },
+        { siteId: site.id, version, effectiveFrom: day, digest },
         actor,
       ),
     );

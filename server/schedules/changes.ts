@@ -100,16 +100,26 @@ export async function checkChangeDay(
 export const todayOf = (company: Pick<CompanyRow, 'timezone'>, now: number) =>
   localDateKey(now, company.timezone);
 
-/** The ids of the employees whose changes follow a template, today or from a day to come. */
+/**
+ * The ids of the employees who follow the template on `from` or later: those whose change that
+ * names it is not followed by another change on or before `from`.
+ */
 export async function peopleOnTemplate(
   tx: Storage,
   companyId: string,
   templateId: string,
+  from: string,
 ): Promise<string[]> {
   const rows = await tx.schedules.assignments(companyId);
-  return [
-    ...new Set(rows.filter((row) => row.template_id === templateId).map((r) => r.employee_id)),
-  ];
+  const people = new Set<string>();
+  rows.forEach((row, index) => {
+    if (row.template_id !== templateId) return;
+    // Rows come by employee and first day: the next row of the same employee ends this one.
+    const next = rows[index + 1];
+    const until = next?.employee_id === row.employee_id ? next.effective_from : null;
+    if (until === null || until > from) people.add(row.employee_id);
+  });
+  return [...people];
 }
 
 export type { EmployeeRow };

@@ -177,7 +177,9 @@ export function monthViewOf(summary: MonthSummary, tz: string): MonthView {
       closed: day.closed,
       holiday: day.holiday,
       absence: day.absence,
-      ...(day.beforeStart ? { beforeStart: true as const } : {}),
+      // Marked only where there is work to tell apart: a day before the first day without any
+      // reads as it always did, so the month's "visto" of such a month stands.
+      ...(day.beforeStart && day.sessions.length > 0 ? { beforeStart: true as const } : {}),
     };
   });
   return {

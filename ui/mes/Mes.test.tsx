@@ -6,6 +6,7 @@ import { json } from '../../testing/fake-device-server';
 import { STORE_KEYS } from '../../device/device-store';
 import { monthDaysHash, type AcknowledgementState } from '../../core';
 import { CONFIRM_MONTH, DISAGREE_MONTH } from './acknowledgement-view';
+import { HOURS_MAP_BUTTON, NO_HOURS_MAP } from './hours-map-view';
 import { MONTH_FOOTER } from './month-view';
 import { RECEIPTS_BUTTON } from './receipts-save';
 
@@ -150,5 +151,42 @@ describe('the answer to the month before', () => {
     act(() => router.push('/mes'));
     await flush();
     expect(screen.queryByTestId('month-acknowledgement')).toBeNull();
+  });
+});
+
+describe('the working-hours map', () => {
+  const MAP = {
+    company: [{ label: 'Empresa', value: 'Café Central' }],
+    site: [{ label: 'Local de trabalho', value: 'Loja do Chiado' }],
+    effectiveFrom: '2024-03-11',
+    version: 2,
+    schedules: [
+      {
+        name: 'Horário da loja',
+        days: [{ weekday: 'segunda', text: '09:00–13:00 · 14:00–18:00' }],
+        restDay: 'domingo',
+        complementaryRestDay: 'sábado',
+        people: ['Rita Lopes (R1)'],
+      },
+    ],
+  };
+
+  test.each([
+    [
+      'shows the map of the workplace when asked for',
+      json(200, MAP),
+      ['Em vigor a partir de 11/03/2024 · versão 2', 'segunda: 09:00–13:00 · 14:00–18:00'],
+    ],
+    ['says so when the workplace has no map', null, [NO_HOURS_MAP]],
+  ])('%s', async (_name, answer, texts) => {
+    const { server } = await enrolled();
+    server.monthAnswer = json(200, MONTH);
+    server.hoursMapAnswer = answer;
+    act(() => router.push('/mes'));
+    await flush();
+    expect(server.log.filter((line) => line.includes('hours-map'))).toEqual([]);
+    fireEvent.press(screen.getByLabelText(HOURS_MAP_BUTTON));
+    await flush();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import { failureText } from '../error-text';
 import { MyRequests } from '../pedidos/MyRequests';
 import { colors, radius } from '../theme';
 import { MONTH_FOOTER, monthItems, monthTiles, type DayRow } from './month-view';
+import { HoursMapCard } from './HoursMapCard';
 import { MonthAcknowledgement } from './MonthAcknowledgement';
 import { OvertimeToSign } from './OvertimeToSign';
 import { SaveReceipts } from './SaveReceipts';
@@ -93,6 +94,7 @@ export function Mes() {
       </View>
       <MyRequests />
       <SaveReceipts month={month.month} />
+      <HoursMapCard />
       <Text style={styles.footer}>{MONTH_FOOTER}</Text>
     </ScrollView>
   );

@@ -244,8 +244,14 @@ function PersonMonth(props: {
 
 function PersonPunches(props: { employee: Employee; day: string; zone: string }) {
   const punches = usePunches(props.day, props.employee.id);
+  // The day's arrivals and departures against the schedule, from the month's report (cached).
+  const report = useMonthly(props.day.slice(0, 7));
+  const today = report.data?.employees
+    .find((row) => row.employee.id === props.employee.id)
+    ?.days.find((d) => d.date === props.day);
   return (
     <>
+      <ScheduleNotes notes={today?.scheduleNotes} beforeStart={today?.beforeStart} />
       {punches.isError ? <LoadError error={punches.error} retry={punches.refetch} /> : null}
       <PunchTable
         punches={punches.isError ? [] : punches.data}

@@ -117,7 +117,7 @@ test('the owner exports the previous month: the file holds the chain up to its h
       // Each employee's monthly sheet of the month.
       expect.stringMatching(/^folhas\/\d{4}-\d{2}\/N2-[0-9a-f]{8}\.pdf$/),
       expect.stringMatching(/^folhas\/\d{4}-\d{2}\/R1-[0-9a-f]{8}\.pdf$/),
-      // The working-hours map of each workplace.
+      // The workplace's current working-hours map.
       expect.stringMatching(/^mapas\/Loja_do_Chiado-[0-9a-f]{8}\.pdf$/),
       'registo.jsonl',
       // The month's overtime register.

@@ -120,7 +120,7 @@ export async function schedulesRoutes(app: FastifyInstance): Promise<void> {
     await storage.transaction(async (tx) => {
       const template = await tx.schedules.template(company.id, params.id);
       if (template === null) throw notFound('Modelo de horário');
-      const people = await peopleOnTemplate(tx, company.id, template.id);
+      const people = await peopleOnTemplate(tx, company.id, template.id, body.from);
       // Nobody follows the template yet: its new version changes no one's schedule.
       await checkChangeDay(tx, company, now, {
         from: body.from,

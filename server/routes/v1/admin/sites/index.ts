@@ -45,13 +45,19 @@ export async function sitesRoutes(app: FastifyInstance): Promise<void> {
       ...change,
       ...NO_WORKPLACE,
     };
+    const { timezone } = await companyOf(request);
     await storage.transaction(async (tx) => {
       await tx.sites.insertSite(site);
       const actor = registerEvent.userActor(userOf(request));
+      const now = clock();
+      const today = localDateKey(now, timezone);
       await tx.record(
         site.company_id,
-        [registerEvent.siteChanged('local_criado', site, actor)],
-        clock(),
+        [
+          registerEvent.siteChanged('local_criado', site, actor),
+          ...(await refreshHoursMaps(tx, site.company_id, today, actor, now)),
+        ],
+        now,
       );
     });
     return siteRecord(site);
@@ -65,11 +71,15 @@ export async function sitesRoutes(app: FastifyInstance): Promise<void> {
     const change = siteChange(body);
     const id = params.id;
     const companyId = userOf(request).company_id;
+    const { timezone } = await companyOf(request);
     await storage.transaction(async (tx) => {
       if (!(await tx.sites.updateSite(companyId, id, change))) throw notFound('Local');
       const actor = registerEvent.userActor(userOf(request));
       const event = registerEvent.siteChanged('local_alterado', { id, ...change }, actor);
-      await tx.record(companyId, [event], clock());
+      const now = clock();
+      const today = localDateKey(now, timezone);
+      const maps = await refreshHoursMaps(tx, companyId, today, actor, now);
+      await tx.record(companyId, [event, ...maps], now);
     });
     return siteRecord({ id, ...change });
   });
