@@ -47,6 +47,12 @@ declare module 'fastify' {
      * punch batch), not before the route runs.
      */
     admitWithWork?: boolean;
+    /**
+     * A phone the company removed may still call it (its batch of punches, of which only those
+     * captured before the removal are taken); every other device call of a removed phone is
+     * refused.
+     */
+    removedDevice?: boolean;
   }
 }
 
