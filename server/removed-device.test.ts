@@ -6,7 +6,12 @@
 // device on the server, recorded in the register.
 import { randomUUID } from 'node:crypto';
 
-import { PunchBatchResponseSchema, RegisterEventListSchema, type PunchFields } from '../api';
+import {
+  EmployeeSchema,
+  PunchBatchResponseSchema,
+  RegisterEventListSchema,
+  type PunchFields,
+} from '../api';
 import { localDateKey } from '../core';
 import { signInAs } from '../testing/admin-session';
 import { ENGINES } from '../testing/engines';
@@ -93,7 +98,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     const late = PunchBatchResponseSchema.parse(await phone.client.sendPunches([queued]));
     expect(late.results[0]!.result).toBe('gravada');
 
-    const listed = await owner.employees();
+    const listed = EmployeeSchema.array().parse(await owner.employees());
     expect(listed.find((e) => e.id === phone.me.employee.id)?.devices).toBe(0);
     const events = RegisterEventListSchema.parse(
       await owner.employeeRegister(phone.me.employee.id),
