@@ -23,6 +23,8 @@ export interface DeliveredPunch {
 
 export interface Farewell {
   cause: FarewellCause;
+  /** The company's time zone, for the times of the punches told. */
+  zone: string;
   /** The server's word on a removal ("Este telemóvel foi removido pela empresa."). */
   message: string;
   delivered: DeliveredPunch[];

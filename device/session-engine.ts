@@ -25,6 +25,7 @@ import {
   type TransportResponse,
 } from '../api';
 import {
+  DEFAULT_TZ,
   generateSecretKey,
   localDateKey,
   publicKeyFromSecret,
@@ -368,6 +369,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     ]);
     return {
       cause,
+      zone: identity?.company.timezone ?? DEFAULT_TZ,
       message,
       delivered: delivered.slice(mark),
       undelivered: queue.length,
@@ -416,23 +418,31 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     return monthReceiptsFile(identity, await store.loadReceipts(), month);
   }
 
+  /**
+   * Forgets the device at once, then tells the server with a client made before (the key is
+   * still in it), without waiting: the farewell says whether the server recorded the end once
+   * it answers. A slow or absent network never holds the sign-out itself.
+   */
   async function signOut(): Promise<void> {
     const gen = generation;
     const client = makeClient(EXCHANGE_DEADLINE_MS);
-    let serverTold = false;
-    if (client !== null) {
-      try {
-        await client.signOut();
-        serverTold = true;
-      } catch (error) {
-        reportFault(error);
-        // Already ended there (removed meanwhile) counts as told; no connection does not.
-        serverTold = isAnswer(error) && error.code === 'aparelho_desconhecido';
-      }
-    }
-    if (!current(gen)) return;
-    const farewell = await farewellOf('saida', '', delivered.length, serverTold);
+    const farewell = await farewellOf('saida', '', delivered.length);
     await forget(gen, farewell);
+    if (client !== null && state.farewell === farewell) void tellSignOut(client, farewell);
+  }
+
+  async function tellSignOut(client: DeviceClient, farewell: Farewell): Promise<void> {
+    let serverTold: boolean;
+    try {
+      await client.signOut();
+      serverTold = true;
+    } catch (error) {
+      reportFault(error);
+      // Already ended there (removed meanwhile) counts as told; no connection does not.
+      serverTold = isAnswer(error) && error.code === 'aparelho_desconhecido';
+    }
+    // Only onto the same farewell: a new enrolment or a closed notice stays as it is.
+    if (state.farewell === farewell) setState({ farewell: { ...farewell, serverTold } });
   }
 
   function dismissFarewell(): void {

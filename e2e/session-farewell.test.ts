@@ -29,6 +29,14 @@ async function enrolled(): Promise<SessionEngine> {
   return made;
 }
 
+/** The farewell once the server's answer to the sign-out is in. */
+async function toldFarewell(phone: SessionEngine) {
+  for (let i = 0; i < 200 && phone.getSnapshot().farewell?.serverTold === undefined; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return phone.getSnapshot().farewell;
+}
+
 async function devicesOnServer(): Promise<number | undefined> {
   const owner = await signInAs(server.url);
   const listed = EmployeeSchema.array().parse(await owner.employees());
@@ -78,12 +86,10 @@ describe.each(ENGINES)('on %s', (storageEngine) => {
     cableIn = true;
     expect(await phone.getSnapshot().sendPending()).toBe(0);
     await phone.getSnapshot().signOut();
-    expect(phone.getSnapshot().farewell).toMatchObject({
-      cause: 'saida',
-      undelivered: 0,
-      serverTold: true,
-    });
-    expect(phone.getSnapshot().farewell?.receipts?.receipts).toHaveLength(1);
+    expect(phone.getSnapshot().phase).toBe('enroll');
+    const farewell = await toldFarewell(phone);
+    expect(farewell).toMatchObject({ cause: 'saida', undelivered: 0, serverTold: true });
+    expect(farewell?.receipts?.receipts).toHaveLength(1);
     expect(await devicesOnServer()).toBe(0);
   });
 
@@ -94,7 +100,7 @@ describe.each(ENGINES)('on %s', (storageEngine) => {
     expect(await phone.getSnapshot().sendPending()).toBe(1);
     await phone.getSnapshot().signOut();
     expect(phone.getSnapshot()).toMatchObject({ phase: 'enroll', pending: [] });
-    expect(phone.getSnapshot().farewell).toMatchObject({ undelivered: 1, serverTold: false });
+    expect(await toldFarewell(phone)).toMatchObject({ undelivered: 1, serverTold: false });
     cableIn = true;
     expect(await devicesOnServer()).toBe(1);
   });

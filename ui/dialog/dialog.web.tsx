@@ -11,6 +11,16 @@ export function showDialog(content: DialogContent): void {
   dialogStore.open(content);
 }
 
+/** The button that takes the focus: the first plain one, else the cancel, else the first. */
+export function safeButtonIndex(content: DialogContent): number {
+  const plain = content.buttons.findIndex((b) => b.style === 'default');
+  if (plain >= 0) return plain;
+  return Math.max(
+    0,
+    content.buttons.findIndex((b) => b.style === 'cancel'),
+  );
+}
+
 export function DialogHost() {
   const content = useSyncExternalStore(dialogStore.subscribe, dialogStore.get, dialogStore.get);
   return content === null ? null : <OpenDialog content={content} />;
@@ -33,11 +43,9 @@ function OpenDialog({ content }: { content: DialogContent }) {
       (before as HTMLElement | null)?.focus?.();
     };
   }, []);
-  // The action that is not "Cancelar" takes the focus, so Enter confirms, as on the phone.
-  const focusIndex = Math.max(
-    0,
-    content.buttons.findIndex((b) => b.style !== 'cancel'),
-  );
+  // The safe choice takes the focus: the plain action where there is one (Enter confirms, as on
+  // the phone), otherwise "Cancelar"; a destructive action never starts focused.
+  const focusIndex = safeButtonIndex(content);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => dialogStore.cancel()}>
       <View style={styles.backdrop}>
