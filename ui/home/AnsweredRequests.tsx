@@ -13,7 +13,10 @@ import { answeredNotices } from './answered-requests';
 const putAway = new Set<string>();
 
 export function AnsweredRequests({ client }: { client: SessionContext['client'] }) {
-  const [requests, setRequests] = useState<EmployeeRequest[]>([]);
+  const [read, setRead] = useState<{ requests: EmployeeRequest[]; at: number }>({
+    requests: [],
+    at: 0,
+  });
   const [, setPutAwayCount] = useState(0);
   const load = useCallback(() => {
     const deviceClient = client();
@@ -21,7 +24,9 @@ export function AnsweredRequests({ client }: { client: SessionContext['client'] 
     let live = true;
     deviceClient.requests().then(
       (answer) => {
-        if (live && Array.isArray(answer?.requests)) setRequests(answer.requests);
+        if (live && Array.isArray(answer?.requests)) {
+          setRead({ requests: answer.requests, at: Date.now() });
+        }
       },
       // Without a connection (or an older server) Home just does not tell answers.
       () => undefined,
@@ -32,7 +37,7 @@ export function AnsweredRequests({ client }: { client: SessionContext['client'] 
   }, [client]);
   useFocusEffect(load);
 
-  const notices = answeredNotices(requests, Date.now(), putAway);
+  const notices = answeredNotices(read.requests, read.at, putAway);
   if (notices.length === 0) return null;
   return (
     <View

@@ -95,7 +95,7 @@ function ReadyHome({ session }: { session: SessionContext }) {
   };
 
   return (
-    <SafeAreaView style={styles.root}>
+    <SafeAreaView style={styles.root} role="main">
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={

@@ -60,7 +60,7 @@ export function Registo() {
   };
 
   return (
-    <SafeAreaView style={styles.root}>
+    <SafeAreaView style={styles.root} role="main">
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={{ flex: 1 }}
