@@ -91,15 +91,15 @@ describe('the punch road', () => {
     expect(rowTexts()).toEqual(['09:00 Entrada GPS']);
   });
 
-  test('offline: kept and signed, both banners, a "Por enviar" row; back online it is sent once', async () => {
+  test('offline: kept and signed, one amber box, a "Por enviar" row; back online it is sent once and the box goes', async () => {
     const { server, network, ports } = await enrolled();
     network.down = true;
     await press('Entrada');
     expect(messageText()).toBe(OFFLINE_PUNCH);
     expect(backgroundOf('punch-message')).toBe(colors.pauseSoft);
     expect(haptics.warning).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Sem ligação ao servidor. Pode picar na mesma.')).toBeTruthy();
-    expect(screen.getByText('1 picagem por enviar')).toBeTruthy();
+    // The message says it all: no second box about the connection or the queue.
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
     expect(rowTexts()).toEqual(['09:00 Entrada Por enviar']);
     expect(server.recorded.size).toBe(0);
 
@@ -108,8 +108,8 @@ describe('the punch road', () => {
     await flush(6);
     expect(server.recorded.size).toBe(1);
     expect(server.duplicates).toBe(0);
-    expect(screen.queryByText('1 picagem por enviar')).toBeNull();
-    expect(screen.queryByText('Sem ligação ao servidor. Pode picar na mesma.')).toBeNull();
+    expect(screen.queryByTestId('punch-message')).toBeNull();
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
     expect(rowTexts()).toEqual(['09:00 Entrada GPS']);
   });
 

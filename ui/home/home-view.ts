@@ -88,9 +88,10 @@ export function connectionBannerText(
 ): string | null {
   if (message?.queued === true && pending > 0) return null;
   const waiting = pendingBannerText(pending);
-  if (online) return waiting === null ? null : `${waiting}: segue sozinha daqui a pouco.`;
+  const goes = pending === 1 ? 'segue sozinha' : 'seguem sozinhas';
+  if (online) return waiting === null ? null : `${waiting}: ${goes} daqui a pouco.`;
   if (waiting === null) return 'Sem ligação ao servidor. Pode picar na mesma.';
-  return `Sem ligação ao servidor. ${waiting}: segue sozinha quando houver rede.`;
+  return `Sem ligação ao servidor. ${waiting}: ${goes} quando houver rede.`;
 }
 
 /** The message about a queued punch goes once the queue is empty (the punch was sent). */

@@ -29,6 +29,7 @@ export function Mes() {
   const { client, identity } = useSession();
   const params = useLocalSearchParams<{ mes?: string }>();
   const zone = zoneOf(identity);
+  const deviceId = identity?.deviceId ?? null;
   // The screen's day is the one it opened on.
   const [openedAt] = useState(() => Date.now());
   const todayKey = localDateKey(openedAt, zone);
@@ -43,18 +44,18 @@ export function Mes() {
   // asks for it.
   useEffect(() => {
     const deviceClient = client();
-    if (deviceClient === null) return;
+    if (deviceClient === null || deviceId === null) return;
     let live = true;
     deviceClient.month(month).then(
       (view) => {
         if (!live) return;
-        monthCache.keep(month, view, Date.now());
+        monthCache.keep(deviceId, month, view, Date.now());
         setShown({ month, view, keptAt: null });
         setError(null);
       },
       (failure: unknown) => {
         if (!live) return;
-        const kept = monthCache.get(month);
+        const kept = monthCache.get(deviceId, month);
         if (kept !== null) setShown({ month, view: kept.view, keptAt: kept.at });
         else setError({ month, text: failureText(failure) });
       },
@@ -62,7 +63,7 @@ export function Mes() {
     return () => {
       live = false;
     };
-  }, [client, month, attempt]);
+  }, [client, deviceId, month, attempt]);
 
   const go = (next: string) => router.setParams({ mes: next });
   const retry = () => {

@@ -8,17 +8,15 @@ export interface KeptMonth {
   at: number;
 }
 
+/** By device and month: another enrolment's months are never shown. */
 const kept = new Map<string, KeptMonth>();
+const key = (deviceId: string, month: string) => `${deviceId}\n${month}`;
 
 export const monthCache = {
-  keep(month: string, view: MonthView, at: number): void {
-    kept.set(month, { view, at });
+  keep(deviceId: string, month: string, view: MonthView, at: number): void {
+    kept.set(key(deviceId, month), { view, at });
   },
-  get(month: string): KeptMonth | null {
-    return kept.get(month) ?? null;
-  },
-  /** Forgets every month (a new enrolment's months are not the old one's). */
-  clear(): void {
-    kept.clear();
+  get(deviceId: string, month: string): KeptMonth | null {
+    return kept.get(key(deviceId, month)) ?? null;
   },
 };
