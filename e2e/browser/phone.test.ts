@@ -52,11 +52,9 @@ interface AxeResult {
 /** The serious and critical findings of axe on what the page shows now. */
 async function audit(page: Page, name: string): Promise<void> {
   await page.addScriptTag({ path: AXE_SCRIPT });
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<AxeResult> } })
-      .axe;
-    return axe.run(document);
-  });
+  // A text, not a function: the test's transform would rewrite an async function with helpers
+  // that do not exist in the page.
+  const result = (await page.evaluate('axe.run(document)')) as AxeResult;
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${name}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
