@@ -2,14 +2,17 @@
 // screen that failed while it was drawn (with a way to try again and a way home).
 import type { ErrorBoundaryProps } from 'expo-router';
 import { Link } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from './theme';
+import { PAGE_TITLES, usePageTitle } from './page-title';
 
 export const NOT_FOUND_TITLE = 'Esta página não existe';
 export const ERROR_TITLE = 'Algo correu mal neste ecrã';
 
 export function NotFound() {
+  usePageTitle(PAGE_TITLES.naoEncontrada);
   return (
     <View style={styles.root} role="main" testID="not-found">
       <Text style={styles.title} role="heading" aria-level={1}>
@@ -24,6 +27,10 @@ export function NotFound() {
 }
 
 export function ErrorScreen({ retry }: ErrorBoundaryProps) {
+  // Outside the navigator (the shell's own boundary) there is no focus to follow: set it once.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = PAGE_TITLES.erro;
+  }, []);
   // The error's own text is the platform's (often English) and is not shown to the employee.
   return (
     <View style={styles.root} role="main" testID="error-screen">

@@ -1,7 +1,7 @@
 // Alert dialogs in the browser, where React Native's Alert does nothing: the app's own modal with
 // the same title, message and buttons. Focus moves into it and back, Escape means "Cancelar".
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
 import type { DialogContent } from './dialog-content';
@@ -47,7 +47,9 @@ function OpenDialog({ content }: { content: DialogContent }) {
   // the phone), otherwise "Cancelar"; a destructive action never starts focused.
   const focusIndex = safeButtonIndex(content);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dialogStore.cancel()}>
+    // The app's own layer over the screen, not the platform's modal: that one leaves a nameless
+    // dialog wrapper around this one and fades it in, so the text is half drawn when read.
+    <View style={styles.layer}>
       <View style={styles.backdrop}>
         <View
           role="alertdialog"
@@ -90,11 +92,12 @@ function OpenDialog({ content }: { content: DialogContent }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.6)',

@@ -27,6 +27,7 @@ import { SIGN_OUT_LABEL, signOutDialog, stillWaitingText } from './sign-out-view
 import { createTicker } from './ticker';
 import { TodayCard } from './TodayCard';
 import { usePunchRoad } from './use-punch-road';
+import { PAGE_TITLES, usePageTitle } from '../page-title';
 
 export const PRIVACY_NOTE = 'A localização é lida só no momento em que pica. Nunca em contínuo.';
 
@@ -44,6 +45,7 @@ export function Home() {
 }
 
 function ReadyHome({ session }: { session: SessionContext }) {
+  usePageTitle(PAGE_TITLES.hoje);
   const zone = zoneOf(session.identity);
   const [ticker] = useState(() => createTicker());
   useEffect(() => {

@@ -17,6 +17,7 @@ import { chosenMonth, monthBounds, monthSteps } from './month-nav';
 import { keptMonthText, MONTH_FOOTER, monthItems, monthTiles, type DayRow } from './month-view';
 import { MonthAcknowledgement } from './MonthAcknowledgement';
 import { SaveReceipts } from './SaveReceipts';
+import { PAGE_TITLES, usePageTitle } from '../page-title';
 
 interface Shown {
   month: string;
@@ -26,6 +27,7 @@ interface Shown {
 }
 
 export function Mes() {
+  usePageTitle(PAGE_TITLES.mes);
   const { client, identity } = useSession();
   const params = useLocalSearchParams<{ mes?: string }>();
   const zone = zoneOf(identity);

@@ -35,10 +35,12 @@ import {
   type CorrectionDraft,
   type FieldErrors,
 } from './request-form';
+import { PAGE_TITLES, usePageTitle } from '../page-title';
 
 const isPunchKind = (v: unknown): v is PunchKind => (PUNCH_KINDS as readonly unknown[]).includes(v);
 
 export function Pedido() {
+  usePageTitle(PAGE_TITLES.pedido);
   const params = useLocalSearchParams<{ tipo?: string; dia?: string; picagem?: string }>();
   return params.tipo === 'ausencia' ? (
     <AbsenceForm />

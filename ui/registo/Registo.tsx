@@ -22,10 +22,12 @@ import { LazyQrScanner } from '../scanner/LazyQrScanner';
 import { colors, radius } from '../theme';
 import { checkCode, codeFromInviteQr, CODE_MAX_TYPED } from './enrol-code';
 import { FarewellCard } from './FarewellCard';
+import { PAGE_TITLES, usePageTitle } from '../page-title';
 
 const icon = require('../../assets/icon.png') as number;
 
 export function Registo() {
+  usePageTitle(PAGE_TITLES.registo);
   const { phase, enroll, farewell, dismissFarewell } = useSession();
   const [baseUrl] = useState(DEFAULT_API_URL);
   const [code, setCode] = useState('');
