@@ -31,7 +31,8 @@ const SEED = {
   sites: [SITE],
   kiosks: [{ name: 'Tablet do balcão', site: SITE.name }],
   employees: [
-    { name: 'Marta Sousa', code: 'M1' },
+    // In the company since before last month: last month is hers to confirm.
+    { name: 'Marta Sousa', code: 'M1', startDate: '2026-01-05' },
     { name: 'Rui Costa', code: 'R2' },
   ],
   invites: [
