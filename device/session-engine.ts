@@ -19,6 +19,7 @@ import {
   DeviceClient,
   softwareSigner,
   type ApiRequestError,
+  type MonthView,
   type PunchBatchResponse,
   type PunchResult,
   type Transport,
@@ -34,7 +35,7 @@ import {
   type TodayState,
 } from '../core';
 import { DeadlineError, withDeadline } from './deadline-transport';
-import { createDeviceStore, type DeviceStore, type Identity } from './device-store';
+import { createDeviceStore, type DeviceStore, type Identity, type KeptMonth } from './device-store';
 import {
   allReceiptsFile,
   deliveredOf,
@@ -72,6 +73,12 @@ export interface SessionContext extends SessionState {
   sendPending(): Promise<number>;
   /** Closes the farewell notice (its receipts go with it). */
   dismissFarewell(): void;
+  /**
+   * A month's view from the server, kept for a later screen without a network; when the network
+   * fails, the view last received of that month (`keptAt` set), if there is one. An answer of
+   * the server fails with it.
+   */
+  monthView(month: string): Promise<{ view: MonthView; keptAt: number | null }>;
   /** The register's receipts of this phone's punches of a month, as a file; null if not enrolled. */
   receiptsFile(month: string): Promise<ReceiptsFile | null>;
 }
@@ -101,6 +108,10 @@ export const EXCHANGE_DEADLINE_MS = 30_000;
 /** The longest `Retry-After` the phone honours; a longer one (or a phone clock far off) waits this. */
 export const MAX_RETRY_WAIT_MS = 10 * 60_000;
 const BATCH_SIZE = 50;
+/** How many months' views the phone keeps for a screen without a network. */
+export const KEPT_MONTHS = 3;
+/** Logged when a month's view could not be kept; the screen shows it all the same. */
+export const MONTH_WARNING = 'Velmo: não foi possível guardar a vista do mês';
 
 const NOT_ENROLLED = 'Aparelho não registado.';
 const OUT_OF_SEQUENCE = 'Picagem fora de sequência.';
@@ -187,6 +198,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       signOut,
       sendPending,
       dismissFarewell,
+      monthView,
       receiptsFile,
     };
   }
@@ -410,6 +422,32 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     } catch (error) {
       ports.logger.warn(RECEIPTS_WARNING, error);
     }
+  }
+
+  async function monthView(month: string): Promise<{ view: MonthView; keptAt: number | null }> {
+    const gen = generation;
+    const client = makeClient(EXCHANGE_DEADLINE_MS);
+    if (client === null) throw new Error(NOT_ENROLLED);
+    let view: MonthView;
+    try {
+      view = await client.month(month);
+    } catch (error) {
+      if (isAnswer(error)) throw error;
+      const kept = (await store.loadMonths().catch(() => [])).find((k) => k.month === month);
+      if (kept === undefined || !current(gen)) throw error;
+      return { view: kept.view, keptAt: kept.at };
+    }
+    const fresh: KeptMonth = { month, view, at: ports.clock() };
+    void lane(async () => {
+      if (!current(gen)) return;
+      try {
+        const others = (await store.loadMonths()).filter((k) => k.month !== month);
+        await store.saveMonths([fresh, ...others].slice(0, KEPT_MONTHS));
+      } catch (error) {
+        ports.logger.warn(MONTH_WARNING, error);
+      }
+    });
+    return { view, keptAt: null };
   }
 
   async function receiptsFile(month: string): Promise<ReceiptsFile | null> {

@@ -12,7 +12,6 @@ import { failureText } from '../error-text';
 import { zoneOf } from '../home/home-view';
 import { MyRequests } from '../pedidos/MyRequests';
 import { colors, radius } from '../theme';
-import { monthCache } from './month-cache';
 import { chosenMonth, monthBounds, monthSteps } from './month-nav';
 import { keptMonthText, MONTH_FOOTER, monthItems, monthTiles, type DayRow } from './month-view';
 import { MonthAcknowledgement } from './MonthAcknowledgement';
@@ -28,7 +27,7 @@ interface Shown {
 
 export function Mes() {
   usePageTitle(PAGE_TITLES.mes);
-  const { client, identity } = useSession();
+  const { client, identity, monthView } = useSession();
   const params = useLocalSearchParams<{ mes?: string }>();
   const zone = zoneOf(identity);
   const deviceId = identity?.deviceId ?? null;
@@ -45,27 +44,22 @@ export function Mes() {
   // Loads again whenever the month, the session's client (a new identity record) or a retry
   // asks for it.
   useEffect(() => {
-    const deviceClient = client();
-    if (deviceClient === null || deviceId === null) return;
+    if (client() === null || deviceId === null) return;
     let live = true;
-    deviceClient.month(month).then(
-      (view) => {
+    monthView(month).then(
+      ({ view, keptAt }) => {
         if (!live) return;
-        monthCache.keep(deviceId, month, view, Date.now());
-        setShown({ month, view, keptAt: null });
+        setShown({ month, view, keptAt });
         setError(null);
       },
       (failure: unknown) => {
-        if (!live) return;
-        const kept = monthCache.get(deviceId, month);
-        if (kept !== null) setShown({ month, view: kept.view, keptAt: kept.at });
-        else setError({ month, text: failureText(failure) });
+        if (live) setError({ month, text: failureText(failure) });
       },
     );
     return () => {
       live = false;
     };
-  }, [client, deviceId, month, attempt]);
+  }, [client, monthView, deviceId, month, attempt]);
 
   const go = (next: string) => router.setParams({ mes: next });
   const retry = () => {
