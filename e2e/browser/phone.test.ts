@@ -190,6 +190,20 @@ run('the phone in the browser', () => {
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     await page.waitForURL(new RegExp(`${system.origin}/?$`));
     await page.getByText('Marta Sousa').waitFor();
+
+    // Without a network the month shows as it was last received, marked so, with a retry.
+    cableOut = true;
+    await page.route('**/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${system.origin}/mes`);
+    await page.getByText(/^Sem ligação ao servidor: o mês como estava às \d{2}:\d{2}\./).waitFor();
+    await page.getByTestId('month-days').waitFor();
+    await audit(page, 'mês sem rede');
+    await screenshot(page, 'telemovel-mes-sem-rede');
+    await page.unroute('**/v1/**');
+    await page.getByRole('button', { name: 'Tentar de novo' }).click();
+    await page.getByTestId('month-kept').waitFor({ state: 'detached' });
+    await page.goto(system.origin);
+    await page.getByText('Marta Sousa').waitFor();
   });
 
   test('a request says "Pedido enviado"; a withdrawal is asked first, "Cancelar" focused', async () => {

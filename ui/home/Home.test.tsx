@@ -226,3 +226,40 @@ describe('reminders', () => {
     expect(notifications.scheduled.map((n) => n.id)).toEqual(['intervalo_em_breve', 'fim_do_dia']);
   });
 });
+
+describe('removing this phone', () => {
+  const buttonsOf = (alert: jest.SpyInstance, call: number) =>
+    alert.mock.calls[call]![2] as AlertButton[];
+
+  test('with a punch waiting it warns and sends first; only then is the phone removed, with a farewell', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { server, network, ports } = await enrolled();
+    network.down = true;
+    await press('Entrada');
+    await press('Remover este telemóvel');
+    expect(alert.mock.calls[0]![0]).toBe('Há 1 picagem por enviar');
+    expect(buttonsOf(alert, 0).map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Remover na mesma', 'destructive'],
+      ['Enviar primeiro', 'default'],
+    ]);
+    // Still without a network: nothing is removed, and the screen says the punch still waits.
+    act(() => buttonsOf(alert, 0)[2]!.onPress!());
+    await flush(6);
+    expect(screen.getByTestId('sign-out-note')).toBeTruthy();
+    expect(ports.store.items.has(STORE_KEYS.identity)).toBe(true);
+
+    network.down = false;
+    await press('Remover este telemóvel');
+    act(() => buttonsOf(alert, 1)[2]!.onPress!());
+    await flush(6);
+    expect(server.recorded.size).toBe(1);
+    expect(alert.mock.calls[2]![0]).toBe('Remover este telemóvel?');
+    expect(buttonsOf(alert, 2).map((b) => b.text)).toEqual(['Cancelar', 'Remover']);
+    act(() => buttonsOf(alert, 2)[1]!.onPress!());
+    await flush(6);
+    expect(ports.store.items.has(STORE_KEYS.identity)).toBe(false);
+    expect(screen.getByTestId('farewell')).toBeTruthy();
+    alert.mockRestore();
+  });
+});
