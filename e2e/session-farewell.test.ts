@@ -19,8 +19,13 @@ let cableIn = true;
 const cable: Transport = (url, request) =>
   cableIn ? nodeTransport(url, request) : Promise.reject(new TypeError('Failed to fetch'));
 
-async function enrolled(): Promise<SessionEngine> {
-  const ports = fakePorts(cable, { clock: Date.now });
+async function enrolled(platform?: 'web' | 'ios'): Promise<SessionEngine> {
+  const ports = fakePorts(cable, {
+    clock: Date.now,
+    ...(platform === undefined
+      ? {}
+      : { deviceInfo: { modelName: () => null, platform: () => platform } }),
+  });
   ports.fakeLocation.fix = { lat: SITE.lat, lon: SITE.lon, accuracyM: 12, mocked: false };
   const made = createSessionEngine(ports);
   engine = made;
@@ -52,6 +57,19 @@ describe.each(ENGINES)('on %s', (storageEngine) => {
     engine?.dispose();
     await server.close();
   });
+
+  test.each(['web', 'ios'] as const)(
+    'a phone enrolled from %s is recorded with that platform',
+    async (platform) => {
+      const phone = await enrolled(platform);
+      const row = await server.db
+        .selectFrom('devices')
+        .select('platform')
+        .where('id', '=', phone.getSnapshot().identity!.deviceId)
+        .executeTakeFirstOrThrow();
+      expect(row.platform).toBe(platform);
+    },
+  );
 
   test('removed with a punch waiting: the punch is delivered, then the phone tells why and what went', async () => {
     const phone = await enrolled();
