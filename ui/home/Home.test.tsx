@@ -7,8 +7,8 @@ import { fakeCamera } from '../../testing/fake-camera';
 import { STORE_KEYS } from '../../device/device-store';
 import { haptics } from '../adapters/haptics';
 import { colors } from '../theme';
-import { OFFLINE_PUNCH, PUNCH_NOT_SAVED } from './home-view';
-import { KIOSK_IDLE, KIOSK_READ } from './KioskButton';
+import { KIOSK_CODE_STALE, OFFLINE_PUNCH, PUNCH_NOT_SAVED } from './home-view';
+import { KIOSK_IDLE, KIOSK_READ, KIOSK_STALE } from './KioskButton';
 import { REMINDERS_HINT, REMINDERS_REFUSED } from './RemindersToggle';
 import { FakeNotifications } from '../../testing/session-fakes';
 
@@ -188,9 +188,12 @@ describe('the kiosk code', () => {
     expect(screen.getByLabelText(KIOSK_READ)).toBeTruthy();
     await advance(ms);
     expect(screen.queryByLabelText(KIOSK_READ) === null).toBe(kioskQr === null);
+    // An expired code says so on the button, and the punch says it went without it.
+    expect(screen.queryByLabelText(KIOSK_STALE) === null).toBe(kioskQr !== null);
     await press('Saída');
     expect(server.recorded.size).toBe(2);
     expect([...server.recorded.values()][1]!.kioskQr).toBe(kioskQr);
+    expect(messageText()?.includes(KIOSK_CODE_STALE)).toBe(kioskQr === null);
   });
 
   test('a code that is not a kiosk code leaves the scanner open and takes nothing', async () => {
