@@ -226,6 +226,12 @@ run('the phone in the browser', () => {
     await page.getByRole('button', { name: 'Voltar ao mês' }).click();
 
     await page.goto(`${system.origin}/mes`);
+    await page.getByText('Pedir férias ou ausência').click();
+    await page.getByRole('radio', { name: 'Férias' }).waitFor();
+    expect(await page.getByRole('radio', { name: 'Falta injustificada' }).count()).toBe(0);
+    await audit(page, 'pedido de ausência');
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await page.waitForURL(/\/mes$/);
     const row = page.getByTestId('request-row').first();
     await row.getByText('Correção: Entrada às 00:00').waitFor();
     await row.getByRole('button', { name: /^Retirar o pedido/ }).click();
@@ -261,6 +267,7 @@ run('the phone in the browser', () => {
     const confirm = page.getByRole('alertdialog', { name: 'Remover este telemóvel?' });
     await confirm.waitFor();
     expect(await focusedText(page)).toBe('Cancelar');
+    await audit(page, 'remover');
     expect((await heldPunches()).filter((p) => p.employeeName === 'Marta Sousa')).toHaveLength(1);
     await confirm.getByRole('button', { name: 'Remover', exact: true }).click();
     await page.waitForURL(/\/registo$/);
@@ -277,9 +284,33 @@ run('the phone in the browser', () => {
   test('removed by the company with a punch waiting: the punch is stored and the phone says so', async () => {
     const { page } = await phone();
     await enrol(page, 'GRACA-0002', 'Rui Costa');
+    // The kiosk scanner, without a camera to read from.
+    await page.getByRole('button', { name: 'Estou no quiosque: ler QR' }).click();
+    const scanner = page.getByRole('dialog', { name: 'QR do quiosque' });
+    await scanner.getByRole('button', { name: 'Permitir câmara' }).waitFor();
+    await audit(page, 'leitor do quiosque');
+    await scanner.getByRole('button', { name: 'Cancelar' }).click();
+    await scanner.waitFor({ state: 'detached' });
+
+    // The manager records an entrada behind the phone's back: the phone's is out of sequence.
+    await owner.addPunch({
+      employeeId: (await employeeByCode('R2')).id,
+      kind: 'entrada',
+      at: new Date(Date.now() - 60_000).toISOString(),
+      reason: 'Entrada registada pela gestão',
+    });
+    await page.getByRole('button', { name: 'Entrada', exact: true }).click();
+    const sequence = page.getByRole('alertdialog', { name: 'Confirmar picagem' });
+    await sequence.waitFor();
+    expect(await focusedText(page)).toBe('Registar');
+    await audit(page, 'confirmar picagem');
+    await sequence.getByRole('button', { name: 'Cancelar' }).click();
+    await page.reload();
+    await page.getByText('A trabalhar').waitFor();
+
     cableOut = true;
     await page.route('**/v1/**', (route) => route.abort('internetdisconnected'));
-    await page.getByRole('button', { name: 'Entrada', exact: true }).click();
+    await page.getByRole('button', { name: 'Início da pausa', exact: true }).click();
     await page.getByText('Por enviar').first().waitFor();
     await owner.revokeDevice((await employeeByCode('R2')).id);
     await page.unroute('**/v1/**');
@@ -288,10 +319,13 @@ run('the phone in the browser', () => {
     await page
       .getByRole('heading', { name: 'Este telemóvel foi removido pela empresa.' })
       .waitFor();
-    await page.getByText(/^Entrada de \d{2}\/\d{2} às \d{2}:\d{2}: registada$/).waitFor();
+    await page.getByText(/^Início da pausa de \d{2}\/\d{2} às \d{2}:\d{2}: registada$/).waitFor();
     await audit(page, 'removido pela empresa');
     await screenshot(page, 'telemovel-removido-pela-empresa');
     const held = (await heldPunches()).filter((p) => p.employeeName === 'Rui Costa');
-    expect(held.map((p) => p.kind)).toEqual(['entrada']);
+    expect(held.map((p) => [p.kind, p.source])).toEqual([
+      ['entrada', 'manual'],
+      ['inicio_pausa', 'app'],
+    ]);
   });
 });
