@@ -180,6 +180,22 @@ run('the phone in the browser', () => {
     await page.reload();
     await page.getByRole('heading', { name: capitalised(monthName(asked)) }).waitFor();
     await page.getByTestId('month-acknowledgement').waitFor();
+
+    // Disagreeing points at the days below: each one's correction form says what is wrong.
+    await page.getByRole('button', { name: 'Não concordo' }).click();
+    await page.getByText(/^Diga o que está errado/).waitFor();
+    await page
+      .getByRole('link', { name: /^Pedir correção de / })
+      .first()
+      .click();
+    await page.waitForURL(/\/pedido/);
+    expect(await page.getByLabel('Dia da correção').inputValue()).toMatch(
+      new RegExp(`^\\d{2}/${asked.slice(5)}/${asked.slice(0, 4)}$`),
+    );
+    await page.getByRole('radio', { name: 'Esta picagem está errada' }).click();
+    await page.getByText('A picagem certa').waitFor();
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await page.getByRole('heading', { name: capitalised(monthName(asked)) }).waitFor();
     await page
       .getByRole('button', { name: `Mês seguinte: ${monthName(today.slice(0, 7))}` })
       .click();
