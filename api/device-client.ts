@@ -162,6 +162,11 @@ export class DeviceClient {
     return (await this.signed('POST', path, {})) as EmployeeRequest;
   }
 
+  /** Ends this device on the server (the employee signs out on the phone). */
+  async signOut(): Promise<{ ok: true }> {
+    return (await this.signed('POST', '/v1/me/sign-out', {})) as { ok: true };
+  }
+
   /**
    * Builds the payload (`v` 1 and this device's id, then every given member, so a payload signed
    * again keeps its own) and signs its canonical JSON. Sends nothing.

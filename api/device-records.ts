@@ -27,7 +27,13 @@ export const EnrollRequestSchema = z.object({
 });
 export type EnrollRequest = z.infer<typeof EnrollRequestSchema>;
 
-export const EmployeeRefSchema = z.object({ id: uuid, name: z.string(), code: z.string() });
+export const EmployeeRefSchema = z.object({
+  id: uuid,
+  name: z.string(),
+  code: z.string(),
+  /** The employee's first day in the company (a date key), when the server tells it. */
+  startDate: z.string().nullable().optional(),
+});
 export type EmployeeRef = z.infer<typeof EmployeeRefSchema>;
 
 export const CompanyRefSchema = z.object({ id: uuid, name: z.string(), timezone: z.string() });

@@ -7,3 +7,5 @@ const ports = platformPorts();
 export default function RootLayout() {
   return <AppShell ports={ports} />;
 }
+
+export { ErrorScreen as ErrorBoundary } from '../ui/FallbackScreens';

@@ -10,3 +10,4 @@ export default function MesRoute() {
     </Suspense>
   );
 }
+export { ErrorScreen as ErrorBoundary } from '../ui/FallbackScreens';

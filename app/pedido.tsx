@@ -1,1 +1,2 @@
 export { Pedido as default } from '../ui/pedidos/Pedido';
+export { ErrorScreen as ErrorBoundary } from '../ui/FallbackScreens';

@@ -1,1 +1,2 @@
 export { Registo as default } from '../ui/registo/Registo';
+export { ErrorScreen as ErrorBoundary } from '../ui/FallbackScreens';

@@ -4,10 +4,20 @@
  * which corrections may be asked at all and give the messages the phone shows at the field.
  */
 import { addDays, localDateKey, zonedToUtc } from './calendar';
-import { isRealDateKey } from './absences-and-schedules';
+import { ABSENCE_KINDS, isRealDateKey, type AbsenceKind } from './absences-and-schedules';
 import { PUNCH_KINDS } from './punch-model';
 
 export const REQUEST_TYPES = ['correcao', 'ausencia'] as const;
+
+/**
+ * The absences an employee may ask for: an unjustified absence is the company's finding about a
+ * day, never something asked for.
+ */
+export const REQUESTABLE_ABSENCE_KINDS: readonly AbsenceKind[] = ABSENCE_KINDS.filter(
+  (kind) => kind !== 'falta_injustificada',
+);
+export const UNREQUESTABLE_ABSENCE =
+  'Uma falta injustificada não se pede: é a empresa que a marca.';
 export type RequestType = (typeof REQUEST_TYPES)[number];
 
 export const REQUEST_STATES = ['pendente', 'aprovado', 'recusado', 'retirado'] as const;

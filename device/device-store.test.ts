@@ -67,7 +67,7 @@ describe('device store', () => {
     await store.forgetDevice();
     expect(secure.calls.at(-1)).toBe('delete:velmo.deviceKey');
     expect(kv.calls.filter((call) => call.startsWith('multiRemove'))).toEqual([
-      'multiRemove:velmo.identity,velmo.queue,velmo.receipts,velmo.today',
+      'multiRemove:velmo.identity,velmo.queue,velmo.receipts,velmo.today,velmo.months',
     ]);
     expect(await store.loadReceipts()).toEqual([]);
     expect(secure.items.size + kv.items.size).toBe(0);

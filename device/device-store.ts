@@ -1,7 +1,7 @@
 /**
  * What the phone keeps between runs: the device key in the secure key store, the enrolment
  * record, the queue of unsent punches, the register's receipts for its stored punches and the
- * server's last view of the day as JSON texts in the key-value store. No state of their own;
+ * server's last views of the day and of a few months as JSON texts in the key-value store. No state of their own;
  * nothing is cached and nothing is caught.
  */
 import {
@@ -11,7 +11,7 @@ import {
   type SignedPunch,
   type TodayState,
 } from '../core';
-import type { CompanyRef, EmployeeRef, Receipt, ReminderSettings, Site } from '../api';
+import type { CompanyRef, EmployeeRef, MonthView, Receipt, ReminderSettings, Site } from '../api';
 import type { KeyValueStore, SecureKeyStore } from './ports';
 
 export const STORE_KEYS = {
@@ -20,7 +20,16 @@ export const STORE_KEYS = {
   queue: 'velmo.queue',
   receipts: 'velmo.receipts',
   today: 'velmo.today',
+  months: 'velmo.months',
 } as const;
+
+/** A month's view as the server last sent it, and when, for a screen opened without a network. */
+export interface KeptMonth {
+  month: string;
+  view: MonthView;
+  /** When it was received (epoch milliseconds). */
+  at: number;
+}
 
 /**
  * The register's receipt for one of this phone's punches, with what the month's file lists.
@@ -53,6 +62,9 @@ export interface DeviceStore {
   saveQueue(queue: readonly SignedPunch[]): Promise<void>;
   loadReceipts(): Promise<KeptReceipt[]>;
   saveReceipts(receipts: readonly KeptReceipt[]): Promise<void>;
+  /** The months last received, the latest first; a text that is not a list reads as none. */
+  loadMonths(): Promise<KeptMonth[]>;
+  saveMonths(months: readonly KeptMonth[]): Promise<void>;
   /** The day as the server last sent it, so an app opened without a connection can show it. */
   saveToday(today: TodayState): Promise<void>;
   /** The kept day, or null when none is kept or the text is not a day's state. */
@@ -83,6 +95,7 @@ export function createDeviceStore(secure: SecureKeyStore, kv: KeyValueStore): De
         STORE_KEYS.queue,
         STORE_KEYS.receipts,
         STORE_KEYS.today,
+        STORE_KEYS.months,
       ]);
     },
     async loadQueue() {
@@ -95,6 +108,17 @@ export function createDeviceStore(secure: SecureKeyStore, kv: KeyValueStore): De
       return stored(text) ? (JSON.parse(text) as KeptReceipt[]) : [];
     },
     saveReceipts: (receipts) => kv.setItem(STORE_KEYS.receipts, JSON.stringify(receipts)),
+    async loadMonths() {
+      const text = await kv.getItem(STORE_KEYS.months);
+      if (!stored(text)) return [];
+      try {
+        const parsed: unknown = JSON.parse(text);
+        return Array.isArray(parsed) ? (parsed as KeptMonth[]) : [];
+      } catch {
+        return [];
+      }
+    },
+    saveMonths: (months) => kv.setItem(STORE_KEYS.months, JSON.stringify(months)),
     saveToday: (today) => kv.setItem(STORE_KEYS.today, JSON.stringify(today)),
     async loadToday() {
       const text = await kv.getItem(STORE_KEYS.today);

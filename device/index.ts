@@ -1,6 +1,12 @@
 // The device session: its engine over platform ports, the device store, proof collection and the
 // React binding. The platform adapters are reached through platformPorts.
 export { DEFAULT_API_URL } from './config';
+export {
+  allReceiptsFile,
+  type DeliveredPunch,
+  type Farewell,
+  type FarewellCause,
+} from './farewell';
 export { DeadlineError, withDeadline } from './deadline-transport';
 export {
   createDeviceStore,

@@ -39,6 +39,8 @@ export interface LocationPort {
 export interface DeviceInfoPort {
   /** The device's model name, or null when the platform does not know it. */
   modelName(): string | null;
+  /** The platform the app runs on, as enrolment records it; "android" when not told. */
+  platform?(): 'ios' | 'android' | 'web';
 }
 
 export interface RandomPort {

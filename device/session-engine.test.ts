@@ -1,6 +1,6 @@
 import { ApiRequestError, type Transport } from '../api';
 import { toBase64Url, type SignedPunch } from '../core';
-import { FakeDeviceServer, response } from '../testing/fake-device-server';
+import { FakeDeviceServer, json, response } from '../testing/fake-device-server';
 import { fakePorts, settle, type FakePorts } from '../testing/session-fakes';
 import { STORE_KEYS } from './device-store';
 import { FLUSH_INTERVAL_MS } from './ready-triggers';
@@ -146,6 +146,61 @@ describe('start-up', () => {
     expect(h.ports.fakeAppState.subscribers).toBe(2);
     again.dispose();
     expect(h.ports.manualClock.intervals).toBe(1);
+  });
+});
+
+describe('the kept months', () => {
+  const month = (key: string) => ({ ...monthStub, month: key });
+  const monthStub = {
+    workedMinutes: 60,
+    expectedMinutes: 480,
+    overtimeMinutes: 0,
+    deficitMinutes: 420,
+    nightMinutes: 0,
+    breakMinutes: 0,
+    balanceMinutes: -420,
+    daysWorked: 1,
+    anomalies: 0,
+    days: [],
+  };
+
+  test('a month received is shown again without a network, marked with when it came; an answer of the server is not hidden', async () => {
+    const h = await enrolled();
+    h.server.monthAnswer = json(200, month('2026-12'));
+    const received = h.ports.manualClock.now;
+    expect(await h.state().monthView('2026-12')).toEqual({
+      view: month('2026-12'),
+      keptAt: null,
+    });
+    await settle();
+    h.setFault('refuse');
+    // Another run of the app: the kept month comes from the store.
+    const again = createSessionEngine(h.ports);
+    await again.start();
+    await settle();
+    expect(await again.getSnapshot().monthView('2026-12')).toEqual({
+      view: month('2026-12'),
+      keptAt: received,
+    });
+    await expect(again.getSnapshot().monthView('2026-11')).rejects.toThrow();
+    h.setFault('final');
+    await expect(again.getSnapshot().monthView('2026-12')).rejects.toMatchObject({
+      code: 'lote_invalido',
+    });
+    again.dispose();
+  });
+
+  test('only the last three months are kept, and none after a sign-out', async () => {
+    const h = await enrolled();
+    for (const key of ['2026-09', '2026-10', '2026-11', '2026-12']) {
+      h.server.monthAnswer = json(200, month(key));
+      await h.state().monthView(key);
+      await settle();
+    }
+    const kept = JSON.parse(h.ports.store.items.get(STORE_KEYS.months)!) as { month: string }[];
+    expect(kept.map((k) => k.month)).toEqual(['2026-12', '2026-11', '2026-10']);
+    await h.state().signOut();
+    expect(h.ports.store.items.has(STORE_KEYS.months)).toBe(false);
   });
 });
 
@@ -607,7 +662,7 @@ describe('signOut', () => {
     expect(h.ports.store.items.size + h.ports.secure.items.size).toBe(0);
     expect(h.ports.secure.calls.at(-1)).toBe('delete:velmo.deviceKey');
     expect(h.ports.store.calls.at(-1)).toBe(
-      'multiRemove:velmo.identity,velmo.queue,velmo.receipts,velmo.today',
+      'multiRemove:velmo.identity,velmo.queue,velmo.receipts,velmo.today,velmo.months',
     );
     h.server.log.length = 0;
     await h.ports.manualClock.advance(FLUSH_INTERVAL_MS * 3);

@@ -19,12 +19,14 @@ import {
   DeviceClient,
   softwareSigner,
   type ApiRequestError,
+  type MonthView,
   type PunchBatchResponse,
   type PunchResult,
   type Transport,
   type TransportResponse,
 } from '../api';
 import {
+  DEFAULT_TZ,
   generateSecretKey,
   localDateKey,
   publicKeyFromSecret,
@@ -33,7 +35,14 @@ import {
   type TodayState,
 } from '../core';
 import { DeadlineError, withDeadline } from './deadline-transport';
-import { createDeviceStore, type DeviceStore, type Identity } from './device-store';
+import { createDeviceStore, type DeviceStore, type Identity, type KeptMonth } from './device-store';
+import {
+  allReceiptsFile,
+  deliveredOf,
+  type DeliveredPunch,
+  type Farewell,
+  type FarewellCause,
+} from './farewell';
 import type { SessionPorts } from './ports';
 import { checkBatch, isAnswer, isRecord, isTransient, MalformedAnswerError } from './answer-checks';
 import { collectProof } from './proof';
@@ -54,7 +63,22 @@ export interface SessionContext extends SessionState {
   refresh(): Promise<void>;
   punch(kind: PunchKind, kioskQr?: string | null): Promise<PunchOutcome>;
   client(): DeviceClient | null;
+  /**
+   * Ends the enrolment: tells the server (a signed call, recorded there), then forgets the
+   * device on the phone. Waiting punches go with it; the screens offer `sendPending` first.
+   * `farewell` then holds the receipts and what was left unsent.
+   */
   signOut(): Promise<void>;
+  /** Sends the waiting punches now, batch after batch; yields how many still wait. */
+  sendPending(): Promise<number>;
+  /** Closes the farewell notice (its receipts go with it). */
+  dismissFarewell(): void;
+  /**
+   * A month's view from the server, kept for a later screen without a network; when the network
+   * fails, the view last received of that month (`keptAt` set), if there is one. An answer of
+   * the server fails with it.
+   */
+  monthView(month: string): Promise<{ view: MonthView; keptAt: number | null }>;
   /** The register's receipts of this phone's punches of a month, as a file; null if not enrolled. */
   receiptsFile(month: string): Promise<ReceiptsFile | null>;
 }
@@ -84,6 +108,10 @@ export const EXCHANGE_DEADLINE_MS = 30_000;
 /** The longest `Retry-After` the phone honours; a longer one (or a phone clock far off) waits this. */
 export const MAX_RETRY_WAIT_MS = 10 * 60_000;
 const BATCH_SIZE = 50;
+/** How many months' views the phone keeps for a screen without a network. */
+export const KEPT_MONTHS = 3;
+/** Logged when a month's view could not be kept; the screen shows it all the same. */
+export const MONTH_WARNING = 'Velmo: não foi possível guardar a vista do mês';
 
 const NOT_ENROLLED = 'Aparelho não registado.';
 const OUT_OF_SEQUENCE = 'Picagem fora de sequência.';
@@ -112,6 +140,8 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
   let notBefore = 0;
   let disposed = false;
   let started = false;
+  /** The waiting punches the server settled in this enrolment, in order: told on a removal. */
+  let delivered: DeliveredPunch[] = [];
 
   const triggers = createReadyTriggers(ports.timers, ports.appState, {
     refresh: () => refresh(),
@@ -166,6 +196,9 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       // A new factory each time the identity is set, so screens that watch it load again.
       client: () => makeClient(EXCHANGE_DEADLINE_MS),
       signOut,
+      sendPending,
+      dismissFarewell,
+      monthView,
       receiptsFile,
     };
   }
@@ -270,7 +303,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       {
         code: inviteCode,
         publicKey: publicKeyFromSecret(key),
-        platform: 'android',
+        platform: ports.deviceInfo.platform?.() ?? 'android',
         model: ports.deviceInfo.modelName() ?? null,
       },
       withDeadline(ports.transport, EXCHANGE_DEADLINE_MS, ports.timers),
@@ -297,21 +330,74 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       // Whatever the old enrolment still has under way belongs to it.
       generation++;
       notBefore = 0;
+      delivered = [];
       secretKey = key;
-      takeToday(generation, me.today, { identity, pending: [], phase: 'ready' });
+      takeToday(generation, me.today, { identity, pending: [], phase: 'ready', farewell: null });
     });
   }
 
   /** Forgets the device in the store and in memory; a new generation starts. */
-  async function forget(gen: number | null): Promise<void> {
+  async function forget(gen: number | null, farewell: Farewell | null = null): Promise<void> {
     await lane(async () => {
       if (gen !== null && !current(gen)) return;
       await store.forgetDevice();
       generation++;
       notBefore = 0;
+      delivered = [];
       secretKey = null;
-      setState({ identity: null, today: null, pending: [], phase: 'enroll' });
+      setState({ identity: null, today: null, pending: [], phase: 'enroll', farewell });
     });
+  }
+
+  /** The most batches one `sendPending` sends: a queue far past any real one stops there. */
+  const MAX_DRAIN_BATCHES = 40;
+
+  async function sendPending(): Promise<number> {
+    let left = (await store.loadQueue()).length;
+    for (let batch = 0; batch < MAX_DRAIN_BATCHES && left > 0; batch++) {
+      await flushQueue();
+      const now = (await store.loadQueue()).length;
+      // No progress: no connection, or the server refuses the batch itself.
+      if (now >= left) return now;
+      left = now;
+    }
+    return left;
+  }
+
+  /**
+   * What an ending enrolment leaves to tell: the punches settled since `mark`, the ones still
+   * waiting, and every kept receipt. Reading the store may fail; the farewell then says less.
+   */
+  async function farewellOf(
+    cause: FarewellCause,
+    message: string,
+    mark: number,
+    serverTold?: boolean,
+  ): Promise<Farewell> {
+    const identity = state.identity;
+    const [queue, receipts] = await Promise.all([
+      store.loadQueue().catch(() => state.pending),
+      store.loadReceipts().catch(() => []),
+    ]);
+    return {
+      cause,
+      zone: identity?.company.timezone ?? DEFAULT_TZ,
+      message,
+      delivered: delivered.slice(mark),
+      undelivered: queue.length,
+      receipts: identity === null ? null : allReceiptsFile(identity, receipts),
+      ...(serverTold === undefined ? {} : { serverTold }),
+    };
+  }
+
+  /**
+   * The company removed this phone: the punches still waiting go first (the server takes those
+   * captured before the removal), then the device is forgotten and the farewell tells the rest.
+   */
+  async function removed(gen: number, message: string, mark: number): Promise<void> {
+    await sendPending();
+    if (!current(gen)) return;
+    await forget(gen, await farewellOf('removido', message, mark));
   }
 
   /**
@@ -338,14 +424,67 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     }
   }
 
+  async function monthView(month: string): Promise<{ view: MonthView; keptAt: number | null }> {
+    const gen = generation;
+    const client = makeClient(EXCHANGE_DEADLINE_MS);
+    if (client === null) throw new Error(NOT_ENROLLED);
+    let view: MonthView;
+    try {
+      view = await client.month(month);
+    } catch (error) {
+      if (isAnswer(error)) throw error;
+      const kept = (await store.loadMonths().catch(() => [])).find((k) => k.month === month);
+      if (kept === undefined || !current(gen)) throw error;
+      return { view: kept.view, keptAt: kept.at };
+    }
+    const fresh: KeptMonth = { month, view, at: ports.clock() };
+    void lane(async () => {
+      if (!current(gen)) return;
+      try {
+        const others = (await store.loadMonths()).filter((k) => k.month !== month);
+        await store.saveMonths([fresh, ...others].slice(0, KEPT_MONTHS));
+      } catch (error) {
+        ports.logger.warn(MONTH_WARNING, error);
+      }
+    });
+    return { view, keptAt: null };
+  }
+
   async function receiptsFile(month: string): Promise<ReceiptsFile | null> {
     const identity = state.identity;
     if (identity === null) return null;
     return monthReceiptsFile(identity, await store.loadReceipts(), month);
   }
 
-  function signOut(): Promise<void> {
-    return forget(null);
+  /**
+   * Forgets the device at once, then tells the server with a client made before (the key is
+   * still in it), without waiting: the farewell says whether the server recorded the end once
+   * it answers. A slow or absent network never holds the sign-out itself.
+   */
+  async function signOut(): Promise<void> {
+    const gen = generation;
+    const client = makeClient(EXCHANGE_DEADLINE_MS);
+    const farewell = await farewellOf('saida', '', delivered.length);
+    await forget(gen, farewell);
+    if (client !== null && state.farewell === farewell) void tellSignOut(client, farewell);
+  }
+
+  async function tellSignOut(client: DeviceClient, farewell: Farewell): Promise<void> {
+    let serverTold: boolean;
+    try {
+      await client.signOut();
+      serverTold = true;
+    } catch (error) {
+      reportFault(error);
+      // Already ended there (removed meanwhile) counts as told; no connection does not.
+      serverTold = isAnswer(error) && error.code === 'aparelho_desconhecido';
+    }
+    // Only onto the same farewell: a new enrolment or a closed notice stays as it is.
+    if (state.farewell === farewell) setState({ farewell: { ...farewell, serverTold } });
+  }
+
+  function dismissFarewell(): void {
+    if (state.farewell !== null) setState({ farewell: null });
   }
 
   /** Whether the server asked for a pause that has not ended yet. */
@@ -362,6 +501,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
     const gen = generation;
     const client = makeClient(EXCHANGE_DEADLINE_MS);
     if (client === null || held()) return;
+    const mark = delivered.length;
     await flushQueue();
     // The flush's own answer may have asked for the pause.
     if (held()) return;
@@ -389,7 +529,7 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       if (!isAnswer(error)) {
         setState({ online: false });
       } else if (error.code === 'aparelho_desconhecido') {
-        await forget(gen);
+        await removed(gen, error.message, mark);
       } else if (isTransient(error)) {
         holdFor(error, gen);
       }
@@ -417,11 +557,11 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
       await keepReceipts(first.results, batch, gen);
       // The first answer is applied before the confirmed punches go out, so a failure of that
       // second batch never sends again a punch the server has already stored.
-      await applyAnswer(first, resigned, gen);
+      await applyAnswer(first, batch, resigned, gen);
       if (resigned.length === 0) return;
       const second = checkBatch(await client.sendPunches(resigned));
       await keepReceipts(second.results, resigned, gen);
-      await applyAnswer(second, [], gen);
+      await applyAnswer(second, resigned, [], gen);
     } catch (error) {
       reportFault(error);
       if (current(gen) && !isAnswer(error)) setState({ online: false });
@@ -439,11 +579,18 @@ export function createSessionEngine(ports: SessionPorts): SessionEngine {
    */
   async function applyAnswer(
     answer: PunchBatchResponse,
+    sent: readonly SignedPunch[],
     replacements: readonly SignedPunch[],
     gen: number,
   ): Promise<void> {
     if (!current(gen)) return;
     takeToday(gen, answer.today);
+    delivered.push(
+      ...deliveredOf(
+        answer.results,
+        sent.map((punch) => punch.payload),
+      ),
+    );
     const answered = new Set(answer.results.map((result) => result.id));
     await lane(async () => {
       if (!current(gen)) return;

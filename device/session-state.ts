@@ -13,6 +13,7 @@ import {
   type WorkStatus,
 } from '../core';
 import type { Identity } from './device-store';
+import type { Farewell } from './farewell';
 
 export type SessionPhase = 'loading' | 'enroll' | 'ready';
 
@@ -24,6 +25,8 @@ export interface SessionState {
   allowed: PunchKind[];
   pending: SignedPunch[];
   online: boolean;
+  /** What the last enrolment left to tell, once it ended (removed, or signed out); else null. */
+  farewell: Farewell | null;
 }
 
 export function deriveStatus(
@@ -54,4 +57,5 @@ export const INITIAL_STATE: SessionState = {
   ...derivedMembers(null, []),
   pending: [],
   online: true,
+  farewell: null,
 };

@@ -67,6 +67,9 @@ test('the manifest asks for foreground location, camera, internet, vibration and
   ]);
   // Reminders are planned again whenever the app opens: none needs to survive a restart.
   expect(manifest).toMatch(/android\.permission\.RECEIVE_BOOT_COMPLETED"[^>]*tools:node="remove"/);
+  // The queue, the receipts and the identity stay on the phone: no cloud backup takes them.
+  expect(manifest).toContain('android:allowBackup="false"');
+  expect(manifest).not.toContain('android:allowBackup="true"');
   expect(manifest).toContain('android:screenOrientation="portrait"');
   expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
 });

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 
 import { DEVICE_HEADERS, toBase64Url } from '../core';
-import { HttpError, UNKNOWN_DEVICE } from './errors';
+import { HttpError, REMOVED_DEVICE, UNKNOWN_DEVICE } from './errors';
 import type { DeviceContext, Storage } from './storage';
 import { CLOCK_SKEW_MS, type Admission, type ReplayGuard } from './replay-guard';
 import { verifySignatureAsync } from './verify';
@@ -41,12 +41,15 @@ export async function admit(
 
 /**
  * Checks everything of a signed request but the replay guard: the device, the clock and the
- * signature. The caller admits it, with the work the request does or before it.
+ * signature. The caller admits it, with the work the request does or before it. A device the
+ * company removed passes only where `removedAllowed` says so; elsewhere it is told it was
+ * removed, and only once its signature held, so nobody but the phone learns it.
  */
 export async function checkSignedRequest(
   request: SignedRequest,
   storage: Storage,
   now: number,
+  removedAllowed = false,
 ): Promise<{ context: DeviceContext; admission: Admission }> {
   const deviceId = header(request, DEVICE_HEADERS.id);
   const timestamp = header(request, DEVICE_HEADERS.timestamp);
@@ -75,6 +78,7 @@ export async function checkSignedRequest(
   if (!(await verifySignatureAsync(signed, signature, context.device.public_key))) {
     throw new HttpError(401, 'assinatura_invalida', 'A assinatura do pedido não é válida.');
   }
+  if (context.device.revoked_ms !== null && !removedAllowed) throw REMOVED_DEVICE();
   // The replay guard keys on what was signed, so a signature re-encoded (padding, alphabet,
   // DER, s or n − s) is still the request already seen.
   const requestDigest = createHash('sha256').update(signed).digest('hex');
@@ -87,8 +91,9 @@ export async function authenticate(
   storage: Storage,
   replays: ReplayGuard,
   now: number,
+  removedAllowed = false,
 ): Promise<DeviceContext> {
-  const { context, admission } = await checkSignedRequest(request, storage, now);
+  const { context, admission } = await checkSignedRequest(request, storage, now, removedAllowed);
   await admit(replays, admission, now);
   return context;
 }

@@ -172,20 +172,32 @@ describe.each(ENGINES)('employee requests on %s', (engine) => {
 
   test.each([
     [
-      'later today, by the company clock',
+      'of a correction later today, by the company clock',
       correction({ date: '2027-01-13', time: '12:30' }),
       'A correção não pode ficar no futuro.',
     ],
     [
-      'two months back',
+      'of a correction two months back',
       correction({ date: '2026-11-30' }),
       'Só pode pedir correções de dias deste mês ou do mês anterior.',
     ],
-    ['a bad time', correction({ time: '25:00' }), 'Hora inválida: use HH:MM.'],
-  ])('a correction %s is refused with a Portuguese message', async (_name, request, message) => {
+    ['of a correction at a bad time', correction({ time: '25:00' }), 'Hora inválida: use HH:MM.'],
+    [
+      'for an unjustified absence',
+      {
+        type: 'ausencia' as const,
+        absence: {
+          kind: 'falta_injustificada' as const,
+          startDate: '2027-01-14',
+          endDate: '2027-01-14',
+        },
+      },
+      'Uma falta injustificada não se pede: é a empresa que a marca.',
+    ],
+  ])('a request %s is refused with a Portuguese message', async (_name, request, message) => {
     const rita = await phone('CODE-0001');
     const refused = await refusal(rita.createRequest(request));
-    expect(refused.status).toBe(400);
+    expect([refused.status, refused.code]).toEqual([400, 'pedido_invalido']);
     expect(refused.message).toContain(message);
     expect(MyRequestsSchema.parse(await rita.requests()).requests).toEqual([]);
   });

@@ -99,6 +99,7 @@ export async function meResponse(
       id: context.employee.id,
       name: context.employee.name,
       code: context.employee.code,
+      startDate: context.employee.start_date,
     },
     company: {
       id: context.company.id,

@@ -34,6 +34,13 @@ export const UNKNOWN_DEVICE = () =>
     'Este aparelho não está registado. Registe-o de novo com um convite da empresa.',
   );
 
+/**
+ * A removed phone's call (other than sending the punches it captured before its removal). The
+ * code stays the unknown device's, so every phone forgets its enrolment; the message says why.
+ */
+export const REMOVED_DEVICE = () =>
+  new HttpError(401, 'aparelho_desconhecido', 'Este telemóvel foi removido pela empresa.');
+
 /** The answer to an address no route serves. */
 export const UNKNOWN_ADDRESS: ErrorBody = {
   error: 'nao_encontrado',

@@ -49,6 +49,9 @@ export const LATE_FLAG = 'enviada_tarde';
  * hundred in a day from one employee's phones (a load test's) is still taken.
  */
 export const MAX_PUNCHES_A_DAY = 500;
+/** Why a removed phone's punch captured at or after its removal is refused. */
+export const REMOVED_REASON =
+  'Picagem feita depois de este telemóvel ser removido pela empresa: não foi registada.';
 
 /** The local day of an instant in the zone, as its first instant and the next day's. */
 function localDay(instant: number, tz: string): { fromMs: number; toMs: number } {
@@ -81,23 +84,33 @@ const refused = (id: string, reason: string): PunchResult => ({
 type StoredLatest = LatestAndDays;
 
 /**
+ * A punch a group stores, with its company and, for a phone the company had removed when the
+ * batch came, the moment of that removal (recorded with the punch in the register).
+ */
+export interface AddedPunch {
+  row: PunchRow;
+  companyId: string;
+  removedMs?: number;
+}
+
+/**
  * What the batches of one group know while they are decided, before anything of them is
  * written: the punches stored before that they name, and those that they add, in order. Each
  * batch sees the ones before it in the group as if they had been stored already.
  */
 export class IntakeGroup {
   readonly known = new Map<string, PunchRow>();
-  readonly added: { row: PunchRow; companyId: string }[] = [];
+  readonly added: AddedPunch[] = [];
   private readonly addedByEmployee = new Map<string, PunchRow[]>();
   /** The punches added for an employee's local day, by `latestKey(employee, day's first instant)`. */
   private readonly addedByDay = new Map<string, number>();
   private readonly kiosks = new Map<string, KioskRow | null>();
   private readonly closed = new Map<string, Promise<Set<string>>>();
 
-  add(row: PunchRow, companyId: string, dayFromMs: number): void {
+  add(row: PunchRow, companyId: string, dayFromMs: number, removedMs: number | null = null): void {
     const day = latestKey(row.employee_id, dayFromMs);
     this.addedByDay.set(day, (this.addedByDay.get(day) ?? 0) + 1);
-    this.added.push({ row, companyId });
+    this.added.push(removedMs === null ? { row, companyId } : { row, companyId, removedMs });
     this.known.set(row.id, row);
     const list = this.addedByEmployee.get(row.employee_id);
     if (list === undefined) this.addedByEmployee.set(row.employee_id, [row]);
@@ -186,6 +199,12 @@ async function takePunch(
   if (capturedMs > now + MAX_FUTURE_MS) {
     return refused(id, 'A hora da picagem está no futuro. Acerte a hora do telemóvel.');
   }
+  // A phone the company removed still delivers what it captured before: that is evidence of
+  // time worked, signed with its key. Nothing captured from the removal on is taken.
+  const removedMs = context.device.revoked_ms;
+  if (removedMs !== null && capturedMs >= removedMs) {
+    return refused(id, REMOVED_REASON);
+  }
   if (capturedMs < context.device.created_ms - BEFORE_ENROLMENT_MS) {
     return refused(
       id,
@@ -270,7 +289,7 @@ async function takePunch(
     register_seq: null,
     register_hash: null,
   };
-  group.add(row, context.company.id, day.fromMs);
+  group.add(row, context.company.id, day.fromMs, removedMs);
   return { id, result: 'gravada', reason: null, punch: punchView(row) };
 }
 

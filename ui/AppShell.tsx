@@ -1,10 +1,12 @@
 // The app's shell: safe areas, the one device session, the light status bar and the stack of
-// the three screens, with the month screen's header.
+// the screens, each with its page title; the month and request screens with a header whose back
+// arrow always leads somewhere.
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider, type SessionPorts } from '../device/session';
+import { BackButton } from './BackButton';
 import { DialogHost } from './dialog/dialog';
 import { colors } from './theme';
 
@@ -21,14 +23,17 @@ export function AppShell({ ports }: { ports: SessionPorts }) {
             statusBarStyle: 'light',
           }}
         >
-          <Stack.Screen name="index" />
-          <Stack.Screen name="registo" />
+          <Stack.Screen name="index" options={{ title: 'Velmo · Hoje' }} />
+          <Stack.Screen name="registo" options={{ title: 'Velmo · Registar este telemóvel' }} />
+          <Stack.Screen name="+not-found" options={{ title: 'Velmo · Página não encontrada' }} />
+          <Stack.Screen name="_sitemap" options={{ title: 'Velmo · Página não encontrada' }} />
           <Stack.Screen
             name="mes"
             options={{
               headerShown: true,
-              title: 'O meu mês',
-              headerBackTitle: 'Voltar',
+              title: 'Velmo · O meu mês',
+              headerTitle: 'O meu mês',
+              headerLeft: () => <BackButton fallback="/" />,
               headerTintColor: colors.nightInk,
               headerStyle: { backgroundColor: colors.bg },
               headerShadowVisible: false,
@@ -38,8 +43,9 @@ export function AppShell({ ports }: { ports: SessionPorts }) {
             name="pedido"
             options={{
               headerShown: true,
-              title: 'Pedido',
-              headerBackTitle: 'Voltar',
+              title: 'Velmo · Pedido',
+              headerTitle: 'Pedido',
+              headerLeft: () => <BackButton fallback="/mes" />,
               headerTintColor: colors.nightInk,
               headerStyle: { backgroundColor: colors.bg },
               headerShadowVisible: false,

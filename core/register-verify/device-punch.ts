@@ -1,7 +1,9 @@
 /**
  * A punch a phone signed, as the chain records it: its signed text must be the canonical JSON
- * of the punch, signed with the key its phone was enrolled with, by a phone enrolled (and not
- * revoked) before it, recorded by that phone for the phone's own employee.
+ * of the punch, signed with the key its phone was enrolled with, by a phone enrolled before it,
+ * recorded by that phone for the phone's own employee. A punch recorded after its phone was
+ * removed stands only when it was captured before the removal and its event names the removal's
+ * moment (a removed phone still delivers the punches it had queued).
  */
 import { canonicalJson, type CanonicalValue } from '..';
 import { signedText } from './crypto';
@@ -32,8 +34,13 @@ export function applyDevicePunch(
   if (device === undefined) {
     return void fault(`Picagem de um aparelho que não foi registado antes dela (${deviceId}).`);
   }
-  if (device.revokedSeq !== null)
-    fault(`Picagem de um aparelho revogado no evento ${device.revokedSeq}.`);
+  if (device.revokedSeq !== null) {
+    const removedAt = device.revokedAt ?? Number.NaN;
+    const named = typeof data.deviceRemovedAt === 'string' ? Date.parse(data.deviceRemovedAt) : NaN;
+    if (!(named === removedAt && Date.parse(payload.capturedAt) < removedAt)) {
+      fault(`Picagem de um aparelho revogado no evento ${device.revokedSeq}.`);
+    }
+  }
   if (event.actor.kind !== 'aparelho' || event.actor.id !== deviceId) {
     fault('O autor da picagem não é o aparelho que a assinou.');
   }

@@ -84,6 +84,7 @@ export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
         enrolledSeq: seq,
         enrolledAt: Date.parse(event.at),
         revokedSeq: null,
+        revokedAt: null,
       });
       return;
     }
@@ -91,7 +92,10 @@ export function apply(state: Replay, event: ChainEvent, faults: Fault[]): void {
       const device = state.devices.get(text('deviceId'));
       if (device === undefined)
         return void fault('Revogação de um aparelho que não foi registado.');
-      device.revokedSeq ??= seq;
+      if (device.revokedSeq === null) {
+        device.revokedSeq = seq;
+        device.revokedAt = Date.parse(event.at);
+      }
       return;
     }
     case 'picagem_gravada':

@@ -9,6 +9,8 @@ export interface DeviceState {
   enrolledSeq: number;
   enrolledAt: number;
   revokedSeq: number | null;
+  /** When the device was removed (the revocation event's time); null while it is not. */
+  revokedAt: number | null;
 }
 
 export interface PunchState {

@@ -51,7 +51,7 @@ describe('phone adapters', () => {
     expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('velmo.deviceKey', options);
   });
 
-  test('identity, queue, receipts and day live in async-storage and are removed in one multiRemove', async () => {
+  test('identity, queue, receipts, day and months live in async-storage and are removed in one multiRemove', async () => {
     const store = createDeviceStore(createSecureKeyStore(), createKeyValueStore());
     await store.saveQueue([]);
     expect(await AsyncStorage.getItem(STORE_KEYS.queue)).toBe('[]');
@@ -64,6 +64,7 @@ describe('phone adapters', () => {
       'velmo.queue',
       'velmo.receipts',
       'velmo.today',
+      'velmo.months',
     ]);
     expect(await AsyncStorage.getItem(STORE_KEYS.queue)).toBeNull();
   });
@@ -88,6 +89,7 @@ describe('phone adapters', () => {
 
   test('device information, randomness and app-state changes', () => {
     expect(createDeviceInfo().modelName()).toBe('Pixel 8');
+    expect(['ios', 'android']).toContain(createDeviceInfo().platform?.());
     expect(createRandom().bytes(4)).toEqual(new Uint8Array(4).fill(7));
     expect(createRandom().uuid()).toBe('0b6f0c1e-8f6a-4a8e-9b53-3f1d2c4e5a6b');
     const remove = jest.fn();

@@ -153,15 +153,15 @@ run('in the browser', () => {
         'Sem rede: a picagem ficou guardada e assinada. Envia sozinha quando houver ligação.',
       )
       .waitFor();
-    await page.getByText('Sem ligação ao servidor. Pode picar na mesma.').waitFor();
-    await page.getByText('1 picagem por enviar').waitFor();
     await page.getByText('Por enviar').first().waitFor();
+    // One amber box: the message says the punch waits, no second box repeats it.
+    expect(await page.getByTestId('connection-banner').count()).toBe(0);
     await screenshot(page, '4-sem-rede');
     await page.unroute('**/v1/**');
     await page.reload();
     await page.getByText('A trabalhar').waitFor();
-    await page.getByText('1 picagem por enviar').waitFor({ state: 'detached' });
-    expect(await page.getByText('Sem ligação ao servidor. Pode picar na mesma.').count()).toBe(0);
+    await page.getByText('Por enviar').first().waitFor({ state: 'detached' });
+    expect(await page.getByTestId('connection-banner').count()).toBe(0);
     const held = await heldPunches();
     expect(held.filter((p) => p.kind === 'fim_pausa')).toHaveLength(1);
     cableOut = false;
@@ -331,6 +331,8 @@ run('in the browser', () => {
     await page.getByLabel('Motivo').fill('Entrei à meia-noite e não piquei');
     await screenshot(page, 'pedido-correcao');
     await button('Enviar pedido').click();
+    await page.getByText('Pedido enviado ao seu gestor.').waitFor();
+    await button('Voltar ao mês').click();
     await page.waitForURL(new RegExp(`${system.origin}/?$`));
 
     const consolePage = await browser.newPage();
@@ -373,6 +375,7 @@ run('in the browser', () => {
     await page.getByText('Ver o meu mês →').click();
     await page.waitForURL(/\/mes$/);
     await page.getByText('O meu mês', { exact: true }).first().waitFor();
+    await page.getByTestId('month-title').waitFor();
     // The tiles, and today's row with the day's first entrada.
     await page
       .getByText(/^trabalhado$/i)
@@ -392,8 +395,8 @@ run('in the browser', () => {
       .waitFor();
     await screenshot(page, '7-mes');
     await page.goBack();
-    await page.getByLabel('Desligar este telemóvel').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Desligar' }).click();
+    await page.getByLabel('Remover este telemóvel').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Remover' }).click();
     await page.waitForURL(/\/registo$/);
     const stored = await page.evaluate(() =>
       Object.keys(localStorage).filter((key) => key.startsWith('velmo')),

@@ -193,8 +193,9 @@ run('the installed web app', () => {
         'Sem rede: a picagem ficou guardada e assinada. Envia sozinha quando houver ligação.',
       )
       .waitFor();
-    await page.getByText('1 picagem por enviar').waitFor();
     await page.getByText('Por enviar').first().waitFor();
+    // The message tells the punch waits; no second box repeats it.
+    expect(await page.getByTestId('connection-banner').count()).toBe(0);
     await page.getByText('Em pausa').waitFor();
     await screenshot(page, 'instalada-sem-rede');
     // The month screen opens from the cache as well, its code loaded only now.
@@ -208,7 +209,7 @@ run('the installed web app', () => {
     const seenAgain = watch(page, system.origin);
     await page.goto(system.origin);
     await page.getByText('Em pausa').waitFor();
-    await page.getByText('1 picagem por enviar').waitFor({ state: 'detached' });
+    await page.getByText('Por enviar').first().waitFor({ state: 'detached' });
     expect(await page.getByText('Por enviar').count()).toBe(0);
     await page.waitForFunction(() => localStorage.getItem('velmo.queue') === '[]');
 

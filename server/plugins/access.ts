@@ -104,13 +104,25 @@ const signedRequest = (request: FastifyRequest): SignedRequest => ({
 export function deviceScope(scope: FastifyInstance): void {
   scope.addHook('preHandler', async (request) => {
     const { storage, replays, clock } = scope;
+    const removedAllowed = request.routeOptions.config.removedDevice === true;
     if (request.routeOptions.config.admitWithWork === true && replays.transactional === true) {
-      const checked = await checkSignedRequest(signedRequest(request), storage, clock());
+      const checked = await checkSignedRequest(
+        signedRequest(request),
+        storage,
+        clock(),
+        removedAllowed,
+      );
       request.device = checked.context;
       admissions.set(request, checked.admission);
       return;
     }
-    request.device = await authenticate(signedRequest(request), storage, replays, clock());
+    request.device = await authenticate(
+      signedRequest(request),
+      storage,
+      replays,
+      clock(),
+      removedAllowed,
+    );
   });
 }
 

@@ -52,6 +52,12 @@ declare module 'fastify' {
      * exports, and the switch between the accountant's companies, say so.
      */
     accountant?: boolean;
+    /**
+     * A phone the company removed may still call it (its batch of punches, of which only those
+     * captured before the removal are taken); every other device call of a removed phone is
+     * refused.
+     */
+    removedDevice?: boolean;
   }
 }
 

@@ -25,8 +25,12 @@ export function userActor(user: { id: string; email: string }): Actor {
   return { kind: 'utilizador', id: user.id, email: user.email };
 }
 
-/** A punch the phone signed and the server stored, with the server's judgement of its place. */
-export function punchStored(row: PunchTable): NewEvent {
+/**
+ * A punch the phone signed and the server stored, with the server's judgement of its place.
+ * A punch that a removed phone delivered after its removal (captured before it) names the
+ * moment of the removal, `deviceRemovedAt`.
+ */
+export function punchStored(row: PunchTable, removedMs?: number): NewEvent {
   return {
     type: 'picagem_gravada',
     actor: { kind: 'aparelho', id: row.device_id ?? '' },
@@ -41,6 +45,7 @@ export function punchStored(row: PunchTable): NewEvent {
       siteName: row.site_name,
       distanceM: row.distance_m,
       flags: json(row.flags_json),
+      ...(removedMs === undefined ? {} : { deviceRemovedAt: new Date(removedMs).toISOString() }),
     },
   };
 }

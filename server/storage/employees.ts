@@ -78,6 +78,17 @@ export class EmployeeRepository {
     return Number(result.numUpdatedRows);
   }
 
+  /** Ends one device (the employee signed out on it); false when it had already ended. */
+  async endDevice(deviceId: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('devices')
+      .set({ revoked_ms: now })
+      .where('id', '=', deviceId)
+      .where('revoked_ms', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
   async activeDeviceIds(employeeId: string): Promise<string[]> {
     const rows = await this.db
       .selectFrom('devices')
@@ -103,8 +114,10 @@ export class EmployeeRepository {
   }
 
   /**
-   * A known, unrevoked device of an active employee, with the employee, the company and its
-   * sites, in one query (a signed call of the phone reads it before anything else).
+   * A known device with the employee, the company and its sites, in one query (a signed call of
+   * the phone reads it before anything else): a live device of an active employee, or a device
+   * the company removed (`revoked_ms` set), whose punches captured before its removal are still
+   * taken. A device left unrevoked beside an inactive employee has no removal time and is none.
    */
   async deviceContext(deviceId: string): Promise<DeviceContext | null> {
     const { rows } = await sql<Record<string, unknown>>`select ${sql.raw(CONTEXT_COLUMNS)}
@@ -112,7 +125,7 @@ export class EmployeeRepository {
       join employees e on e.id = d.employee_id
       join companies c on c.id = e.company_id
       left join sites s on s.company_id = c.id
-      where d.id = ${deviceId} and d.revoked_ms is null and e.active = 1
+      where d.id = ${deviceId} and (d.revoked_ms is not null or e.active = 1)
       order by s.name, s.id`.execute(this.db);
     const first = rows[0];
     if (first === undefined) return null;

@@ -78,7 +78,10 @@ export interface SeedRows {
   events: NewEvent[];
 }
 
-/** A known, unrevoked device with the employee and company it belongs to. */
+/**
+ * A known device with the employee and company it belongs to; `device.revoked_ms` is set when
+ * the company removed it (only its punches captured before then are taken).
+ */
 export interface DeviceContext {
   device: DeviceRow;
   employee: EmployeeRow;

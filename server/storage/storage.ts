@@ -123,20 +123,28 @@ export class Storage {
    * the places.
    */
   async recordPunches(
-    added: readonly { row: PunchRow; companyId: string }[],
+    added: readonly { row: PunchRow; companyId: string; removedMs?: number }[],
     now: number,
   ): Promise<Map<string, ChainPlace>> {
-    const byCompany = new Map<string, PunchRow[]>();
-    for (const { row, companyId } of added) {
-      const list = byCompany.get(companyId);
-      if (list === undefined) byCompany.set(companyId, [row]);
-      else list.push(row);
+    const byCompany = new Map<string, { row: PunchRow; removedMs?: number }[]>();
+    for (const entry of added) {
+      const list = byCompany.get(entry.companyId);
+      if (list === undefined) byCompany.set(entry.companyId, [entry]);
+      else list.push(entry);
     }
     // The events' texts are made before the heads are locked: under the lock they are only
     // numbered and hashed.
     const prepared = [...byCompany].map(
-      ([companyId, rows]) =>
-        [companyId, prepareEvents(companyId, rows.map(punchStored), now), rows] as const,
+      ([companyId, entries]) =>
+        [
+          companyId,
+          prepareEvents(
+            companyId,
+            entries.map(({ row, removedMs }) => punchStored(row, removedMs)),
+            now,
+          ),
+          entries.map(({ row }) => row),
+        ] as const,
     );
     const early = this.isPostgres;
     if (early) await this.punches.insert(added.map(({ row }) => row));

@@ -1,7 +1,7 @@
 // Alert dialogs in the browser, where React Native's Alert does nothing: the app's own modal with
 // the same title, message and buttons. Focus moves into it and back, Escape means "Cancelar".
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
 import type { DialogContent } from './dialog-content';
@@ -9,6 +9,16 @@ import { dialogStore } from './dialog-store';
 
 export function showDialog(content: DialogContent): void {
   dialogStore.open(content);
+}
+
+/** The button that takes the focus: the first plain one, else the cancel, else the first. */
+export function safeButtonIndex(content: DialogContent): number {
+  const plain = content.buttons.findIndex((b) => b.style === 'default');
+  if (plain >= 0) return plain;
+  return Math.max(
+    0,
+    content.buttons.findIndex((b) => b.style === 'cancel'),
+  );
 }
 
 export function DialogHost() {
@@ -33,13 +43,13 @@ function OpenDialog({ content }: { content: DialogContent }) {
       (before as HTMLElement | null)?.focus?.();
     };
   }, []);
-  // The action that is not "Cancelar" takes the focus, so Enter confirms, as on the phone.
-  const focusIndex = Math.max(
-    0,
-    content.buttons.findIndex((b) => b.style !== 'cancel'),
-  );
+  // The safe choice takes the focus: the plain action where there is one (Enter confirms, as on
+  // the phone), otherwise "Cancelar"; a destructive action never starts focused.
+  const focusIndex = safeButtonIndex(content);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dialogStore.cancel()}>
+    // The app's own layer over the screen, not the platform's modal: that one leaves a nameless
+    // dialog wrapper around this one and fades it in, so the text is half drawn when read.
+    <View style={styles.layer}>
       <View style={styles.backdrop}>
         <View
           role="alertdialog"
@@ -82,11 +92,12 @@ function OpenDialog({ content }: { content: DialogContent }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
@@ -105,7 +116,13 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.ink, fontSize: 18, fontWeight: '800', marginBottom: 8 },
   message: { color: colors.muted, fontSize: 15, lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 20,
+  },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: radius },
   focused: { backgroundColor: colors.idleSoft },
   buttonText: { color: colors.accent, fontSize: 15, fontWeight: '700' },

@@ -62,7 +62,7 @@ export const ClockRow = memo(function ClockRow({ ticker, zone }: { ticker: Ticke
   );
   const hoursMinutes = text.slice(0, 5);
   return (
-    <View style={styles.clockRow} accessible accessibilityLabel={hoursMinutes} testID="clock-row">
+    <View style={styles.clockRow} testID="clock-row">
       <RollingText text={hoursMinutes} style={styles.clock} />
       <RollingText text={text.slice(5)} style={[styles.clock, styles.seconds]} />
     </View>

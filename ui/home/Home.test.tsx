@@ -7,8 +7,8 @@ import { fakeCamera } from '../../testing/fake-camera';
 import { STORE_KEYS } from '../../device/device-store';
 import { haptics } from '../adapters/haptics';
 import { colors } from '../theme';
-import { OFFLINE_PUNCH, PUNCH_NOT_SAVED } from './home-view';
-import { KIOSK_IDLE, KIOSK_READ } from './KioskButton';
+import { KIOSK_CODE_STALE, OFFLINE_PUNCH, PUNCH_NOT_SAVED } from './home-view';
+import { KIOSK_IDLE, KIOSK_READ, KIOSK_STALE } from './KioskButton';
 import { REMINDERS_HINT, REMINDERS_REFUSED } from './RemindersToggle';
 import { FakeNotifications } from '../../testing/session-fakes';
 
@@ -91,15 +91,15 @@ describe('the punch road', () => {
     expect(rowTexts()).toEqual(['09:00 Entrada GPS']);
   });
 
-  test('offline: kept and signed, both banners, a "Por enviar" row; back online it is sent once', async () => {
+  test('offline: kept and signed, one amber box, a "Por enviar" row; back online it is sent once and the box goes', async () => {
     const { server, network, ports } = await enrolled();
     network.down = true;
     await press('Entrada');
     expect(messageText()).toBe(OFFLINE_PUNCH);
     expect(backgroundOf('punch-message')).toBe(colors.pauseSoft);
     expect(haptics.warning).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Sem ligação ao servidor. Pode picar na mesma.')).toBeTruthy();
-    expect(screen.getByText('1 picagem por enviar')).toBeTruthy();
+    // The message says it all: no second box about the connection or the queue.
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
     expect(rowTexts()).toEqual(['09:00 Entrada Por enviar']);
     expect(server.recorded.size).toBe(0);
 
@@ -108,8 +108,8 @@ describe('the punch road', () => {
     await flush(6);
     expect(server.recorded.size).toBe(1);
     expect(server.duplicates).toBe(0);
-    expect(screen.queryByText('1 picagem por enviar')).toBeNull();
-    expect(screen.queryByText('Sem ligação ao servidor. Pode picar na mesma.')).toBeNull();
+    expect(screen.queryByTestId('punch-message')).toBeNull();
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
     expect(rowTexts()).toEqual(['09:00 Entrada GPS']);
   });
 
@@ -188,9 +188,12 @@ describe('the kiosk code', () => {
     expect(screen.getByLabelText(KIOSK_READ)).toBeTruthy();
     await advance(ms);
     expect(screen.queryByLabelText(KIOSK_READ) === null).toBe(kioskQr === null);
+    // An expired code says so on the button, and the punch says it went without it.
+    expect(screen.queryByLabelText(KIOSK_STALE) === null).toBe(kioskQr !== null);
     await press('Saída');
     expect(server.recorded.size).toBe(2);
     expect([...server.recorded.values()][1]!.kioskQr).toBe(kioskQr);
+    expect(messageText()?.includes(KIOSK_CODE_STALE)).toBe(kioskQr === null);
   });
 
   test('a code that is not a kiosk code leaves the scanner open and takes nothing', async () => {
@@ -224,5 +227,42 @@ describe('reminders', () => {
     expect(screen.getByTestId('reminders-switch').props.value).toBe(true);
     await press('Entrada');
     expect(notifications.scheduled.map((n) => n.id)).toEqual(['intervalo_em_breve', 'fim_do_dia']);
+  });
+});
+
+describe('removing this phone', () => {
+  const buttonsOf = (alert: jest.SpyInstance, call: number) =>
+    alert.mock.calls[call]![2] as AlertButton[];
+
+  test('with a punch waiting it warns and sends first; only then is the phone removed, with a farewell', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { server, network, ports } = await enrolled();
+    network.down = true;
+    await press('Entrada');
+    await press('Remover este telemóvel');
+    expect(alert.mock.calls[0]![0]).toBe('Há 1 picagem por enviar');
+    expect(buttonsOf(alert, 0).map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Remover na mesma', 'destructive'],
+      ['Enviar primeiro', 'default'],
+    ]);
+    // Still without a network: nothing is removed, and the screen says the punch still waits.
+    act(() => buttonsOf(alert, 0)[2]!.onPress!());
+    await flush(6);
+    expect(screen.getByTestId('sign-out-note')).toBeTruthy();
+    expect(ports.store.items.has(STORE_KEYS.identity)).toBe(true);
+
+    network.down = false;
+    await press('Remover este telemóvel');
+    act(() => buttonsOf(alert, 1)[2]!.onPress!());
+    await flush(6);
+    expect(server.recorded.size).toBe(1);
+    expect(alert.mock.calls[2]![0]).toBe('Remover este telemóvel?');
+    expect(buttonsOf(alert, 2).map((b) => b.text)).toEqual(['Cancelar', 'Remover']);
+    act(() => buttonsOf(alert, 2)[1]!.onPress!());
+    await flush(6);
+    expect(ports.store.items.has(STORE_KEYS.identity)).toBe(false);
+    expect(screen.getByTestId('farewell')).toBeTruthy();
+    alert.mockRestore();
   });
 });

@@ -17,15 +17,18 @@ import { showDialog } from '../dialog/dialog';
 import { LazyQrScanner } from '../scanner/LazyQrScanner';
 import { colors, radius } from '../theme';
 import { HeroCard } from './HeroCard';
-import { pendingBannerText, todayRows, zoneOf } from './home-view';
+import { AnsweredRequests } from './AnsweredRequests';
+import { connectionBannerText, shownMessage, todayRows, zoneOf } from './home-view';
 import { KioskButton } from './KioskButton';
 import { MessageBanner } from './MessageBanner';
 import { OvertimeBanner } from './OvertimeBanner';
 import { PunchButton } from './PunchButton';
 import { RemindersToggle } from './RemindersToggle';
+import { SIGN_OUT_LABEL, signOutDialog, stillWaitingText } from './sign-out-view';
 import { createTicker } from './ticker';
 import { TodayCard } from './TodayCard';
 import { usePunchRoad } from './use-punch-road';
+import { PAGE_TITLES, usePageTitle } from '../page-title';
 
 export const PRIVACY_NOTE = 'A localização é lida só no momento em que pica. Nunca em contínuo.';
 
@@ -43,6 +46,7 @@ export function Home() {
 }
 
 function ReadyHome({ session }: { session: SessionContext }) {
+  usePageTitle(PAGE_TITLES.hoje);
   const zone = zoneOf(session.identity);
   const [ticker] = useState(() => createTicker());
   useEffect(() => {
@@ -61,7 +65,9 @@ function ReadyHome({ session }: { session: SessionContext }) {
   const [refreshing, setRefreshing] = useState(false);
   const road = usePunchRoad(session, zone, ticker);
   const reminders = useReminders();
-  const pendingText = pendingBannerText(session.pending.length);
+  const message = shownMessage(road.message, session.pending.length);
+  const bannerText = connectionBannerText(session.online, session.pending.length, message);
+  const [signOutNote, setSignOutNote] = useState<string | null>(null);
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -71,18 +77,28 @@ function ReadyHome({ session }: { session: SessionContext }) {
       .finally(() => setRefreshing(false));
   };
 
-  const askSignOut = () =>
-    showDialog({
-      title: 'Desligar este telemóvel?',
-      message: 'Vai precisar de um convite novo para voltar a picar.',
-      buttons: [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Desligar', style: 'destructive', onPress: () => void session.signOut() },
-      ],
-    });
+  // Waiting punches are never dropped without a word: the employee is offered to send them
+  // first, and told what still waits when that did not work.
+  const askSignOut = (waiting: number = session.pending.length) => {
+    setSignOutNote(null);
+    showDialog(
+      signOutDialog(waiting, {
+        signOut: () => void session.signOut(),
+        sendFirst: () => {
+          session.sendPending().then(
+            (left) => {
+              if (left === 0) askSignOut(0);
+              else setSignOutNote(stillWaitingText(left));
+            },
+            () => setSignOutNote(stillWaitingText(session.pending.length)),
+          );
+        },
+      }),
+    );
+  };
 
   return (
-    <SafeAreaView style={styles.root}>
+    <SafeAreaView style={styles.root} role="main">
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
@@ -103,18 +119,20 @@ function ReadyHome({ session }: { session: SessionContext }) {
           todayAt={todayAt}
           ticker={ticker}
         />
-        {session.online ? null : (
-          <Text style={styles.banner}>Sem ligação ao servidor. Pode picar na mesma.</Text>
+        {bannerText === null ? null : (
+          <Text style={styles.banner} testID="connection-banner">
+            {bannerText}
+          </Text>
         )}
-        {pendingText === null ? null : <Text style={styles.banner}>{pendingText}</Text>}
         <OvertimeBanner today={session.today} />
+        <AnsweredRequests client={session.client} />
         <KioskButton ticker={ticker} scan={road.kioskScan} onPress={() => setScannerOpen(true)} />
         <View style={styles.buttons}>
           {session.allowed.map((kind) => (
             <PunchButton key={kind} kind={kind} busyKind={road.busyKind} onPunch={road.punch} />
           ))}
         </View>
-        <MessageBanner message={road.message} />
+        <MessageBanner message={message} />
         <Text style={styles.section}>{'Hoje'.toUpperCase()}</Text>
         <TodayCard rows={todayRows(session.today, session.pending, zone)} />
         <Link href="/mes" style={styles.monthLink} accessibilityRole="link">
@@ -130,17 +148,22 @@ function ReadyHome({ session }: { session: SessionContext }) {
         {reminders === null ? null : <RemindersToggle control={reminders} />}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Desligar este telemóvel"
-          onPress={askSignOut}
+          accessibilityLabel={SIGN_OUT_LABEL}
+          onPress={() => askSignOut()}
         >
-          <Text style={styles.signOut}>Desligar este telemóvel</Text>
+          <Text style={styles.signOut}>{SIGN_OUT_LABEL}</Text>
         </Pressable>
+        {signOutNote === null ? null : (
+          <Text style={styles.banner} accessibilityLiveRegion="polite" testID="sign-out-note">
+            {signOutNote}
+          </Text>
+        )}
         <Text style={styles.privacy}>{PRIVACY_NOTE}</Text>
       </ScrollView>
       <LazyQrScanner
         visible={scannerOpen}
         title="QR do quiosque"
-        hint="Aponte para o código no tablet da entrada."
+        hint="Aponte para o código que o quiosque mostra."
         onScan={(text) => {
           if (!road.takeKioskCode(text)) return false;
           setScannerOpen(false);

@@ -1,5 +1,5 @@
 // "Estou no quiosque": opens the kiosk scanner; shows when a kiosk code read in the last minute
-// will go with the next punch.
+// will go with the next punch, and when one read earlier no longer will.
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -9,6 +9,8 @@ import { useTick, type Ticker } from './ticker';
 
 export const KIOSK_IDLE = 'Estou no quiosque: ler QR';
 export const KIOSK_READ = 'QR do quiosque lido: escolha a picagem';
+/** A code read more than a minute ago no longer goes with a punch. */
+export const KIOSK_STALE = 'O QR lido já não conta: ler de novo';
 
 export interface KioskButtonProps {
   ticker: Ticker;
@@ -21,7 +23,7 @@ export const KioskButton = memo(function KioskButton({ ticker, scan, onPress }: 
     ticker,
     useCallback((instant: number) => kioskScanValid(scan, instant), [scan]),
   );
-  const text = valid ? KIOSK_READ : KIOSK_IDLE;
+  const text = valid ? KIOSK_READ : scan === null ? KIOSK_IDLE : KIOSK_STALE;
   return (
     <Pressable
       accessibilityRole="button"

@@ -4,7 +4,9 @@ import {
   kioskScanValid,
   OFFLINE_PUNCH,
   outcomeFeedback,
+  connectionBannerText,
   pendingBannerText,
+  shownMessage,
   SERVER_BUSY_PUNCH,
   statusColor,
   todayRows,
@@ -126,7 +128,10 @@ describe('outcome feedback', () => {
       recorded(view('a', '2024-07-01T07:58:00.000Z', { verdict: 'fora_do_local', distanceM: 320 })),
       {
         haptic: 'success',
-        message: { text: 'Entrada às 08:58 · Fora do local · a 320 m de Loja', tone: 'warn' },
+        message: {
+          text: 'Entrada às 08:58 · Fora do local · a 320 m de Loja. Ficou registada e conta no seu tempo; a empresa vê que foi fora do local.',
+          tone: 'warn',
+        },
         clearScan: true,
       },
     ],
@@ -138,12 +143,20 @@ describe('outcome feedback', () => {
     [
       'kept offline',
       { kind: 'offline' },
-      { haptic: 'warning', message: { text: OFFLINE_PUNCH, tone: 'warn' }, clearScan: true },
+      {
+        haptic: 'warning',
+        message: { text: OFFLINE_PUNCH, tone: 'warn', queued: true },
+        clearScan: true,
+      },
     ],
     [
       'kept because the server could not take it now',
       { kind: 'offline', cause: 'servidor' },
-      { haptic: 'warning', message: { text: SERVER_BUSY_PUNCH, tone: 'warn' }, clearScan: true },
+      {
+        haptic: 'warning',
+        message: { text: SERVER_BUSY_PUNCH, tone: 'warn', queued: true },
+        clearScan: true,
+      },
     ],
     [
       'refused',
@@ -161,5 +174,31 @@ describe('outcome feedback', () => {
     ],
   ])('%s', (_name, outcome, expected) => {
     expect(outcomeFeedback(outcome, 'saida', ZONE)).toEqual(expected);
+  });
+});
+
+describe('the one box about the connection and the queue', () => {
+  const queuedMessage = { id: 1, text: OFFLINE_PUNCH, tone: 'warn' as const, queued: true };
+  test.each<[string, boolean, number, typeof queuedMessage | null, string | null]>([
+    ['online, nothing waiting', true, 0, null, null],
+    ['online, one waiting', true, 1, null, '1 picagem por enviar: segue sozinha daqui a pouco.'],
+    ['offline, nothing waiting', false, 0, null, 'Sem ligação ao servidor. Pode picar na mesma.'],
+    [
+      'offline, two waiting',
+      false,
+      2,
+      null,
+      'Sem ligação ao servidor. 2 picagens por enviar: seguem sozinhas quando houver rede.',
+    ],
+    ['offline, the queued punch just told', false, 1, queuedMessage, null],
+  ])('%s', (_name, online, pending, message, expected) => {
+    expect(connectionBannerText(online, pending, message)).toBe(expected);
+  });
+
+  test('the queued punch’s message goes once nothing waits', () => {
+    expect(shownMessage(queuedMessage, 1)).toBe(queuedMessage);
+    expect(shownMessage(queuedMessage, 0)).toBeNull();
+    const recordedMessage = { id: 2, text: 'Entrada às 09:00', tone: 'ok' as const };
+    expect(shownMessage(recordedMessage, 0)).toBe(recordedMessage);
   });
 });

@@ -24,6 +24,8 @@ export interface Message {
   id: number;
   text: string;
   tone: Tone;
+  /** The punch waits in the queue: the message goes once nothing waits any more. */
+  queued?: boolean;
 }
 
 export interface KioskScan {
@@ -75,6 +77,32 @@ export function pendingBannerText(count: number): string | null {
   return count === 1 ? '1 picagem por enviar' : `${count} picagens por enviar`;
 }
 
+/**
+ * The one box about the connection and the queue: nothing while online with nothing waiting.
+ * While a message about a queued punch is shown, it says so already and this box stays away.
+ */
+export function connectionBannerText(
+  online: boolean,
+  pending: number,
+  message: Message | null,
+): string | null {
+  if (message?.queued === true && pending > 0) return null;
+  const waiting = pendingBannerText(pending);
+  const goes = pending === 1 ? 'segue sozinha' : 'seguem sozinhas';
+  if (online) return waiting === null ? null : `${waiting}: ${goes} daqui a pouco.`;
+  if (waiting === null) return 'Sem ligação ao servidor. Pode picar na mesma.';
+  return `Sem ligação ao servidor. ${waiting}: ${goes} quando houver rede.`;
+}
+
+/** The message about a queued punch goes once the queue is empty (the punch was sent). */
+export function shownMessage(message: Message | null, pending: number): Message | null {
+  return message?.queued === true && pending === 0 ? null : message;
+}
+
+/** Said when a kiosk code read earlier than a minute ago did not go with the punch. */
+export const KIOSK_CODE_STALE =
+  'O QR do quiosque foi lido há mais de um minuto e já não conta: a picagem seguiu só com o GPS. Para picar no quiosque, leia o QR de novo.';
+
 export interface TodayRow {
   key: string;
   time: string;
@@ -106,10 +134,18 @@ export function todayRows(
   return [...queued, ...recorded];
 }
 
+/** What an amber verdict means for the punch: it is stored and counts, marked for the company. */
+const VERDICT_NOTES: Readonly<Partial<Record<PunchView['verdict'], string>>> = {
+  fora_do_local: 'Ficou registada e conta no seu tempo; a empresa vê que foi fora do local.',
+  sem_prova: 'Ficou registada e conta no seu tempo, sem prova do local.',
+};
+
 export function recordedMessage(punch: PunchView, zone: string): { text: string; tone: Tone } {
   const time = localTimeLabel(Date.parse(punch.capturedAt), zone);
+  const note = punch.source === 'manual' ? undefined : VERDICT_NOTES[punch.verdict];
+  const text = `${PUNCH_LABELS[punch.kind]} às ${time} · ${placeLabel(punch)}`;
   return {
-    text: `${PUNCH_LABELS[punch.kind]} às ${time} · ${placeLabel(punch)}`,
+    text: note === undefined ? text : `${text}. ${note}`,
     tone: punch.verdict === 'no_local' ? 'ok' : 'warn',
   };
 }
@@ -117,7 +153,7 @@ export function recordedMessage(punch: PunchView, zone: string): { text: string;
 export interface OutcomeFeedback {
   haptic: HapticKind | null;
   /** The new message, or null to leave the current one. */
-  message: { text: string; tone: Tone } | null;
+  message: { text: string; tone: Tone; queued?: boolean } | null;
   clearScan: boolean;
 }
 
@@ -139,7 +175,7 @@ export function outcomeFeedback(
     }
     case 'offline': {
       const text = outcome.cause === 'servidor' ? SERVER_BUSY_PUNCH : OFFLINE_PUNCH;
-      return { haptic: 'warning', message: { text, tone: 'warn' }, clearScan: true };
+      return { haptic: 'warning', message: { text, tone: 'warn', queued: true }, clearScan: true };
     }
     case 'erro':
       return {

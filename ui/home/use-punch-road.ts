@@ -10,6 +10,7 @@ import type { PunchOutcome, SessionContext } from '../../device/session';
 import { haptics } from '../adapters/haptics';
 import { showDialog } from '../dialog/dialog';
 import {
+  KIOSK_CODE_STALE,
   kioskScanValid,
   outcomeFeedback,
   PUNCH_NOT_SAVED,
@@ -50,11 +51,11 @@ export function usePunchRoad(session: SessionContext, zone: string, ticker: Tick
     scan.current = next;
     if (mounted.current) setKioskScanState(next);
   };
-  const say = (text: string, tone: Tone) => {
+  const say = (text: string, tone: Tone, queued = false) => {
     // Ids are the current time, kept increasing so two messages in one millisecond still differ.
     const id = Math.max(Date.now(), lastMessageId.current + 1);
     lastMessageId.current = id;
-    if (mounted.current) setMessageState({ id, text, tone });
+    if (mounted.current) setMessageState(queued ? { id, text, tone, queued } : { id, text, tone });
   };
 
   // A failure of the session's punch or confirm itself: the punch was not kept anywhere.
@@ -63,10 +64,15 @@ export function usePunchRoad(session: SessionContext, zone: string, ticker: Tick
     say(PUNCH_NOT_SAVED, 'danger');
   };
 
-  function handle(outcome: PunchOutcome, kind: PunchKind): void {
+  function handle(outcome: PunchOutcome, kind: PunchKind, staleScan = false): void {
     const feedback = outcomeFeedback(outcome, kind, zone);
     if (feedback.haptic !== null) haptics[feedback.haptic]();
-    if (feedback.message !== null) say(feedback.message.text, feedback.message.tone);
+    if (feedback.message !== null) {
+      const { text, tone, queued } = feedback.message;
+      // A kiosk code that had expired did not go: said with the outcome, in amber.
+      if (staleScan) say(`${text} ${KIOSK_CODE_STALE}`, tone === 'ok' ? 'warn' : tone, queued);
+      else say(text, tone, queued);
+    }
     if (feedback.clearScan) setScan(null);
     if (outcome.kind === 'confirmar') {
       showDialog({
@@ -86,10 +92,10 @@ export function usePunchRoad(session: SessionContext, zone: string, ticker: Tick
     }
   }
 
-  const run = async (kind: PunchKind, kioskQr: string | null) => {
+  const run = async (kind: PunchKind, kioskQr: string | null, staleScan = false) => {
     setBusy(kind);
     try {
-      handle(await sessionRef.current.punch(kind, kioskQr), kind);
+      handle(await sessionRef.current.punch(kind, kioskQr), kind, staleScan);
     } catch {
       failed();
     } finally {
@@ -101,7 +107,9 @@ export function usePunchRoad(session: SessionContext, zone: string, ticker: Tick
     if (busy.current !== null) return;
     if (mounted.current) setMessageState(null);
     const current = scan.current;
-    void run(kind, kioskScanValid(current, ticker.get()) ? current!.data : null);
+    const valid = kioskScanValid(current, ticker.get());
+    if (current !== null && !valid) setScan(null);
+    void run(kind, valid ? current!.data : null, current !== null && !valid);
   };
 
   /** A code read by the kiosk scanner: true when it was taken. */

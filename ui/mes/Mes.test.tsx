@@ -5,7 +5,8 @@ import { enrolled, flush } from '../../testing/app-harness';
 import { json } from '../../testing/fake-device-server';
 import { STORE_KEYS } from '../../device/device-store';
 import { monthDaysHash, type AcknowledgementState } from '../../core';
-import { CONFIRM_MONTH, DISAGREE_MONTH } from './acknowledgement-view';
+import { localDateKey, monthToAcknowledge } from '../../core';
+import { CONFIRM_MONTH, DISAGREE_MONTH, monthName, OPEN_ASKED_MONTH } from './acknowledgement-view';
 import { HOURS_MAP_BUTTON, NO_HOURS_MAP } from './hours-map-view';
 import { MONTH_FOOTER } from './month-view';
 import { RECEIPTS_BUTTON } from './receipts-save';
@@ -50,7 +51,7 @@ test.each([
   [
     'the month as the server computes it',
     json(200, MONTH),
-    ['Trabalhado: 8h02', 'seg 04', '08:58 – 18:00', MONTH_FOOTER],
+    ['seg 04', '08:58 – 18:00', MONTH_FOOTER],
   ],
   [
     'an error answer shows its message',
@@ -104,6 +105,13 @@ describe('the month’s receipts', () => {
   });
 });
 
+/** The month the screen asks about today, and its title. */
+const askedMonth = () => monthToAcknowledge(localDateKey(Date.now(), 'Europe/Lisbon'));
+const askedTitle = () => {
+  const name = monthName(askedMonth());
+  return name.charAt(0).toUpperCase() + name.slice(1);
+};
+
 describe('the answer to the month before', () => {
   const status = (state: AcknowledgementState) => ({
     month: '2024-02',
@@ -112,9 +120,9 @@ describe('the answer to the month before', () => {
   });
 
   test.each<[AcknowledgementState, string, string, RegExp]>([
-    // Confirming stays on the month; disagreeing opens the correction request form.
+    // Confirming stays on the month; disagreeing points at the days' own correction links.
     ['sem_resposta', 'confirmo', CONFIRM_MONTH, /^Confirmou o mês em/],
-    ['alterado', 'nao_concordo', DISAGREE_MONTH, /^Motivo$/],
+    ['alterado', 'nao_concordo', DISAGREE_MONTH, /^Diga o que está errado/],
   ])(
     'a month %s is answered "%s" with the hash of its days as received',
     async (state, answer, button, after) => {
@@ -123,18 +131,20 @@ describe('the answer to the month before', () => {
       server.acknowledgement = status(state);
       act(() => router.push('/mes'));
       await flush();
+      // The current month leads to the month asked about, whose days show under its card.
       expect(screen.getByText('O meu mês de fevereiro de 2024')).toBeTruthy();
+      fireEvent.press(screen.getByText(OPEN_ASKED_MONTH));
+      await flush();
+      expect(screen.getByTestId('month-title').props.children).toBe(askedTitle());
+      expect(screen.getByTestId('month-acknowledgement')).toBeTruthy();
+      expect(screen.getByText('08:58 – 18:00')).toBeTruthy();
       fireEvent.press(screen.getByText(button));
       await flush();
       expect(server.acknowledged).toEqual([
-        { month: '2024-02', daysHash: monthDaysHash(MONTH.days), answer },
+        { month: askedMonth(), daysHash: monthDaysHash(MONTH.days), answer },
       ]);
       expect(screen.queryByText(after) ?? screen.getByLabelText(after)).toBeTruthy();
       expect(screen.queryByText(CONFIRM_MONTH)).toBeNull();
-      if (answer === 'nao_concordo') {
-        // The correction form opens on a day of the month disputed.
-        expect(screen.getByLabelText('Dia da correção').props.value).toBe('01/02/2024');
-      }
     },
   );
 
@@ -144,11 +154,15 @@ describe('the answer to the month before', () => {
     server.acknowledgement = status('confirmado');
     act(() => router.push('/mes'));
     await flush();
+    // Nothing is due: the current month carries no card, the month asked about its answer.
+    expect(screen.queryByTestId('month-acknowledgement-due')).toBeNull();
+    act(() => router.setParams({ mes: askedMonth() }));
+    await flush();
     expect(screen.getByTestId('month-acknowledgement')).toBeTruthy();
     expect(screen.queryByText(CONFIRM_MONTH)).toBeNull();
     server.acknowledgement = null;
     act(() => router.push('/'));
-    act(() => router.push('/mes'));
+    act(() => router.push({ pathname: '/mes', params: { mes: askedMonth() } }));
     await flush();
     expect(screen.queryByTestId('month-acknowledgement')).toBeNull();
   });

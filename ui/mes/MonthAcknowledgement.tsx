@@ -1,35 +1,53 @@
-// The employee's answer to the month before the one shown: from the 1st of a month, the month
-// that ended is offered for "Confirmar o meu mês" or "Não concordo" (which also opens the
-// correction request form). The answer carries the hash of the days as this screen received
-// them, so the server takes it only for the month as it holds it.
-import { router } from 'expo-router';
+// The employee's answer to the month that ended ("Confirmar o meu mês" or "Não concordo").
+// Shown in full above that month's own days, where the employee can check them; on the current
+// month a short card leads there while the answer is due. The answer carries the hash of the
+// days as this screen received them, so the server takes it only for the month as it holds it.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AcknowledgeMonth, AcknowledgementStatus, MonthView } from '../../api';
-import { monthDaysHash, monthToAcknowledge } from '../../core';
+import { monthDaysHash } from '../../core';
 import { useSession } from '../../device/session';
 import { failureText } from '../error-text';
 import { colors, radius } from '../theme';
-import { acknowledgementCard, CONFIRM_MONTH, DISAGREE_MONTH } from './acknowledgement-view';
+import {
+  acknowledgementCard,
+  CONFIRM_MONTH,
+  DISAGREE_MONTH,
+  DISAGREE_NEXT,
+  OPEN_ASKED_MONTH,
+  monthName,
+} from './acknowledgement-view';
 
 interface Loaded {
   month: MonthView;
   status: AcknowledgementStatus;
 }
 
-export function MonthAcknowledgement({ shownMonth }: { shownMonth: string }) {
+export interface MonthAcknowledgementProps {
+  /** The month asked about. */
+  monthKey: string;
+  /** That month's view as the screen shows it below the card: the full card, with the answers. */
+  view?: MonthView;
+  /** Without the view: the short card, which opens the month. */
+  onOpen?: () => void;
+}
+
+export function MonthAcknowledgement({ monthKey, view, onOpen }: MonthAcknowledgementProps) {
   const { client } = useSession();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const monthKey = monthToAcknowledge(`${shownMonth}-01`);
+  const [next, setNext] = useState<string | null>(null);
 
   useEffect(() => {
     const deviceClient = client();
     if (deviceClient === null) return;
     let live = true;
-    Promise.all([deviceClient.month(monthKey), deviceClient.monthAcknowledgement(monthKey)]).then(
+    Promise.all([
+      view === undefined ? deviceClient.month(monthKey) : Promise.resolve(view),
+      deviceClient.monthAcknowledgement(monthKey),
+    ]).then(
       ([month, status]) => {
         if (live) setLoaded({ month, status });
       },
@@ -39,10 +57,23 @@ export function MonthAcknowledgement({ shownMonth }: { shownMonth: string }) {
     return () => {
       live = false;
     };
-  }, [client, monthKey]);
+  }, [client, monthKey, view]);
 
   if (loaded === null) return null;
   const card = acknowledgementCard(loaded.month, loaded.status);
+
+  if (view === undefined) {
+    if (!card.canAnswer) return null;
+    return (
+      <View style={styles.card} testID="month-acknowledgement-due">
+        <Text style={styles.title}>{card.title}</Text>
+        <Text style={styles.text}>{`Falta o seu visto a ${monthName(monthKey)}.`}</Text>
+        <Pressable accessibilityRole="button" onPress={onOpen} style={styles.confirm}>
+          <Text style={styles.confirmText}>{OPEN_ASKED_MONTH}</Text>
+        </Pressable>
+      </View>
+    );
+  }
 
   const answer = async (kind: AcknowledgeMonth['answer']) => {
     const deviceClient = client();
@@ -63,9 +94,8 @@ export function MonthAcknowledgement({ shownMonth }: { shownMonth: string }) {
           acknowledgement,
         },
       });
-      if (kind === 'nao_concordo') {
-        router.push({ pathname: '/pedido', params: { tipo: 'correcao', dia: `${monthKey}-01` } });
-      }
+      // Disagreeing leads to the days below, where each one's "Pedir correção" says what is wrong.
+      setNext(kind === 'nao_concordo' ? DISAGREE_NEXT : null);
     } catch (failure) {
       setError(failureText(failure));
     } finally {
@@ -81,6 +111,11 @@ export function MonthAcknowledgement({ shownMonth }: { shownMonth: string }) {
         {card.text}
       </Text>
       {error === null ? null : <Text style={styles.changed}>{error}</Text>}
+      {next === null ? null : (
+        <Text style={styles.text} accessibilityLiveRegion="polite" testID="disagree-next">
+          {next}
+        </Text>
+      )}
       {card.canAnswer ? (
         <View style={styles.buttons}>
           <Pressable

@@ -29,8 +29,12 @@ const status = (state: AcknowledgementStatus['state']): AcknowledgementStatus =>
 });
 
 test.each([
-  ['sem_resposta', true, 'Confira os dias deste mês e dê o seu visto.'],
-  ['alterado', true, 'Alterado depois do visto: confira o mês de novo e responda outra vez.'],
+  ['sem_resposta', true, 'Confira os dias deste mês, em baixo, e dê o seu visto.'],
+  [
+    'alterado',
+    true,
+    'Alterado depois do visto: confira os dias de novo, em baixo, e responda outra vez.',
+  ],
   ['confirmado', false, /^Confirmou o mês em 02\/07\/2026 às \d\d:15\.$/],
   ['contestado', false, /^Disse que não concorda com o mês em 02\/07\/2026/],
 ] as const)('a month %s offers the answers: %s', (state, canAnswer, text) => {

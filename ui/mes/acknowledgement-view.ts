@@ -5,6 +5,9 @@ import { formatMinutes } from '../../core';
 
 export const CONFIRM_MONTH = 'Confirmar o meu mês';
 export const DISAGREE_MONTH = 'Não concordo';
+export const OPEN_ASKED_MONTH = 'Ver os dias e responder';
+export const DISAGREE_NEXT =
+  'Diga o que está errado: toque em «Pedir correção» no dia em causa, em baixo, e escolha se falta uma picagem ou se uma picagem está errada.';
 
 /** "junho de 2026" for "2026-06". */
 export function monthName(monthKey: string): string {
@@ -44,8 +47,8 @@ export function acknowledgementCard(
 ): AcknowledgementCard {
   const at = status.acknowledgement === null ? '' : answeredAt(status.acknowledgement.at);
   const texts = {
-    sem_resposta: 'Confira os dias deste mês e dê o seu visto.',
-    alterado: 'Alterado depois do visto: confira o mês de novo e responda outra vez.',
+    sem_resposta: 'Confira os dias deste mês, em baixo, e dê o seu visto.',
+    alterado: 'Alterado depois do visto: confira os dias de novo, em baixo, e responda outra vez.',
     confirmado: `Confirmou o mês em ${at}.`,
     contestado: `Disse que não concorda com o mês em ${at}.`,
   } as const;

@@ -1,7 +1,14 @@
 // What the month screen shows of the server's MonthView: the tiles, the days worth listing and
 // how each row reads. Nothing is computed here; figures are only formatted.
 import type { DayView, MonthView, WeekView } from '../../api';
-import { ABSENCE_LABELS, ANOMALY_LABELS, BEFORE_START_LABEL, formatMinutes } from '../../core';
+import {
+  ABSENCE_LABELS,
+  ANOMALY_LABELS,
+  BEFORE_START_LABEL,
+  formatMinutes,
+  localDateKey,
+  localTimeLabel,
+} from '../../core';
 
 export const WEEKDAY_LABELS = ['seg', 'ter', 'qua', 'qui', 'sex', 'sáb', 'dom'] as const;
 
@@ -89,4 +96,13 @@ export function monthItems(month: MonthView): MonthItem[] {
       .map((day): MonthItem => ({ type: 'day', row: dayRow(day) })),
     { type: 'week', row: weekRow(week) },
   ]);
+}
+
+/** The mark on a month shown from what the phone last received, without a connection. */
+export function keptMonthText(at: number, zone: string, now: number): string {
+  const time = localTimeLabel(at, zone);
+  const sameDay = localDateKey(at, zone) === localDateKey(now, zone);
+  const day = localDateKey(at, zone);
+  const when = sameDay ? `às ${time}` : `em ${day.slice(8)}/${day.slice(5, 7)} às ${time}`;
+  return `Sem ligação ao servidor: o mês como estava ${when}. Pode não ter as últimas picagens.`;
 }

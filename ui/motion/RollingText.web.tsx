@@ -26,6 +26,15 @@ export interface RollingTextProps {
   testID?: string;
 }
 
+/** Read by screen readers, not drawn. */
+const HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+} as const;
+
 export const RollingText = memo(function RollingText({ text, style, testID }: RollingTextProps) {
   // False for the first showing, true from then on: the first text never animates.
   const shown = useRef(false);
@@ -34,13 +43,10 @@ export const RollingText = memo(function RollingText({ text, style, testID }: Ro
   }, []);
   const animate = shown.current;
   return (
-    <View
-      accessible
-      accessibilityLabel={text}
-      accessibilityRole="text"
-      style={{ flexDirection: 'row' }}
-      testID={testID}
-    >
+    <View style={{ flexDirection: 'row' }} testID={testID}>
+      {/* The whole text for screen readers, once: the rolling cells are hidden from them (a
+          name on a plain element is not announced in the browser). */}
+      <Text style={HIDDEN}>{text}</Text>
       {rollingCells(text).map((cell) => (
         <View
           key={cell.key}

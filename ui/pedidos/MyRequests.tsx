@@ -9,7 +9,8 @@ import type { EmployeeRequest } from '../../api';
 import { useSession } from '../../device/session';
 import { failureText } from '../error-text';
 import { colors, radius } from '../theme';
-import { requestRow } from './request-form';
+import { showDialog } from '../dialog/dialog';
+import { requestRow, WITHDRAWN } from './request-form';
 
 const TONE_COLOURS = {
   ok: colors.ok,
@@ -43,20 +44,42 @@ export function MyRequests() {
   }, [client]);
   useFocusEffect(load);
 
+  const [said, setSaid] = useState<string | null>(null);
   const withdraw = (id: string) => {
     const deviceClient = client();
     if (deviceClient === null) return;
+    setSaid(null);
     deviceClient.withdrawRequest(id).then(
-      () => load(),
+      () => {
+        setSaid(WITHDRAWN);
+        load();
+      },
       (failure: unknown) => setError(failureText(failure)),
     );
   };
+  // Withdrawing cannot be undone: asked first, "Cancelar" taking the focus.
+  const askWithdraw = (id: string, title: string) =>
+    showDialog({
+      title: 'Retirar este pedido?',
+      message: `${title}. O gestor deixa de o ver por responder; fica registado como retirado.`,
+      buttons: [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Retirar', style: 'destructive', onPress: () => withdraw(id) },
+      ],
+    });
 
   if (requests === null && error === null) return null;
   return (
-    <View style={styles.card} testID="my-requests">
+    <View style={styles.card} testID="my-requests" role="region" aria-label="Os meus pedidos">
       <Text style={styles.heading}>{'Os meus pedidos'.toUpperCase()}</Text>
       {error === null ? null : <Text style={styles.error}>{error}</Text>}
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {said === null ? null : (
+          <Text style={styles.said} testID="request-said">
+            {said}
+          </Text>
+        )}
+      </View>
       {requests !== null && requests.length === 0 ? (
         <Text style={styles.empty}>Sem pedidos.</Text>
       ) : null}
@@ -75,7 +98,7 @@ export function MyRequests() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Retirar o pedido: ${row.title}`}
-                onPress={() => withdraw(row.id)}
+                onPress={() => askWithdraw(row.id, row.title)}
               >
                 <Text style={styles.withdraw}>Retirar</Text>
               </Pressable>
@@ -99,6 +122,7 @@ const styles = StyleSheet.create({
   heading: { color: colors.muted, fontSize: 12, letterSpacing: 1.5 },
   empty: { color: colors.muted, fontSize: 14 },
   error: { color: colors.danger, fontSize: 14 },
+  said: { color: colors.ok, fontSize: 14 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   title: { color: colors.ink, fontWeight: '700', fontSize: 14 },
   detail: { color: colors.muted, fontSize: 13 },

@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { enrolled, flush } from '../../testing/app-harness';
 import { json } from '../../testing/fake-device-server';
-import { REQUEST_OFFLINE } from './request-form';
+import { Alert, type AlertButton } from 'react-native';
+
+import { REQUEST_OFFLINE, REQUEST_SENT } from './request-form';
 
 jest.mock('../adapters/haptics');
 jest.mock('../adapters/camera', () => jest.requireActual('../../testing/fake-camera'));
@@ -70,7 +72,7 @@ describe('asking for a correction', () => {
     expect(screen.getByLabelText('Dia da correção').props.value).toBe('23/07/2026');
 
     await press('Enviar pedido');
-    expect(screen.getByTestId('erro-picagem').props.children).toBe('Tipo de picagem desconhecido.');
+    expect(screen.getByTestId('erro-picagem').props.children).toBe('Escolha o tipo de picagem.');
     expect(screen.getByTestId('erro-hora').props.children).toBe('Hora inválida: use HH:MM.');
     expect(screen.getByTestId('erro-motivo').props.children).toBe(
       'Indique o motivo (de 3 a 300 caracteres).',
@@ -84,6 +86,10 @@ describe('asking for a correction', () => {
     expect(server.requests.map((r) => r.type === 'correcao' && r.correction)).toEqual([
       { date: '2026-07-23', kind: 'saida', time: '18:30', reason: 'Esqueci-me da saída' },
     ]);
+    // The employee is told it went, then goes back to the month where it is listed.
+    expect(screen.getByText(REQUEST_SENT)).toBeTruthy();
+    fireEvent.press(screen.getByText('Voltar ao mês'));
+    await flush();
     expect(requestTitles()).toEqual([
       'Correção: Saída às 18:30 de 23/07/2026 | Esqueci-me da saída | Pendente | Retirar',
     ]);
@@ -176,6 +182,8 @@ describe('asking for an absence and reading the answers', () => {
       fireEvent.changeText(screen.getByLabelText('Hora da picagem'), '18:00');
       fireEvent.changeText(screen.getByLabelText('Motivo'), reason);
       await press('Enviar pedido');
+      fireEvent.press(screen.getByText('Voltar ao mês'));
+      await flush();
     }
     server.decide(server.requests[0]!.id, 'recusado', 'A saída já foi corrigida.');
     act(() => router.push('/'));
@@ -186,8 +194,20 @@ describe('asking for an absence and reading the answers', () => {
       'Correção: Saída às 18:00 de 23/07/2026 | Saí às 18:00 | Pendente | Retirar',
       'Correção: Saída às 18:00 de 23/07/2026 | Esqueci-me da saída | Resposta: A saída já foi corrigida. | Recusado',
     ]);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await press('Retirar o pedido: Correção: Saída às 18:00 de 23/07/2026');
+    // Nothing is withdrawn before the employee confirms it.
+    expect(server.requests[1]!.state).toBe('pendente');
+    const buttons = alert.mock.calls[0]![2] as AlertButton[];
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Retirar', 'destructive'],
+    ]);
+    act(() => buttons[1]!.onPress!());
+    await flush();
+    alert.mockRestore();
     expect(server.requests[1]!.state).toBe('retirado');
+    expect(screen.getByTestId('request-said').props.children).toBe('Pedido retirado.');
     expect(requestTitles()[0]).toBe(
       'Correção: Saída às 18:00 de 23/07/2026 | Saí às 18:00 | Retirado',
     );

@@ -7,11 +7,11 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { ApiRequestError, type CreateRequest } from '../../api';
 import {
-  ABSENCE_KINDS,
   ABSENCE_LABELS,
   localDateKey,
   PUNCH_KINDS,
   PUNCH_LABELS,
+  REQUESTABLE_ABSENCE_KINDS,
   type AbsenceKind,
   type PunchKind,
 } from '../../core';
@@ -22,19 +22,25 @@ import { colors, radius } from '../theme';
 import {
   absenceErrors,
   absenceRequest,
+  normalizedTime,
   correctionErrors,
   correctionRequest,
   dateKeyFromText,
+  CORRECTION_PROBLEMS,
   dateText,
   REQUEST_OFFLINE,
+  REQUEST_SENT,
+  type CorrectionProblem,
   type AbsenceDraft,
   type CorrectionDraft,
   type FieldErrors,
 } from './request-form';
+import { PAGE_TITLES, usePageTitle } from '../page-title';
 
 const isPunchKind = (v: unknown): v is PunchKind => (PUNCH_KINDS as readonly unknown[]).includes(v);
 
 export function Pedido() {
+  usePageTitle(PAGE_TITLES.pedido);
   const params = useLocalSearchParams<{ tipo?: string; dia?: string; picagem?: string }>();
   return params.tipo === 'ausencia' ? (
     <AbsenceForm />
@@ -43,11 +49,12 @@ export function Pedido() {
   );
 }
 
-/** Sends the request; yields the message to show when it did not go. */
+/** Sends the request; yields the message to show when it did not go, and whether it went. */
 function useSubmit() {
   const { client } = useSession();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const [sent, setSent] = useState(false);
   const submit = async (request: CreateRequest) => {
     const deviceClient = client();
     if (deviceClient === null || busy) return;
@@ -55,24 +62,48 @@ function useSubmit() {
     setFailure(null);
     try {
       await deviceClient.createRequest(request);
-      if (router.canGoBack()) router.back();
-      else router.replace('/mes');
+      setSent(true);
     } catch (error) {
       setFailure(error instanceof ApiRequestError ? error.message : REQUEST_OFFLINE);
     } finally {
       setBusy(false);
     }
   };
-  return { busy, failure, submit };
+  return { busy, failure, sent, submit };
+}
+
+const leave = () => {
+  if (router.canGoBack()) router.back();
+  else router.replace('/mes');
+};
+
+/** Said once the request went: the employee sees it in "Os meus pedidos" with its state. */
+function Sent() {
+  return (
+    <View style={[styles.root, styles.content]} testID="pedido-enviado" role="main">
+      <Text style={styles.sent} role="status" accessibilityLiveRegion="polite">
+        {REQUEST_SENT}
+      </Text>
+      <Text style={styles.label}>Vê a resposta em «Os meus pedidos», no seu mês.</Text>
+      <PressScale accessibilityRole="button" onPress={leave} style={styles.send}>
+        <Text style={styles.sendText}>Voltar ao mês</Text>
+      </PressScale>
+    </View>
+  );
 }
 
 function CorrectionForm({ day, kind }: { day: string | undefined; kind: PunchKind | null }) {
   const { identity } = useSession();
   const zone = zoneOf(identity);
   const [dayText, setDayText] = useState(() => dateText(day ?? localDateKey(Date.now(), zone)));
-  const [draft, setDraft] = useState<Omit<CorrectionDraft, 'date'>>({ kind, time: '', reason: '' });
+  const [draft, setDraft] = useState<Omit<CorrectionDraft, 'date'>>({
+    kind,
+    time: '',
+    reason: '',
+    problem: 'falta',
+  });
   const [errors, setErrors] = useState<FieldErrors<keyof CorrectionDraft>>({});
-  const { busy, failure, submit } = useSubmit();
+  const { busy, failure, sent, submit } = useSubmit();
 
   const send = () => {
     const full = { ...draft, date: dateKeyFromText(dayText) ?? dayText };
@@ -81,16 +112,33 @@ function CorrectionForm({ day, kind }: { day: string | undefined; kind: PunchKin
     if (Object.keys(found).length === 0) void submit(correctionRequest(full));
   };
 
+  if (sent) return <Sent />;
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.root} contentContainerStyle={styles.content} role="main">
       <Text style={styles.title} role="heading">
         Pedir correção
       </Text>
       <Field label="Dia (DD/MM/AAAA)" error={errors.date} id="dia">
         <DayInput value={dayText} onChange={setDayText} label="Dia da correção" />
       </Field>
-      <Field label="Picagem em falta ou errada" error={errors.kind} id="picagem">
+      <Field label="O que está errado" error={undefined} id="problema">
         <Choices
+          labelledBy="problema-label"
+          options={(Object.keys(CORRECTION_PROBLEMS) as CorrectionProblem[]).map((p) => ({
+            value: p,
+            label: CORRECTION_PROBLEMS[p],
+          }))}
+          value={draft.problem ?? 'falta'}
+          onChange={(problem) => setDraft({ ...draft, problem })}
+        />
+      </Field>
+      <Field
+        label={draft.problem === 'errada' ? 'A picagem certa' : 'A picagem em falta'}
+        error={errors.kind}
+        id="picagem"
+      >
+        <Choices
+          labelledBy="picagem-label"
           options={PUNCH_KINDS.map((k) => ({ value: k, label: PUNCH_LABELS[k] }))}
           value={draft.kind}
           onChange={(value) => setDraft({ ...draft, kind: value })}
@@ -101,6 +149,7 @@ function CorrectionForm({ day, kind }: { day: string | undefined; kind: PunchKin
           style={styles.input}
           value={draft.time}
           onChangeText={(time) => setDraft({ ...draft, time })}
+          onBlur={() => setDraft({ ...draft, time: normalizedTime(draft.time) })}
           accessibilityLabel="Hora da picagem"
           placeholder="18:30"
           placeholderTextColor={colors.muted}
@@ -117,7 +166,7 @@ function CorrectionForm({ day, kind }: { day: string | undefined; kind: PunchKin
           placeholder="Esqueci-me de picar a saída."
           placeholderTextColor={colors.muted}
           multiline
-          maxLength={300}
+          maxLength={draft.problem === 'errada' ? 270 : 300}
         />
       </Field>
       <SendButton busy={busy} onPress={send} />
@@ -129,7 +178,7 @@ function CorrectionForm({ day, kind }: { day: string | undefined; kind: PunchKin
 function AbsenceForm() {
   const [draft, setDraft] = useState<AbsenceDraft>({ kind: null, start: '', end: '', note: '' });
   const [errors, setErrors] = useState<FieldErrors<keyof AbsenceDraft>>({});
-  const { busy, failure, submit } = useSubmit();
+  const { busy, failure, sent, submit } = useSubmit();
 
   const send = () => {
     const found = absenceErrors(draft);
@@ -137,14 +186,16 @@ function AbsenceForm() {
     if (Object.keys(found).length === 0) void submit(absenceRequest(draft));
   };
 
+  if (sent) return <Sent />;
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.root} contentContainerStyle={styles.content} role="main">
       <Text style={styles.title} role="heading">
         Pedir ausência
       </Text>
       <Field label="Tipo" error={errors.kind} id="tipo">
         <Choices
-          options={ABSENCE_KINDS.map((k) => ({ value: k, label: ABSENCE_LABELS[k] }))}
+          labelledBy="tipo-label"
+          options={REQUESTABLE_ABSENCE_KINDS.map((k) => ({ value: k, label: ABSENCE_LABELS[k] }))}
           value={draft.kind}
           onChange={(kind: AbsenceKind) => setDraft({ ...draft, kind })}
         />
@@ -219,24 +270,28 @@ function Field({
   );
 }
 
+/** One choice of a few: a radio group named by its field's label, the chosen one checked. */
 function Choices<T extends string>({
   options,
   value,
   onChange,
+  labelledBy,
 }: {
   options: { value: T; label: string }[];
   value: T | null;
   onChange: (value: T) => void;
+  labelledBy: string;
 }) {
   return (
-    <View style={styles.choices}>
+    <View style={styles.choices} role="radiogroup" aria-labelledby={labelledBy}>
       {options.map((option) => {
         const selected = option.value === value;
         return (
           <Pressable
             key={option.value}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel={option.label}
             onPress={() => onChange(option.value)}
             style={[styles.choice, selected ? styles.chosen : null]}
@@ -309,6 +364,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   sendText: { color: colors.bg, fontWeight: '800', fontSize: 16 },
+  sent: {
+    backgroundColor: colors.okSoft,
+    color: colors.ink,
+    borderRadius: radius,
+    padding: 14,
+    fontSize: 16,
+    fontWeight: '700',
+  },
   failure: {
     backgroundColor: colors.dangerSoft,
     color: colors.ink,

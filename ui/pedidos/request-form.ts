@@ -16,12 +16,32 @@ import {
 export const REQUEST_OFFLINE =
   'Sem ligação ao servidor. O pedido não foi enviado: tente de novo quando tiver rede.';
 export const REQUEST_SENT = 'Pedido enviado ao seu gestor.';
+export const CHOOSE_PUNCH_KIND = 'Escolha o tipo de picagem.';
+export const CHOOSE_ABSENCE_KIND = 'Escolha o tipo de ausência.';
+export const WITHDRAWN = 'Pedido retirado.';
+
+/** What is wrong with the day: a punch missing, or a punch that is wrong (its time, its kind). */
+export const CORRECTION_PROBLEMS = {
+  falta: 'Falta uma picagem',
+  errada: 'Esta picagem está errada',
+} as const;
+export type CorrectionProblem = keyof typeof CORRECTION_PROBLEMS;
+
+/** "9:00", "9h00", "0900" and "09.00" as "09:00"; any other text as typed, without spaces. */
+export function normalizedTime(text: string): string {
+  const trimmed = text.trim();
+  const match = /^(\d{1,2})\s*[:h.]?\s*(\d{2})$/.exec(trimmed);
+  if (match === null) return trimmed;
+  return `${match[1]!.padStart(2, '0')}:${match[2]}`;
+}
 
 export interface CorrectionDraft {
   date: string;
   kind: PunchKind | null;
   time: string;
   reason: string;
+  /** A punch missing (the default) or a punch that is wrong. */
+  problem?: CorrectionProblem;
 }
 
 export interface AbsenceDraft {
@@ -60,7 +80,11 @@ export function correctionErrors(
   options: { now: number; tz: string },
 ): FieldErrors<keyof CorrectionDraft> {
   const errors: FieldErrors<keyof CorrectionDraft> = {};
-  for (const message of validateCorrection({ ...draft, time: draft.time.trim() }, options)) {
+  if (draft.kind === null) errors.kind = CHOOSE_PUNCH_KIND;
+  for (const message of validateCorrection(
+    { ...draft, time: normalizedTime(draft.time) },
+    options,
+  )) {
     const field = CORRECTION_FIELD[message] ?? 'reason';
     errors[field] ??= message;
   }
@@ -76,6 +100,7 @@ export function absenceErrors(draft: AbsenceDraft): FieldErrors<keyof AbsenceDra
   const startDate = dateKeyFromText(draft.start) ?? draft.start;
   const endDate = dateKeyFromText(draft.end) ?? draft.end;
   const errors: FieldErrors<keyof AbsenceDraft> = {};
+  if (draft.kind === null) errors.kind = CHOOSE_ABSENCE_KIND;
   for (const message of validateAbsence({ kind: draft.kind ?? '', startDate, endDate })) {
     const field = ABSENCE_FIELD[message] ?? 'end';
     errors[field] ??= message;
@@ -85,13 +110,15 @@ export function absenceErrors(draft: AbsenceDraft): FieldErrors<keyof AbsenceDra
 }
 
 export function correctionRequest(draft: CorrectionDraft): CreateRequest {
+  const reason = oneLine(draft.reason);
   return {
     type: 'correcao',
     correction: {
       date: draft.date,
       kind: draft.kind ?? 'entrada',
-      time: draft.time.trim(),
-      reason: oneLine(draft.reason),
+      time: normalizedTime(draft.time),
+      // The manager reads which of the two it is in the reason, as the employee chose it.
+      reason: draft.problem === 'errada' ? `${CORRECTION_PROBLEMS.errada}: ${reason}` : reason,
     },
   };
 }

@@ -21,11 +21,14 @@ import { PressScale } from '../motion';
 import { LazyQrScanner } from '../scanner/LazyQrScanner';
 import { colors, radius } from '../theme';
 import { checkCode, codeFromInviteQr, CODE_MAX_TYPED } from './enrol-code';
+import { FarewellCard } from './FarewellCard';
+import { PAGE_TITLES, usePageTitle } from '../page-title';
 
 const icon = require('../../assets/icon.png') as number;
 
 export function Registo() {
-  const { phase, enroll } = useSession();
+  usePageTitle(PAGE_TITLES.registo);
+  const { phase, enroll, farewell, dismissFarewell } = useSession();
   const [baseUrl] = useState(DEFAULT_API_URL);
   const [code, setCode] = useState('');
   const [busy, setBusyState] = useState(false);
@@ -59,13 +62,16 @@ export function Registo() {
   };
 
   return (
-    <SafeAreaView style={styles.root}>
+    <SafeAreaView style={styles.root} role="main">
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={{ flex: 1 }}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {farewell === null ? null : (
+            <FarewellCard farewell={farewell} onClose={dismissFarewell} />
+          )}
           <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
           <Text style={styles.title} role="heading">
             Bem-vindo ao Velmo

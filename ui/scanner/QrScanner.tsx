@@ -29,6 +29,8 @@ export function QrScanner({ visible, title, hint, onScan, onClose }: QrScannerPr
   return (
     <Modal
       visible={visible}
+      // The browser's dialog is named by the scanner's title.
+      aria-label={title}
       animationType="slide"
       presentationStyle="fullScreen"
       onShow={() => latch.opened()}

@@ -14,6 +14,7 @@ import { admit } from '../../../device-auth';
 import { meResponse } from '../../../employee-time';
 import { HttpError } from '../../../errors';
 import { InFlight } from '../../../load-shed';
+import { deviceRevoked } from '../../../register/events';
 import { admissionOf, deviceOf, deviceScope } from '../../../plugins/access';
 import { checkSignatures } from '../../../punch-intake';
 import { requestInput } from '../../../request-input';
@@ -48,46 +49,67 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
     },
   };
 
-  app.post('/punches', { config: { admitWithWork: true }, ...punchLoad }, async (request) => {
-    const context = deviceOf(request);
-    const admission = admissionOf(request);
-    // A request refused for its body is admitted on its own first, so a repeat of it is still
-    // named a repeat.
-    const admitAlone = async () => {
-      if (admission !== null) await admit(replays, admission, clock());
-    };
-    // A batch of the wrong size is named as such before its punches are read one by one.
-    const size = BatchSizeSchema.safeParse(request.body);
-    if (size.success) {
-      const count = size.data.punches.length;
-      if (count < 1 || count > MAX_BATCH_PUNCHES) {
-        await admitAlone();
-        throw new HttpError(
-          400,
-          'lote_invalido',
-          `Um envio leva de 1 a ${MAX_BATCH_PUNCHES} picagens; este levava ${count}.`,
-        );
+  app.post(
+    '/punches',
+    { config: { admitWithWork: true, removedDevice: true }, ...punchLoad },
+    async (request) => {
+      const context = deviceOf(request);
+      const admission = admissionOf(request);
+      // A request refused for its body is admitted on its own first, so a repeat of it is still
+      // named a repeat.
+      const admitAlone = async () => {
+        if (admission !== null) await admit(replays, admission, clock());
+      };
+      // A batch of the wrong size is named as such before its punches are read one by one.
+      const size = BatchSizeSchema.safeParse(request.body);
+      if (size.success) {
+        const count = size.data.punches.length;
+        if (count < 1 || count > MAX_BATCH_PUNCHES) {
+          await admitAlone();
+          throw new HttpError(
+            400,
+            'lote_invalido',
+            `Um envio leva de 1 a ${MAX_BATCH_PUNCHES} picagens; este levava ${count}.`,
+          );
+        }
       }
-    }
-    let batch: z.infer<typeof PunchBatchRequestSchema>;
-    try {
-      batch = requestInput(request, { body: PunchBatchRequestSchema }).body;
-    } catch (error) {
-      await admitAlone();
-      throw error;
-    }
-    // Past the limit of punches waiting, the batch is refused before any of its work, and its
-    // request is not admitted: the phone sends its punches again later, signed anew.
-    punchGroups.refuseWhenFull(batch.punches.length);
-    // The group commit knows the batch is coming while its signatures are checked.
-    const ready = checkSignatures(context, batch.punches).then((punches) => ({
-      context,
-      punches,
-      now: clock(),
-      admission,
-    }));
-    const answer: PunchBatchResponse = await punchGroups.submit(ready, batch.punches.length);
-    return answer;
+      let batch: z.infer<typeof PunchBatchRequestSchema>;
+      try {
+        batch = requestInput(request, { body: PunchBatchRequestSchema }).body;
+      } catch (error) {
+        await admitAlone();
+        throw error;
+      }
+      // Past the limit of punches waiting, the batch is refused before any of its work, and its
+      // request is not admitted: the phone sends its punches again later, signed anew.
+      punchGroups.refuseWhenFull(batch.punches.length);
+      // The group commit knows the batch is coming while its signatures are checked.
+      const ready = checkSignatures(context, batch.punches).then((punches) => ({
+        context,
+        punches,
+        now: clock(),
+        admission,
+      }));
+      const answer: PunchBatchResponse = await punchGroups.submit(ready, batch.punches.length);
+      return answer;
+    },
+  );
+
+  // The employee signs out on the phone: the device ends on the server too, recorded in the
+  // register with the phone itself as the actor, so the console no longer counts it.
+  app.post('/sign-out', async (request) => {
+    requestInput(request, {});
+    const { device, employee, company } = deviceOf(request);
+    await storage.transaction(async (tx) => {
+      const now = clock();
+      if (!(await tx.employees.endDevice(device.id, now))) return;
+      await tx.record(
+        company.id,
+        [deviceRevoked(device.id, employee.id, { kind: 'aparelho', id: device.id })],
+        now,
+      );
+    });
+    return { ok: true };
   });
 
   await app.register(monthRoutes, { prefix: '/month' });

@@ -8,7 +8,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { CreateRequestSchema, IdParamsSchema } from '../../../../../api';
-import { validateAbsence, validateCorrection } from '../../../../../core';
+import {
+  REQUESTABLE_ABSENCE_KINDS,
+  UNREQUESTABLE_ABSENCE,
+  validateAbsence,
+  validateCorrection,
+} from '../../../../../core';
 import { HttpError, notFound } from '../../../../errors';
 import { deviceOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
@@ -30,6 +35,9 @@ export async function myRequestRoutes(app: FastifyInstance): Promise<void> {
       body.type === 'correcao'
         ? validateCorrection(body.correction, { now, tz: context.company.timezone, firstDay })
         : validateAbsence(body.absence, { firstDay });
+    if (body.type === 'ausencia' && !REQUESTABLE_ABSENCE_KINDS.includes(body.absence.kind)) {
+      messages.push(UNREQUESTABLE_ABSENCE);
+    }
     if (messages.length > 0) throw new HttpError(400, 'pedido_invalido', messages.join(' '));
     const row: EmployeeRequestRow = {
       id: randomUUID(),
