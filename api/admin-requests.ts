@@ -13,6 +13,10 @@ import { monthKeyOrEmpty, text, uuid } from './record-kit';
 export const IdParamsSchema = z.object({ id: uuid });
 export type IdParams = z.infer<typeof IdParamsSchema>;
 
+/** The path of a call on one of an employee's phones. */
+export const DeviceParamsSchema = z.object({ id: uuid, deviceId: uuid });
+export type DeviceParams = z.infer<typeof DeviceParamsSchema>;
+
 /** The body of a call that sends none; an empty object, as sign-out sends it, is the same. */
 export const EmptyBodySchema = z.object({}).optional();
 

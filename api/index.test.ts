@@ -24,6 +24,8 @@ const NAMES = [
   'CreateEmployeeSchema',
   'UpdateEmployeeSchema',
   'InviteSchema',
+  'EmployeeDeviceSchema',
+  'DeviceParamsSchema',
   'AdminPunchSchema',
   'ManualPunchSchema',
   'VoidPunchSchema',
@@ -39,6 +41,8 @@ const NAMES = [
   'PresenceItemSchema',
   'KioskSchema',
   'KioskPublicSchema',
+  'CreateKioskSchema',
+  'RenameKioskSchema',
   'AdminMeSchema',
 ];
 

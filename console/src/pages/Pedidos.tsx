@@ -145,6 +145,7 @@ export function Pedidos() {
         title="Aprovar pedido"
         opened={approving !== null}
         confirm="Aprovar"
+        tone="ok"
         busy={approve.isPending}
         onConfirm={() => approving && approve.mutate(approving)}
         onClose={() => {

@@ -14,6 +14,9 @@ import { monthChartDays } from '../month/month-chart-data';
 import { LoadError, PageSkeleton } from '../parts';
 import { sessionsText } from '../people/day-sessions';
 import { EmployeeActions } from '../people/EmployeeActions';
+import { PersonPhones } from '../people/PersonPhones';
+import { connectedText } from '../people/phone-text';
+import { PersonDevices } from '../register/PersonRegister';
 import { PERSON_SECTIONS } from '../people/sections';
 import { AddPunch } from '../punches/AddPunch';
 import { PunchTable } from '../punches/PunchTable';
@@ -67,8 +70,8 @@ function PersonPage({
             {employee.phone ? <Text c="dimmed">{employee.phone}</Text> : null}
             <Text c="dimmed">
               {employee.lastSeenAt === null
-                ? 'Nunca visto'
-                : `Visto por último: ${dateTimeLabel(employee.lastSeenAt, zone)}`}
+                ? 'Ainda sem picagens'
+                : `Última picagem: ${dateTimeLabel(employee.lastSeenAt, zone)}`}
             </Text>
           </Group>
         </div>
@@ -119,13 +122,12 @@ function PersonPage({
         <Title order={2} id="pessoa-telemoveis" size="h3">
           Telemóveis
         </Title>
-        <Text>
-          {employee.devices === 0
-            ? 'Nenhum telemóvel ligado.'
-            : employee.devices === 1
-              ? 'Um telemóvel ligado.'
-              : `${employee.devices} telemóveis ligados.`}
-        </Text>
+        <Text>{connectedText(employee.devices)}</Text>
+        <PersonPhones employee={employee} zone={zone} />
+        <Title order={3} size="h4" mt="md">
+          Convites e ligações
+        </Title>
+        <PersonDevices employeeId={employee.id} timeZone={zone} />
       </section>
 
       <section aria-labelledby="pessoa-ausencias">

@@ -8,11 +8,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   CreateEmployeeSchema,
+  DeviceParamsSchema,
   IdParamsSchema,
   INVITE_QR_PREFIX,
   UpdateEmployeeSchema,
   type AcknowledgementStatus,
   type Employee,
+  type EmployeeDevice,
   type Invite,
   type RegisterEventView,
 } from '../../../../../api';
@@ -159,6 +161,40 @@ export async function employeesRoutes(app: FastifyInstance): Promise<void> {
       return count;
     });
     return { revoked };
+  });
+
+  // The person's phones one by one, connected ones first.
+  app.get('/:id/devices', async (request): Promise<EmployeeDevice[]> => {
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    const employee = await employeeOf(request, params.id);
+    return (await storage.employees.devicesOf(employee.id)).map((row) => ({
+      id: row.id,
+      platform: row.platform,
+      model: row.model,
+      enrolledAt: iso(row.created_ms),
+      revokedAt: row.revoked_ms === null ? null : iso(row.revoked_ms),
+      lastPunchAt: row.last_punch_ms === null ? null : iso(row.last_punch_ms),
+      receipts: row.receipts,
+    }));
+  });
+
+  // One phone disconnected; the person's other phones go on punching.
+  app.post('/:id/devices/:deviceId/revoke', async (request) => {
+    const { params } = requestInput(request, { params: DeviceParamsSchema });
+    const employee = await employeeOf(request, params.id);
+    await storage.transaction(async (tx) => {
+      const now = clock();
+      if (!(await tx.employees.revokeDevice(employee.id, params.deviceId, now))) {
+        throw notFound('Telemóvel');
+      }
+      const actor = registerEvent.userActor(userOf(request));
+      await tx.record(
+        employee.company_id,
+        [registerEvent.deviceRevoked(params.deviceId, employee.id, actor)],
+        now,
+      );
+    });
+    return { revoked: 1 };
   });
 
   app.post('/:id/invite', async (request): Promise<Invite> => {
