@@ -135,7 +135,9 @@ describe.each(ENGINES)('on %s', (engine) => {
     const manager = MemberSchema.array()
       .parse(((await first.team()) as { members: unknown[] }).members)
       .find((member) => member.role === 'gestor')!;
-    const site = AdminMeSchema.parse(await first.me()).sites[0]!;
+    const { sites, kiosks } = AdminMeSchema.parse(await first.me());
+    const site = sites[0]!;
+    const kiosk = kiosks[0]!;
 
     const owner = await signInAs(server.url, SECOND.owner.email, SECOND.owner.password);
     const own = AdminLinkSchema.parse(
@@ -197,6 +199,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['createEmployee', () => owner.createEmployee({ name: 'Alguém Novo' })],
       ['updateEmployee', () => owner.updateEmployee(rita!.id, change)],
       ['revokeDevice', () => owner.revokeDevice(rita!.id)],
+      ['employeeDevices', () => owner.employeeDevices(rita!.id)],
+      ['revokeOneDevice', () => owner.revokeOneDevice(rita!.id, phone.deviceId)],
       ['invite', () => owner.invite(rita!.id)],
       ['absences', () => owner.absences()],
       ['absences', () => owner.absences('2026-11', nuno!.id)],
@@ -217,6 +221,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['resetLink', () => owner.resetLink(manager.id)],
       ['createSite', () => owner.createSite(siteInput)],
       ['updateSite', () => owner.updateSite(site.id, siteInput)],
+      ['createKiosk', () => owner.createKiosk({ name: 'Balcão', siteId: site.id })],
+      ['renameKiosk', () => owner.renameKiosk(kiosk.id, { name: 'Balcão' })],
+      ['endKiosk', () => owner.endKiosk(kiosk.id)],
       ['monthly', () => owner.monthly('2026-11')],
       ['monthlyCsv', () => owner.monthlyCsv('2026-11')],
       ['weeklyCsv', () => owner.weeklyCsv('2026-11')],
@@ -259,12 +266,17 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['voidPunch', 404, 'Picagem não encontrada.'],
       ['updateEmployee', 404, employee],
       ['revokeDevice', 404, employee],
+      ['employeeDevices', 404, employee],
+      ['revokeOneDevice', 404, employee],
       ['invite', 404, employee],
       ['createAbsence', 404, employee],
       ['cancelAbsence', 404, 'Ausência não encontrada.'],
       ['revokeMember', 404, member],
       ['resetLink', 404, member],
       ['updateSite', 404, 'Local não encontrado.'],
+      ['createKiosk', 400, 'Escolha um dos locais da empresa.'],
+      ['renameKiosk', 404, 'Quiosque não encontrado.'],
+      ['endKiosk', 404, 'Quiosque não encontrado.'],
       ['monthSheet', 404, employee],
       ['employeeAcknowledgements', 404, employee],
       ['employeeRegister', 404, employee],

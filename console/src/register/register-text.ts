@@ -12,6 +12,8 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   local_criado: 'Local criado',
   local_alterado: 'Local alterado',
   quiosque_criado: 'Quiosque criado',
+  quiosque_alterado: 'Quiosque renomeado',
+  quiosque_terminado: 'Quiosque terminado',
   funcionario_criado: 'Funcionário criado',
   funcionario_alterado: 'Funcionário alterado',
   funcionario_desativado: 'Funcionário desativado',

@@ -18,6 +18,7 @@ import { punchesRoutes } from './punches';
 import { registerRoutes } from './register';
 import { reportsRoutes } from './reports';
 import { adminRequestRoutes } from './requests';
+import { kiosksRoutes } from './kiosks';
 import { sitesRoutes } from './sites';
 import { teamRoutes } from './team';
 
@@ -33,6 +34,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(absencesRoutes, { prefix: '/absences' });
   await app.register(teamRoutes, { prefix: '/team' });
   await app.register(sitesRoutes, { prefix: '/sites' });
+  await app.register(kiosksRoutes, { prefix: '/kiosks' });
   await app.register(reportsRoutes, { prefix: '/reports' });
   await app.register(acknowledgementsRoutes, { prefix: '/acknowledgements' });
   await app.register(registerRoutes, { prefix: '/register' });

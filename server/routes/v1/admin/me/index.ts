@@ -5,10 +5,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AdminMe } from '../../../../../api';
-import { kioskDisplayToken } from '../../../../admin/kiosk-token';
 import { userOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
-import { sessionUser, siteRecord } from '../../../../views';
+import { kioskRecord, sessionUser, siteRecord } from '../../../../views';
 
 export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
   const { storage } = app;
@@ -16,8 +15,6 @@ export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
   app.get('', async (request): Promise<AdminMe> => {
     requestInput(request, {});
     const user = userOf(request);
-    // A kiosk's secret makes its QR codes: only the owner, who sets the kiosks up, is given it
-    // (for the display's link); a manager gets the display token alone.
     const isOwner = user.role === 'dono';
     const company = await storage.companies.byId(user.company_id);
     const sites = await storage.sites.sites(company.id);
@@ -26,13 +23,7 @@ export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
       company: { id: company.id, name: company.name, timezone: company.timezone },
       user: sessionUser(user),
       sites: sites.map(siteRecord),
-      kiosks: kiosks.map((kiosk) => ({
-        id: kiosk.id,
-        name: kiosk.name,
-        siteName: kiosk.site_name,
-        ...(isOwner ? { secret: kiosk.secret } : {}),
-        displayToken: kioskDisplayToken(kiosk.id, kiosk.secret),
-      })),
+      kiosks: kiosks.map((kiosk) => kioskRecord(kiosk, isOwner)),
     };
   });
 }
