@@ -10,6 +10,7 @@ import {
   COMPANY_SIZES,
   HolidayConfigSchema,
   LABOUR_ALERT_CODES,
+  nifProblem,
   PunchKindSchema,
   PunchViewSchema,
   ScheduleSchema,
@@ -52,7 +53,10 @@ export const UpdateCompanySchema = z.object({
   nif: z
     .string()
     .trim()
-    .regex(/^[0-9]{9}$/, { message: 'O NIF tem 9 algarismos.' })
+    .superRefine((nif, context) => {
+      const problem = nifProblem(nif);
+      if (problem !== null) context.addIssue({ code: 'custom', message: problem });
+    })
     .nullable(),
   holidays: HolidayConfigSchema,
 });

@@ -40,3 +40,4 @@ export * from './reminders';
 export * from './employee-requests';
 export * from './month-acknowledgement';
 export * from './one-line';
+export * from './nif';
