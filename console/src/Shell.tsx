@@ -11,6 +11,7 @@ import { Link, Route, Routes, useLocation } from 'react-router';
 
 import { ApiRequestError } from '../../api';
 import { pageChunk, type PageChunk } from './lib/page-chunk';
+import { pageTitle } from './lib/page-title';
 import { LoadError, PageSkeleton } from './parts';
 import { useMe, useRequests } from './queries';
 import { useSession } from './session';
@@ -48,6 +49,19 @@ function chunkOf(path: string): PageChunk | undefined {
   return [...PAGES, ...OWNER_PAGES].find((entry) => entry.path === path)?.chunk;
 }
 
+/**
+ * The tab's title of a path: a listed page's name; a person's page names the person itself
+ * (null here); "Entrar" before signing in.
+ */
+function titleOf(pathname: string, signedIn: boolean): string | null {
+  if (!signedIn) return pathname.startsWith('/acesso') ? 'Acesso' : 'Entrar';
+  if (pathname.startsWith('/pessoas/')) return null;
+  const path = currentPath(pathname);
+  return (
+    [...PAGES, ...OWNER_PAGES].find((entry) => entry.path === path)?.label ?? 'Página desconhecida'
+  );
+}
+
 /** The page a path belongs to: a person's page is under "Pessoas". */
 function currentPath(pathname: string): string {
   return `/${pathname.split('/').filter(Boolean)[0] ?? ''}`;
@@ -68,6 +82,10 @@ export function Console() {
   // The navigation counts the requests still to answer.
   const pending = useRequests('pendente', signedIn).data?.length ?? 0;
   const current = currentPath(location.pathname);
+  const title = titleOf(location.pathname, signedIn);
+  useEffect(() => {
+    if (title !== null) document.title = pageTitle(title);
+  }, [title]);
   useEffect(() => {
     // While the manager signs in, the page they will land on is fetched; once in, the others.
     const landing = location.pathname.startsWith('/pessoas/') ? Pessoa : chunkOf(current);
@@ -84,12 +102,16 @@ export function Console() {
   if (session.user === null) {
     return (
       <Box p="xl" maw={420} mx="auto">
-        <Suspense fallback={<PageSkeleton />}>
-          <Routes>
-            <Route path="/acesso" element={<Acesso />} />
-            <Route path="*" element={<Entrar />} />
-          </Routes>
-        </Suspense>
+        {session.asking ? (
+          <PageSkeleton />
+        ) : (
+          <Suspense fallback={<PageSkeleton />}>
+            <Routes>
+              <Route path="/acesso" element={<Acesso />} />
+              <Route path="*" element={<Entrar />} />
+            </Routes>
+          </Suspense>
+        )}
       </Box>
     );
   }
@@ -102,6 +124,9 @@ export function Console() {
       padding="lg"
     >
       <AppShell.Header>
+        <a className="skip-link" href="#conteudo">
+          Saltar para o conteúdo
+        </a>
         <Group h="100%" px="md" justify="space-between" wrap="nowrap">
           <Group wrap="nowrap" gap="sm">
             <Burger
@@ -153,8 +178,8 @@ export function Console() {
           </Stack>
         </Stack>
       </AppShell.Navbar>
-      <AppShell.Main>
-        <Stack component="main" maw={1200} gap="lg">
+      <AppShell.Main id="conteudo" tabIndex={-1}>
+        <Stack maw={1200} gap="lg">
           {me.isError && !expired ? <LoadError error={me.error} retry={me.refetch} /> : null}
           <Suspense fallback={<PageSkeleton />}>
             <Routes>

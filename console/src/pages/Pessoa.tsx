@@ -8,6 +8,7 @@ import { daysOfMonth, localDateKey } from '../../../core';
 import { AbsenceTable } from '../absences/AbsenceTable';
 import { DayField, MonthField } from '../fields';
 import { AlertList } from '../labour';
+import { usePageTitle } from '../lib/page-title';
 import { dateLabel, dateTimeLabel, dayLabel, hmm, monthLabel } from '../lib/format';
 import { MonthChart } from '../month/MonthChart';
 import { monthChartDays } from '../month/month-chart-data';
@@ -36,6 +37,7 @@ export function Pessoa({ now = Date.now }: { now?: () => number }) {
   const zone = useTimezone();
   const employees = useEmployees();
   const employee = employees.data?.find((e) => e.id === id);
+  usePageTitle(employee?.name ?? 'Pessoa');
   if (employees.isError) return <LoadError error={employees.error} retry={employees.refetch} />;
   if (employees.isPending) return <PageSkeleton />;
   if (employee === undefined) return <Text>Este funcionário não existe.</Text>;
