@@ -60,18 +60,21 @@ export function SessionProvider(props: {
   const storage = props.storage ?? window.sessionStorage;
   const [stored, setStored] = useState<Stored | null>(() => readStored(storage));
   const openChannel = props.channel ?? browserChannel;
-  const [asking, setAsking] = useState(() => stored === null);
+  // Only where a channel can open: elsewhere there is nobody to ask.
+  const [asking, setAsking] = useState(
+    () =>
+      stored === null && (props.channel !== undefined || typeof BroadcastChannel !== 'undefined'),
+  );
   const share = useRef<SessionShare | null>(null);
-  const current = useRef(stored);
-  current.current = stored;
   useEffect(() => {
     const channel = openChannel();
     if (channel === null) {
-      setAsking(false);
-      return;
+      const timer = setTimeout(() => setAsking(false), 0);
+      return () => clearTimeout(timer);
     }
     const shared = shareSession(channel, {
-      current: () => current.current,
+      // The storage holds this tab's session at every moment, so it is read, not remembered.
+      current: () => readStored(storage),
       received: (session) => {
         storage.setItem(STORAGE_KEY, JSON.stringify(session));
         setStored(readStored(storage));
@@ -83,7 +86,7 @@ export function SessionProvider(props: {
       },
     });
     share.current = shared;
-    if (current.current === null) shared.ask();
+    if (readStored(storage) === null) shared.ask();
     const timer = setTimeout(() => setAsking(false), ASK_MS);
     return () => {
       clearTimeout(timer);
@@ -126,7 +129,7 @@ export function SessionProvider(props: {
         }
       },
     }),
-    [client, stored?.user, asking, props.baseUrl, props.transport, storage, begin],
+    [client, stored, asking, props.baseUrl, props.transport, storage, begin],
   );
   return <SessionContext.Provider value={session}>{props.children}</SessionContext.Provider>;
 }
