@@ -3,8 +3,9 @@
  */
 // A manager's walk through the console's navigation in a real browser, on a wide window and on
 // a phone's: every page reached from the side navigation (the folded menu on the phone), marked
-// as the current one, drawn with its data, left as a screenshot in e2e-results/, and audited by
-// axe with no serious or critical violation. The console is built by the test into a folder of
+// as the current one, titled, no wider than the window, drawn with its data, left as a
+// screenshot in e2e-results/, and audited by axe with no serious or critical violation, as are
+// the dialogs a manager opens. A person's page opened in a new tab keeps the session. The console is built by the test into a folder of
 // its own and served by the server alone, so this runs beside the whole system's test, whose
 // `npm start` builds the web app for its own address into the clone's dist/.
 import { spawnSync } from 'node:child_process';
@@ -76,6 +77,40 @@ async function audit(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
+
+/**
+ * How far the page reaches past the window's width (0 when it fits), and the elements that
+ * stick out, outside any box that scrolls or clips them, for the message when it does not fit.
+ */
+async function overflow(page: Page): Promise<{ excess: number; culprits: string[] }> {
+  return (await page.evaluate(`(() => {
+    const width = document.documentElement.clientWidth;
+    const excess = Math.max(0, document.documentElement.scrollWidth - width);
+    const clipped = (el) => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX;
+        if (o !== 'visible') return true;
+      }
+      return false;
+    };
+    const culprits = [...document.querySelectorAll('body *')]
+      .filter((el) => el.getBoundingClientRect().right > width + 1 && !clipped(el))
+      .slice(0, 5)
+      .map((el) => el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') + ' ' + Math.round(el.getBoundingClientRect().right));
+    return { excess, culprits };
+  })()`)) as { excess: number; culprits: string[] };
+}
+
+/** Opens a dialog with its button, audits it with axe, and closes it by its named close button. */
+async function auditDialog(page: Page, button: string, title: string): Promise<string[]> {
+  await page.getByRole('button', { name: button, exact: true }).first().click();
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.waitFor();
+  const found = await audit(page);
+  await dialog.getByRole('button', { name: 'Fechar', exact: true }).first().click();
+  await dialog.waitFor({ state: 'detached' });
+  return found;
 }
 
 run('the console in the browser', () => {
@@ -150,6 +185,17 @@ run('the console in the browser', () => {
 
       const narrow = viewport.width < 768;
       const findings: Record<string, string[]> = {};
+      const widths: Record<string, { excess: number; culprits: string[] }> = {};
+      // The first Tab reaches the link past the navigation.
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate('document.activeElement && document.activeElement.textContent'),
+      ).toBe('Saltar para o conteúdo');
+      // Following it puts the focus on the page's content, and the link out of sight again.
+      await page.keyboard.press('Enter');
+      expect(await page.evaluate('document.activeElement && document.activeElement.id')).toBe(
+        'conteudo',
+      );
       for (const [link, shot] of PAGES) {
         if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).click();
         const nav = page.getByRole('navigation', { name: 'Páginas' });
@@ -164,7 +210,26 @@ run('the console in the browser', () => {
         await page.locator('[aria-busy="true"]').first().waitFor({ state: 'detached' });
         await screenshot(page, `gestao-${shot}-${name}`);
         findings[link] = await audit(page);
+        expect([link, await page.title()]).toEqual([link, `${link} · Velmo Gestão`]);
+        widths[link] = await overflow(page);
       }
+      // The kiosks' dialogs, on their page.
+      if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).click();
+      await page
+        .getByRole('navigation', { name: 'Páginas' })
+        .getByRole('link', { name: 'Locais e quiosques', exact: true })
+        .click();
+      await page.getByRole('heading', { name: 'Quiosques', exact: true }).waitFor();
+      findings['Renomear quiosque'] = await auditDialog(
+        page,
+        'Renomear Tablet da entrada',
+        'Renomear quiosque',
+      );
+      findings['Terminar quiosque'] = await auditDialog(
+        page,
+        'Terminar Tablet da entrada',
+        'Terminar quiosque',
+      );
 
       // A person's page, from their name under "Pessoas".
       if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).click();
@@ -178,7 +243,24 @@ run('the console in the browser', () => {
       await page.getByRole('cell', { name: /pausa/ }).first().waitFor();
       await screenshot(page, `gestao-pessoa-${name}`);
       findings['Pessoa'] = await audit(page);
+      widths['Pessoa'] = await overflow(page);
+      expect(await page.title()).toBe('Bruno Costa · Velmo Gestão');
+      findings['Editar funcionário'] = await auditDialog(page, 'Editar', 'Editar funcionário');
+      findings['Acrescentar picagem'] = await auditDialog(
+        page,
+        'Acrescentar picagem',
+        'Acrescentar picagem',
+      );
 
+      // The same person's page in a new tab of the same browser: still signed in.
+      const other = await context.newPage();
+      await other.goto(page.url());
+      await other.getByRole('heading', { name: 'Bruno Costa', level: 1 }).waitFor();
+      await other.close();
+
+      expect(widths).toEqual(
+        Object.fromEntries(Object.keys(widths).map((k) => [k, { excess: 0, culprits: [] }])),
+      );
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));
       expect(seen.errors).toEqual([]);
       expect(seen.foreign).toEqual([]);

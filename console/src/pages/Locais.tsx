@@ -68,7 +68,7 @@ export function Locais() {
     <>
       <PageHeader title="Locais e quiosques" />
       {me.isError ? <LoadError error={me.error} retry={me.refetch} /> : null}
-      <Table.ScrollContainer minWidth={0}>
+      <Table.ScrollContainer minWidth={460}>
         <Table verticalSpacing="xs" aria-label="Locais">
           <Table.Thead>
             <Table.Tr>

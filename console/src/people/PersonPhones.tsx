@@ -37,7 +37,7 @@ export function PersonPhones({ employee, zone }: { employee: Employee; zone: str
   }
   return (
     <>
-      <Table.ScrollContainer minWidth={0}>
+      <Table.ScrollContainer minWidth={620}>
         <Table aria-label="Telemóveis" verticalSpacing={4}>
           <Table.Thead>
             <Table.Tr>

@@ -23,7 +23,7 @@ function EventTable(props: {
 }) {
   if (props.events.length === 0) return <Text c="dimmed">{props.empty}</Text>;
   return (
-    <Table.ScrollContainer minWidth={0}>
+    <Table.ScrollContainer minWidth={640}>
       <Table aria-label={props.label} verticalSpacing={4}>
         <Table.Thead>
           <Table.Tr>

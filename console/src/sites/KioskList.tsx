@@ -20,7 +20,7 @@ export function KioskList({ kiosks, sites }: { kiosks: readonly Kiosk[]; sites: 
       {kiosks.length === 0 ? (
         <Text c="dimmed">Ainda sem quiosques.</Text>
       ) : (
-        <Table.ScrollContainer minWidth={0}>
+        <Table.ScrollContainer minWidth={520}>
           <Table aria-label="Quiosques" verticalSpacing="xs">
             <Table.Thead>
               <Table.Tr>
