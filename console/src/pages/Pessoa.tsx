@@ -173,7 +173,7 @@ function PersonMonth(props: {
   if (row === undefined) {
     return <Text c="dimmed">Sem mês: só os funcionários ativos têm totais.</Text>;
   }
-  const chart = monthChartDays([row], absences.data ?? []);
+  const chart = monthChartDays([row], absences.data ?? [], props.today);
   const totals = [
     ['Trabalhado', row.workedMinutes],
     ['Previsto', row.expectedMinutes],
