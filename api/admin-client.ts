@@ -52,6 +52,11 @@ export class AdminClient {
     return this.request('POST', '/v1/auth/sign-in/email', { email, password });
   }
 
+  /** Asks for a reset link by e-mail; the answer is the same whether the address has an account. */
+  forgotPassword(email: string) {
+    return this.request('POST', '/v1/auth/forgot', { email });
+  }
+
   signOut() {
     return this.request('POST', '/v1/auth/sign-out', {});
   }

@@ -24,6 +24,10 @@ export const EmptyBodySchema = z.object({}).optional();
 export const SignInSchema = z.object({ email: text(0, 320), password: text(0, 1024) });
 export type SignIn = z.infer<typeof SignInSchema>;
 
+/** The body of "Esqueci-me da palavra-passe": any address, answered alike whether known or not. */
+export const ForgotPasswordSchema = z.object({ email: text(0, 320) });
+export type ForgotPassword = z.infer<typeof ForgotPasswordSchema>;
+
 /** "?token=" of a link's lookup; a token that is no link's is told by the lookup itself. */
 export const LinkQuerySchema = z.object({ token: text(0, 200) });
 

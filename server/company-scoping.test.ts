@@ -156,6 +156,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     // Every call of the management client, with the first company's ids wherever one is taken.
     const calls: [keyof AdminClient, () => Promise<unknown>][] = [
       ['signIn', () => visitor.signIn(SECOND.owner.email, SECOND.owner.password)],
+      ['forgotPassword', () => visitor.forgotPassword(FIRST.owner.email)],
       ['linkInfo', () => visitor.linkInfo(own.token)],
       ['acceptLink', () => visitor.acceptLink({ token: own.token, password: 'palavra-do-gestor' })],
       ['me', () => owner.me()],
@@ -262,6 +263,11 @@ describe.each(ENGINES)('on %s', (engine) => {
     const employee = 'Funcionário não encontrado.';
     const member = 'Membro não encontrado.';
     expect(refused).toEqual([
+      [
+        'forgotPassword',
+        503,
+        'Este servidor não envia e-mails. Peça um link ao dono da empresa; o dono pede-o a quem gere o servidor.',
+      ],
       ['addPunch', 404, employee],
       ['voidPunch', 404, 'Picagem não encontrada.'],
       ['updateEmployee', 404, employee],

@@ -28,3 +28,5 @@ export const SESSION_HOURS = 12;
 export const INVITE_DAYS = 7;
 export const TEAM_INVITE_DAYS = 7;
 export const RESET_HOURS = 24;
+/** A reset link asked for by the person (a forgotten password) or made by the server's operator. */
+export const SELF_RESET_MINUTES = 60;
