@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ForgotPasswordSchema, SignInSchema } from '../../../../api';
 import { selfResetLink } from '../../../admin/self-reset';
-import { SELF_RESET_MINUTES , tokenHash } from '../../../admin/tokens';
+import { SELF_RESET_MINUTES, tokenHash } from '../../../admin/tokens';
 import { startSession } from '../../../admin/sessions';
 import { SignInBrake } from '../../../admin/sign-in-brake';
 import { HttpError } from '../../../errors';
