@@ -33,11 +33,11 @@ const Acesso = page(() => import('./pages/Acesso'), 'Acesso');
 const PAGES = [
   { path: '/', label: 'Agora', chunk: Agora },
   { path: '/picagens', label: 'Picagens', chunk: Picagens },
+  { path: '/mes', label: 'Mês', chunk: Mes },
   { path: '/pessoas', label: 'Pessoas', chunk: Pessoas },
   { path: '/ausencias', label: 'Ausências', chunk: Ausencias },
   { path: '/pedidos', label: 'Pedidos', chunk: Pedidos },
   { path: '/locais', label: 'Locais e quiosques', chunk: Locais },
-  { path: '/mes', label: 'Mês', chunk: Mes },
 ] as const;
 const OWNER_PAGES = [
   { path: '/empresa', label: 'Empresa', chunk: Empresa },

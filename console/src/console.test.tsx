@@ -62,11 +62,11 @@ describe('console', () => {
     expect(pageLinks()).toEqual([
       'Agora',
       'Picagens',
+      'Mês',
       'Pessoas',
       'Ausências',
       'Pedidos',
       'Locais e quiosques',
-      'Mês',
       'Empresa',
       'Equipa',
     ]);
@@ -85,11 +85,11 @@ describe('console', () => {
     expect(pageLinks()).toEqual([
       'Agora',
       'Picagens',
+      'Mês',
       'Pessoas',
       'Ausências',
       'Pedidos',
       'Locais e quiosques',
-      'Mês',
     ]);
   });
 

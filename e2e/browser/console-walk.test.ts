@@ -46,11 +46,11 @@ const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const PAGES = [
   ['Agora', 'agora'],
   ['Picagens', 'picagens'],
+  ['Mês', 'mes'],
   ['Pessoas', 'pessoas'],
   ['Ausências', 'ausencias'],
   ['Pedidos', 'pedidos'],
   ['Locais e quiosques', 'locais'],
-  ['Mês', 'mes'],
   ['Empresa', 'empresa'],
   ['Equipa', 'equipa'],
 ] as const;

@@ -3,7 +3,7 @@ import { useQueries } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useParams } from 'react-router';
 
-import type { Employee } from '../../../api';
+import type { AdminPunch, Employee } from '../../../api';
 import { daysOfMonth, localDateKey } from '../../../core';
 import { AbsenceTable } from '../absences/AbsenceTable';
 import { DayField, MonthField } from '../fields';
@@ -30,6 +30,10 @@ import {
   useTimezone,
 } from '../queries';
 import { useSession } from '../session';
+
+/** A phone's punch, still standing, made away from every site. */
+const offSite = (punch: AdminPunch) =>
+  punch.voided === null && punch.source !== 'manual' && punch.verdict === 'fora_do_local';
 
 /** One person: their month day by day, their punches of a day, their absences, the actions. */
 export function Pessoa({ now = Date.now }: { now?: () => number }) {
@@ -229,6 +233,11 @@ function PersonMonth(props: {
                       : read.data === undefined
                         ? '…'
                         : sessionsText(read.data, props.zone, props.now())}
+                    {read?.data?.some(offSite) ? (
+                      <Badge tt="none" color="pausa" variant="light" size="sm" ml="xs">
+                        Fora do local
+                      </Badge>
+                    ) : null}
                   </Table.Td>
                   <Table.Td>{chart[i]?.absences.join(', ')}</Table.Td>
                   <Table.Td>{alerts.length > 0 ? <AlertList alerts={alerts} /> : null}</Table.Td>

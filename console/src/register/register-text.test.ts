@@ -1,4 +1,40 @@
-import { keyGroups, previousMonth } from './register-text';
+import type { RegisterEventView } from '../../../api';
+import { eventSummary, keyGroups, previousMonth } from './register-text';
+
+const event = (type: string, data: RegisterEventView['data']): RegisterEventView => ({
+  seq: 1,
+  at: '2026-07-01T08:00:00.000Z',
+  type,
+  actor: { kind: 'semente' },
+  employeeId: null,
+  data,
+  hash: 'h',
+});
+
+// Summer in Lisbon is UTC+1: 08:00 UTC is 09:00 there.
+test.each([
+  [
+    'a manual punch',
+    event('picagem_manual', { kind: 'entrada', at: '2026-07-02T08:00:00.000Z', reason: 'Papel' }),
+    'Entrada a 02/07/2026 às 09:00 · Papel',
+  ],
+  [
+    'a phone punch at a month’s edge',
+    event('picagem_gravada', {
+      payload: JSON.stringify({ kind: 'saida', capturedAt: '2026-06-30T23:30:00.000Z' }),
+    }),
+    'Saída a 01/07/2026 às 00:30',
+  ],
+  ['a month confirmed', event('mes_confirmado', { month: '2026-06' }), 'junho de 2026'],
+  [
+    'an absence',
+    event('ausencia_criada', { kind: 'ferias', startDate: '2026-08-03', endDate: '2026-08-07' }),
+    'Férias de 03/08/2026 a 07/08/2026',
+  ],
+  ['a kiosk renamed', event('quiosque_alterado', { kioskId: 'k', name: 'Cais' }), 'Cais'],
+])('%s is summed up in Portuguese dates', (_case, registered, summary) => {
+  expect(eventSummary(registered, 'Europe/Lisbon')).toBe(summary);
+});
 
 test.each([
   ['2026-01-15', { from: '2025-12-01', to: '2025-12-31' }],

@@ -3,7 +3,15 @@
  * one line of what changed. Plain functions, so every text is tested without a page.
  */
 import type { RegisterActor, RegisterEventView } from '../../../api';
-import { ABSENCE_LABELS, PUNCH_LABELS, type AbsenceKind, type PunchKind } from '../../../core';
+import {
+  ABSENCE_LABELS,
+  localDateKey,
+  localTimeLabel,
+  PUNCH_LABELS,
+  type AbsenceKind,
+  type PunchKind,
+} from '../../../core';
+import { dateLabel, monthLabel } from '../lib/format';
 
 export const EVENT_LABELS: Readonly<Record<string, string>> = {
   empresa_definida: 'Empresa definida',
@@ -54,6 +62,18 @@ export function whenLabel(at: string, timeZone: string): string {
   });
 }
 
+/** "a 02/01/2027 às 09:00": a moment inside a sentence, in the company's zone. */
+export function atLabel(at: string, timeZone: string): string {
+  const ms = Date.parse(at);
+  if (Number.isNaN(ms)) return '';
+  return `a ${dateLabel(localDateKey(ms, timeZone))} às ${localTimeLabel(ms, timeZone)}`;
+}
+
+/** "dezembro de 2026" of a month key; another text as it is. */
+const monthText = (key: string) => (/^\d{4}-\d{2}$/.test(key) ? monthLabel(key) : key);
+/** "24/12/2026" of a date key; another text as it is. */
+const dayText = (key: string) => (/^\d{4}-\d{2}-\d{2}$/.test(key) ? dateLabel(key) : key);
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const punchLabel = (kind: unknown) => PUNCH_LABELS[text(kind) as PunchKind] ?? text(kind);
 
@@ -64,24 +84,30 @@ export function eventSummary(event: RegisterEventView, timeZone: string): string
     case 'picagem_gravada': {
       try {
         const payload = JSON.parse(text(data.payload)) as { kind?: string; capturedAt?: string };
-        return `${punchLabel(payload.kind)} às ${whenLabel(text(payload.capturedAt), timeZone)}`;
+        return `${punchLabel(payload.kind)} ${atLabel(text(payload.capturedAt), timeZone)}`;
       } catch {
         return '';
       }
     }
     case 'picagem_manual':
-      return `${punchLabel(data.kind)} às ${whenLabel(text(data.at), timeZone)} · ${text(data.reason)}`;
+      return `${punchLabel(data.kind)} ${atLabel(text(data.at), timeZone)} · ${text(data.reason)}`;
     case 'picagem_anulada':
       return text(data.reason);
     case 'pedido_recusado':
       return text(data.note);
     case 'mes_confirmado':
     case 'mes_contestado':
-      return [text(data.month), text(data.note)].filter((part) => part !== '').join(' · ');
+      return [monthText(text(data.month)), text(data.note)]
+        .filter((part) => part !== '')
+        .join(' · ');
     case 'ausencia_criada':
-      return `${ABSENCE_LABELS[text(data.kind) as AbsenceKind] ?? text(data.kind)} de ${text(data.startDate)} a ${text(data.endDate)}`;
+      return `${ABSENCE_LABELS[text(data.kind) as AbsenceKind] ?? text(data.kind)} de ${dayText(text(data.startDate))} a ${dayText(text(data.endDate))}`;
     case 'convite_emitido':
       return `válido até ${whenLabel(text(data.expiresAt), timeZone)}`;
+    case 'quiosque_criado':
+    case 'quiosque_alterado':
+    case 'quiosque_terminado':
+      return text(data.name);
     case 'aparelho_registado':
       return [text(data.model), text(data.platform)].filter((part) => part !== '').join(' · ');
     case 'funcionario_criado':

@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { DeviceClient, InviteSchema } from '../../../api';
 import { generateSecretKey, publicKeyFromSecret } from '../../../core';
 import { nodeTransport } from '../../../testing/node-transport';
+import { dateLabel } from '../lib/format';
 import type { ServerFile } from '../lib/save-file';
 import { bodyCells, consoleServer } from '../testing/console-server';
 import { PersonDevices, PersonRegister } from './PersonRegister';
@@ -85,7 +86,7 @@ test('the owner exports the previous month: the file holds the chain up to its h
     /^([A-Za-z0-9_-]{4} ){10}[A-Za-z0-9_-]{3}$/,
   );
   const period = previousMonth(new Date().toISOString().slice(0, 10));
-  expect((screen.getByLabelText('De') as HTMLInputElement).value).toBe(period.from);
+  expect((screen.getByLabelText('De') as HTMLInputElement).value).toBe(dateLabel(period.from));
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exportar registo' }));
   });
