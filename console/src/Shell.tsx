@@ -5,7 +5,7 @@
  * ("Empresa", "Equipa") are there for the owner only.
  */
 import { AppShell, Badge, Box, Burger, Button, Group, NavLink, Stack, Text } from '@mantine/core';
-import { useDisclosure } from '@mantine/hooks';
+import { useDisclosure, useReducedMotion } from '@mantine/hooks';
 import { Suspense, useEffect } from 'react';
 import { Link, Route, Routes, useLocation } from 'react-router';
 
@@ -72,6 +72,7 @@ export function Console() {
   const me = useMe();
   const location = useLocation();
   const [opened, { toggle, close }] = useDisclosure(false);
+  const reduceMotion = useReducedMotion();
   const expired = me.error instanceof ApiRequestError && me.error.status === 401;
   useEffect(() => {
     // The session ended on the server: back to signing in.
@@ -121,6 +122,8 @@ export function Console() {
     <AppShell
       header={{ height: 56 }}
       navbar={{ width: 240, breakpoint: 'sm', collapsed: { mobile: !opened } }}
+      // Whoever asks for less motion gets the menu folded at once, not slid away.
+      transitionDuration={reduceMotion ? 0 : 200}
       padding="lg"
     >
       <AppShell.Header>

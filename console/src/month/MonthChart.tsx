@@ -1,7 +1,7 @@
 /**
  * The month's chart: a bar per day on an axis of hours, mint for the hours worked within the
  * expected ones, amber for those beyond them, grey for what was expected and not worked on a
- * day gone by, a fainter grey for what is expected today and on the days to come; the tooltip
+ * day gone by, soft mint for what is expected today and on the days to come; the tooltip
  * gives the day's figures, as the tables write them, and its absences.
  */
 import { BarChart } from '@mantine/charts';
@@ -56,7 +56,8 @@ export function MonthChart({ days, label }: { days: readonly ChartDay[]; label: 
           { name: 'trabalhado', label: 'Trabalhado', color: palette.accent },
           { name: 'alem', label: 'Além do previsto', color: palette.pause },
           { name: 'emFalta', label: 'Em falta', color: 'rgba(233, 243, 239, 0.18)' },
-          { name: 'porVir', label: 'Previsto, por vir', color: 'rgba(233, 243, 239, 0.07)' },
+          // Soft mint: work still to come, told apart from the grey of hours missed.
+          { name: 'porVir', label: 'Previsto, por vir', color: palette.accentSoft },
         ]}
         xAxisProps={{
           tickFormatter: (value: string, index: number) =>

@@ -152,7 +152,7 @@ export function Locais() {
           />
           <TextInput
             label="Rede Wi-Fi (BSSID)"
-            description="Opcional. O endereço do ponto de acesso Wi-Fi do local (como aa:bb:cc:dd:ee:ff, na etiqueta do router ou nas definições do Wi-Fi); vários separados por espaços. Uma picagem ligada a essa rede conta como feita no local."
+            description="Opcional. O endereço do ponto de acesso Wi-Fi do local, como aa:bb:cc:dd:ee:ff (na etiqueta do router ou nas suas definições); vários separados por espaços. Uma picagem que traga uma destas redes conta como feita no local. A app dos telemóveis ainda não lê a rede: o local prova-se pelo QR do quiosque ou pelo GPS."
             error={fieldErrors.wifiBssids}
             value={draft.wifiBssids}
             onChange={(e) => setDraft({ ...draft, wifiBssids: e.currentTarget.value })}
