@@ -55,6 +55,23 @@ const PAGES = [
   ['Equipa', 'equipa'],
 ] as const;
 
+/** The dialogs opened on each page (by their button) and audited, each by its title. */
+const DIALOGS: Partial<Record<string, [button: string, title: string][]>> = {
+  Pessoas: [['Novo funcionário', 'Novo funcionário']],
+  Ausências: [['Cancelar ausência', 'Cancelar ausência']],
+  'Locais e quiosques': [
+    ['Renomear Tablet da entrada', 'Renomear quiosque'],
+    ['Terminar Tablet da entrada', 'Terminar quiosque'],
+  ],
+  Pessoa: [
+    ['Editar', 'Editar funcionário'],
+    ['Acrescentar picagem', 'Acrescentar picagem'],
+    ['Desativar', 'Desativar funcionário'],
+    // Its notification ("Convite criado.") is audited with it, close button and all.
+    ['Convite para o telemóvel', 'Convite para o telemóvel'],
+  ],
+};
+
 const VIEWPORTS = [
   ['largo', { width: 1366, height: 900 }],
   ['estreito', { width: 390, height: 844 }],
@@ -212,25 +229,10 @@ run('the console in the browser', () => {
         findings[link] = await audit(page);
         expect([link, await page.title()]).toEqual([link, `${link} · Velmo Gestão`]);
         widths[link] = await overflow(page);
+        for (const [button, title] of DIALOGS[link] ?? []) {
+          findings[`${link} › ${title}`] = await auditDialog(page, button, title);
+        }
       }
-      // The kiosks' dialogs, on their page.
-      if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).click();
-      await page
-        .getByRole('navigation', { name: 'Páginas' })
-        .getByRole('link', { name: 'Locais e quiosques', exact: true })
-        .click();
-      await page.getByRole('heading', { name: 'Quiosques', exact: true }).waitFor();
-      findings['Renomear quiosque'] = await auditDialog(
-        page,
-        'Renomear Tablet da entrada',
-        'Renomear quiosque',
-      );
-      findings['Terminar quiosque'] = await auditDialog(
-        page,
-        'Terminar Tablet da entrada',
-        'Terminar quiosque',
-      );
-
       // A person's page, from their name under "Pessoas".
       if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).click();
       await page
@@ -245,12 +247,9 @@ run('the console in the browser', () => {
       findings['Pessoa'] = await audit(page);
       widths['Pessoa'] = await overflow(page);
       expect(await page.title()).toBe('Bruno Costa · Velmo Gestão');
-      findings['Editar funcionário'] = await auditDialog(page, 'Editar', 'Editar funcionário');
-      findings['Acrescentar picagem'] = await auditDialog(
-        page,
-        'Acrescentar picagem',
-        'Acrescentar picagem',
-      );
+      for (const [button, title] of DIALOGS['Pessoa'] ?? []) {
+        findings[`Pessoa › ${title}`] = await auditDialog(page, button, title);
+      }
 
       // The same person's page in a new tab of the same browser: still signed in.
       const other = await context.newPage();
