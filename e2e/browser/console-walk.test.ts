@@ -13,8 +13,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AdminClient } from '../../api';
+import { AdminClient, InviteSchema } from '../../api';
+import { localDateKey } from '../../core';
 import { nodeTransport } from '../../testing/node-transport';
+import { enrolTestPhone } from '../../testing/test-phone';
 import {
   startServerProcess,
   stopServerProcess,
@@ -55,10 +57,17 @@ const PAGES = [
   ['Equipa', 'equipa'],
 ] as const;
 
+/** A page's link by its name, which may go on with a count ("Pedidos 1 por responder"). */
+const navName = (link: string) => new RegExp(`^${link}( |$)`);
+
 /** The dialogs opened on each page (by their button) and audited, each by its title. */
 const DIALOGS: Partial<Record<string, [button: string, title: string][]>> = {
   Pessoas: [['Novo funcionário', 'Novo funcionário']],
   Ausências: [['Cancelar ausência', 'Cancelar ausência']],
+  Pedidos: [
+    ['Aprovar', 'Aprovar pedido'],
+    ['Recusar', 'Recusar pedido'],
+  ],
   'Locais e quiosques': [
     ['Renomear Tablet da entrada', 'Renomear quiosque'],
     ['Terminar Tablet da entrada', 'Terminar quiosque'],
@@ -67,6 +76,7 @@ const DIALOGS: Partial<Record<string, [button: string, title: string][]>> = {
     ['Editar', 'Editar funcionário'],
     ['Acrescentar picagem', 'Acrescentar picagem'],
     ['Desativar', 'Desativar funcionário'],
+    ['Desligar Pixel 8 · Android', 'Desligar telemóvel'],
     // Its notification ("Convite criado.") is audited with it, close button and all.
     ['Convite para o telemóvel', 'Convite para o telemóvel'],
   ],
@@ -167,6 +177,18 @@ run('the console in the browser', () => {
     ] as const) {
       await owner.addPunch({ employeeId: id(code), kind, at, reason: 'Registo em papel' });
     }
+    // Bruno's phone, and a correction it asks for: a phone to list, a request to answer.
+    const invite = InviteSchema.parse(await owner.invite(id('B2')));
+    const phone = await enrolTestPhone(system.origin, invite.code, 'Pixel 8');
+    await phone.client.createRequest({
+      type: 'correcao',
+      correction: {
+        date: localDateKey(Date.now() - 86_400_000, 'Europe/Lisbon'),
+        kind: 'saida',
+        time: '18:00',
+        reason: 'Esqueci-me de picar a saída',
+      },
+    });
     const today = new Date().toISOString().slice(0, 10);
     await owner.createAbsence({
       employeeId: id('C3'),
@@ -216,12 +238,12 @@ run('the console in the browser', () => {
       for (const [link, shot] of PAGES) {
         if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).click();
         const nav = page.getByRole('navigation', { name: 'Páginas' });
-        await nav.getByRole('link', { name: link, exact: true }).click();
+        await nav.getByRole('link', { name: navName(link) }).click();
         await page.getByRole('heading', { name: link, level: 1, exact: true }).waitFor();
         // The menu folds away again on a narrow window once a page is chosen.
         if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).waitFor();
         expect(
-          await nav.getByRole('link', { name: link, exact: true }).getAttribute('aria-current'),
+          await nav.getByRole('link', { name: navName(link) }).getAttribute('aria-current'),
         ).toBe('page');
         await page.waitForLoadState('networkidle');
         await page.locator('[aria-busy="true"]').first().waitFor({ state: 'detached' });

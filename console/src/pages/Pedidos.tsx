@@ -13,6 +13,7 @@ import {
   TableSkeleton,
   useChange,
 } from '../parts';
+import { WRAPPING_BADGE } from '../punches/PlaceMark';
 import { changes, useRequests, useTimezone } from '../queries';
 import { askedText, reasonText } from '../requests/request-text';
 import { useSession } from '../session';
@@ -114,7 +115,12 @@ export function Pedidos() {
                   <Table.Td>{dateTimeLabel(request.createdAt, zone)}</Table.Td>
                   <Table.Td>
                     <Stack gap={2}>
-                      <Badge color={STATE_COLOURS[request.state]} variant="light">
+                      <Badge
+                        color={STATE_COLOURS[request.state]}
+                        variant="light"
+                        tt="none"
+                        styles={WRAPPING_BADGE}
+                      >
                         {REQUEST_STATE_LABELS[request.state]}
                       </Badge>
                       {request.decisionNote ? <Text size="xs">{request.decisionNote}</Text> : null}
