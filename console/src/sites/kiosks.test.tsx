@@ -118,3 +118,30 @@ test('refuses to rename or end a kiosk that is not in use', async () => {
     code: 'nao_encontrado',
   });
 });
+
+test('a new site takes its place from the manager’s position, and the numbers stay editable', async () => {
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: {
+      getCurrentPosition: (ok: PositionCallback) =>
+        ok({
+          coords: { latitude: 41.1496, longitude: -8.611, accuracy: 8 },
+        } as GeolocationPosition),
+    },
+  });
+  try {
+    server.showSignedIn(session, <Locais />);
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Usar a minha localização' }));
+    });
+    const latitude = screen.getByLabelText('Latitude') as HTMLInputElement;
+    expect([
+      latitude.value,
+      (screen.getByLabelText('Longitude') as HTMLInputElement).value,
+    ]).toEqual(['41.149600', '-8.611000']);
+    fireEvent.change(latitude, { target: { value: '41,1497' } });
+    expect(latitude.value).toBe('41,1497');
+  } finally {
+    Reflect.deleteProperty(navigator, 'geolocation');
+  }
+});
