@@ -158,7 +158,7 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
       <Text hiddenFrom="sm" size="sm" c="dimmed">
         Deslize a tabela para o lado para ver o dia de cada pessoa.
       </Text>
-      <Table.ScrollContainer minWidth={720}>
+      <Table.ScrollContainer minWidth={860}>
         <Table verticalSpacing="xs" highlightOnHover>
           <Table.Thead>
             <Table.Tr>
@@ -171,9 +171,7 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
               <SortHeader column="since" sort={sort} onSort={onSort}>
                 Desde
               </SortHeader>
-              <Table.Th scope="col" visibleFrom="md">
-                Última picagem
-              </Table.Th>
+              <Table.Th scope="col">Última picagem</Table.Th>
               <SortHeader column="today" sort={sort} onSort={onSort}>
                 Hoje
               </SortHeader>
@@ -211,7 +209,7 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
                     </Badge>
                   </Table.Td>
                   <Table.Td>{item.since === null ? '—' : timeLabel(item.since, zone)}</Table.Td>
-                  <Table.Td visibleFrom="md">
+                  <Table.Td>
                     {item.lastPunch === null ? (
                       '—'
                     ) : (
