@@ -194,6 +194,26 @@ describe.each(ENGINES)('"Esqueci-me da palavra-passe" on %s', (engine) => {
     expect(logged).not.toContain(token);
     expect(logged).not.toContain(sha256(token));
   });
+
+  test('asking again within five minutes mails nothing more; after them, a new link', async () => {
+    const links = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom('links')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('purpose', '=', 'reposicao')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = [smtp.mails.length, await links()];
+    await visitor(server.url).forgotPassword(OWNER.email);
+    server.setNow(Date.now() + 6 * 60_000);
+    const arrived = smtp.next();
+    await visitor(server.url).forgotPassword(OWNER.email);
+    await arrived;
+    expect([smtp.mails.length, await links()]).toEqual([before[0]! + 1, before[1]! + 1]);
+  });
 });
 
 test('a server given no SMTP setting says so, for any address', async () => {

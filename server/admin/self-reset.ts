@@ -15,17 +15,25 @@ export interface SelfReset {
   expiresMs: number;
 }
 
-/** The link for the active account of `email`, or null when there is none. */
+/**
+ * The link for the active account of `email`, or null when there is none, or when a reset link
+ * was made for it less than `gapMs` ago (so asking again and again sends no flood of e-mails).
+ */
 export async function selfResetLink(
   storage: Storage,
   email: string,
   origin: string,
   now: number,
+  gapMs = 0,
 ): Promise<SelfReset | null> {
   const address = email.trim().toLowerCase();
   if (address === '') return null;
   const user = await storage.accounts.userByEmail(address);
   if (user === null) return null;
+  if (gapMs > 0) {
+    const latest = await storage.accounts.latestLinkMs(user.company_id, 'reposicao', user.email);
+    if (latest !== null && now - latest < gapMs) return null;
+  }
   const spec = {
     companyId: user.company_id,
     purpose: 'reposicao' as const,

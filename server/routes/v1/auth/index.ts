@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ForgotPasswordSchema, SignInSchema } from '../../../../api';
 import { selfResetLink } from '../../../admin/self-reset';
-import { SELF_RESET_MINUTES, tokenHash } from '../../../admin/tokens';
+import { SELF_RESET_GAP_MINUTES, SELF_RESET_MINUTES, tokenHash } from '../../../admin/tokens';
+import { MINUTE_MS } from '../../../calendar';
 import { startSession } from '../../../admin/sessions';
 import { SignInBrake } from '../../../admin/sign-in-brake';
 import { HttpError } from '../../../errors';
@@ -74,7 +75,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         );
       }
       const send = async () => {
-        const reset = await selfResetLink(storage, body.email, mail.publicUrl, clock());
+        const gapMs = SELF_RESET_GAP_MINUTES * MINUTE_MS;
+        const reset = await selfResetLink(storage, body.email, mail.publicUrl, clock(), gapMs);
         if (reset !== null) await mail.mailer.send(reset.user.email, reset.url);
       };
       // Never the link, the token or the address in the log: only that sending failed.
