@@ -218,7 +218,17 @@ run('the console in the browser', () => {
       await page.getByLabel('E-mail').fill(OWNER.email);
       await page.getByLabel('Palavra-passe').fill(OWNER.password);
       expect(await audit(page)).toEqual([]);
+      expect([await page.title(), await overflow(page)]).toEqual([
+        'Entrar · Velmo Gestão',
+        { excess: 0, culprits: [] },
+      ]);
       await screenshot(page, `gestao-entrar-${name}`);
+      // "Esqueci-me da palavra-passe" and back, audited on the way.
+      await page.getByRole('button', { name: 'Esqueci-me da palavra-passe' }).click();
+      await page.getByRole('heading', { name: 'Nova palavra-passe' }).waitFor();
+      expect([await audit(page), await overflow(page)]).toEqual([[], { excess: 0, culprits: [] }]);
+      await page.getByRole('button', { name: 'Voltar a entrar' }).click();
+      await page.getByLabel('Palavra-passe').fill(OWNER.password);
       await page.getByRole('button', { name: 'Entrar' }).click();
       await page.getByRole('heading', { name: 'Agora', level: 1 }).waitFor();
 
