@@ -10,8 +10,10 @@ import type {
   AcceptLink,
   CreateAbsence,
   CreateEmployee,
+  CreateKiosk,
   LabourSettingsRecord,
   ManualPunch,
+  RenameKiosk,
   Role,
   UpdateCompany,
   UpdateEmployee,
@@ -57,6 +59,11 @@ export class AdminClient {
 
   signIn(email: string, password: string) {
     return this.request('POST', '/v1/auth/sign-in/email', { email, password });
+  }
+
+  /** Asks for a reset link by e-mail; the answer is the same whether the address has an account. */
+  forgotPassword(email: string) {
+    return this.request('POST', '/v1/auth/forgot', { email });
   }
 
   signOut() {
@@ -128,6 +135,19 @@ export class AdminClient {
     return this.request('POST', `/v1/admin/employees/${enc(employeeId)}/revoke-device`);
   }
 
+  /** The employee's phones, connected and disconnected. */
+  employeeDevices(employeeId: string) {
+    return this.request('GET', `/v1/admin/employees/${enc(employeeId)}/devices`);
+  }
+
+  /** Disconnects one of the employee's phones, leaving the others. */
+  revokeOneDevice(employeeId: string, deviceId: string) {
+    return this.request(
+      'POST',
+      `/v1/admin/employees/${enc(employeeId)}/devices/${enc(deviceId)}/revoke`,
+    );
+  }
+
   invite(employeeId: string) {
     return this.request('POST', `/v1/admin/employees/${enc(employeeId)}/invite`);
   }
@@ -171,6 +191,20 @@ export class AdminClient {
 
   updateSite(siteId: string, body: SiteInput) {
     return this.request('PUT', `/v1/admin/sites/${enc(siteId)}`, body);
+  }
+
+  /** Adds a kiosk at a site; the server makes its secret. */
+  createKiosk(body: CreateKiosk) {
+    return this.request('POST', '/v1/admin/kiosks', body);
+  }
+
+  renameKiosk(kioskId: string, body: RenameKiosk) {
+    return this.request('PUT', `/v1/admin/kiosks/${enc(kioskId)}`, body);
+  }
+
+  /** Ends a kiosk: its codes are no longer accepted and its display's link stops. */
+  endKiosk(kioskId: string) {
+    return this.request('POST', `/v1/admin/kiosks/${enc(kioskId)}/end`);
   }
 
   /** The register key's public key and the company's chain head. */

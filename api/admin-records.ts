@@ -10,6 +10,7 @@ import {
   COMPANY_SIZES,
   HolidayConfigSchema,
   LABOUR_ALERT_CODES,
+  nifProblem,
   PunchKindSchema,
   PunchViewSchema,
   ScheduleSchema,
@@ -70,7 +71,10 @@ export const UpdateCompanySchema = z.object({
   nif: z
     .string()
     .trim()
-    .regex(/^[0-9]{9}$/, { message: 'O NIF tem 9 algarismos.' })
+    .superRefine((nif, context) => {
+      const problem = nifProblem(nif);
+      if (problem !== null) context.addIssue({ code: 'custom', message: problem });
+    })
     .nullable(),
   holidays: HolidayConfigSchema,
   ...COMPANY_DETAILS,
@@ -122,6 +126,21 @@ export type UpdateEmployee = z.infer<typeof UpdateEmployeeSchema>;
 
 export const InviteSchema = z.object({ code: z.string(), qr: z.string(), expiresAt: z.string() });
 export type Invite = z.infer<typeof InviteSchema>;
+
+/** One of an employee's phones, as the management sees it: what it is and what it did. */
+export const EmployeeDeviceSchema = z.object({
+  id: uuid,
+  platform: z.string(),
+  model: z.string().nullable(),
+  enrolledAt: z.string(),
+  /** When it was disconnected; null while it may punch. */
+  revokedAt: z.string().nullable(),
+  /** Its latest punch's capture time; null before its first. */
+  lastPunchAt: z.string().nullable(),
+  /** How many of its punches the register gave a receipt for. */
+  receipts: z.number(),
+});
+export type EmployeeDevice = z.infer<typeof EmployeeDeviceSchema>;
 
 /** Every member of PunchView and whose punch it is: a change to PunchView changes it too. */
 export const AdminPunchSchema = PunchViewSchema.extend({
@@ -263,12 +282,22 @@ export const KioskSchema = z.object({
   id: uuid,
   name: z.string(),
   siteName: z.string(),
+  /** Its site's id; absent reads as unknown. */
+  siteId: uuid.optional(),
   /** The secret its QR codes are made from: sent to the owner only, absent for a manager. */
   secret: z.string().optional(),
   /** The token of the kiosk display's link; absent means the server sent none. */
   displayToken: z.string().optional(),
 });
 export type Kiosk = z.infer<typeof KioskSchema>;
+
+/** A kiosk as the management adds it: a name and the site it stands at; the server makes its secret. */
+export const CreateKioskSchema = z.object({ name: trimmedLine(2, 120), siteId: uuid });
+export type CreateKiosk = z.infer<typeof CreateKioskSchema>;
+
+/** A kiosk renamed. */
+export const RenameKioskSchema = z.object({ name: trimmedLine(2, 120) });
+export type RenameKiosk = z.infer<typeof RenameKioskSchema>;
 
 export const KioskPublicSchema = z.object({
   id: uuid,

@@ -13,12 +13,20 @@ import { monthKeyOrEmpty, text, uuid } from './record-kit';
 export const IdParamsSchema = z.object({ id: uuid });
 export type IdParams = z.infer<typeof IdParamsSchema>;
 
+/** The path of a call on one of an employee's phones. */
+export const DeviceParamsSchema = z.object({ id: uuid, deviceId: uuid });
+export type DeviceParams = z.infer<typeof DeviceParamsSchema>;
+
 /** The body of a call that sends none; an empty object, as sign-out sends it, is the same. */
 export const EmptyBodySchema = z.object({}).optional();
 
 /** The body of the sign-in: any address and password, so a wrong one is told as such. */
 export const SignInSchema = z.object({ email: text(0, 320), password: text(0, 1024) });
 export type SignIn = z.infer<typeof SignInSchema>;
+
+/** The body of "Esqueci-me da palavra-passe": any address, answered alike whether known or not. */
+export const ForgotPasswordSchema = z.object({ email: text(0, 320) });
+export type ForgotPassword = z.infer<typeof ForgotPasswordSchema>;
 
 /** "?token=" of a link's lookup; a token that is no link's is told by the lookup itself. */
 export const LinkQuerySchema = z.object({ token: text(0, 200) });

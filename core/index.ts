@@ -48,3 +48,4 @@ export * from './overtime';
 export * from './compensatory-rest';
 export * from './weekly-average';
 export * from './overtime-register';
+export * from './nif';

@@ -66,13 +66,13 @@ describe.each(ENGINES)('on %s', (engine) => {
       const updated = CompanySchema.parse(
         await owner.updateCompany({
           name: 'Café Central, Lda.',
-          nif: ' 501234567 ',
+          nif: ' 501234560 ',
           holidays: { carnaval: false, extra: [{ date: '06-13', name: 'Santo António' }] },
         }),
       );
       expect(updated).toMatchObject({
         name: 'Café Central, Lda.',
-        nif: '501234567',
+        nif: '501234560',
         timezone: 'Europe/Lisbon',
       });
       expect(CompanySchema.parse(await owner.company())).toEqual(updated);

@@ -44,6 +44,13 @@ const CASES: Case[] = [
     'holidays.carnaval',
   ],
   [
+    'a NIF whose check digit is wrong',
+    'PUT',
+    '/v1/admin/company',
+    { name: 'Café', nif: '123456780', holidays: { carnaval: false, extra: [] } },
+    'nif',
+  ],
+  [
     'a limit as text',
     'PUT',
     '/v1/admin/labour-limits',
@@ -100,6 +107,21 @@ const CASES: Case[] = [
     undefined,
     'id',
   ],
+  [
+    'a phone id that is none',
+    'POST',
+    `/v1/admin/employees/{employee}/devices/${NOT_AN_ID}/revoke`,
+    undefined,
+    'deviceId',
+  ],
+  [
+    'a kiosk at a site id that is none',
+    'POST',
+    '/v1/admin/kiosks',
+    { name: 'Entrada', siteId: NOT_AN_ID },
+    'siteId',
+  ],
+  ['a kiosk renamed to nothing', 'PUT', '/v1/admin/kiosks/{kiosk}', { name: ' ' }, 'name'],
   [
     'absences of an id that is none',
     'GET',
@@ -203,6 +225,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       punch: punch.id,
       absence: absence.id,
       site: AdminMeSchema.parse(await owner.me()).sites[0]!.id,
+      kiosk: AdminMeSchema.parse(await owner.me()).kiosks[0]!.id,
     };
     const fill = (text: string) => text.replace(/\{(\w+)\}/g, (_, name: string) => ids[name]!);
     const state = async () =>
@@ -237,5 +260,17 @@ describe.each(ENGINES)('on %s', (engine) => {
       CASES.map(([name, , , , member]) => [name, 400, 'pedido_invalido', member]),
     );
     expect(await state()).toEqual(before);
+  });
+
+  test('a NIF is refused by its check digit, with a message that says so', async () => {
+    const owner = await signInAs(server.url);
+    const refusal = await owner
+      .updateCompany({ name: 'Café', nif: '501234567', holidays: { carnaval: false, extra: [] } })
+      .catch((error: unknown) => error);
+    expect(refusal).toMatchObject({
+      status: 400,
+      code: 'pedido_invalido',
+      message: 'Pedido inválido em nif: Este NIF não é válido: o último algarismo não confere.',
+    });
   });
 });

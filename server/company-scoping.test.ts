@@ -154,7 +154,9 @@ describe.each(ENGINES)('on %s', (engine) => {
     const manager = MemberSchema.array()
       .parse(((await first.team()) as { members: unknown[] }).members)
       .find((member) => member.role === 'gestor')!;
-    const site = AdminMeSchema.parse(await first.me()).sites[0]!;
+    const { sites, kiosks } = AdminMeSchema.parse(await first.me());
+    const site = sites[0]!;
+    const kiosk = kiosks[0]!;
 
     const owner = await signInAs(server.url, SECOND.owner.email, SECOND.owner.password);
     const own = AdminLinkSchema.parse(
@@ -173,6 +175,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     // Every call of the management client, with the first company's ids wherever one is taken.
     const calls: [keyof AdminClient, () => Promise<unknown>][] = [
       ['signIn', () => visitor.signIn(SECOND.owner.email, SECOND.owner.password)],
+      ['forgotPassword', () => visitor.forgotPassword(FIRST.owner.email)],
       ['linkInfo', () => visitor.linkInfo(own.token)],
       ['acceptLink', () => visitor.acceptLink({ token: own.token, password: 'palavra-do-gestor' })],
       ['me', () => owner.me()],
@@ -216,6 +219,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['createEmployee', () => owner.createEmployee({ name: 'Alguém Novo' })],
       ['updateEmployee', () => owner.updateEmployee(rita!.id, change)],
       ['revokeDevice', () => owner.revokeDevice(rita!.id)],
+      ['employeeDevices', () => owner.employeeDevices(rita!.id)],
+      ['revokeOneDevice', () => owner.revokeOneDevice(rita!.id, phone.deviceId)],
       ['invite', () => owner.invite(rita!.id)],
       ['absences', () => owner.absences()],
       ['absences', () => owner.absences('2026-11', nuno!.id)],
@@ -236,6 +241,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['resetLink', () => owner.resetLink(manager.id)],
       ['createSite', () => owner.createSite(siteInput)],
       ['updateSite', () => owner.updateSite(site.id, siteInput)],
+      ['createKiosk', () => owner.createKiosk({ name: 'Balcão', siteId: site.id })],
+      ['renameKiosk', () => owner.renameKiosk(kiosk.id, { name: 'Balcão' })],
+      ['endKiosk', () => owner.endKiosk(kiosk.id)],
       ['monthly', () => owner.monthly('2026-11')],
       ['monthlyCsv', () => owner.monthlyCsv('2026-11')],
       ['weeklyCsv', () => owner.weeklyCsv('2026-11')],
@@ -365,16 +373,26 @@ describe.each(ENGINES)('on %s', (engine) => {
     const employee = 'Funcionário não encontrado.';
     const member = 'Membro não encontrado.';
     expect(refused).toEqual([
+      [
+        'forgotPassword',
+        503,
+        'Este servidor não envia e-mails. Peça um link ao dono da empresa; o dono pede-o a quem gere o servidor.',
+      ],
       ['addPunch', 404, employee],
       ['voidPunch', 404, 'Picagem não encontrada.'],
       ['updateEmployee', 404, employee],
       ['revokeDevice', 404, employee],
+      ['employeeDevices', 404, employee],
+      ['revokeOneDevice', 404, employee],
       ['invite', 404, employee],
       ['createAbsence', 404, employee],
       ['cancelAbsence', 404, 'Ausência não encontrada.'],
       ['revokeMember', 404, member],
       ['resetLink', 404, member],
       ['updateSite', 404, 'Local não encontrado.'],
+      ['createKiosk', 400, 'Escolha um dos locais da empresa.'],
+      ['renameKiosk', 404, 'Quiosque não encontrado.'],
+      ['endKiosk', 404, 'Quiosque não encontrado.'],
       ['monthSheet', 404, employee],
       ['overtime', 404, employee],
       ['authoriseOvertime', 404, employee],

@@ -29,3 +29,27 @@ test.each(['0', '-1', 'muitos', '1.5'])('VELMO_LISTEN_BACKLOG=%p stops the start
     `VELMO_LISTEN_BACKLOG inválido: ${value}`,
   );
 });
+
+test.each([
+  [undefined, null, 'Velmo <velmo@localhost>'],
+  ['https://ponto.example.pt/', 'https://ponto.example.pt', 'Velmo <velmo@ponto.example.pt>'],
+  ['http://10.0.0.5:8080', 'http://10.0.0.5:8080', 'Velmo <velmo@10.0.0.5>'],
+])('VELMO_PUBLIC_URL=%p is the links’ address %p, mailed from %p', (value, url, from) => {
+  const config = readConfig({ NODE_ENV: 'test', VELMO_PUBLIC_URL: value });
+  expect([config.publicUrl, config.mailFrom]).toEqual([url, from]);
+});
+
+test.each(['ponto.example.pt', 'ftp://ponto.example.pt', 'https://ponto.example.pt/?a=1'])(
+  'VELMO_PUBLIC_URL=%p stops the start',
+  (value) => {
+    expect(() => readConfig({ NODE_ENV: 'test', VELMO_PUBLIC_URL: value })).toThrow(
+      `VELMO_PUBLIC_URL inválido: ${value}`,
+    );
+  },
+);
+
+test('an SMTP server without the public address stops the start: a mailed link needs it', () => {
+  expect(() => readConfig({ NODE_ENV: 'test', VELMO_SMTP_URL: 'smtp://127.0.0.1:25' })).toThrow(
+    'VELMO_SMTP_URL precisa de VELMO_PUBLIC_URL: o endereço dos links enviados.',
+  );
+});

@@ -23,6 +23,12 @@ export interface ServerConfig {
   registerKey: string | null;
   /** Where the register key is kept when the setting is not given: beside the SQLite file. */
   registerKeyFile: string;
+  /** The server's address as its users reach it, for the links it sends or prints; null if unset. */
+  publicUrl: string | null;
+  /** The SMTP server that sends forgotten passwords' links ("smtp://…"); null sends none. */
+  smtpUrl: string | null;
+  /** The sender of those e-mails. */
+  mailFrom: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -57,6 +63,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error(`VELMO_LISTEN_BACKLOG inválido: ${env.VELMO_LISTEN_BACKLOG}`);
   }
   const databaseFile = env.VELMO_DB ? fromRoot(env.VELMO_DB) : join(root, 'data', 'velmo.db');
+  const publicUrl = readPublicUrl(env.VELMO_PUBLIC_URL);
+  const smtpUrl = env.VELMO_SMTP_URL || null;
+  // A mailed link must lead to the server's real address, never one taken from a request.
+  if (smtpUrl !== null && publicUrl === null) {
+    throw new Error('VELMO_SMTP_URL precisa de VELMO_PUBLIC_URL: o endereço dos links enviados.');
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -71,5 +83,26 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: readTrustProxy(env.VELMO_TRUST_PROXY),
     registerKey: env.VELMO_REGISTER_KEY || null,
     registerKeyFile: join(dirname(databaseFile), REGISTER_KEY_FILE),
+    publicUrl,
+    smtpUrl,
+    mailFrom:
+      env.VELMO_MAIL_FROM ||
+      `Velmo <velmo@${publicUrl === null ? 'localhost' : new URL(publicUrl).hostname}>`,
   };
+}
+
+/** VELMO_PUBLIC_URL: an http(s) address without a path, query or fragment; null when unset. */
+function readPublicUrl(value: string | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`VELMO_PUBLIC_URL inválido: ${text}`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search !== '' || url.hash !== '') {
+    throw new Error(`VELMO_PUBLIC_URL inválido: ${text}`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
 }

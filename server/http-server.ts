@@ -11,6 +11,7 @@ import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import type { ResetMail } from './admin/reset-mail';
 import type { TrustProxy } from './config';
 import { refuseBadText } from './edge';
 import { HttpError, keyError } from './errors';
@@ -98,6 +99,8 @@ export interface ServerOptions {
   maxBatchesInFlight?: number;
   /** Sign-in attempts allowed per address and minute. */
   signInPerMinute?: number;
+  /** How a forgotten password's link is sent by e-mail; none unless given. */
+  resetMail?: ResetMail | null;
   clock?: () => number;
   /** The key that signs receipts and exports; a fresh one held in memory when not given. */
   registerKey?: RegisterKey;
@@ -286,6 +289,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       enrollPerMinute: options.enrollPerMinute ?? 10,
       signInPerMinute: options.signInPerMinute ?? 10,
       maxBatchesInFlight: options.maxBatchesInFlight ?? MAX_BATCHES_IN_FLIGHT,
+      resetMail: options.resetMail ?? null,
     },
   });
   await app.register(routes, { ready: options.ready ?? (async () => true) });

@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { smtpResetMailer } from './admin/reset-mail';
 import { buildServer } from './http-server';
 import { readConfig } from './config';
 import { openDatabase } from './db/open';
@@ -66,6 +67,13 @@ async function main(): Promise<void> {
     logger: process.env.VELMO_LOG === '0' ? false : process.stdout.isTTY ? 'pretty' : true,
     ready: () => storage.answers(),
     registerKey,
+    resetMail:
+      config.smtpUrl === null || config.publicUrl === null
+        ? null
+        : {
+            mailer: smtpResetMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom }),
+            publicUrl: config.publicUrl,
+          },
   });
   let closing = false;
   // Fastify's close stops accepting connections, answers 503 to new requests on open ones,

@@ -12,6 +12,7 @@ import { z } from 'zod';
 import {
   isRealDateKey,
   localDateKey,
+  nifProblem,
   normalizeHolidayConfig,
   normalizeSiteInput,
   uuidText,
@@ -56,7 +57,10 @@ export const SeedSchema = z.object({
     name,
     nif: z
       .string()
-      .regex(/^\d{9}$/, 'O NIF tem 9 algarismos.')
+      .superRefine((nif, context) => {
+        const problem = nifProblem(nif);
+        if (problem !== null) context.addIssue({ code: 'custom', message: problem });
+      })
       .optional(),
     timezone: z.string().refine(validZone, 'fuso horário desconhecido'),
     holidays: z

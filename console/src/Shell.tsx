@@ -5,13 +5,14 @@
  * ("Empresa", "Equipa") are there for the owner only.
  */
 import { AppShell, Badge, Box, Burger, Button, Group, NavLink, Stack, Text } from '@mantine/core';
-import { useDisclosure } from '@mantine/hooks';
+import { useDisclosure, useReducedMotion } from '@mantine/hooks';
 import { Suspense, useEffect } from 'react';
 import { Link, Route, Routes, useLocation } from 'react-router';
 
 import { ApiRequestError } from '../../api';
 import { CompanySwitch } from './CompanySwitch';
 import { pageChunk, type PageChunk } from './lib/page-chunk';
+import { pageTitle } from './lib/page-title';
 import { LoadError, PageSkeleton } from './parts';
 import { useMe, useRequests } from './queries';
 import { useSession } from './session';
@@ -38,12 +39,12 @@ const Acesso = page(() => import('./pages/Acesso'), 'Acesso');
 const PAGES = [
   { path: '/', label: 'Agora', chunk: Agora },
   { path: '/picagens', label: 'Picagens', chunk: Picagens },
+  { path: '/mes', label: 'Mês', chunk: Mes },
   { path: '/pessoas', label: 'Pessoas', chunk: Pessoas },
   { path: '/ausencias', label: 'Ausências', chunk: Ausencias },
   { path: '/pedidos', label: 'Pedidos', chunk: Pedidos },
   { path: '/locais', label: 'Locais e quiosques', chunk: Locais },
   { path: '/horarios', label: 'Horários', chunk: Horarios },
-  { path: '/mes', label: 'Mês', chunk: Mes },
   { path: '/suplementar', label: 'Trabalho suplementar', chunk: TrabalhoSuplementar },
 ] as const;
 const OWNER_PAGES = [
@@ -56,6 +57,19 @@ function chunkOf(path: string): PageChunk | undefined {
   return [...PAGES, ...OWNER_PAGES].find((entry) => entry.path === path)?.chunk;
 }
 
+/**
+ * The tab's title of a path: a listed page's name; a person's page names the person itself
+ * (null here); "Entrar" before signing in.
+ */
+function titleOf(pathname: string, signedIn: boolean): string | null {
+  if (!signedIn) return pathname.startsWith('/acesso') ? 'Acesso' : 'Entrar';
+  if (pathname.startsWith('/pessoas/')) return null;
+  const path = currentPath(pathname);
+  return (
+    [...PAGES, ...OWNER_PAGES].find((entry) => entry.path === path)?.label ?? 'Página desconhecida'
+  );
+}
+
 /** The page a path belongs to: a person's page is under "Pessoas". */
 function currentPath(pathname: string): string {
   return `/${pathname.split('/').filter(Boolean)[0] ?? ''}`;
@@ -66,6 +80,7 @@ export function Console() {
   const me = useMe();
   const location = useLocation();
   const [opened, { toggle, close }] = useDisclosure(false);
+  const reduceMotion = useReducedMotion();
   const expired = me.error instanceof ApiRequestError && me.error.status === 401;
   useEffect(() => {
     // The session ended on the server: back to signing in.
@@ -77,6 +92,10 @@ export function Console() {
   const accountant = session.user?.role === 'contabilista';
   const pending = useRequests('pendente', signedIn && !accountant).data?.length ?? 0;
   const current = currentPath(location.pathname);
+  const title = titleOf(location.pathname, signedIn);
+  useEffect(() => {
+    if (title !== null) document.title = pageTitle(title);
+  }, [title]);
   useEffect(() => {
     // While the manager signs in, the page they will land on is fetched; once in, the others.
     const landing = location.pathname.startsWith('/pessoas/') ? Pessoa : chunkOf(current);
@@ -93,12 +112,16 @@ export function Console() {
   if (session.user === null) {
     return (
       <Box p="xl" maw={420} mx="auto">
-        <Suspense fallback={<PageSkeleton />}>
-          <Routes>
-            <Route path="/acesso" element={<Acesso />} />
-            <Route path="*" element={<Entrar />} />
-          </Routes>
-        </Suspense>
+        {session.asking ? (
+          <PageSkeleton />
+        ) : (
+          <Suspense fallback={<PageSkeleton />}>
+            <Routes>
+              <Route path="/acesso" element={<Acesso />} />
+              <Route path="*" element={<Entrar />} />
+            </Routes>
+          </Suspense>
+        )}
       </Box>
     );
   }
@@ -113,9 +136,14 @@ export function Console() {
     <AppShell
       header={{ height: 56 }}
       navbar={{ width: 240, breakpoint: 'sm', collapsed: { mobile: !opened } }}
+      // Whoever asks for less motion gets the menu folded at once, not slid away.
+      transitionDuration={reduceMotion ? 0 : 200}
       padding="lg"
     >
       <AppShell.Header>
+        <a className="skip-link" href="#conteudo">
+          Saltar para o conteúdo
+        </a>
         <Group h="100%" px="md" justify="space-between" wrap="nowrap">
           <Group wrap="nowrap" gap="sm">
             <Burger
@@ -168,8 +196,8 @@ export function Console() {
           </Stack>
         </Stack>
       </AppShell.Navbar>
-      <AppShell.Main>
-        <Stack component="main" maw={1200} gap="lg">
+      <AppShell.Main id="conteudo" tabIndex={-1}>
+        <Stack maw={1200} gap="lg">
           {me.isError && !expired ? <LoadError error={me.error} retry={me.refetch} /> : null}
           <Suspense fallback={<PageSkeleton />}>
             <Routes>

@@ -62,12 +62,12 @@ describe('console', () => {
     expect(pageLinks()).toEqual([
       'Agora',
       'Picagens',
+      'Mês',
       'Pessoas',
       'Ausências',
       'Pedidos',
       'Locais e quiosques',
       'Horários',
-      'Mês',
       'Trabalho suplementar',
       'Empresa',
       'Equipa',
@@ -87,12 +87,12 @@ describe('console', () => {
     expect(pageLinks()).toEqual([
       'Agora',
       'Picagens',
+      'Mês',
       'Pessoas',
       'Ausências',
       'Pedidos',
       'Locais e quiosques',
       'Horários',
-      'Mês',
       'Trabalho suplementar',
     ]);
   });

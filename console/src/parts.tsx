@@ -110,11 +110,16 @@ export function useChange<A, R>(options: {
   });
 }
 
-/** Asks before a change that cannot be taken back; the focus returns where it was. */
+/**
+ * Asks before a change that cannot be taken back; the focus returns where it was. The button's
+ * colour follows what it confirms: red for what takes something away (the default), the
+ * console's green for a change that grants (an approval).
+ */
 export function Confirm(props: {
   title: string;
   opened: boolean;
   confirm: string;
+  tone?: 'danger' | 'ok';
   onConfirm: () => void;
   onClose: () => void;
   busy?: boolean;
@@ -128,7 +133,11 @@ export function Confirm(props: {
           <Button variant="default" onClick={props.onClose}>
             Cancelar
           </Button>
-          <Button color="red" onClick={props.onConfirm} loading={props.busy}>
+          <Button
+            color={props.tone === 'ok' ? 'menta' : 'red'}
+            onClick={props.onConfirm}
+            loading={props.busy}
+          >
             {props.confirm}
           </Button>
         </Group>

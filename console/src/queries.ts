@@ -36,7 +36,7 @@ export const keys = {
 export const changes = {
   punch: [['punches'], ['presence'], ['monthly'], ['acknowledgements']],
   employee: [['employees'], ['presence'], ['monthly'], ['acknowledgements']],
-  phone: [['employees']],
+  phone: [['employees'], ['register']],
   absence: [['absences'], ['monthly'], ['acknowledgements']],
   company: [['company'], ['me'], ['holidays'], ['monthly']],
   labourLimits: [['labour-limits'], ['monthly'], ['presence']],

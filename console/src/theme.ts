@@ -4,6 +4,10 @@
 import {
   colorsTuple,
   createTheme,
+  Drawer,
+  Modal,
+  Notification,
+  Table,
   type CSSVariablesResolver,
   type MantineColorsTuple,
 } from '@mantine/core';
@@ -39,6 +43,18 @@ export const consoleTheme = createTheme({
     menta: colorsTuple(palette.accent),
     pausa: colorsTuple(palette.pause),
     red: colorsTuple(palette.danger),
+  },
+  // Every dialog's and notification's close button is named, for whoever cannot see its cross.
+  components: {
+    Modal: Modal.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Fechar' } } }),
+    Drawer: Drawer.extend({ defaultProps: { closeButtonProps: { 'aria-label': 'Fechar' } } }),
+    // A table wider than the screen scrolls inside its own box, which the keyboard can reach.
+    TableScrollContainer: Table.ScrollContainer.extend({
+      defaultProps: { scrollAreaProps: { viewportProps: { tabIndex: 0 } } },
+    }),
+    Notification: Notification.extend({
+      defaultProps: { closeButtonProps: { 'aria-label': 'Fechar a notificação' } },
+    }),
   },
 });
 

@@ -14,6 +14,8 @@ export const EVENT_TYPES = [
   'local_criado',
   'local_alterado',
   'quiosque_criado',
+  'quiosque_alterado',
+  'quiosque_terminado',
   'funcionario_criado',
   'funcionario_alterado',
   'funcionario_desativado',

@@ -186,14 +186,20 @@ function periodOf(files: ReadonlyMap<string, Uint8Array | null>): ExportFacts['p
   return from === undefined || to === undefined ? null : { from, to };
 }
 
+/** "1 aparelho", "2 aparelhos": a count with its noun in the singular or the plural. */
+export function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
 /** The verifier's report as the lines the command prints. */
 export function reportLines(report: VerifyReport): string[] {
   const { counts } = report;
   if (report.ok) {
     return [
-      `Registo íntegro: ${counts.events} eventos, ${counts.punches} picagens (${counts.voided} anuladas), ` +
-        `${counts.devices} aparelhos, ${counts.employees} funcionários, ` +
-        `${counts.totals} totais mensais e ${counts.receipts} recibos conferidos.`,
+      `Registo íntegro: ${counted(counts.events, 'evento', 'eventos')}, ` +
+        `${counted(counts.punches, 'picagem', 'picagens')} (${counted(counts.voided, 'anulada', 'anuladas')}), ` +
+        `${counted(counts.devices, 'aparelho', 'aparelhos')}, ${counted(counts.employees, 'funcionário', 'funcionários')}, ` +
+        `${counted(counts.totals, 'total mensal', 'totais mensais')} e ${counted(counts.receipts, 'recibo conferido', 'recibos conferidos')}.`,
       ...report.notes.map((note) => `  Nota: ${note}`),
     ];
   }

@@ -3,8 +3,9 @@
  */
 // A manager's walk through the console's navigation in a real browser, on a wide window and on
 // a phone's: every page reached from the side navigation (the folded menu on the phone), marked
-// as the current one, drawn with its data, left as a screenshot in e2e-results/, and audited by
-// axe with no serious or critical violation. The console is built by the test into a folder of
+// as the current one, titled, no wider than the window, drawn with its data, left as a
+// screenshot in e2e-results/, and audited by axe with no serious or critical violation, as are
+// the dialogs a manager opens. A person's page opened in a new tab keeps the session. The console is built by the test into a folder of
 // its own and served by the server alone, so this runs beside the whole system's test, whose
 // `npm start` builds the web app for its own address into the clone's dist/.
 import { spawnSync } from 'node:child_process';
@@ -12,8 +13,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AdminClient } from '../../api';
+import { AdminClient, InviteSchema } from '../../api';
+import { localDateKey } from '../../core';
 import { nodeTransport } from '../../testing/node-transport';
+import { enrolTestPhone } from '../../testing/test-phone';
 import {
   startServerProcess,
   stopServerProcess,
@@ -45,16 +48,41 @@ const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const PAGES = [
   ['Agora', 'agora'],
   ['Picagens', 'picagens'],
+  ['Mês', 'mes'],
   ['Pessoas', 'pessoas'],
   ['Ausências', 'ausencias'],
   ['Pedidos', 'pedidos'],
   ['Locais e quiosques', 'locais'],
   ['Horários', 'horarios'],
-  ['Mês', 'mes'],
   ['Trabalho suplementar', 'suplementar'],
   ['Empresa', 'empresa'],
   ['Equipa', 'equipa'],
 ] as const;
+
+/** A page's link by its name, which may go on with a count ("Pedidos 1 por responder"). */
+const navName = (link: string) => new RegExp(`^${link}( |$)`);
+
+/** The dialogs opened on each page (by their button) and audited, each by its title. */
+const DIALOGS: Partial<Record<string, [button: string, title: string][]>> = {
+  Pessoas: [['Novo funcionário', 'Novo funcionário']],
+  Ausências: [['Cancelar ausência', 'Cancelar ausência']],
+  Pedidos: [
+    ['Aprovar', 'Aprovar pedido'],
+    ['Recusar', 'Recusar pedido'],
+  ],
+  'Locais e quiosques': [
+    ['Renomear Tablet da entrada', 'Renomear quiosque'],
+    ['Terminar Tablet da entrada', 'Terminar quiosque'],
+  ],
+  Pessoa: [
+    ['Editar', 'Editar funcionário'],
+    ['Acrescentar picagem', 'Acrescentar picagem'],
+    ['Desativar', 'Desativar funcionário'],
+    ['Desligar Pixel 8 · Android', 'Desligar telemóvel'],
+    // Its notification ("Convite criado.") is audited with it, close button and all.
+    ['Convite para o telemóvel', 'Convite para o telemóvel'],
+  ],
+};
 
 const VIEWPORTS = [
   ['largo', { width: 1366, height: 900 }],
@@ -78,6 +106,40 @@ async function audit(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.targets.join(', ')}`);
+}
+
+/**
+ * How far the page reaches past the window's width (0 when it fits), and the elements that
+ * stick out, outside any box that scrolls or clips them, for the message when it does not fit.
+ */
+async function overflow(page: Page): Promise<{ excess: number; culprits: string[] }> {
+  return (await page.evaluate(`(() => {
+    const width = document.documentElement.clientWidth;
+    const excess = Math.max(0, document.documentElement.scrollWidth - width);
+    const clipped = (el) => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX;
+        if (o !== 'visible') return true;
+      }
+      return false;
+    };
+    const culprits = [...document.querySelectorAll('body *')]
+      .filter((el) => el.getBoundingClientRect().right > width + 1 && !clipped(el))
+      .slice(0, 5)
+      .map((el) => el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') + ' ' + Math.round(el.getBoundingClientRect().right));
+    return { excess, culprits };
+  })()`)) as { excess: number; culprits: string[] };
+}
+
+/** Opens a dialog with its button, audits it with axe, and closes it by its named close button. */
+async function auditDialog(page: Page, button: string, title: string): Promise<string[]> {
+  await page.getByRole('button', { name: button, exact: true }).first().click();
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.waitFor();
+  const found = await audit(page);
+  await dialog.getByRole('button', { name: 'Fechar', exact: true }).first().click();
+  await dialog.waitFor({ state: 'detached' });
+  return found;
 }
 
 run('the console in the browser', () => {
@@ -134,6 +196,18 @@ run('the console in the browser', () => {
         reason: 'Registo em papel',
       });
     }
+    // Bruno's phone, and a correction it asks for: a phone to list, a request to answer.
+    const invite = InviteSchema.parse(await owner.invite(id('B2')));
+    const phone = await enrolTestPhone(system.origin, invite.code, 'Pixel 8');
+    await phone.client.createRequest({
+      type: 'correcao',
+      correction: {
+        date: localDateKey(Date.now() - 86_400_000, 'Europe/Lisbon'),
+        kind: 'saida',
+        time: '18:00',
+        reason: 'Esqueci-me de picar a saída',
+      },
+    });
     const today = new Date().toISOString().slice(0, 10);
     await owner.createAbsence({
       employeeId: id('C3'),
@@ -186,28 +260,53 @@ run('the console in the browser', () => {
       await page.getByLabel('E-mail').fill(OWNER.email);
       await page.getByLabel('Palavra-passe').fill(OWNER.password);
       expect(await audit(page)).toEqual([]);
+      expect([await page.title(), await overflow(page)]).toEqual([
+        'Entrar · Velmo Gestão',
+        { excess: 0, culprits: [] },
+      ]);
       await screenshot(page, `gestao-entrar-${name}`);
+      // "Esqueci-me da palavra-passe" and back, audited on the way.
+      await page.getByRole('button', { name: 'Esqueci-me da palavra-passe' }).click();
+      await page.getByRole('heading', { name: 'Nova palavra-passe' }).waitFor();
+      expect([await audit(page), await overflow(page)]).toEqual([[], { excess: 0, culprits: [] }]);
+      await page.getByRole('button', { name: 'Voltar a entrar' }).click();
+      await page.getByLabel('Palavra-passe').fill(OWNER.password);
       await page.getByRole('button', { name: 'Entrar' }).click();
       await page.getByRole('heading', { name: 'Agora', level: 1 }).waitFor();
 
       const narrow = viewport.width < 768;
       const findings: Record<string, string[]> = {};
+      const widths: Record<string, { excess: number; culprits: string[] }> = {};
+      // The first Tab reaches the link past the navigation.
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate('document.activeElement && document.activeElement.textContent'),
+      ).toBe('Saltar para o conteúdo');
+      // Following it puts the focus on the page's content, and the link out of sight again.
+      await page.keyboard.press('Enter');
+      expect(await page.evaluate('document.activeElement && document.activeElement.id')).toBe(
+        'conteudo',
+      );
       for (const [link, shot] of PAGES) {
         if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).click();
         const nav = page.getByRole('navigation', { name: 'Páginas' });
-        await nav.getByRole('link', { name: link, exact: true }).click();
+        await nav.getByRole('link', { name: navName(link) }).click();
         await page.getByRole('heading', { name: link, level: 1, exact: true }).waitFor();
         // The menu folds away again on a narrow window once a page is chosen.
         if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).waitFor();
         expect(
-          await nav.getByRole('link', { name: link, exact: true }).getAttribute('aria-current'),
+          await nav.getByRole('link', { name: navName(link) }).getAttribute('aria-current'),
         ).toBe('page');
         await page.waitForLoadState('networkidle');
         await page.locator('[aria-busy="true"]').first().waitFor({ state: 'detached' });
         await screenshot(page, `gestao-${shot}-${name}`);
         findings[link] = await audit(page);
+        expect([link, await page.title()]).toEqual([link, `${link} · Velmo Gestão`]);
+        widths[link] = await overflow(page);
+        for (const [button, title] of DIALOGS[link] ?? []) {
+          findings[`${link} › ${title}`] = await auditDialog(page, button, title);
+        }
       }
-
       // A person's page, from their name under "Pessoas".
       if (narrow) await page.getByRole('button', { name: 'Abrir o menu' }).click();
       await page
@@ -220,7 +319,21 @@ run('the console in the browser', () => {
       await page.getByRole('cell', { name: /pausa/ }).first().waitFor();
       await screenshot(page, `gestao-pessoa-${name}`);
       findings['Pessoa'] = await audit(page);
+      widths['Pessoa'] = await overflow(page);
+      expect(await page.title()).toBe('Bruno Costa · Velmo Gestão');
+      for (const [button, title] of DIALOGS['Pessoa'] ?? []) {
+        findings[`Pessoa › ${title}`] = await auditDialog(page, button, title);
+      }
 
+      // The same person's page in a new tab of the same browser: still signed in.
+      const other = await context.newPage();
+      await other.goto(page.url());
+      await other.getByRole('heading', { name: 'Bruno Costa', level: 1 }).waitFor();
+      await other.close();
+
+      expect(widths).toEqual(
+        Object.fromEntries(Object.keys(widths).map((k) => [k, { excess: 0, culprits: [] }])),
+      );
       expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));
       expect(seen.errors).toEqual([]);
       expect(seen.foreign).toEqual([]);

@@ -223,7 +223,8 @@ run('in the browser', () => {
     const code = await consolePage.getByLabel('Código do convite').textContent();
     expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
     await screenshot(consolePage, 'gestao-convite');
-    await consolePage.getByRole('button', { name: 'Fechar' }).click();
+    // The dialog's own "Fechar" (its cross is named so too).
+    await consolePage.getByRole('dialog').getByRole('button', { name: 'Fechar' }).last().click();
 
     await consolePage.getByRole('link', { name: 'Picagens' }).click();
     const first = consolePage.getByRole('row', { name: /Entrada/ }).first();

@@ -28,3 +28,7 @@ export const SESSION_HOURS = 12;
 export const INVITE_DAYS = 7;
 export const TEAM_INVITE_DAYS = 7;
 export const RESET_HOURS = 24;
+/** A reset link asked for by the person (a forgotten password) or made by the server's operator. */
+export const SELF_RESET_MINUTES = 60;
+/** The least time between two reset links mailed to one account at its own request. */
+export const SELF_RESET_GAP_MINUTES = 5;

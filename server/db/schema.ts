@@ -51,6 +51,8 @@ export interface KioskTable {
   name: string;
   /** The kiosk's HMAC secret in hexadecimal. */
   secret: string;
+  /** When the management ended it; null (or not given when it is made) while in use. */
+  ended_ms?: number | null;
 }
 
 export interface EmployeeTable {

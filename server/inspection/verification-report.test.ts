@@ -36,7 +36,7 @@ test('a whole register: the verdict, the key, the head and the counts', () => {
     expect.arrayContaining([
       'Empresa: Padaria Aurora (NIF 500100200)',
       'Local de trabalho: Forno da Baixa',
-      'Registo íntegro: 40 eventos, 25 picagens (1 anuladas), 1 aparelhos, 2 funcionários, 2 totais mensais e 0 recibos conferidos.',
+      'Registo íntegro: 40 eventos, 25 picagens (1 anulada), 1 aparelho, 2 funcionários, 2 totais mensais e 0 recibos conferidos.',
       'Impressão digital da chave do registo: ab12 cd34',
       'Cabeça assinada: evento 40, assinada a 2026-08-01T09:00:00.000Z',
     ]),

@@ -4,7 +4,7 @@
  * says of itself, the counts and each fault by its event), headed by the company, the
  * workplace and the period, and how to check the export without trusting this report.
  */
-import { reportLines, type VerifyReport } from '../register/verify-export';
+import { counted, reportLines, type VerifyReport } from '../register/verify-export';
 
 export interface ReportContext {
   companyName: string;
@@ -57,7 +57,7 @@ export function verificationReportModel(
     ...(head === null ? [] : [{ text: `Hash da cabeça: ${head.hash}` }]),
     {
       text:
-        `Eventos: ${counts.events}; picagens: ${counts.punches} (${counts.voided} anuladas); ` +
+        `Eventos: ${counts.events}; picagens: ${counts.punches} (${counted(counts.voided, 'anulada', 'anuladas')}); ` +
         `aparelhos: ${counts.devices}; funcionários: ${counts.employees}; ` +
         `totais mensais conferidos: ${counts.totals}.`,
     },

@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 
+import type { ResetMail } from '../admin/reset-mail';
 import type { ReplayGuard } from '../replay-guard';
 import type { PunchGroups } from '../punch-groups';
 import type { RegisterKey } from '../register/register-key';
@@ -23,6 +24,8 @@ export interface RouteSettings {
   signInPerMinute: number;
   /** Punch batches between arrival and answer past which new ones are answered 503 at once. */
   maxBatchesInFlight: number;
+  /** How a forgotten password's link is sent; null when the server sends no e-mail. */
+  resetMail: ResetMail | null;
 }
 
 declare module 'fastify' {

@@ -275,6 +275,14 @@ export function kioskMade(
   };
 }
 
+export function kioskChanged(
+  type: 'quiosque_alterado' | 'quiosque_terminado',
+  row: { id: string; name: string },
+  actor: Actor,
+): NewEvent {
+  return { type, actor, employeeId: null, data: { kioskId: row.id, name: row.name } };
+}
+
 export function inviteIssued(employeeId: string, expiresMs: number, actor: Actor): NewEvent {
   return {
     type: 'convite_emitido',

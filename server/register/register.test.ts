@@ -21,7 +21,7 @@ import { TOTAL_FIELDS } from './export-files';
 import { exportWithin } from './export';
 import { punchStored } from './events';
 import { RegisterKey } from './register-key';
-import { reportLines, verifyExport } from './verify-export';
+import { counted, reportLines, verifyExport } from './verify-export';
 
 /**
  * The message a statement the database refused fails with, or null when it ran. The message is
@@ -371,4 +371,12 @@ describe.each(ENGINES)('the register on %s', (engine) => {
     }, RegisterKey.generate());
     expect(verifyExport(zip).ok).toBe(true);
   });
+});
+
+test.each([
+  [0, '0 aparelhos'],
+  [1, '1 aparelho'],
+  [2, '2 aparelhos'],
+])('the report counts %i as "%s"', (count, text) => {
+  expect(counted(count, 'aparelho', 'aparelhos')).toBe(text);
 });

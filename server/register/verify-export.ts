@@ -6,6 +6,7 @@ import { verifyRegisterExport, type VerifyReport } from '../../core/register-ver
 import { NODE_CRYPTO } from './node-crypto';
 
 export {
+  counted,
   NO_LIST_NOTE,
   ReceiptsFileSchema,
   reportLines,

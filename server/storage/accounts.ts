@@ -312,6 +312,18 @@ export class AccountRepository {
     await this.db.insertInto('links').values(link).execute();
   }
 
+  /** When the latest link of a purpose was made for an address; null when none was. */
+  async latestLinkMs(companyId: string, purpose: string, email: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('links')
+      .select((eb) => eb.fn.max('created_ms').as('latest'))
+      .where('company_id', '=', companyId)
+      .where('purpose', '=', purpose)
+      .where('email', '=', email)
+      .executeTakeFirst();
+    return row?.latest === null || row?.latest === undefined ? null : Number(row.latest);
+  }
+
   async linkByHash(hash: string): Promise<LinkTable | null> {
     const row = await this.db
       .selectFrom('links')

@@ -3,7 +3,13 @@ import { sql } from 'kysely';
 
 import type { CompanyTable, DeviceTable, SiteTable } from '../db/schema';
 import { inviteCodeHash } from '../invite-codes';
-import type { Executor, DeviceContext, EmployeeSummaryRow, EmployeeTable } from './rows';
+import type {
+  Executor,
+  DeviceContext,
+  EmployeeDeviceRow,
+  EmployeeSummaryRow,
+  EmployeeTable,
+} from './rows';
 
 export class EmployeeRepository {
   constructor(private readonly db: Executor) {}
@@ -87,6 +93,65 @@ export class EmployeeRepository {
       .where('revoked_ms', 'is', null)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Ends one phone of the employee; false when it is not theirs or was already ended. The
+   * employee's other phones stay connected.
+   */
+  async revokeDevice(employeeId: string, deviceId: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('devices')
+      .set({ revoked_ms: now })
+      .where('id', '=', deviceId)
+      .where('employee_id', '=', employeeId)
+      .where('revoked_ms', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Every phone of the employee, connected ones first, each with its latest punch's capture
+   * time and how many of its punches hold a place in the register (a receipt was given).
+   */
+  async devicesOf(employeeId: string): Promise<EmployeeDeviceRow[]> {
+    const rows = await this.db
+      .selectFrom('devices')
+      .leftJoin('punches', 'punches.device_id', 'devices.id')
+      .select((eb) => [
+        'devices.id',
+        'devices.platform',
+        'devices.model',
+        'devices.created_ms',
+        'devices.revoked_ms',
+        eb.fn.max('punches.captured_ms').as('last_punch_ms'),
+        eb.fn.count<number>('punches.register_seq').as('receipts'),
+      ])
+      .where('devices.employee_id', '=', employeeId)
+      .groupBy([
+        'devices.id',
+        'devices.platform',
+        'devices.model',
+        'devices.created_ms',
+        'devices.revoked_ms',
+      ])
+      .execute();
+    return rows
+      .map((row) => ({
+        id: row.id,
+        platform: row.platform,
+        model: row.model,
+        created_ms: Number(row.created_ms),
+        revoked_ms: row.revoked_ms === null ? null : Number(row.revoked_ms),
+        last_punch_ms: row.last_punch_ms === null ? null : Number(row.last_punch_ms),
+        receipts: Number(row.receipts),
+      }))
+      .sort(
+        (a, b) =>
+          Number(a.revoked_ms !== null) - Number(b.revoked_ms !== null) ||
+          b.created_ms - a.created_ms ||
+          a.id.localeCompare(b.id),
+      );
   }
 
   async activeDeviceIds(employeeId: string): Promise<string[]> {

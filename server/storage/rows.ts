@@ -95,6 +95,16 @@ export type NewDevice = Omit<DeviceRow, 'employee_id'>;
 
 export type UserRow = Omit<UserTable, 'active'> & { active: number };
 export type EmployeeSummaryRow = EmployeeTable & { devices: number; last_seen_ms: number | null };
+/** One of an employee's phones with its latest punch and the receipts its punches got. */
+export interface EmployeeDeviceRow {
+  id: string;
+  platform: string;
+  model: string | null;
+  created_ms: number;
+  revoked_ms: number | null;
+  last_punch_ms: number | null;
+  receipts: number;
+}
 export type AdminPunchRow = PunchTable & { employee_name: string };
 /** An absence with the name of its employee, as the management lists it. */
 export type NamedAbsenceRow = AbsenceTable & { employee_name: string };

@@ -60,14 +60,54 @@ export class SiteRepository {
     return row ?? null;
   }
 
+  /** The company's kiosks in use (not ended), by name. */
   async kiosks(companyId: string) {
     return this.db
       .selectFrom('kiosks')
       .innerJoin('sites', 'sites.id', 'kiosks.site_id')
-      .select(['kiosks.id', 'kiosks.name', 'kiosks.secret', 'sites.name as site_name'])
+      .select([
+        'kiosks.id',
+        'kiosks.name',
+        'kiosks.secret',
+        'kiosks.site_id',
+        'sites.name as site_name',
+      ])
       .where('kiosks.company_id', '=', companyId)
+      .where('kiosks.ended_ms', 'is', null)
       .orderBy('kiosks.name')
+      .orderBy('kiosks.id')
       .execute();
+  }
+
+  async insertKiosk(kiosk: KioskRow): Promise<void> {
+    await this.db.insertInto('kiosks').values(kiosk).execute();
+  }
+
+  /** Renames a kiosk in use; false when the company has no such kiosk in use. */
+  async renameKiosk(companyId: string, id: string, name: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('kiosks')
+      .set({ name })
+      .where('id', '=', id)
+      .where('company_id', '=', companyId)
+      .where('ended_ms', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  /**
+   * Ends a kiosk in use: from now its codes prove nothing and its display's link answers 404.
+   * The row stays, since the register names it. False when there is no such kiosk in use.
+   */
+  async endKiosk(companyId: string, id: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('kiosks')
+      .set({ ended_ms: now })
+      .where('id', '=', id)
+      .where('company_id', '=', companyId)
+      .where('ended_ms', 'is', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   /** A kiosk with its site's and company's names, for the kiosk display. */
@@ -85,16 +125,19 @@ export class SiteRepository {
         'companies.timezone',
       ])
       .where('kiosks.id', '=', id)
+      .where('kiosks.ended_ms', 'is', null)
       .executeTakeFirst();
     return row ?? null;
   }
 
+  /** A kiosk in use, whose codes may prove a punch; an ended one is none. */
   async kiosk(companyId: string, kioskId: string): Promise<KioskRow | null> {
     const row = await this.db
       .selectFrom('kiosks')
       .selectAll()
       .where('id', '=', kioskId)
       .where('company_id', '=', companyId)
+      .where('ended_ms', 'is', null)
       .executeTakeFirst();
     return row ?? null;
   }

@@ -1,6 +1,7 @@
 /** Stored rows as the API's records: a site, a punch, an employee and their schedule, a user. */
-import type { AdminPunch, Employee, Role, SessionUser, Site } from '../../api';
+import type { AdminPunch, Employee, Kiosk, Role, SessionUser, Site } from '../../api';
 import { DEFAULT_SCHEDULE, ScheduleSchema, type PunchView, type Schedule } from '../../core';
+import { kioskDisplayToken } from '../admin/kiosk-token';
 import { iso } from '../calendar';
 import type { AdminPunchRow, EmployeeRow, PunchRow, SiteRow, UserRow } from '../storage';
 
@@ -15,6 +16,24 @@ export function siteRecord(
     lon: row.lon,
     radiusM: row.radius_m,
     wifiBssids: JSON.parse(row.wifi_bssids_json) as string[],
+  };
+}
+
+/**
+ * A kiosk as the management sees it. Its secret makes its QR codes: only the owner, who sets
+ * the kiosks up, is given it (for the display's link); a manager gets the display token alone.
+ */
+export function kioskRecord(
+  row: { id: string; name: string; secret: string; site_id: string; site_name: string },
+  isOwner: boolean,
+): Kiosk {
+  return {
+    id: row.id,
+    name: row.name,
+    siteName: row.site_name,
+    siteId: row.site_id,
+    ...(isOwner ? { secret: row.secret } : {}),
+    displayToken: kioskDisplayToken(row.id, row.secret),
   };
 }
 

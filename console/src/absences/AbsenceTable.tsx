@@ -53,42 +53,44 @@ export function AbsenceTable(props: {
   const named = (absence: Absence) => (props.withPerson ? ` de ${absence.employeeName},` : '');
   return (
     <>
-      <Table verticalSpacing="xs">
-        <Table.Thead>
-          <Table.Tr>
-            {props.withPerson ? header('name', 'Funcionário') : null}
-            {header('kind', 'Tipo')}
-            {header('startDate', 'De')}
-            {header('endDate', 'Até')}
-            <Table.Th scope="col">Nota</Table.Th>
-            <Table.Th scope="col">Ações</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
-        {props.rows === undefined ? (
-          <TableSkeleton columns={props.withPerson ? 6 : 5} rows={props.loadingRows} />
-        ) : (
-          <Table.Tbody>
-            {props.rows.map((absence) => (
-              <Table.Tr key={absence.id}>
-                {props.withPerson ? (
+      <Table.ScrollContainer minWidth={640}>
+        <Table verticalSpacing="xs">
+          <Table.Thead>
+            <Table.Tr>
+              {props.withPerson ? header('name', 'Funcionário') : null}
+              {header('kind', 'Tipo')}
+              {header('startDate', 'De')}
+              {header('endDate', 'Até')}
+              <Table.Th scope="col">Nota</Table.Th>
+              <Table.Th scope="col">Ações</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          {props.rows === undefined ? (
+            <TableSkeleton columns={props.withPerson ? 6 : 5} rows={props.loadingRows} />
+          ) : (
+            <Table.Tbody>
+              {props.rows.map((absence) => (
+                <Table.Tr key={absence.id}>
+                  {props.withPerson ? (
+                    <Table.Td>
+                      <PersonLink id={absence.employeeId} name={absence.employeeName} />
+                    </Table.Td>
+                  ) : null}
+                  <Table.Td>{ABSENCE_LABELS[absence.kind]}</Table.Td>
+                  <Table.Td>{dateLabel(absence.startDate)}</Table.Td>
+                  <Table.Td>{dateLabel(absence.endDate)}</Table.Td>
+                  <Table.Td>{absence.note ?? ''}</Table.Td>
                   <Table.Td>
-                    <PersonLink id={absence.employeeId} name={absence.employeeName} />
+                    <Button size="xs" variant="default" onClick={() => setCancelling(absence)}>
+                      Cancelar ausência
+                    </Button>
                   </Table.Td>
-                ) : null}
-                <Table.Td>{ABSENCE_LABELS[absence.kind]}</Table.Td>
-                <Table.Td>{dateLabel(absence.startDate)}</Table.Td>
-                <Table.Td>{dateLabel(absence.endDate)}</Table.Td>
-                <Table.Td>{absence.note ?? ''}</Table.Td>
-                <Table.Td>
-                  <Button size="xs" variant="default" onClick={() => setCancelling(absence)}>
-                    Cancelar ausência
-                  </Button>
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        )}
-      </Table>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          )}
+        </Table>
+      </Table.ScrollContainer>
       {props.none ? <Text c="dimmed">Sem ausências neste mês.</Text> : null}
       <Confirm
         title="Cancelar ausência"

@@ -27,39 +27,41 @@ export function AnswersTable(props: {
   loadingRows?: number;
 }) {
   return (
-    <Table verticalSpacing="xs" aria-label={props.label}>
-      <Table.Thead>
-        <Table.Tr>
-          <Table.Th>{props.subject}</Table.Th>
-          <Table.Th>Visto</Table.Th>
-          <Table.Th>Quando</Table.Th>
-          <Table.Th>Assinatura</Table.Th>
-          <Table.Th>Nota</Table.Th>
-        </Table.Tr>
-      </Table.Thead>
-      {props.rows === undefined ? (
-        <TableSkeleton columns={5} rows={props.loadingRows} />
-      ) : (
-        <Table.Tbody>
-          {props.rows.map(({ key, subject, status }) => (
-            <Table.Tr key={key}>
-              <Table.Td>{subject}</Table.Td>
-              <Table.Td>
-                <Badge tt="none" variant="light" color={STATE_COLOURS[status.state]}>
-                  {stateLabel(status)}
-                </Badge>
-              </Table.Td>
-              <Table.Td>
-                {status.acknowledgement === null
-                  ? '—'
-                  : dateTimeLabel(status.acknowledgement.at, props.timeZone)}
-              </Table.Td>
-              <Table.Td ff="monospace">{signatureStart(status) || '—'}</Table.Td>
-              <Table.Td>{status.acknowledgement?.note ?? ''}</Table.Td>
-            </Table.Tr>
-          ))}
-        </Table.Tbody>
-      )}
-    </Table>
+    <Table.ScrollContainer minWidth={560}>
+      <Table verticalSpacing="xs" aria-label={props.label}>
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>{props.subject}</Table.Th>
+            <Table.Th>Visto</Table.Th>
+            <Table.Th>Quando</Table.Th>
+            <Table.Th>Assinatura</Table.Th>
+            <Table.Th>Nota</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        {props.rows === undefined ? (
+          <TableSkeleton columns={5} rows={props.loadingRows} />
+        ) : (
+          <Table.Tbody>
+            {props.rows.map(({ key, subject, status }) => (
+              <Table.Tr key={key}>
+                <Table.Td>{subject}</Table.Td>
+                <Table.Td>
+                  <Badge tt="none" variant="light" color={STATE_COLOURS[status.state]}>
+                    {stateLabel(status)}
+                  </Badge>
+                </Table.Td>
+                <Table.Td>
+                  {status.acknowledgement === null
+                    ? '—'
+                    : dateTimeLabel(status.acknowledgement.at, props.timeZone)}
+                </Table.Td>
+                <Table.Td ff="monospace">{signatureStart(status) || '—'}</Table.Td>
+                <Table.Td>{status.acknowledgement?.note ?? ''}</Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        )}
+      </Table>
+    </Table.ScrollContainer>
   );
 }

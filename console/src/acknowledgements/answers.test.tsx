@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { DeviceClient, EmployeeSchema, softwareSigner } from '../../../api';
 import { generateSecretKey, monthDaysHash, publicKeyFromSecret } from '../../../core';
 import { nodeTransport } from '../../../testing/node-transport';
+import { monthLabel } from '../lib/format';
 import type { ServerFile } from '../lib/save-file';
 import { bodyCells, consoleServer } from '../testing/console-server';
 import { MonthAnswers } from './MonthAnswers';
@@ -23,6 +24,7 @@ let rita: ReturnType<typeof EmployeeSchema.parse>;
 const today = new Date();
 const previous = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - 1, 15));
 const MONTH = previous.toISOString().slice(0, 7);
+const THIS_MONTH = today.toISOString().slice(0, 7);
 const show = (children: ReactNode) => server.showSignedIn(session, children);
 
 beforeAll(async () => {
@@ -55,13 +57,25 @@ beforeAll(async () => {
 const cells = (label: string) => bodyCells(label).map((row) => row.slice(0, 2));
 
 test('under "Mês": the counts, then each employee’s answer on asking', async () => {
-  show(<MonthAnswers month={MONTH} timeZone="Europe/Lisbon" />);
+  show(<MonthAnswers month={MONTH} today={`${THIS_MONTH}-15`} timeZone="Europe/Lisbon" />);
   expect(await screen.findByText('1 confirmou · 1 sem resposta')).toBeTruthy();
+  expect(screen.queryByText(/só pode ser dado depois de o mês acabar/)).toBeNull();
   fireEvent.click(screen.getByRole('button', { name: 'Ver cada funcionário' }));
   expect(cells('Visto de cada funcionário')).toEqual([
     ['Nuno Reis', 'Sem resposta'],
     ['Rita Lopes', 'Confirmado'],
   ]);
+});
+
+test('under "Mês" of the running month: the month before, which can be answered, and why', async () => {
+  show(<MonthAnswers month={THIS_MONTH} today={`${THIS_MONTH}-15`} timeZone="Europe/Lisbon" />);
+  expect(await screen.findByText('1 confirmou · 1 sem resposta')).toBeTruthy();
+  expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(
+    `Visto de ${monthLabel(MONTH)}`,
+  );
+  expect(screen.getByText(/só pode ser dado depois de o mês acabar/).textContent).toBe(
+    `O visto de ${monthLabel(THIS_MONTH)} só pode ser dado depois de o mês acabar.`,
+  );
 });
 
 test('on the person’s page: their answers, and the month’s sheet saved as a PDF', async () => {

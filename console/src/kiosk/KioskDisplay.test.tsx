@@ -99,4 +99,34 @@ describe('kiosk display', () => {
     expect(screen.getByRole('status').textContent).toBe('Sem ligação');
     expect(decodeShownQr()).toBe(kioskQrPayload(KIOSK, SECRET, now));
   });
+
+  test('an ended kiosk shows no code: the server no longer knows its link', async () => {
+    let known = true;
+    const transport = jest.fn(async () =>
+      known
+        ? textResponse(200, JSON.stringify(RECORD))
+        : textResponse(
+            404,
+            JSON.stringify({ error: 'nao_encontrado', message: 'Quiosque não encontrado.' }),
+          ),
+    );
+    render(
+      <KioskDisplay
+        baseUrl="http://servidor.test"
+        kioskId={KIOSK}
+        token="token-do-quiosque"
+        secret={SECRET}
+        transport={transport}
+        recheckMs={10_000}
+      />,
+    );
+    await act(async () => undefined);
+    expect(screen.getByRole('img', { name: 'Código do quiosque' })).toBeTruthy();
+    known = false;
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    expect(screen.getByRole('heading').textContent).toBe('Quiosque terminado');
+    expect(screen.queryByRole('img', { name: 'Código do quiosque' })).toBeNull();
+  });
 });

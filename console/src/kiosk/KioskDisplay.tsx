@@ -6,7 +6,13 @@
  */
 import { useEffect, useState } from 'react';
 
-import { getKiosk, KioskPublicSchema, type KioskPublic, type Transport } from '../../../api';
+import {
+  ApiRequestError,
+  getKiosk,
+  KioskPublicSchema,
+  type KioskPublic,
+  type Transport,
+} from '../../../api';
 import { kioskQrPayload, kioskSecondsLeft, localTimeLabel, palette } from '../../../core';
 import { QrCode } from './QrCode';
 
@@ -29,6 +35,8 @@ export function KioskDisplay(props: KioskDisplayProps) {
   const [now, setNow] = useState(clock);
   const [record, setRecord] = useState<KioskPublic | null>(null);
   const [offline, setOffline] = useState(false);
+  // The server no longer knows this kiosk with this link: it was ended (or its link changed).
+  const [ended, setEnded] = useState(false);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout>;
@@ -51,9 +59,12 @@ export function KioskDisplay(props: KioskDisplayProps) {
         if (!stopped) {
           setRecord(answer);
           setOffline(false);
+          setEnded(false);
         }
-      } catch {
-        if (!stopped) setOffline(true);
+      } catch (error) {
+        if (stopped) return;
+        if (error instanceof ApiRequestError && error.status === 404) setEnded(true);
+        else setOffline(true);
       }
     };
     void read();
@@ -71,6 +82,31 @@ export function KioskDisplay(props: KioskDisplayProps) {
     ).wakeLock;
     wakeLock?.request('screen').catch(() => undefined);
   }, []);
+
+  if (ended) {
+    return (
+      <main
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          background: palette.bg,
+          color: palette.ink,
+          fontFamily: 'system-ui, sans-serif',
+          textAlign: 'center',
+        }}
+      >
+        <h1 style={{ margin: 0, fontSize: 28 }}>Quiosque terminado</h1>
+        <p role="status" style={{ margin: 0, color: palette.muted }}>
+          Este quiosque já não está em uso: os seus códigos deixaram de provar picagens. Peça um
+          novo link à gestão.
+        </p>
+      </main>
+    );
+  }
 
   const payload = kioskQrPayload(props.kioskId, props.secret, now);
   const seconds = kioskSecondsLeft(now);

@@ -1,7 +1,8 @@
 /**
  * The month's chart: a bar per day on an axis of hours, mint for the hours worked within the
- * expected ones, amber for overtime, grey for what was expected and not worked; the tooltip
- * gives the day's figures and absences.
+ * expected ones, amber for those beyond them, grey for what was expected and not worked on a
+ * day gone by, soft mint for what is expected today and on the days to come; the tooltip
+ * gives the day's figures, as the tables write them, and its absences.
  */
 import { BarChart } from '@mantine/charts';
 import { Paper, Text } from '@mantine/core';
@@ -22,7 +23,12 @@ function DayTooltip({ day }: { day: ChartDay | undefined }) {
       </Text>
       {day.workedMinutes > day.expectedMinutes ? (
         <Text size="sm" c="pausa">
-          Extra {hmm(day.workedMinutes - day.expectedMinutes)}
+          Além do previsto {hmm(day.workedMinutes - day.expectedMinutes)}
+        </Text>
+      ) : null}
+      {day.porVir > 0 ? (
+        <Text size="sm" c="dimmed">
+          Ainda por vir
         </Text>
       ) : null}
       {day.absences.map((text) => (
@@ -48,8 +54,10 @@ export function MonthChart({ days, label }: { days: readonly ChartDay[]; label: 
         legendProps={{ verticalAlign: 'bottom' }}
         series={[
           { name: 'trabalhado', label: 'Trabalhado', color: palette.accent },
-          { name: 'extra', label: 'Extra', color: palette.pause },
+          { name: 'alem', label: 'Além do previsto', color: palette.pause },
           { name: 'emFalta', label: 'Em falta', color: 'rgba(233, 243, 239, 0.18)' },
+          // Soft mint: work still to come, told apart from the grey of hours missed.
+          { name: 'porVir', label: 'Previsto, por vir', color: palette.accentSoft },
         ]}
         xAxisProps={{
           tickFormatter: (value: string, index: number) =>

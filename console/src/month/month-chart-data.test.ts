@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { Absence, EmployeeMonth } from '../../../api';
 import { monthChartDays } from './month-chart-data';
 
@@ -41,8 +43,9 @@ describe('the month`s chart', () => {
         ]),
       ],
       [absence('ana', '2026-11-03', '2026-11-05'), absence('rui', '2026-11-01', '2026-11-01')],
+      '2026-11-30',
     );
-    expect(days.map((d) => [d.day, d.trabalhado, d.extra, d.emFalta, d.absences])).toEqual([
+    expect(days.map((d) => [d.day, d.trabalhado, d.alem, d.emFalta, d.absences])).toEqual([
       ['1', 8, 1, 0, []],
       ['2', 2.5, 0, 5.5, []],
       ['3', 0, 0, 0, ['Férias']],
@@ -62,10 +65,48 @@ describe('the month`s chart', () => {
         ]),
       ],
       [absence('ana', '2026-11-02', '2026-11-02'), absence('rui', '2026-11-02', '2026-11-09')],
+      '2026-11-30',
     );
-    expect(days.map((d) => [d.workedMinutes, d.expectedMinutes, d.extra, d.absences])).toEqual([
+    expect(days.map((d) => [d.workedMinutes, d.expectedMinutes, d.alem, d.absences])).toEqual([
       [1080, 960, 2, []],
       [240, 960, 0, ['2 ausentes']],
     ]);
+  });
+
+  test('today and the days to come are expected, not missing', () => {
+    const days = monthChartDays(
+      [
+        month('ana', [
+          [300, 480],
+          [120, 480],
+          [0, 480],
+        ]),
+      ],
+      [],
+      '2026-11-02',
+    );
+    expect(days.map((d) => [d.day, d.trabalhado, d.emFalta, d.porVir])).toEqual([
+      ['1', 5, 3, 0],
+      ['2', 2, 0, 6],
+      ['3', 0, 0, 8],
+    ]);
+  });
+
+  test('every bar adds up to the day as the table writes it: worked, and expected', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(1440), fc.nat(1440)), { minLength: 1, maxLength: 9 }),
+        fc.integer({ min: 1, max: 9 }),
+        (minutes, todayDay) => {
+          const days = monthChartDays([month('ana', minutes)], [], `2026-11-0${todayDay}`);
+          days.forEach((d, i) => {
+            const [worked, expected] = minutes[i]!;
+            expect(d.trabalhado + d.alem).toBeCloseTo(worked / 60, 9);
+            expect(d.trabalhado + d.emFalta + d.porVir).toBeCloseTo(expected / 60, 9);
+            expect(d.emFalta > 0 && d.porVir > 0).toBe(false);
+          });
+        },
+      ),
+    );
   });
 });

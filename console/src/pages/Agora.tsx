@@ -5,7 +5,6 @@ import type { PresenceItem } from '../../../api';
 import {
   localDateKey,
   parseDateKey,
-  placeLabel,
   PUNCH_LABELS,
   STATUS_LABELS,
   WORK_STATUSES,
@@ -16,6 +15,7 @@ import { hmm, timeLabel } from '../lib/format';
 import { useTableView } from '../lib/use-table-view';
 import { dayTimeline, placeOf, type Segment } from '../lib/timeline';
 import { LoadError, PageHeader, Pages, PersonLink, SortHeader, TableSkeleton } from '../parts';
+import { PlaceMark } from '../punches/PlaceMark';
 import { usePresence, usePunches, useTimezone } from '../queries';
 import { ScheduleNotes } from '../schedules/ScheduleNotes';
 import { STATUS_COLOURS } from '../theme';
@@ -155,7 +155,11 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
       </SimpleGrid>
       {presence.isError ? <LoadError error={presence.error} retry={presence.refetch} /> : null}
       {punches.isError ? <LoadError error={punches.error} retry={punches.refetch} /> : null}
-      <Table.ScrollContainer minWidth={720}>
+      {/* On a phone the table is wider than the screen: the day's bar is past its edge. */}
+      <Text hiddenFrom="sm" size="sm" c="dimmed">
+        Deslize a tabela para o lado para ver o dia de cada pessoa.
+      </Text>
+      <Table.ScrollContainer minWidth={860}>
         <Table verticalSpacing="xs" highlightOnHover>
           <Table.Thead>
             <Table.Tr>
@@ -168,9 +172,7 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
               <SortHeader column="since" sort={sort} onSort={onSort}>
                 Desde
               </SortHeader>
-              <Table.Th scope="col" visibleFrom="md">
-                Última picagem
-              </Table.Th>
+              <Table.Th scope="col">Última picagem</Table.Th>
               <SortHeader column="today" sort={sort} onSort={onSort}>
                 Hoje
               </SortHeader>
@@ -208,10 +210,15 @@ export function Agora({ now = Date.now }: { now?: () => number }) {
                     </Badge>
                   </Table.Td>
                   <Table.Td>{item.since === null ? '—' : timeLabel(item.since, zone)}</Table.Td>
-                  <Table.Td visibleFrom="md">
-                    {item.lastPunch === null
-                      ? '—'
-                      : `${PUNCH_LABELS[item.lastPunch.kind]} · ${placeLabel(item.lastPunch, true)}`}
+                  <Table.Td>
+                    {item.lastPunch === null ? (
+                      '—'
+                    ) : (
+                      <>
+                        {PUNCH_LABELS[item.lastPunch.kind]} ·{' '}
+                        <PlaceMark place={item.lastPunch} short />
+                      </>
+                    )}
                   </Table.Td>
                   <Table.Td>{hmm(item.workedTodayMinutes)}</Table.Td>
                   <Table.Td>

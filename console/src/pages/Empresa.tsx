@@ -11,7 +11,7 @@ import {
 import { useState } from 'react';
 
 import type { Company } from '../../../api';
-import { localDateKey } from '../../../core';
+import { localDateKey, nifProblem } from '../../../core';
 import { dateLabel } from '../lib/format';
 import { ErrorText, LoadError, noErrors, PageHeader, PageSkeleton, useFormChange } from '../parts';
 import { changes, useCompany, useHolidays, useTimezone } from '../queries';
@@ -93,10 +93,7 @@ function CompanyForm({ company }: { company: Company }) {
       draft.name.trim().length < 2 || draft.name.trim().length > 120
         ? 'O nome tem de ter entre 2 e 120 caracteres.'
         : undefined,
-    nif:
-      draft.nif.trim() !== '' && !/^[0-9]{9}$/.test(draft.nif.trim())
-        ? 'O NIF tem 9 algarismos.'
-        : undefined,
+    nif: draft.nif.trim() === '' ? undefined : (nifProblem(draft.nif) ?? undefined),
   };
   const save = useFormChange({
     valid: noErrors(errors),

@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 
 import { ErrorText } from '../parts';
 import { useSession } from '../session';
+import { Esqueci } from './Esqueci';
 
 export function Entrar() {
   const session = useSession();
@@ -10,6 +11,7 @@ export function Entrar() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
+  const [forgot, setForgot] = useState(false);
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
@@ -22,6 +24,18 @@ export function Entrar() {
       setBusy(false);
     }
   };
+  if (forgot) {
+    return (
+      <main>
+        <Stack>
+          <Title order={1} size="h2">
+            Nova palavra-passe
+          </Title>
+          <Esqueci email={email} onBack={() => setForgot(false)} />
+        </Stack>
+      </main>
+    );
+  }
   return (
     <main>
       <form onSubmit={submit}>
@@ -50,6 +64,9 @@ export function Entrar() {
           <ErrorText error={error} />
           <Button type="submit" loading={busy}>
             Entrar
+          </Button>
+          <Button variant="subtle" onClick={() => setForgot(true)}>
+            Esqueci-me da palavra-passe
           </Button>
         </Stack>
       </form>

@@ -1,4 +1,4 @@
-import { Button, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Button, Stack, Table, TextInput, Title } from '@mantine/core';
 import { useState } from 'react';
 
 import type { Site } from '../../../api';
@@ -6,6 +6,8 @@ import { normalizeSiteInput } from '../../../core';
 import { useSession } from '../session';
 import { ErrorText, LoadError, PageHeader, TableSkeleton, useFormChange } from '../parts';
 import { changes, useMe } from '../queries';
+import { HereButton } from '../sites/HereButton';
+import { KioskList } from '../sites/KioskList';
 
 /** A number as typed, with a comma or a point; an empty field is no number at all. */
 const decimal = (text: string) => (text.trim() === '' ? NaN : Number(text.replace(',', '.')));
@@ -66,49 +68,51 @@ export function Locais() {
     <>
       <PageHeader title="Locais e quiosques" />
       {me.isError ? <LoadError error={me.error} retry={me.refetch} /> : null}
-      <Table verticalSpacing="xs">
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th scope="col">Local</Table.Th>
-            <Table.Th scope="col">Coordenadas</Table.Th>
-            <Table.Th scope="col">Raio</Table.Th>
-            <Table.Th scope="col">Ações</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
-        {me.isPending ? (
-          <TableSkeleton columns={4} rows={2} />
-        ) : (
-          <Table.Tbody>
-            {(parsed?.sites ?? []).map((site) => (
-              <Table.Tr key={site.id}>
-                <Table.Td>{site.name}</Table.Td>
-                <Table.Td>
-                  {site.lat.toFixed(5)}, {site.lon.toFixed(5)}
-                </Table.Td>
-                <Table.Td>{site.radiusM} m</Table.Td>
-                <Table.Td>
-                  <Button
-                    size="xs"
-                    variant="default"
-                    onClick={() => {
-                      setEditing(site);
-                      setDraft({
-                        name: site.name,
-                        lat: String(site.lat),
-                        lon: String(site.lon),
-                        radiusM: String(site.radiusM),
-                        wifiBssids: site.wifiBssids.join(' '),
-                      });
-                    }}
-                  >
-                    Editar
-                  </Button>
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        )}
-      </Table>
+      <Table.ScrollContainer minWidth={460}>
+        <Table verticalSpacing="xs" aria-label="Locais">
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th scope="col">Local</Table.Th>
+              <Table.Th scope="col">Coordenadas</Table.Th>
+              <Table.Th scope="col">Raio</Table.Th>
+              <Table.Th scope="col">Ações</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          {me.isPending ? (
+            <TableSkeleton columns={4} rows={2} />
+          ) : (
+            <Table.Tbody>
+              {(parsed?.sites ?? []).map((site) => (
+                <Table.Tr key={site.id}>
+                  <Table.Td>{site.name}</Table.Td>
+                  <Table.Td>
+                    {site.lat.toFixed(5)}, {site.lon.toFixed(5)}
+                  </Table.Td>
+                  <Table.Td>{site.radiusM} m</Table.Td>
+                  <Table.Td>
+                    <Button
+                      size="xs"
+                      variant="default"
+                      onClick={() => {
+                        setEditing(site);
+                        setDraft({
+                          name: site.name,
+                          lat: String(site.lat),
+                          lon: String(site.lon),
+                          radiusM: String(site.radiusM),
+                          wifiBssids: site.wifiBssids.join(' '),
+                        });
+                      }}
+                    >
+                      Editar
+                    </Button>
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          )}
+        </Table>
+      </Table.ScrollContainer>
 
       <Title order={2} size="h3">
         {editing === null ? 'Novo local' : `Editar ${editing.name}`}
@@ -120,6 +124,11 @@ export function Locais() {
             error={fieldErrors.name}
             value={draft.name}
             onChange={(e) => setDraft({ ...draft, name: e.currentTarget.value })}
+          />
+          <HereButton
+            onPlace={(place) =>
+              setDraft((d) => ({ ...d, lat: place.lat.toFixed(6), lon: place.lon.toFixed(6) }))
+            }
           />
           <TextInput
             label="Latitude"
@@ -142,7 +151,8 @@ export function Locais() {
             onChange={(e) => setDraft({ ...draft, radiusM: e.currentTarget.value })}
           />
           <TextInput
-            label="Redes Wi-Fi (BSSID, separados por espaços)"
+            label="Rede Wi-Fi (BSSID)"
+            description="Opcional. O endereço do ponto de acesso Wi-Fi do local, como aa:bb:cc:dd:ee:ff (na etiqueta do router ou nas suas definições); vários separados por espaços. Uma picagem que traga uma destas redes conta como feita no local. A app dos telemóveis ainda não lê a rede: o local prova-se pelo QR do quiosque ou pelo GPS."
             error={fieldErrors.wifiBssids}
             value={draft.wifiBssids}
             onChange={(e) => setDraft({ ...draft, wifiBssids: e.currentTarget.value })}
@@ -161,30 +171,7 @@ export function Locais() {
       <Title order={2} size="h3">
         Quiosques
       </Title>
-      <ul>
-        {(parsed?.kiosks ?? []).map((kiosk) => {
-          // Only the owner is given the secret the display's codes are made from.
-          const link =
-            kiosk.secret === undefined
-              ? null
-              : `${location.origin}/quiosque/${encodeURIComponent(kiosk.id)}?t=${encodeURIComponent(kiosk.displayToken ?? '')}#${kiosk.secret}`;
-          return (
-            <li key={kiosk.id}>
-              {kiosk.name} · {kiosk.siteName} ·{' '}
-              {link === null ? (
-                'o dono da empresa abre o ecrã do quiosque'
-              ) : (
-                <a href={link} target="_blank" rel="noreferrer">
-                  Abrir o ecrã do quiosque
-                </a>
-              )}
-            </li>
-          );
-        })}
-      </ul>
-      <Text c="dimmed" size="sm">
-        Abra o link no tablet da entrada; o segredo do código fica só no tablet.
-      </Text>
+      {parsed === null ? null : <KioskList kiosks={parsed.kiosks} sites={parsed.sites} />}
     </>
   );
 }

@@ -102,7 +102,7 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
             maw={320}
           />
           <MonthChart
-            days={monthChartDays(chartRows, absences.data ?? [])}
+            days={monthChartDays(chartRows, absences.data ?? [], localDateKey(now(), zone))}
             label={`${person?.employee.name ?? 'Equipa'}: horas por dia em ${monthLabel(month)}, trabalhadas e previstas`}
           />
         </>
@@ -161,7 +161,7 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
         </Table>
       </Table.ScrollContainer>
       <Pages total={view.pages} value={view.page} onChange={setPage} />
-      <MonthAnswers month={month} timeZone={zone} />
+      <MonthAnswers month={month} today={localDateKey(now(), zone)} timeZone={zone} />
     </>
   );
 }

@@ -13,6 +13,7 @@ import {
   TableSkeleton,
   useChange,
 } from '../parts';
+import { WRAPPING_BADGE } from '../punches/PlaceMark';
 import { changes, useRequests, useTimezone } from '../queries';
 import { askedText, reasonText } from '../requests/request-text';
 import { useSession } from '../session';
@@ -86,56 +87,63 @@ export function Pedidos() {
         />
       </PageHeader>
       {requests.isError ? <LoadError error={requests.error} retry={requests.refetch} /> : null}
-      <Table verticalSpacing="xs">
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th scope="col">Funcionário</Table.Th>
-            <Table.Th scope="col">Pedido</Table.Th>
-            <Table.Th scope="col">Motivo</Table.Th>
-            <Table.Th scope="col">Feito em</Table.Th>
-            <Table.Th scope="col">Estado</Table.Th>
-            <Table.Th scope="col">Ações</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
-        {requests.isPending ? (
-          <TableSkeleton columns={6} />
-        ) : (
-          <Table.Tbody>
-            {(requests.data ?? []).map((request) => (
-              <Table.Tr key={request.id} data-testid="pedido">
-                <Table.Td>
-                  <PersonLink id={request.employeeId} name={request.employeeName} />
-                </Table.Td>
-                <Table.Td>
-                  {REQUEST_TYPE_LABELS[request.type]}: {askedText(request)}
-                </Table.Td>
-                <Table.Td>{reasonText(request)}</Table.Td>
-                <Table.Td>{dateTimeLabel(request.createdAt, zone)}</Table.Td>
-                <Table.Td>
-                  <Stack gap={2}>
-                    <Badge color={STATE_COLOURS[request.state]} variant="light">
-                      {REQUEST_STATE_LABELS[request.state]}
-                    </Badge>
-                    {request.decisionNote ? <Text size="xs">{request.decisionNote}</Text> : null}
-                  </Stack>
-                </Table.Td>
-                <Table.Td>
-                  {request.state === 'pendente' ? (
-                    <Stack gap={4} align="flex-start">
-                      <Button size="xs" onClick={() => setApproving(request)}>
-                        Aprovar
-                      </Button>
-                      <Button size="xs" variant="default" onClick={() => askRefusal(request)}>
-                        Recusar
-                      </Button>
+      <Table.ScrollContainer minWidth={760}>
+        <Table verticalSpacing="xs">
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th scope="col">Funcionário</Table.Th>
+              <Table.Th scope="col">Pedido</Table.Th>
+              <Table.Th scope="col">Motivo</Table.Th>
+              <Table.Th scope="col">Feito em</Table.Th>
+              <Table.Th scope="col">Estado</Table.Th>
+              <Table.Th scope="col">Ações</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          {requests.isPending ? (
+            <TableSkeleton columns={6} />
+          ) : (
+            <Table.Tbody>
+              {(requests.data ?? []).map((request) => (
+                <Table.Tr key={request.id} data-testid="pedido">
+                  <Table.Td>
+                    <PersonLink id={request.employeeId} name={request.employeeName} />
+                  </Table.Td>
+                  <Table.Td>
+                    {REQUEST_TYPE_LABELS[request.type]}: {askedText(request)}
+                  </Table.Td>
+                  <Table.Td>{reasonText(request)}</Table.Td>
+                  <Table.Td>{dateTimeLabel(request.createdAt, zone)}</Table.Td>
+                  <Table.Td>
+                    <Stack gap={2}>
+                      <Badge
+                        color={STATE_COLOURS[request.state]}
+                        variant="light"
+                        tt="none"
+                        styles={WRAPPING_BADGE}
+                      >
+                        {REQUEST_STATE_LABELS[request.state]}
+                      </Badge>
+                      {request.decisionNote ? <Text size="xs">{request.decisionNote}</Text> : null}
                     </Stack>
-                  ) : null}
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        )}
-      </Table>
+                  </Table.Td>
+                  <Table.Td>
+                    {request.state === 'pendente' ? (
+                      <Stack gap={4} align="flex-start">
+                        <Button size="xs" onClick={() => setApproving(request)}>
+                          Aprovar
+                        </Button>
+                        <Button size="xs" variant="default" onClick={() => askRefusal(request)}>
+                          Recusar
+                        </Button>
+                      </Stack>
+                    ) : null}
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          )}
+        </Table>
+      </Table.ScrollContainer>
       {requests.data?.length === 0 ? (
         <Text c="dimmed">
           {state === 'pendente' ? 'Sem pedidos por responder.' : 'Sem pedidos.'}
@@ -145,6 +153,7 @@ export function Pedidos() {
         title="Aprovar pedido"
         opened={approving !== null}
         confirm="Aprovar"
+        tone="ok"
         busy={approve.isPending}
         onConfirm={() => approving && approve.mutate(approving)}
         onClose={() => {

@@ -3,17 +3,21 @@ import { useQueries } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useParams } from 'react-router';
 
-import type { Employee } from '../../../api';
+import type { AdminPunch, Employee } from '../../../api';
 import { daysOfMonth, localDateKey } from '../../../core';
 import { AbsenceTable } from '../absences/AbsenceTable';
 import { DayField, MonthField } from '../fields';
 import { AlertList } from '../labour';
+import { usePageTitle } from '../lib/page-title';
 import { dateLabel, dateTimeLabel, dayLabel, hmm, monthLabel } from '../lib/format';
 import { MonthChart } from '../month/MonthChart';
 import { monthChartDays } from '../month/month-chart-data';
 import { LoadError, PageSkeleton } from '../parts';
 import { sessionsText } from '../people/day-sessions';
 import { EmployeeActions } from '../people/EmployeeActions';
+import { PersonPhones } from '../people/PersonPhones';
+import { connectedText } from '../people/phone-text';
+import { PersonDevices } from '../register/PersonRegister';
 import { PERSON_SECTIONS } from '../people/sections';
 import { ScheduleNotes } from '../schedules/ScheduleNotes';
 import { AddPunch } from '../punches/AddPunch';
@@ -28,12 +32,17 @@ import {
 } from '../queries';
 import { useSession } from '../session';
 
+/** A phone's punch, still standing, made away from every site. */
+const offSite = (punch: AdminPunch) =>
+  punch.voided === null && punch.source !== 'manual' && punch.verdict === 'fora_do_local';
+
 /** One person: their month day by day, their punches of a day, their absences, the actions. */
 export function Pessoa({ now = Date.now }: { now?: () => number }) {
   const { id = '' } = useParams();
   const zone = useTimezone();
   const employees = useEmployees();
   const employee = employees.data?.find((e) => e.id === id);
+  usePageTitle(employee?.name ?? 'Pessoa');
   if (employees.isError) return <LoadError error={employees.error} retry={employees.refetch} />;
   if (employees.isPending) return <PageSkeleton />;
   if (employee === undefined) return <Text>Este funcionário não existe.</Text>;
@@ -68,8 +77,8 @@ function PersonPage({
             {employee.phone ? <Text c="dimmed">{employee.phone}</Text> : null}
             <Text c="dimmed">
               {employee.lastSeenAt === null
-                ? 'Nunca visto'
-                : `Visto por último: ${dateTimeLabel(employee.lastSeenAt, zone)}`}
+                ? 'Ainda sem picagens'
+                : `Última picagem: ${dateTimeLabel(employee.lastSeenAt, zone)}`}
             </Text>
           </Group>
         </div>
@@ -120,13 +129,12 @@ function PersonPage({
         <Title order={2} id="pessoa-telemoveis" size="h3">
           Telemóveis
         </Title>
-        <Text>
-          {employee.devices === 0
-            ? 'Nenhum telemóvel ligado.'
-            : employee.devices === 1
-              ? 'Um telemóvel ligado.'
-              : `${employee.devices} telemóveis ligados.`}
-        </Text>
+        <Text>{connectedText(employee.devices)}</Text>
+        <PersonPhones employee={employee} zone={zone} />
+        <Title order={3} size="h4" mt="md">
+          Convites e ligações
+        </Title>
+        <PersonDevices employeeId={employee.id} timeZone={zone} />
       </section>
 
       <section aria-labelledby="pessoa-ausencias">
@@ -170,7 +178,7 @@ function PersonMonth(props: {
   if (row === undefined) {
     return <Text c="dimmed">Sem mês: só os funcionários ativos têm totais.</Text>;
   }
-  const chart = monthChartDays([row], absences.data ?? []);
+  const chart = monthChartDays([row], absences.data ?? [], props.today);
   const totals = [
     ['Trabalhado', row.workedMinutes],
     ['Previsto', row.expectedMinutes],
@@ -226,6 +234,11 @@ function PersonMonth(props: {
                       : read.data === undefined
                         ? '…'
                         : sessionsText(read.data, props.zone, props.now())}
+                    {read?.data?.some(offSite) ? (
+                      <Badge tt="none" color="pausa" variant="light" size="sm" ml="xs">
+                        Fora do local
+                      </Badge>
+                    ) : null}
                   </Table.Td>
                   <Table.Td>{chart[i]?.absences.join(', ')}</Table.Td>
                   <Table.Td>

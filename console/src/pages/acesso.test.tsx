@@ -51,13 +51,13 @@ test('an easy password is refused with the server`s reason; a good one joins the
 
   // The manager sees the kiosks without the display's link.
   fireEvent.click(screen.getByRole('link', { name: 'Locais e quiosques' }));
-  await screen.findByText(/o dono da empresa abre o ecrã do quiosque/);
-  expect(screen.queryByRole('link', { name: 'Abrir o ecrã do quiosque' })).toBeNull();
+  await screen.findByText('Só o dono da empresa abre o ecrã de um quiosque.');
+  expect(screen.queryByRole('link', { name: /^Abrir o ecrã de / })).toBeNull();
 });
 
 test('the owner sees the link of the kiosk display, with its secret', async () => {
   showConsole('/locais');
   await signIn();
-  const link = await screen.findByRole('link', { name: 'Abrir o ecrã do quiosque' });
+  const link = await screen.findByRole('link', { name: /^Abrir o ecrã de / });
   expect(link.getAttribute('href')).toMatch(/\/quiosque\/[0-9a-f-]+\?t=[^#]+#[0-9a-f]{64}$/);
 });

@@ -1,6 +1,6 @@
 /**
- * The actions on one employee: edit, a device invite shown as code and QR, disconnecting their
- * phones and deactivating (both after a confirmation), reactivating.
+ * The actions on one employee: edit, a device invite shown as code and QR, deactivating (after a
+ * confirmation), reactivating. Phones are disconnected one by one in the page's "Telemóveis".
  */
 import { Box, Button, Group, Modal, Text } from '@mantine/core';
 import { useState } from 'react';
@@ -17,18 +17,12 @@ export function EmployeeActions({ employee }: { employee: Employee }) {
   const { client } = useSession();
   const zone = useTimezone();
   const [editing, setEditing] = useState(false);
-  const [asking, setAsking] = useState<'revoke' | 'deactivate' | null>(null);
+  const [asking, setAsking] = useState<'deactivate' | null>(null);
   const [invite, setInvite] = useState<Invite | null>(null);
   const setActive = useChange({
     run: (active: boolean) => client.updateEmployee(employee.id, { ...employee, active }),
     stale: changes.employee,
     done: (_r, active) => (active ? 'Funcionário reativado.' : 'Funcionário desativado.'),
-    after: () => setAsking(null),
-  });
-  const revoke = useChange({
-    run: () => client.revokeDevice(employee.id),
-    stale: changes.phone,
-    done: 'Telemóvel desligado.',
     after: () => setAsking(null),
   });
   const makeInvite = useChange({
@@ -48,11 +42,6 @@ export function EmployeeActions({ employee }: { employee: Employee }) {
             Convite para o telemóvel
           </Button>
         ) : null}
-        {employee.devices > 0 ? (
-          <Button size="xs" variant="default" onClick={() => setAsking('revoke')}>
-            Desligar telemóvel
-          </Button>
-        ) : null}
         {employee.active ? (
           <Button size="xs" variant="default" color="red" onClick={() => setAsking('deactivate')}>
             Desativar
@@ -65,19 +54,6 @@ export function EmployeeActions({ employee }: { employee: Employee }) {
       </Group>
       <ErrorText error={makeInvite.error ?? (asking === null ? setActive.error : null)} />
       <EmployeeForm target={editing ? employee : null} onClose={() => setEditing(false)} />
-      <Confirm
-        title="Desligar telemóvel"
-        opened={asking === 'revoke'}
-        confirm="Desligar"
-        busy={revoke.isPending}
-        onConfirm={() => revoke.mutate(undefined)}
-        onClose={() => setAsking(null)}
-      >
-        <Text>
-          Os telemóveis de {employee.name} deixam de poder picar até receberem um novo convite.
-        </Text>
-        <ErrorText error={revoke.error} />
-      </Confirm>
       <Confirm
         title="Desativar funcionário"
         opened={asking === 'deactivate'}

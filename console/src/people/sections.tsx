@@ -1,13 +1,13 @@
 /**
  * Sections that other parts of the console add to a person's page, after its own (month,
- * punches, absences). Each is a self-contained component given the employee; the page draws
+ * punches, phones, absences). Each is a self-contained component given the employee; the page draws
  * them in this order, each under its own heading.
  */
 import type { ComponentType } from 'react';
 
 import type { Employee } from '../../../api';
 import { PersonAnswers } from '../acknowledgements/PersonAnswers';
-import { PersonDevices, PersonRegister } from '../register/PersonRegister';
+import { PersonRegister } from '../register/PersonRegister';
 import { PersonSchedule } from '../schedules/PersonSchedule';
 
 export interface PersonSection {
@@ -27,13 +27,6 @@ export const PERSON_SECTIONS: readonly PersonSection[] = [
     title: 'Visto do mês e folha',
     Component: ({ employee, timezone }) => (
       <PersonAnswers employee={employee} timezone={timezone} />
-    ),
-  },
-  {
-    id: 'telemoveis',
-    title: 'Convites e telemóveis',
-    Component: ({ employee, timezone }) => (
-      <PersonDevices employeeId={employee.id} timeZone={timezone} />
     ),
   },
   {

@@ -1,10 +1,10 @@
 /** Adding a punch a phone missed: who, which kind, the local time of the day, and why. */
 import { Button, Group, Modal, Stack, TextInput } from '@mantine/core';
-import { TimeInput } from '@mantine/dates';
 import { useState } from 'react';
 
 import type { Employee } from '../../../api';
 import { parseDateKey, PUNCH_KINDS, PUNCH_LABELS, zonedToUtc, type PunchKind } from '../../../core';
+import { parseTimeText, TimeField } from '../fields';
 import { dateLabel } from '../lib/format';
 import { CodeField, EmployeeField, ErrorText, noErrors, useFormChange } from '../parts';
 import { changes } from '../queries';
@@ -29,7 +29,10 @@ export function AddPunch(props: {
   });
   const errors = {
     employeeId: draft.employeeId === '' ? 'Escolha o funcionário.' : undefined,
-    time: /^\d{2}:\d{2}$/.test(draft.time) ? undefined : 'Indique a hora como HH:MM.',
+    time:
+      parseTimeText(draft.time) === null
+        ? 'Indique a hora como HH:MM, de 00:00 a 23:59.'
+        : undefined,
     reason: reasonError(draft.reason),
   };
   const close = () => {
@@ -43,7 +46,7 @@ export function AddPunch(props: {
     run: () => {
       // The time is the company's local time on the chosen day.
       const { year, month, day } = parseDateKey(props.date);
-      const [hh, mm] = draft.time.split(':').map(Number) as [number, number];
+      const [hh, mm] = parseTimeText(draft.time)!.split(':').map(Number) as [number, number];
       return client.addPunch({
         employeeId: draft.employeeId,
         kind: draft.kind,
@@ -77,10 +80,10 @@ export function AddPunch(props: {
             value={draft.kind}
             onChange={(kind) => setDraft({ ...draft, kind })}
           />
-          <TimeInput
+          <TimeField
             label={`Hora (${dateLabel(props.date)})`}
             value={draft.time}
-            onChange={(e) => setDraft({ ...draft, time: e.currentTarget.value })}
+            onChange={(time) => setDraft({ ...draft, time })}
             required
             error={shown.time}
           />

@@ -17,13 +17,14 @@ import {
 import { useState } from 'react';
 
 import type { AdminPunch } from '../../../api';
-import { oneLine, placeLabel, PUNCH_LABELS, VERDICT_LABELS } from '../../../core';
+import { oneLine, PUNCH_LABELS, VERDICT_LABELS } from '../../../core';
 import { dateTimeLabel, timeLabel } from '../lib/format';
 import { useTableView } from '../lib/use-table-view';
 import { ErrorText, Pages, PersonLink, SortHeader, TableSkeleton, useFormChange } from '../parts';
 import { changes } from '../queries';
 import { useSession } from '../session';
 import { flagLabel } from './flags';
+import { PlaceMark } from './PlaceMark';
 
 const origin = (punch: AdminPunch) =>
   punch.source === 'manual'
@@ -111,7 +112,9 @@ export function PunchTable(props: {
                     </Table.Td>
                   )}
                   <Table.Td>{PUNCH_LABELS[punch.kind]}</Table.Td>
-                  <Table.Td>{placeLabel(punch)}</Table.Td>
+                  <Table.Td>
+                    <PlaceMark place={punch} />
+                  </Table.Td>
                   <Table.Td>{VERDICT_LABELS[punch.verdict]}</Table.Td>
                   <Table.Td>
                     {origin(punch)}

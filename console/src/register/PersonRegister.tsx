@@ -1,6 +1,9 @@
 // A person's register: the invites and phones with who issued and who ended each
 // (`PersonDevices`), and every change to the person's record (`PersonRegister`).
+import { Table, Text } from '@mantine/core';
+
 import type { RegisterEventView } from '../../../api';
+import { LoadError, PageSkeleton } from '../parts';
 import { useEmployeeRegister } from './queries';
 import { actorLabel, eventLabel, eventSummary, whenLabel } from './register-text';
 
@@ -18,78 +21,71 @@ function EventTable(props: {
   timeZone: string;
   empty: string;
 }) {
-  if (props.events.length === 0) return <p>{props.empty}</p>;
+  if (props.events.length === 0) return <Text c="dimmed">{props.empty}</Text>;
   return (
-    <table aria-label={props.label}>
-      <thead>
-        <tr>
-          <th>N.º</th>
-          <th>Quando</th>
-          <th>O quê</th>
-          <th>Por quem</th>
-          <th>Detalhe</th>
-        </tr>
-      </thead>
-      <tbody>
-        {props.events.map((event) => (
-          <tr key={event.seq}>
-            <td>{event.seq}</td>
-            <td>{whenLabel(event.at, props.timeZone)}</td>
-            <td>{eventLabel(event.type)}</td>
-            <td>{actorLabel(event.actor)}</td>
-            <td>{eventSummary(event, props.timeZone)}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <Table.ScrollContainer minWidth={640}>
+      <Table aria-label={props.label} verticalSpacing={4}>
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th scope="col">N.º</Table.Th>
+            <Table.Th scope="col">Quando</Table.Th>
+            <Table.Th scope="col">O quê</Table.Th>
+            <Table.Th scope="col">Por quem</Table.Th>
+            <Table.Th scope="col">Detalhe</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {props.events.map((event) => (
+            <Table.Tr key={event.seq}>
+              <Table.Td>{event.seq}</Table.Td>
+              <Table.Td>{whenLabel(event.at, props.timeZone)}</Table.Td>
+              <Table.Td>{eventLabel(event.type)}</Table.Td>
+              <Table.Td>{actorLabel(event.actor)}</Table.Td>
+              <Table.Td>{eventSummary(event, props.timeZone)}</Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+    </Table.ScrollContainer>
   );
 }
 
 function useEvents(employeeId: string) {
   const register = useEmployeeRegister(employeeId);
   const state = register.isPending ? (
-    <p>A carregar…</p>
+    <PageSkeleton />
   ) : register.isError ? (
-    <p role="alert">
-      {register.error instanceof Error ? register.error.message : 'Não foi possível ler o registo.'}{' '}
-      <button type="button" onClick={() => void register.refetch()}>
-        Tentar de novo
-      </button>
-    </p>
+    <LoadError error={register.error} retry={register.refetch} />
   ) : null;
   return { events: register.data ?? [], state };
 }
 
+/** The person's invites and phones, with who issued and who ended each; under the page's heading. */
 export function PersonDevices({ employeeId, timeZone }: Props) {
   const { events, state } = useEvents(employeeId);
   return (
-    <section aria-label="Telemóveis e convites">
-      <h3>Telemóveis e convites</h3>
-      {state ?? (
-        <EventTable
-          label="Telemóveis e convites"
-          events={events.filter((event) => DEVICE_EVENTS.has(event.type))}
-          timeZone={timeZone}
-          empty="Ainda sem convites nem telemóveis."
-        />
-      )}
-    </section>
+    state ?? (
+      <EventTable
+        label="Telemóveis e convites"
+        events={events.filter((event) => DEVICE_EVENTS.has(event.type))}
+        timeZone={timeZone}
+        empty="Ainda sem convites nem telemóveis."
+      />
+    )
   );
 }
 
+/** Every change to the person's record; under the page's heading. */
 export function PersonRegister({ employeeId, timeZone }: Props) {
   const { events, state } = useEvents(employeeId);
   return (
-    <section aria-label="Registo de alterações">
-      <h3>Registo de alterações</h3>
-      {state ?? (
-        <EventTable
-          label="Registo de alterações"
-          events={events}
-          timeZone={timeZone}
-          empty="Sem alterações registadas."
-        />
-      )}
-    </section>
+    state ?? (
+      <EventTable
+        label="Registo de alterações"
+        events={events}
+        timeZone={timeZone}
+        empty="Sem alterações registadas."
+      />
+    )
   );
 }

@@ -1,12 +1,15 @@
 // "Empresa" → "Registo": the register key's public key and fingerprint, the length of the
 // chain, the browser's verifier, and for the owner the export of a period that an inspector
 // checks there, offline.
+import { Button, Code, Group, Stack, Text, Title } from '@mantine/core';
 import { useState } from 'react';
 
 import { RegisterExportSchema } from '../../../api';
 import { localDateKey } from '../../../core';
 import { keyFingerprint } from '../../../core/register-verify/fingerprint';
+import { DayField } from '../fields';
 import { base64Bytes, useDownload } from '../lib/download';
+import { ErrorText, LoadError, PageSkeleton } from '../parts';
 import { useSession } from '../session';
 import { InspectionLinks } from './InspectionLinks';
 import { InspectionPackButton } from './InspectionPackButton';
@@ -15,9 +18,6 @@ import { keyGroups, previousMonth } from './register-text';
 
 /** The verifier's page, which every server serves at its origin. */
 const VERIFIER_PATH = '/verificar/';
-
-const failure = (error: unknown) =>
-  error instanceof Error ? error.message : 'Não foi possível ler o registo.';
 
 export function RegisterCard({ now = Date.now }: { now?: () => number }) {
   const { client, user } = useSession();
@@ -29,26 +29,21 @@ export function RegisterCard({ now = Date.now }: { now?: () => number }) {
   });
 
   return (
-    <section aria-labelledby="registo-titulo">
-      <h2 id="registo-titulo">Registo</h2>
-      <p>
+    <Stack component="section" aria-labelledby="registo-titulo" gap="sm">
+      <Title order={2} id="registo-titulo" size="h3">
+        Registo
+      </Title>
+      <Text>
         Cada alteração ao registo de tempos fica num registo encadeado que ninguém pode reescrever
         sem se notar. Cada picagem gravada dá ao telemóvel um recibo assinado com esta chave.
-      </p>
-      {info.isPending ? <p>A carregar…</p> : null}
-      {info.isError ? (
-        <p role="alert">
-          {failure(info.error)}{' '}
-          <button type="button" onClick={() => void info.refetch()}>
-            Tentar de novo
-          </button>
-        </p>
-      ) : null}
+      </Text>
+      {info.isPending ? <PageSkeleton /> : null}
+      {info.isError ? <LoadError error={info.error} retry={info.refetch} /> : null}
       {info.data ? (
         <dl>
           <dt>Chave pública do registo ({info.data.algorithm})</dt>
           <dd>
-            <code aria-label="Chave pública do registo">{keyGroups(info.data.publicKey)}</code>
+            <Code aria-label="Chave pública do registo">{keyGroups(info.data.publicKey)}</Code>
           </dd>
           <dt>Impressão digital da chave</dt>
           <dd>
@@ -67,41 +62,40 @@ export function RegisterCard({ now = Date.now }: { now?: () => number }) {
       </p>
       {user?.role === 'dono' ? (
         <form
+          aria-label="Exportar o registo"
           onSubmit={(event) => {
             event.preventDefault();
             exported.mutate();
           }}
         >
-          <label>
-            De
-            <input
-              type="date"
-              value={period.from}
-              onChange={(e) => setPeriod({ ...period, from: e.target.value })}
-            />
-          </label>
-          <label>
-            Até
-            <input
-              type="date"
-              value={period.to}
-              onChange={(e) => setPeriod({ ...period, to: e.target.value })}
-            />
-          </label>
-          <button type="submit" disabled={exported.isPending}>
-            {exported.isPending ? 'A exportar…' : 'Exportar registo'}
-          </button>
-          {exported.isError ? <p role="alert">{failure(exported.error)}</p> : null}
-          {exported.isSuccess ? (
-            <p role="status">
-              Exportação guardada: {exported.data}. Verifique-a no{' '}
-              <a href={VERIFIER_PATH}>verificador do registo</a>.
-            </p>
-          ) : null}
+          <Stack gap="sm">
+            <Group align="end">
+              <DayField
+                label="De"
+                value={period.from}
+                onChange={(from) => setPeriod({ ...period, from })}
+              />
+              <DayField
+                label="Até"
+                value={period.to}
+                onChange={(to) => setPeriod({ ...period, to })}
+              />
+            </Group>
+            <Button type="submit" loading={exported.isPending} w="fit-content">
+              Exportar registo
+            </Button>
+            <ErrorText error={exported.error} />
+            {exported.isSuccess ? (
+              <Text role="status">
+                Exportação guardada: {exported.data}. Verifique-a no{' '}
+                <a href={VERIFIER_PATH}>verificador do registo</a>.
+              </Text>
+            ) : null}
+          </Stack>
         </form>
       ) : null}
       {user?.role === 'dono' ? <InspectionPackButton period={period} /> : null}
       {user?.role === 'dono' ? <InspectionLinks period={period} now={now} /> : null}
-    </section>
+    </Stack>
   );
 }

@@ -1,6 +1,41 @@
 import type { RegisterEventView } from '../../../api';
 import { eventLabel, eventSummary, keyGroups, previousMonth } from './register-text';
 
+const event = (type: string, data: RegisterEventView['data']): RegisterEventView => ({
+  seq: 1,
+  at: '2026-07-01T08:00:00.000Z',
+  type,
+  actor: { kind: 'semente' },
+  employeeId: null,
+  data,
+  hash: 'h',
+});
+
+// Summer in Lisbon is UTC+1: 08:00 UTC is 09:00 there.
+test.each([
+  [
+    'a manual punch',
+    event('picagem_manual', { kind: 'entrada', at: '2026-07-02T08:00:00.000Z', reason: 'Papel' }),
+    'Entrada a 02/07/2026 às 09:00 · Papel',
+  ],
+  [
+    'a phone punch at a month’s edge',
+    event('picagem_gravada', {
+      payload: JSON.stringify({ kind: 'saida', capturedAt: '2026-06-30T23:30:00.000Z' }),
+    }),
+    'Saída a 01/07/2026 às 00:30',
+  ],
+  ['a month confirmed', event('mes_confirmado', { month: '2026-06' }), 'junho de 2026'],
+  [
+    'an absence',
+    event('ausencia_criada', { kind: 'ferias', startDate: '2026-08-03', endDate: '2026-08-07' }),
+    'Férias de 03/08/2026 a 07/08/2026',
+  ],
+  ['a kiosk renamed', event('quiosque_alterado', { kioskId: 'k', name: 'Cais' }), 'Cais'],
+])('%s is summed up in Portuguese dates', (_case, registered, summary) => {
+  expect(eventSummary(registered, 'Europe/Lisbon')).toBe(summary);
+});
+
 test.each([
   ['2026-01-15', { from: '2025-12-01', to: '2025-12-31' }],
   ['2024-03-01', { from: '2024-02-01', to: '2024-02-29' }],
@@ -14,7 +49,7 @@ test('a key is shown in groups of four, without a space at the end', () => {
   expect(keyGroups('abcdefgh')).toBe('abcd efgh');
 });
 
-const event = (type: string, data: Record<string, unknown>) =>
+const overtimeEvent = (type: string, data: Record<string, unknown>) =>
   ({
     seq: 1,
     at: '2026-07-08T09:00:00.000Z',
@@ -28,21 +63,21 @@ test.each([
     'suplementar_justificado',
     { date: '2026-07-06', reason: 'acrescimo_eventual', text: 'Inventário' },
     'Motivo do trabalho suplementar',
-    '2026-07-06 · Acréscimo eventual e transitório de trabalho (art. 227.º, n.º 1) · Inventário',
+    '06/07/2026 · Acréscimo eventual e transitório de trabalho (art. 227.º, n.º 1) · Inventário',
   ],
   [
     'suplementar_assinado',
     { date: '2026-07-06', note: null },
     'Trabalho suplementar assinado pelo funcionário',
-    '2026-07-06',
+    '06/07/2026',
   ],
   [
     'descanso_compensatorio_dado',
     { date: '2026-07-05', restDate: '2026-07-08' },
     'Descanso compensatório dado',
-    'trabalho de 2026-07-05, descanso a 2026-07-08',
+    'trabalho de 05/07/2026, descanso a 08/07/2026',
   ],
 ])('the overtime register’s event %s is named and summed up', (type, data, label, summary) => {
   expect(eventLabel(type)).toBe(label);
-  expect(eventSummary(event(type, data), 'Europe/Lisbon')).toBe(summary);
+  expect(eventSummary(overtimeEvent(type, data), 'Europe/Lisbon')).toBe(summary);
 });

@@ -5,12 +5,15 @@
 import type { RegisterActor, RegisterEventView } from '../../../api';
 import {
   ABSENCE_LABELS,
+  localDateKey,
+  localTimeLabel,
   OVERTIME_REASON_LABELS,
   PUNCH_LABELS,
   type AbsenceKind,
   type OvertimeReason,
   type PunchKind,
 } from '../../../core';
+import { dateLabel, monthLabel } from '../lib/format';
 
 export const EVENT_LABELS: Readonly<Record<string, string>> = {
   empresa_definida: 'Empresa definida',
@@ -19,6 +22,8 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   local_criado: 'Local criado',
   local_alterado: 'Local alterado',
   quiosque_criado: 'Quiosque criado',
+  quiosque_alterado: 'Quiosque renomeado',
+  quiosque_terminado: 'Quiosque terminado',
   funcionario_criado: 'Funcionário criado',
   funcionario_alterado: 'Funcionário alterado',
   funcionario_desativado: 'Funcionário desativado',
@@ -70,6 +75,18 @@ export function whenLabel(at: string, timeZone: string): string {
   });
 }
 
+/** "a 02/01/2027 às 09:00": a moment inside a sentence, in the company's zone. */
+export function atLabel(at: string, timeZone: string): string {
+  const ms = Date.parse(at);
+  if (Number.isNaN(ms)) return '';
+  return `a ${dateLabel(localDateKey(ms, timeZone))} às ${localTimeLabel(ms, timeZone)}`;
+}
+
+/** "dezembro de 2026" of a month key; another text as it is. */
+const monthText = (key: string) => (/^\d{4}-\d{2}$/.test(key) ? monthLabel(key) : key);
+/** "24/12/2026" of a date key; another text as it is. */
+const dayText = (key: string) => (/^\d{4}-\d{2}-\d{2}$/.test(key) ? dateLabel(key) : key);
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const punchLabel = (kind: unknown) => PUNCH_LABELS[text(kind) as PunchKind] ?? text(kind);
 
@@ -80,39 +97,47 @@ export function eventSummary(event: RegisterEventView, timeZone: string): string
     case 'picagem_gravada': {
       try {
         const payload = JSON.parse(text(data.payload)) as { kind?: string; capturedAt?: string };
-        return `${punchLabel(payload.kind)} às ${whenLabel(text(payload.capturedAt), timeZone)}`;
+        return `${punchLabel(payload.kind)} ${atLabel(text(payload.capturedAt), timeZone)}`;
       } catch {
         return '';
       }
     }
     case 'picagem_manual':
-      return `${punchLabel(data.kind)} às ${whenLabel(text(data.at), timeZone)} · ${text(data.reason)}`;
+      return `${punchLabel(data.kind)} ${atLabel(text(data.at), timeZone)} · ${text(data.reason)}`;
     case 'picagem_anulada':
       return text(data.reason);
     case 'pedido_recusado':
       return text(data.note);
     case 'mes_confirmado':
     case 'mes_contestado':
-      return [text(data.month), text(data.note)].filter((part) => part !== '').join(' · ');
+      return [monthText(text(data.month)), text(data.note)]
+        .filter((part) => part !== '')
+        .join(' · ');
     case 'mes_fechado':
-      return text(data.month);
+      return monthText(text(data.month));
     case 'mes_reaberto':
-      return `${text(data.month)} · ${text(data.reason)}`;
+      return `${monthText(text(data.month))} · ${text(data.reason)}`;
     case 'ausencia_criada':
-      return `${ABSENCE_LABELS[text(data.kind) as AbsenceKind] ?? text(data.kind)} de ${text(data.startDate)} a ${text(data.endDate)}`;
+      return `${ABSENCE_LABELS[text(data.kind) as AbsenceKind] ?? text(data.kind)} de ${dayText(text(data.startDate))} a ${dayText(text(data.endDate))}`;
     case 'suplementar_autorizado':
     case 'suplementar_justificado': {
       const reason =
         OVERTIME_REASON_LABELS[text(data.reason) as OvertimeReason] ?? text(data.reason);
-      return [text(data.date), reason, text(data.text)].filter((part) => part !== '').join(' · ');
+      return [dayText(text(data.date)), reason, text(data.text)]
+        .filter((part) => part !== '')
+        .join(' · ');
     }
     case 'suplementar_assinado':
     case 'suplementar_contestado':
-      return [text(data.date), text(data.note)].filter((part) => part !== '').join(' · ');
+      return [dayText(text(data.date)), text(data.note)].filter((part) => part !== '').join(' · ');
     case 'descanso_compensatorio_dado':
-      return `trabalho de ${text(data.date)}, descanso a ${text(data.restDate)}`;
+      return `trabalho de ${dayText(text(data.date))}, descanso a ${dayText(text(data.restDate))}`;
     case 'convite_emitido':
       return `válido até ${whenLabel(text(data.expiresAt), timeZone)}`;
+    case 'quiosque_criado':
+    case 'quiosque_alterado':
+    case 'quiosque_terminado':
+      return text(data.name);
     case 'aparelho_registado':
       return [text(data.model), text(data.platform)].filter((part) => part !== '').join(' · ');
     case 'funcionario_criado':

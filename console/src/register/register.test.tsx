@@ -13,6 +13,7 @@ import { DeviceClient, InviteSchema } from '../../../api';
 import { generateSecretKey, publicKeyFromSecret } from '../../../core';
 import { keyFingerprint } from '../../../core/register-verify/fingerprint';
 import { nodeTransport } from '../../../testing/node-transport';
+import { dateLabel } from '../lib/format';
 import type { ServerFile } from '../lib/save-file';
 import { bodyCells, consoleServer } from '../testing/console-server';
 import { PersonDevices, PersonRegister } from './PersonRegister';
@@ -94,7 +95,7 @@ test('the owner exports the previous month: the file holds the chain up to its h
     screen.getByRole('link', { name: 'abrir o verificador do registo' }).getAttribute('href'),
   ).toBe('/verificar/');
   const period = previousMonth(new Date().toISOString().slice(0, 10));
-  expect((screen.getByLabelText('De') as HTMLInputElement).value).toBe(period.from);
+  expect((screen.getByLabelText('De') as HTMLInputElement).value).toBe(dateLabel(period.from));
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exportar registo' }));
   });

@@ -14,6 +14,7 @@ import * as workSchedules from './011-work-schedules';
 import * as inspectionLinks from './015-inspection-links';
 import * as payrollAndClosing from './014-payroll-and-closing';
 import * as overtimeRest from './013-overtime-rest';
+import * as kioskEnd from './017-kiosk-end';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '015-inspection-links': inspectionLinks,
   '014-payroll-and-closing': payrollAndClosing,
   '013-overtime-rest': overtimeRest,
+  '017-kiosk-end': kioskEnd,
 };

@@ -24,6 +24,7 @@ import { registerRoutes } from './register';
 import { reportsRoutes } from './reports';
 import { adminRequestRoutes } from './requests';
 import { schedulesRoutes } from './schedules';
+import { kiosksRoutes } from './kiosks';
 import { sitesRoutes } from './sites';
 import { teamRoutes } from './team';
 
@@ -40,6 +41,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(teamRoutes, { prefix: '/team' });
   await app.register(sitesRoutes, { prefix: '/sites' });
   await app.register(schedulesRoutes, { prefix: '/schedules' });
+  await app.register(kiosksRoutes, { prefix: '/kiosks' });
   await app.register(reportsRoutes, { prefix: '/reports' });
   await app.register(acknowledgementsRoutes, { prefix: '/acknowledgements' });
   await app.register(registerRoutes, { prefix: '/register' });

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ChangeEmployeeScheduleSchema,
   CreateEmployeeSchema,
+  DeviceParamsSchema,
   IdParamsSchema,
   SetEmployeeSiteSchema,
   SetFirstDaySchema,
@@ -18,6 +19,7 @@ import {
   type Employee,
   type EmployeeSchedule,
   type EmployeeScheduleVersion,
+  type EmployeeDevice,
   type Invite,
   type RegisterEventView,
 } from '../../../../../api';
@@ -239,6 +241,40 @@ export async function employeesRoutes(app: FastifyInstance): Promise<void> {
       return count;
     });
     return { revoked };
+  });
+
+  // The person's phones one by one, connected ones first.
+  app.get('/:id/devices', async (request): Promise<EmployeeDevice[]> => {
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    const employee = await employeeOf(request, params.id);
+    return (await storage.employees.devicesOf(employee.id)).map((row) => ({
+      id: row.id,
+      platform: row.platform,
+      model: row.model,
+      enrolledAt: iso(row.created_ms),
+      revokedAt: row.revoked_ms === null ? null : iso(row.revoked_ms),
+      lastPunchAt: row.last_punch_ms === null ? null : iso(row.last_punch_ms),
+      receipts: row.receipts,
+    }));
+  });
+
+  // One phone disconnected; the person's other phones go on punching.
+  app.post('/:id/devices/:deviceId/revoke', async (request) => {
+    const { params } = requestInput(request, { params: DeviceParamsSchema });
+    const employee = await employeeOf(request, params.id);
+    await storage.transaction(async (tx) => {
+      const now = clock();
+      if (!(await tx.employees.revokeDevice(employee.id, params.deviceId, now))) {
+        throw notFound('Telemóvel');
+      }
+      const actor = registerEvent.userActor(userOf(request));
+      await tx.record(
+        employee.company_id,
+        [registerEvent.deviceRevoked(params.deviceId, employee.id, actor)],
+        now,
+      );
+    });
+    return { revoked: 1 };
   });
 
   app.post('/:id/invite', async (request): Promise<Invite> => {

@@ -10,12 +10,11 @@ import {
   type AdminMe,
   type Role,
 } from '../../../../../api';
-import { kioskDisplayToken } from '../../../../admin/kiosk-token';
 import { tokenHash } from '../../../../admin/tokens';
 import { notFound } from '../../../../errors';
 import { ACCOUNTANT_READS, bearer, userOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
-import { sessionUser, siteRecord } from '../../../../views';
+import { kioskRecord, sessionUser, siteRecord } from '../../../../views';
 
 export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
   const { storage } = app;
@@ -23,8 +22,6 @@ export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
   app.get('', ACCOUNTANT_READS, async (request): Promise<AdminMe> => {
     requestInput(request, {});
     const user = userOf(request);
-    // A kiosk's secret makes its QR codes: only the owner, who sets the kiosks up, is given it
-    // (for the display's link); a manager gets the display token alone.
     const isOwner = user.role === 'dono';
     const company = await storage.companies.byId(user.company_id);
     const sites = await storage.sites.sites(company.id);
@@ -34,13 +31,7 @@ export async function adminMeRoutes(app: FastifyInstance): Promise<void> {
       company: { id: company.id, name: company.name, timezone: company.timezone },
       user: sessionUser(user),
       sites: sites.map(siteRecord),
-      kiosks: kiosks.map((kiosk) => ({
-        id: kiosk.id,
-        name: kiosk.name,
-        siteName: kiosk.site_name,
-        ...(isOwner ? { secret: kiosk.secret } : {}),
-        displayToken: kioskDisplayToken(kiosk.id, kiosk.secret),
-      })),
+      kiosks: kiosks.map((kiosk) => kioskRecord(kiosk, isOwner)),
     };
   });
 

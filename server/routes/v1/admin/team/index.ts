@@ -1,6 +1,4 @@
 /** `/v1/admin/team`, the owner's: the management team and the links that invite or reset its members. */
-import { randomUUID } from 'node:crypto';
-
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
@@ -11,7 +9,8 @@ import {
   type PendingInvite,
   type Role,
 } from '../../../../../api';
-import { newLinkToken, RESET_HOURS, TEAM_INVITE_DAYS, tokenHash } from '../../../../admin/tokens';
+import { issueLink as storageLink } from '../../../../admin/links';
+import { RESET_HOURS, TEAM_INVITE_DAYS } from '../../../../admin/tokens';
 import { DAY_MS, HOUR_MS, iso } from '../../../../calendar';
 import { HttpError, notFound } from '../../../../errors';
 import { ownersScope, userOf } from '../../../../plugins/access';
@@ -29,21 +28,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     userId: string | null,
     validMs: number,
   ): Promise<AdminLink> => {
-    const token = newLinkToken();
-    const now = clock();
-    const expiresMs = now + validMs;
-    await storage.accounts.insertLink({
-      token_hash: tokenHash(token),
-      id: randomUUID(),
-      company_id: user.company_id,
-      purpose,
-      email,
-      role,
-      user_id: userId,
-      created_ms: now,
-      expires_ms: expiresMs,
-      used_ms: null,
-    });
+    const spec = { companyId: user.company_id, purpose, email, role, userId };
+    const { token, expiresMs } = await storageLink(storage, spec, clock(), validMs);
     return { token, purpose, email, expiresAt: iso(expiresMs) };
   };
 
