@@ -40,3 +40,5 @@ export * from './reminders';
 export * from './employee-requests';
 export * from './month-acknowledgement';
 export * from './one-line';
+export * from './holiday-days';
+export * from './holiday-balance';
