@@ -10,3 +10,4 @@ export * from './record-kit';
 export * from './request-records';
 export * from './register-records';
 export * from './transport';
+export * from './holiday-records';

@@ -211,6 +211,34 @@ export interface RegisterHeadTable {
   hash: string;
 }
 
+/** The owner's number of holiday days for a person from a year on; rows are only inserted. */
+export interface HolidayEntitlementTable {
+  id: string;
+  company_id: string;
+  employee_id: string;
+  from_year: number;
+  /** Null returns to the Code's rule. */
+  days: number | null;
+  note: string | null;
+  created_ms: number;
+  /** The owner's e-mail. */
+  created_by: string;
+}
+
+/** A version of a year's holiday map as drawn up; rows are only inserted. */
+export interface HolidayMapTable {
+  id: string;
+  company_id: string;
+  year: number;
+  version: number;
+  drawn_ms: number;
+  drawn_by: string;
+  /** The map's rows (HolidayMapRow records) as JSON, as they were that day. */
+  rows_json: string;
+  /** The register's sequence number of the version's event. */
+  register_seq: number | null;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -230,4 +258,6 @@ export interface Database {
   register_events: RegisterEventTable;
   register_heads: RegisterHeadTable;
   punch_places: PunchPlaceTable;
+  holiday_entitlements: HolidayEntitlementTable;
+  holiday_maps: HolidayMapTable;
 }

@@ -36,6 +36,8 @@ export const EVENT_TYPES = [
   'mes_contestado',
   'pedido_recusado',
   'pedido_retirado',
+  'ferias_direito_alterado',
+  'mapa_ferias_elaborado',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
 

@@ -9,3 +9,8 @@ export {
 } from './requests';
 export { DatabaseReplayGuard } from './seen-requests';
 export { databaseRateStore } from './rate-counts';
+export {
+  HolidayRepository,
+  type HolidayEntitlementRow,
+  type HolidayMapRow,
+} from './holidays';

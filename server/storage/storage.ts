@@ -15,6 +15,7 @@ import { AbsenceRepository } from './absences';
 import { AccountRepository } from './accounts';
 import { CompanyRepository } from './companies';
 import { EmployeeRepository } from './employees';
+import { HolidayRepository } from './holidays';
 import { PunchRepository } from './punches';
 import { RegisterRepository } from './register';
 import { insertRows } from './bulk-insert';
@@ -45,6 +46,7 @@ export class Storage {
   readonly accounts: AccountRepository;
   readonly register: RegisterRepository;
   readonly requests: RequestRepository;
+  readonly holidays: HolidayRepository;
 
   constructor(
     private readonly db: Executor,
@@ -58,6 +60,7 @@ export class Storage {
     this.accounts = new AccountRepository(db);
     this.register = new RegisterRepository(db);
     this.requests = new RequestRepository(db);
+    this.holidays = new HolidayRepository(db);
   }
 
   /**

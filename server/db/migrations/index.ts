@@ -10,6 +10,7 @@ import * as register from './007-register';
 import * as employeeRequests from './008-employee-requests';
 import * as punchPlaces from './009-punch-places';
 import * as punchTimeOrder from './010-punch-time-order';
+import * as holidays from './012-holidays';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '008-employee-requests': employeeRequests,
   '009-punch-places': punchPlaces,
   '010-punch-time-order': punchTimeOrder,
+  '012-holidays': holidays,
 };

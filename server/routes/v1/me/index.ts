@@ -17,6 +17,7 @@ import { InFlight } from '../../../load-shed';
 import { admissionOf, deviceOf, deviceScope } from '../../../plugins/access';
 import { checkSignatures } from '../../../punch-intake';
 import { requestInput } from '../../../request-input';
+import { myHolidayRoutes } from './holidays';
 import { monthRoutes } from './month';
 import { myRequestRoutes } from './requests';
 
@@ -89,5 +90,6 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   });
 
   await app.register(monthRoutes, { prefix: '/month' });
+  await app.register(myHolidayRoutes);
   if (app.settings.requests) await app.register(myRequestRoutes, { prefix: '/requests' });
 }

@@ -4,10 +4,13 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { MonthQuerySchema, SheetQuerySchema } from '../../../../../api';
+import { MonthQuerySchema, OptionalYearQuerySchema, SheetQuerySchema } from '../../../../../api';
+import { localDateKey } from '../../../../../core';
 import { monthlyCsv, monthlyReport } from '../../../../admin/reports';
 import { monthOrCurrent } from '../../../../calendar';
 import { notFound } from '../../../../errors';
+import { holidayMapFile, holidayMapFileName } from '../../../../holidays/holiday-map';
+import { yearOf } from '../../../../holidays/year';
 import { companyOf } from '../../../../plugins/access';
 import { requestInput } from '../../../../request-input';
 import { monthSheetChunks } from '../../../../sheet/sheet-data';
@@ -71,5 +74,18 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       .header('content-type', 'application/pdf')
       .header('content-disposition', `attachment; filename="${name}"`)
       .send(Buffer.from(pdf));
+  });
+
+  // The latest version of the year's holiday map, as drawn up.
+  app.get('/holiday-map.pdf', async (request, reply) => {
+    const { query } = requestInput(request, { query: OptionalYearQuerySchema });
+    const company = await companyOf(request);
+    const year = yearOf(query.year, localDateKey(clock(), company.timezone));
+    const row = await storage.holidays.latestMap(company.id, year);
+    if (row === null) throw notFound('Mapa de férias');
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `attachment; filename="${holidayMapFileName(row)}"`)
+      .send(Buffer.from(await holidayMapFile(row, company)));
   });
 }
