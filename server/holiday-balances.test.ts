@@ -24,7 +24,10 @@ import {
   testSeed,
   type TestServer,
 } from '../testing/test-server';
+import { unzipSync } from 'fflate';
+
 import { kioskDisplayToken } from './admin/kiosk-token';
+import { verifyExport } from './register/verify-export';
 
 // 23:30 UTC on Monday 5 July 2027 is already Tuesday 6 July in Lisbon (UTC+1 in summer): the
 // 6th counts as taken, which it would not by the UTC date.
@@ -213,6 +216,17 @@ describe.each(ENGINES)('holiday balances on %s', (engine) => {
       events.map((e) => (JSON.parse(e.body) as { data: { version: number } }).data.version),
     ).toEqual([1, 2]);
     expect(Number(events[1]!.seq)).toBe(second.seq);
+
+    // Both versions go into the register's export, which still verifies.
+    const exported = (await owner.registerExport('2027-07-01', '2027-07-31')) as {
+      zipBase64: string;
+    };
+    const zip = new Uint8Array(Buffer.from(exported.zipBase64, 'base64'));
+    expect(verifyExport(zip).faults).toEqual([]);
+    expect(Object.keys(unzipSync(zip)).filter((name) => name.startsWith('mapas-ferias/'))).toEqual([
+      'mapas-ferias/mapa-ferias-2027-v1.pdf',
+      'mapas-ferias/mapa-ferias-2027-v2.pdf',
+    ]);
 
     // After 31 October the map is no longer posted.
     server.setNow(Date.parse('2027-11-01T00:30:00Z'));

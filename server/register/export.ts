@@ -21,6 +21,7 @@ import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow, Storage } from '../
 import { exportSheets } from '../sheet/export-sheets';
 import { byEmployee, holidaysBetween, monthsSpan, monthSummariesFromRows } from '../views';
 import type { ChainPlace } from './chain';
+import { exportHolidayMaps } from '../holidays/export-maps';
 import { exportReadme } from './readme';
 import type { RegisterKey } from './register-key';
 import { ExportZip } from './export-zip';
@@ -59,6 +60,7 @@ interface ExportReads {
   devices: { id: string; employee_id: string; public_key: string }[];
   totals: TotalsRow[];
   sheets: Record<string, Uint8Array>;
+  maps: Record<string, Uint8Array>;
 }
 
 /** The export: the snapshot's reads, then the chain to their head. */
@@ -81,7 +83,8 @@ async function readExport(storage: Storage, options: ExportOptions): Promise<Exp
   const employees = await storage.employees.ofCompany(companyId);
   const totals = await periodTotals(storage, company, employees, months, now);
   const sheets = await exportSheets(storage, company, employees, months, now);
-  return { head, company, devices, totals, sheets };
+  const maps = await exportHolidayMaps(storage, company, options.from, options.to, head.seq);
+  return { head, company, devices, totals, sheets, maps };
 }
 
 async function writeExport(
@@ -115,6 +118,7 @@ async function writeExport(
   await zip.add(EXPORT_FILES.totals, json(totals));
   await zip.add(EXPORT_FILES.totalsCsv, strToU8(totalsCsv(reads.totals)));
   for (const [name, pdf] of Object.entries(reads.sheets)) await zip.add(name, pdf);
+  for (const [name, pdf] of Object.entries(reads.maps)) await zip.add(name, pdf);
   // Last, the head: it signs the chain's end and every file written before it.
   await zip.add(EXPORT_FILES.head, json(registerKey.head(companyId, head, now, zip.digests)));
   return zip.finish();

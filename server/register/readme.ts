@@ -13,6 +13,8 @@ Este ficheiro contém:
 - totais.json e totais.csv: os totais mensais de cada funcionário.
 - folhas/: a folha mensal de cada funcionário em PDF, por mês, com o número de sequência e o
   hash da cabeça do registo no rodapé.
+- mapas-ferias/: cada versão do mapa de férias dos anos do período, em PDF, tal como foi
+  elaborada; o evento "mapa_ferias_elaborado" de cada versão guarda os mesmos períodos.
 
 Como verificar:
   npm run register:verify -- ESTE_FICHEIRO.zip [--receipts RECIBOS.json ...]
