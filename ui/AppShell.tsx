@@ -1,5 +1,5 @@
 // The app's shell: safe areas, the one device session, the light status bar and the stack of
-// the three screens, with the month screen's header.
+// the screens, with the headers of the month, the holidays and the request screens.
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,6 +28,17 @@ export function AppShell({ ports }: { ports: SessionPorts }) {
             options={{
               headerShown: true,
               title: 'O meu mês',
+              headerBackTitle: 'Voltar',
+              headerTintColor: colors.nightInk,
+              headerStyle: { backgroundColor: colors.bg },
+              headerShadowVisible: false,
+            }}
+          />
+          <Stack.Screen
+            name="ferias"
+            options={{
+              headerShown: true,
+              title: 'As minhas férias',
               headerBackTitle: 'Voltar',
               headerTintColor: colors.nightInk,
               headerStyle: { backgroundColor: colors.bg },
