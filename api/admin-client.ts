@@ -270,6 +270,11 @@ export class AdminClient {
     return this.file(`/v1/admin/reports/holiday-map.pdf?year=${enc(String(year))}`);
   }
 
+  /** One version of a holiday map, as drawn up, as PDF bytes. */
+  holidayMapVersionPdf(mapId: string): Promise<Uint8Array> {
+    return this.file(`/v1/admin/holiday-maps/${enc(mapId)}/pdf`);
+  }
+
   private async file(path: string): Promise<Uint8Array> {
     const response = await this.transport(this.baseUrl + path, {
       method: 'GET',

@@ -27,6 +27,8 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   mes_contestado: 'Mês contestado pelo funcionário',
   pedido_recusado: 'Pedido recusado',
   pedido_retirado: 'Pedido retirado pelo funcionário',
+  ferias_direito_alterado: 'Dias de férias alterados',
+  mapa_ferias_elaborado: 'Mapa de férias elaborado',
 };
 
 export function eventLabel(type: string): string {
