@@ -267,22 +267,20 @@ export class AdminClient {
 
   /** The latest version of the year's holiday map as PDF bytes. */
   holidayMapPdf(year: number): Promise<Uint8Array> {
-    return this.file(`/v1/admin/reports/holiday-map.pdf?year=${enc(String(year))}`);
+    return fileBytes(
+      this.transport,
+      `${this.baseUrl}/v1/admin/reports/holiday-map.pdf?year=${enc(String(year))}`,
+      this.authorization(),
+    );
   }
 
   /** One version of a holiday map, as drawn up, as PDF bytes. */
   holidayMapVersionPdf(mapId: string): Promise<Uint8Array> {
-    return this.file(`/v1/admin/holiday-maps/${enc(mapId)}/pdf`);
-  }
-
-  private async file(path: string): Promise<Uint8Array> {
-    const response = await this.transport(this.baseUrl + path, {
-      method: 'GET',
-      headers: this.authorization(),
-    });
-    if (!response.ok) await readAnswer(response);
-    if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
-    return new Uint8Array(await response.arrayBuffer());
+    return fileBytes(
+      this.transport,
+      `${this.baseUrl}/v1/admin/holiday-maps/${enc(mapId)}/pdf`,
+      this.authorization(),
+    );
   }
 
   private authorization(): Record<string, string> {
@@ -314,6 +312,18 @@ async function csvText(
     throw new ApiRequestError(response.status, 'erro', `Erro ${response.status}`);
   }
   return response.text();
+}
+
+/** A file answer's bytes; a refusal fails as every other answer does. */
+async function fileBytes(
+  transport: Transport,
+  url: string,
+  headers: Record<string, string>,
+): Promise<Uint8Array> {
+  const response = await transport(url, { method: 'GET', headers });
+  if (!response.ok) await readAnswer(response);
+  if (response.arrayBuffer === undefined) throw new Error('Este transporte não lê ficheiros.');
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** A kiosk's public details, looked up with no headers at all. */

@@ -154,6 +154,8 @@ describe('balance of a year', () => {
     ['2025-07-01', 2026, '2026-06-30', 22, 8, 30],
     ['2025-07-01', 2026, '2026-07-01', 22, 8, 22],
     ['2025-12-20', 2026, '2026-02-01', 22, 0, 22],
+    // A year before the hiring: nothing due, nothing left.
+    ['2026-03-02', 2025, '2026-05-01', 0, 0, 0],
   ])(
     'hired on %s, %i seen on %s: due %i, carried %i, left %i',
     (first, year, today, due, carried, left) => {

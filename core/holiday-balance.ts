@@ -216,8 +216,13 @@ export function holidayBalance(input: BalanceInput): HolidayBalance {
   let carried = 0;
   let carriedUntil = `${year}-04-30`;
   let fromHiringYear = false;
-  const first = Math.max(hiringYear ?? year - YEARS_FOLLOWED, year - YEARS_FOLLOWED);
-  for (let y = first; ; y++) {
+  // From the hiring year, or a few years back, and never past the year asked (a person hired
+  // later has nothing due in it).
+  const first = Math.min(
+    year,
+    Math.max(hiringYear ?? year - YEARS_FOLLOWED, year - YEARS_FOLLOWED),
+  );
+  for (let y = first; y <= year; y++) {
     const entitlement = entitlementOfYear(y, firstDay, overrides);
     if (fromHiringYear)
       carried = Math.min(carried, Math.max(0, HOLIDAY_YEAR_MAX_DAYS - entitlement.days));
@@ -239,6 +244,7 @@ export function holidayBalance(input: BalanceInput): HolidayBalance {
     carriedUntil = entitlement.usableUntil;
     fromHiringYear = y === hiringYear;
   }
+  throw new Error(`Ano inválido: ${year}`);
 }
 
 function yearBalance(

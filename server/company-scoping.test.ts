@@ -15,6 +15,7 @@ import {
   ApiRequestError,
   EmployeeRequestSchema,
   EmployeeSchema,
+  HolidayMapSchema,
   MemberSchema,
   PendingInviteSchema,
   PunchBatchResponseSchema,
@@ -126,7 +127,9 @@ describe.each(ENGINES)('on %s', (engine) => {
         correction: { date: yesterday, kind: 'saida', time: '00:00', reason: 'Esqueci-me' },
       }),
     );
+    const firstMap = HolidayMapSchema.parse(await first.drawUpHolidayMap(2026));
     const secrets = await firstCompanyTexts(first, [
+      firstMap.id,
       phone.deviceId,
       joined.token,
       pending.token,
@@ -230,6 +233,16 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['requests', () => owner.requests()],
       ['approveRequest', () => owner.approveRequest(asked.id)],
       ['refuseRequest', () => owner.refuseRequest(asked.id, { note: 'Não' })],
+      ['holidayBalances', () => owner.holidayBalances(2026)],
+      ['holidayBalances', () => owner.holidayBalances(2026, rita!.id)],
+      [
+        'setEntitlement',
+        () => owner.setEntitlement(rita!.id, { fromYear: 2026, days: 25, note: null }),
+      ],
+      ['holidayMaps', () => owner.holidayMaps(2026)],
+      ['drawUpHolidayMap', () => owner.drawUpHolidayMap(2026)],
+      ['holidayMapPdf', () => owner.holidayMapPdf(2026)],
+      ['holidayMapVersionPdf', () => owner.holidayMapVersionPdf(firstMap.id)],
       ['signOut', () => owner.signOut()],
     ];
     const clientCalls = Object.getOwnPropertyNames(AdminClient.prototype).filter(
@@ -270,6 +283,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['employeeRegister', 404, employee],
       ['approveRequest', 404, 'Pedido não encontrado.'],
       ['refuseRequest', 404, 'Pedido não encontrado.'],
+      ['holidayBalances', 404, employee],
+      ['setEntitlement', 404, employee],
+      ['holidayMapVersionPdf', 404, 'Mapa de férias não encontrado.'],
     ]);
     // And nothing of the first company changed.
     expect(
