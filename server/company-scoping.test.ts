@@ -289,7 +289,13 @@ describe.each(ENGINES)('on %s', (engine) => {
     ]);
     // And nothing of the first company changed.
     expect(
-      await firstCompanyTexts(first, [phone.deviceId, joined.token, pending.token, asked.id]),
+      await firstCompanyTexts(first, [
+        firstMap.id,
+        phone.deviceId,
+        joined.token,
+        pending.token,
+        asked.id,
+      ]),
     ).toEqual(secrets);
     expect((await phone.client.requests()).requests.map((r) => r.state)).toEqual(['pendente']);
     expect(
