@@ -47,6 +47,7 @@ const PAGES = [
   ['Picagens', 'picagens'],
   ['Pessoas', 'pessoas'],
   ['Ausências', 'ausencias'],
+  ['Férias', 'ferias'],
   ['Pedidos', 'pedidos'],
   ['Locais e quiosques', 'locais'],
   ['Mês', 'mes'],
