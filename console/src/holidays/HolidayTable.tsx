@@ -1,6 +1,6 @@
 // The "Férias" table: each person's days of the year (due, carried, taken, booked, asked,
 // left) and the warnings that call for a manager's attention.
-import { Badge, Stack, Table, Text } from '@mantine/core';
+import { Stack, Table, Text } from '@mantine/core';
 
 import type { HolidayBalances } from '../../../api';
 import { PersonLink, TableSkeleton } from '../parts';
@@ -42,9 +42,9 @@ export function HolidayTable({ balances }: { balances: HolidayBalances | undefin
                   <Table.Td>
                     <Stack gap={4}>
                       {row.warnings.map((warning) => (
-                        <Badge key={warning} color="yellow" variant="light" tt="none">
+                        <Text key={warning} size="sm" c="yellow.4">
                           {warning}
-                        </Badge>
+                        </Text>
                       ))}
                     </Stack>
                   </Table.Td>

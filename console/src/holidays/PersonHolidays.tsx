@@ -1,16 +1,7 @@
 // On a person's page: their holidays of the year (due and where from, carried, taken, booked,
 // asked, left, the periods and the warnings) and, for the owner, the number of days the
 // company sets for them from a year on (a contract or a collective agreement).
-import {
-  Badge,
-  Button,
-  Group,
-  NumberInput,
-  SimpleGrid,
-  Stack,
-  Text,
-  TextInput,
-} from '@mantine/core';
+import { Button, Group, NumberInput, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
 import { useState } from 'react';
 
 import type { Employee } from '../../../api';
@@ -59,9 +50,9 @@ export function PersonHolidays({
         ))}
       </SimpleGrid>
       {line.warnings.map((warning) => (
-        <Badge key={warning} color="yellow" variant="light" tt="none">
+        <Text key={warning} size="sm" c="yellow.4">
           {warningLabel(warning)}
-        </Badge>
+        </Text>
       ))}
       {balance.periods.length === 0 ? (
         <Text c="dimmed">Sem férias marcadas em {year}.</Text>
