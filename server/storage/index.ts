@@ -9,8 +9,4 @@ export {
 } from './requests';
 export { DatabaseReplayGuard } from './seen-requests';
 export { databaseRateStore } from './rate-counts';
-export {
-  HolidayRepository,
-  type HolidayEntitlementRow,
-  type HolidayMapRow,
-} from './holidays';
+export { HolidayRepository, type HolidayEntitlementRow, type HolidayMapRow } from './holidays';
