@@ -56,6 +56,8 @@ export const HolidayBalancesSchema = z.object({
     .optional(),
   /** From 1 March until the year's map is drawn up. */
   mapReminder: z.boolean().optional(),
+  /** The approved holidays differ from the latest version's: a new version is due. */
+  mapChanged: z.boolean().optional(),
 });
 export type HolidayBalances = z.infer<typeof HolidayBalancesSchema>;
 

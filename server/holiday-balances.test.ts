@@ -175,7 +175,7 @@ describe.each(ENGINES)('holiday balances on %s', (engine) => {
     const second = HolidayMapSchema.parse(await owner.drawUpHolidayMap(2027));
     expect(second.version).toBe(2);
     const table = HolidayBalancesSchema.parse(await owner.holidayBalances(2027));
-    expect([table.map?.version, table.mapReminder]).toEqual([2, false]);
+    expect([table.map?.version, table.mapReminder, table.mapChanged]).toEqual([2, false, false]);
 
     const text = (await pdfPages(await owner.holidayMapPdf(2027))).join('\n');
     expect(text).toContain('Mapa de férias 2027');
@@ -227,6 +227,13 @@ describe.each(ENGINES)('holiday balances on %s', (engine) => {
       'mapas-ferias/mapa-ferias-2027-v1.pdf',
       'mapas-ferias/mapa-ferias-2027-v2.pdf',
     ]);
+
+    // A holiday approved after the latest version calls for a new one.
+    const later = (await rita.createRequest(holidays('2027-10-04', '2027-10-08'))) as {
+      id: string;
+    };
+    await owner.approveRequest(later.id);
+    expect(HolidayBalancesSchema.parse(await owner.holidayBalances(2027)).mapChanged).toBe(true);
 
     // After 31 October the map is no longer posted.
     server.setNow(Date.parse('2027-11-01T00:30:00Z'));

@@ -3,7 +3,7 @@
  * whole company: the active employees, the owner's numbers of days, the approved holidays of
  * the years that carry into it, and the pending holiday requests.
  */
-import { AbsenceDetailsSchema, type EmployeeHolidays, type HolidayBalances } from '../../api';
+import { AbsenceDetailsSchema, type EmployeeHolidays } from '../../api';
 import {
   holidayBalance,
   holidaySetOfYears,
@@ -20,9 +20,6 @@ import type { CompanyRow, EmployeeRow, Storage } from '../storage';
 
 /** The years before the one asked whose holidays are read, to follow what was carried. */
 const YEARS_BACK = 3;
-
-/** The day from which the console reminds the owner to draw up the year's holiday map. */
-export const MAP_REMINDER_FROM = '03-01';
 
 export interface BalanceRows {
   year: number;
@@ -110,38 +107,6 @@ export function employeeHolidays(rows: BalanceRows, employee: EmployeeRow): Empl
     employeeName: employee.name,
     balance,
     warnings: holidayWarnings(balance, rows.today),
-  };
-}
-
-/** The company's "Férias" table for a year, with the state of its holiday map. */
-export async function companyBalances(
-  storage: Storage,
-  company: CompanyRow,
-  year: number,
-  now: number,
-  employeeId?: string,
-): Promise<HolidayBalances> {
-  const [rows, employees, map] = await Promise.all([
-    balanceRows(storage, company, year, now, employeeId),
-    storage.employees.active(company.id),
-    storage.holidays.latestMap(company.id, year),
-  ]);
-  const chosen = employees.filter((e) => employeeId === undefined || e.id === employeeId);
-  const today = rows.today;
-  return {
-    year,
-    today,
-    employees: chosen.map((employee) => employeeHolidays(rows, employee)),
-    map:
-      map === null
-        ? null
-        : {
-            version: map.version,
-            drawnAt: new Date(map.drawn_ms).toISOString(),
-            drawnBy: map.drawn_by,
-          },
-    mapReminder:
-      map === null && today >= `${year}-${MAP_REMINDER_FROM}` && today <= `${year}-12-31`,
   };
 }
 

@@ -33,7 +33,12 @@ export function Ferias({ now = Date.now }: { now?: () => number }) {
           w={110}
         />
       </PageHeader>
-      <HolidayMapSection year={year} reminder={balances.data?.mapReminder === true} zone={zone} />
+      <HolidayMapSection
+        year={year}
+        reminder={balances.data?.mapReminder === true}
+        changed={balances.data?.mapChanged === true}
+        zone={zone}
+      />
       {balances.isError ? <LoadError error={balances.error} retry={balances.refetch} /> : null}
       <HolidayTable balances={balances.data} />
     </Stack>
@@ -43,10 +48,12 @@ export function Ferias({ now = Date.now }: { now?: () => number }) {
 function HolidayMapSection({
   year,
   reminder,
+  changed,
   zone,
 }: {
   year: number;
   reminder: boolean;
+  changed: boolean;
   zone: string;
 }) {
   const { client, user } = useSession();
@@ -81,6 +88,11 @@ function HolidayMapSection({
         {reminder ? (
           <Alert color="yellow" title="Falta elaborar o mapa de férias">
             {mapReminderText(year)}
+          </Alert>
+        ) : null}
+        {changed ? (
+          <Alert color="yellow" title="As férias mudaram desde a última versão">
+            O mapa afixado já não mostra todos os períodos aprovados: elabore uma nova versão.
           </Alert>
         ) : null}
         <ErrorText error={draw.error} />

@@ -14,7 +14,7 @@ import {
 } from '../../../../../api';
 import { localDateKey } from '../../../../../core';
 import { notFound } from '../../../../errors';
-import { companyBalances } from '../../../../holidays/balances';
+import { companyBalances } from '../../../../holidays/company-balances';
 import { yearOf } from '../../../../holidays/year';
 import { companyOf, ownersScope, userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
