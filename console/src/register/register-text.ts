@@ -88,6 +88,13 @@ export function eventSummary(event: RegisterEventView, timeZone: string): string
     case 'funcionario_alterado':
     case 'funcionario_desativado':
       return `${text(data.name)} (${text(data.code)})${data.active === false ? ' · inativo' : ''}`;
+    case 'ferias_direito_alterado': {
+      const days = typeof data.days === 'number' ? `${data.days} dias` : 'o que o Código prevê';
+      const note = text(data.note);
+      return `${days} a partir de ${String(data.fromYear)}${note === '' ? '' : ` · ${note}`}`;
+    }
+    case 'mapa_ferias_elaborado':
+      return `${String(data.year)}, versão ${String(data.version)}`;
     default:
       return '';
   }
