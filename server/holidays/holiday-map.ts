@@ -12,7 +12,7 @@ import { holidayMapDrawn, userActor } from '../register/events';
 import type { CompanyRow, HolidayMapRow, Storage } from '../storage';
 import { balanceRows } from './balances';
 import { drawnDate, holidayMapRows } from './map-model';
-import { holidayMapPdf } from './map-pdf';
+import { drawHolidayMap } from '../sheet/pdf-pool';
 
 export function holidayMapRecord(row: HolidayMapRow, companyName: string): HolidayMap {
   return HolidayMapSchema.parse({
@@ -62,7 +62,8 @@ export async function drawUpHolidayMap(
 
 export async function holidayMapFile(row: HolidayMapRow, company: CompanyRow): Promise<Uint8Array> {
   const map = holidayMapRecord(row, company.name);
-  return holidayMapPdf({
+  // Drawn on the sheets' worker threads, so a large company's map never holds the main thread.
+  return drawHolidayMap({
     companyName: company.name,
     year: map.year,
     version: map.version,

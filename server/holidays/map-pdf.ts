@@ -3,7 +3,8 @@
  * company, the year, the version and the day it was drawn up; one row per employee with their
  * periods written out and the year's days as a strip of months, each holiday day filled in;
  * a footer with the version's place in the register. The text is set in DejaVu Sans Condensed,
- * embedded as a subset, so every Portuguese letter prints.
+ * embedded as a subset, so every Portuguese letter prints. It runs on the sheets' worker
+ * threads (`sheet/pdf-pool.ts`): it takes the map as data and gives back the bytes.
  */
 import { readFileSync } from 'node:fs';
 
