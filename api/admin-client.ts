@@ -22,6 +22,7 @@ import { readAnswer } from './answers';
 import type { CreateInspectionLink } from './inspection-records';
 import type { PayrollLayout, UpdatePayrollSettings } from './payroll-records';
 import type { AuthoriseOvertime, JustifyOvertime, RecordRest } from './overtime-records';
+import type { SetEntitlement } from './holiday-records';
 import type { ApproveRequest, RefuseRequest } from './request-records';
 import type {
   ChangeEmployeeSchedule,
@@ -453,6 +454,45 @@ export class AdminClient {
     return new Uint8Array(await response.arrayBuffer());
   }
 
+  /** Every active person's holidays for the year ("Férias"), or one person's. */
+  holidayBalances(year: number, employeeId?: string) {
+    const person = employeeId === undefined ? '' : `&employeeId=${enc(employeeId)}`;
+    return this.request('GET', `/v1/admin/holiday-balances?year=${enc(String(year))}${person}`);
+  }
+
+  /** The owner's number of holiday days for a person from a year on (null: the Code's rule). */
+  setEntitlement(employeeId: string, body: SetEntitlement) {
+    return this.request('PUT', `/v1/admin/holiday-balances/${enc(employeeId)}/entitlement`, body);
+  }
+
+  /** The versions of the year's holiday map, the newest first. */
+  holidayMaps(year: number) {
+    return this.request('GET', `/v1/admin/holiday-maps?year=${enc(String(year))}`);
+  }
+
+  /** Draws up a new version of the year's holiday map ("Elaborar o mapa de férias"). */
+  drawUpHolidayMap(year: number) {
+    return this.request('POST', '/v1/admin/holiday-maps', { year });
+  }
+
+  /** The latest version of the year's holiday map as PDF bytes. */
+  holidayMapPdf(year: number): Promise<Uint8Array> {
+    return fileBytes(
+      this.transport,
+      `${this.baseUrl}/v1/admin/reports/holiday-map.pdf?year=${enc(String(year))}`,
+      this.authorization(),
+    );
+  }
+
+  /** One version of a holiday map, as drawn up, as PDF bytes. */
+  holidayMapVersionPdf(mapId: string): Promise<Uint8Array> {
+    return fileBytes(
+      this.transport,
+      `${this.baseUrl}/v1/admin/holiday-maps/${enc(mapId)}/pdf`,
+      this.authorization(),
+    );
+  }
+
   private authorization(): Record<string, string> {
     return this.token ? { authorization: `Bearer ${this.token}` } : {};
   }
@@ -510,5 +550,16 @@ export async function getKiosk(
   transport: Transport = platformTransport,
 ): Promise<unknown> {
   const url = `${baseUrl}/v1/kiosks/${enc(kioskId)}?t=${enc(token)}`;
+  return readAnswer(await transport(url, { method: 'GET', headers: {} }));
+}
+
+/** The documents posted at the kiosk's workplace, looked up with its display token. */
+export async function getPostedDocuments(
+  baseUrl: string,
+  kioskId: string,
+  token: string,
+  transport: Transport = platformTransport,
+): Promise<unknown> {
+  const url = `${baseUrl}/v1/kiosks/${enc(kioskId)}/posted?t=${enc(token)}`;
   return readAnswer(await transport(url, { method: 'GET', headers: {} }));
 }

@@ -26,6 +26,7 @@ import type {
   PunchBatchRequest,
   PunchBatchResponse,
 } from './device-records';
+import type { MyHolidays, PostedDocuments } from './holiday-records';
 import type { CreateRequest, EmployeeRequest, MyRequests } from './request-records';
 import type { MyOvertime, OvertimeSignature, SignOvertime } from './overtime-records';
 import { platformTransport, type Transport, type TransportResponse } from './transport';
@@ -110,6 +111,17 @@ export class DeviceClient {
     // which path or query is requested. The signed path is the encoded one that is sent.
     const path = monthKey ? `/v1/me/month?month=${encodeURIComponent(monthKey)}` : '/v1/me/month';
     return (await this.signed('GET', path)) as MonthView;
+  }
+
+  /** The employee's holidays of a year ("As minhas férias"); without a year, this year's. */
+  async holidays(year?: number): Promise<MyHolidays> {
+    const path = year === undefined ? '/v1/me/holidays' : `/v1/me/holidays?year=${year}`;
+    return (await this.signed('GET', path)) as MyHolidays;
+  }
+
+  /** The documents posted at the workplace today (the holiday map from 15 April to 31 October). */
+  async posted(): Promise<PostedDocuments> {
+    return (await this.signed('GET', '/v1/me/posted')) as PostedDocuments;
   }
 
   /** Answers a month that has ended: the register's record of the answer comes back. */

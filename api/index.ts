@@ -14,3 +14,4 @@ export * from './register-records';
 export * from './inspection-records';
 export * from './transport';
 export * from './overtime-records';
+export * from './holiday-records';

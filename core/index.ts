@@ -49,3 +49,5 @@ export * from './compensatory-rest';
 export * from './weekly-average';
 export * from './overtime-register';
 export * from './nif';
+export * from './holiday-days';
+export * from './holiday-balance';

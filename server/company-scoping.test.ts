@@ -16,6 +16,7 @@ import {
   ApiRequestError,
   EmployeeRequestSchema,
   EmployeeSchema,
+  HolidayMapSchema,
   MemberSchema,
   PendingInviteSchema,
   PunchBatchResponseSchema,
@@ -142,7 +143,9 @@ describe.each(ENGINES)('on %s', (engine) => {
         days: 7,
       }),
     );
+    const firstMap = HolidayMapSchema.parse(await first.drawUpHolidayMap(2026));
     const secrets = await firstCompanyTexts(first, [
+      firstMap.id,
       phone.deviceId,
       joined.token,
       pending.token,
@@ -348,6 +351,16 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['reopenMonth', () => owner.reopenMonth('2026-10', 'Teste de reabertura')],
       ['payrollCsv', () => owner.payrollCsv('2026-11', 'phc')],
       ['payrollXlsx', () => owner.payrollXlsx('2026-11', 'generico')],
+      ['holidayBalances', () => owner.holidayBalances(2026)],
+      ['holidayBalances', () => owner.holidayBalances(2026, rita!.id)],
+      [
+        'setEntitlement',
+        () => owner.setEntitlement(rita!.id, { fromYear: 2026, days: 25, note: null }),
+      ],
+      ['holidayMaps', () => owner.holidayMaps(2026)],
+      ['drawUpHolidayMap', () => owner.drawUpHolidayMap(2026)],
+      ['holidayMapPdf', () => owner.holidayMapPdf(2026)],
+      ['holidayMapVersionPdf', () => owner.holidayMapVersionPdf(firstMap.id)],
       ['signOut', () => owner.signOut()],
     ];
     const clientCalls = Object.getOwnPropertyNames(AdminClient.prototype).filter(
@@ -414,10 +427,14 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['approveRequest', 404, 'Pedido não encontrado.'],
       ['refuseRequest', 404, 'Pedido não encontrado.'],
       ['switchCompany', 404, 'Empresa não encontrada.'],
+      ['holidayBalances', 404, employee],
+      ['setEntitlement', 404, employee],
+      ['holidayMapVersionPdf', 404, 'Mapa de férias não encontrado.'],
     ]);
     // And nothing of the first company changed.
     expect(
       await firstCompanyTexts(first, [
+        firstMap.id,
         phone.deviceId,
         joined.token,
         pending.token,

@@ -3,6 +3,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { AppShell } from '../ui/AppShell';
+import { Ferias } from '../ui/ferias/Ferias';
 import { Home } from '../ui/home/Home';
 import { Mes } from '../ui/mes/Mes';
 import { Pedido } from '../ui/pedidos/Pedido';
@@ -43,6 +44,7 @@ export async function renderApp(
       registo: Registo,
       mes: Mes,
       pedido: Pedido,
+      ferias: Ferias,
     },
     { initialUrl },
   );

@@ -85,6 +85,9 @@ export class FakeDeviceServer {
   readonly log: string[] = [];
   policy: PunchPolicy = () => 'gravada';
   refusedCodes = new Set<string>(['RECUSADO']);
+  /** The answers to the holidays and the posted documents, as the test sets them. */
+  holidaysAnswer: Answer | null = null;
+  postedAnswer: Answer | null = null;
   /** The answer to a month request, as the test sets it. */
   monthAnswer: Answer | null = null;
   /** The answer to the workplace's working-hours map; null answers 404 (no map). */
@@ -147,6 +150,12 @@ export class FakeDeviceServer {
     }
     if (request.method === 'GET' && path.startsWith('/v1/me/month')) {
       return this.monthAnswer ?? failure(404, 'nao_encontrado', 'Não encontrado.');
+    }
+    if (request.method === 'GET' && path.startsWith('/v1/me/holidays')) {
+      return this.holidaysAnswer ?? failure(404, 'nao_encontrado', 'Não encontrado.');
+    }
+    if (request.method === 'GET' && path === '/v1/me/posted') {
+      return this.postedAnswer ?? json(200, { documents: [] });
     }
     if (request.method === 'POST' && path === '/v1/me/punches') return this.punches(deviceId, body);
     if (path === '/v1/me/requests' && request.method === 'POST') return this.newRequest(body);

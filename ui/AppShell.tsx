@@ -1,6 +1,6 @@
 // The app's shell: safe areas, the one device session, the light status bar and the stack of
-// the screens, each with its page title; the month and request screens with a header whose back
-// arrow always leads somewhere.
+// the screens, each with its page title; the month, the holidays and the request screens with a
+// header whose back arrow always leads somewhere.
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,6 +34,17 @@ export function AppShell({ ports }: { ports: SessionPorts }) {
               title: 'Velmo · O meu mês',
               headerTitle: 'O meu mês',
               headerLeft: () => <BackButton fallback="/" />,
+              headerTintColor: colors.nightInk,
+              headerStyle: { backgroundColor: colors.bg },
+              headerShadowVisible: false,
+            }}
+          />
+          <Stack.Screen
+            name="ferias"
+            options={{
+              headerShown: true,
+              title: 'As minhas férias',
+              headerBackTitle: 'Voltar',
               headerTintColor: colors.nightInk,
               headerStyle: { backgroundColor: colors.bg },
               headerShadowVisible: false,

@@ -23,6 +23,7 @@ const Picagens = page(() => import('./pages/Picagens'), 'Picagens');
 const Pessoas = page(() => import('./pages/Pessoas'), 'Pessoas');
 const Pessoa = page(() => import('./pages/Pessoa'), 'Pessoa');
 const Ausencias = page(() => import('./pages/Ausencias'), 'Ausencias');
+const Ferias = page(() => import('./pages/Ferias'), 'Ferias');
 const Pedidos = page(() => import('./pages/Pedidos'), 'Pedidos');
 const Locais = page(() => import('./pages/Locais'), 'Locais');
 const Horarios = page(() => import('./pages/Horarios'), 'Horarios');
@@ -42,6 +43,7 @@ const PAGES = [
   { path: '/mes', label: 'Mês', chunk: Mes },
   { path: '/pessoas', label: 'Pessoas', chunk: Pessoas },
   { path: '/ausencias', label: 'Ausências', chunk: Ausencias },
+  { path: '/ferias', label: 'Férias', chunk: Ferias },
   { path: '/pedidos', label: 'Pedidos', chunk: Pedidos },
   { path: '/locais', label: 'Locais e quiosques', chunk: Locais },
   { path: '/horarios', label: 'Horários', chunk: Horarios },
@@ -206,6 +208,7 @@ export function Console() {
               <Route path="/pessoas" element={<Pessoas />} />
               <Route path="/pessoas/:id" element={<Pessoa />} />
               <Route path="/ausencias" element={<Ausencias />} />
+              <Route path="/ferias" element={<Ferias />} />
               <Route path="/pedidos" element={<Pedidos />} />
               <Route path="/locais" element={<Locais />} />
               <Route path="/horarios" element={<Horarios />} />

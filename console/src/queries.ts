@@ -35,15 +35,22 @@ export const keys = {
 /** The families of keys each kind of change makes stale. */
 export const changes = {
   punch: [['punches'], ['presence'], ['monthly'], ['acknowledgements']],
-  employee: [['employees'], ['presence'], ['monthly'], ['acknowledgements']],
+  employee: [['employees'], ['presence'], ['monthly'], ['acknowledgements'], ['holiday-balances']],
   phone: [['employees'], ['register']],
-  absence: [['absences'], ['monthly'], ['acknowledgements']],
-  company: [['company'], ['me'], ['holidays'], ['monthly']],
+  absence: [['absences'], ['monthly'], ['acknowledgements'], ['holiday-balances']],
+  company: [['company'], ['me'], ['holidays'], ['monthly'], ['holiday-balances']],
   labourLimits: [['labour-limits'], ['monthly'], ['presence']],
   site: [['me']],
   team: [['team']],
   // An answered request may have made a punch or an absence.
-  request: [['requests'], ['punches'], ['absences'], ['presence'], ['monthly']],
+  request: [
+    ['requests'],
+    ['punches'],
+    ['absences'],
+    ['presence'],
+    ['monthly'],
+    ['holiday-balances'],
+  ],
 } as const satisfies Record<string, readonly (readonly string[])[]>;
 
 /** Who is signed in, the company and its sites and kiosks: read once, validated. */

@@ -43,6 +43,8 @@ export const EVENT_TYPES = [
   'suplementar_assinado',
   'suplementar_contestado',
   'descanso_compensatorio_dado',
+  'ferias_direito_alterado',
+  'mapa_ferias_elaborado',
   'inspecao_ligacao_criada',
   'inspecao_ligacao_terminada',
   'inspecao_aberta',

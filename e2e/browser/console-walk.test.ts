@@ -51,6 +51,7 @@ const PAGES = [
   ['Mês', 'mes'],
   ['Pessoas', 'pessoas'],
   ['Ausências', 'ausencias'],
+  ['Férias', 'ferias'],
   ['Pedidos', 'pedidos'],
   ['Locais e quiosques', 'locais'],
   ['Horários', 'horarios'],

@@ -327,6 +327,34 @@ export interface MonthCloseTable {
   register_seq: number;
 }
 
+/** The owner's number of holiday days for a person from a year on; rows are only inserted. */
+export interface HolidayEntitlementTable {
+  id: string;
+  company_id: string;
+  employee_id: string;
+  from_year: number;
+  /** Null returns to the Code's rule. */
+  days: number | null;
+  note: string | null;
+  created_ms: number;
+  /** The owner's e-mail. */
+  created_by: string;
+}
+
+/** A version of a year's holiday map as drawn up; rows are only inserted. */
+export interface HolidayMapTable {
+  id: string;
+  company_id: string;
+  year: number;
+  version: number;
+  drawn_ms: number;
+  drawn_by: string;
+  /** The map's rows (HolidayMapRow records) as JSON, as they were that day. */
+  rows_json: string;
+  /** The register's sequence number of the version's event. */
+  register_seq: number | null;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -353,4 +381,6 @@ export interface Database {
   inspection_links: InspectionLinkTable;
   month_closes: MonthCloseTable;
   memberships: MembershipTable;
+  holiday_entitlements: HolidayEntitlementTable;
+  holiday_maps: HolidayMapTable;
 }

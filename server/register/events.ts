@@ -383,3 +383,37 @@ export function monthReopened(
     data: { closeId: close.closeId, month: close.month, reason },
   };
 }
+
+/** The owner's number of holiday days for a person from a year on (null: the Code's rule). */
+export function entitlementChanged(
+  row: { employee_id: string; from_year: number; days: number | null; note: string | null },
+  actor: Actor,
+): NewEvent {
+  return {
+    type: 'ferias_direito_alterado',
+    actor,
+    employeeId: row.employee_id,
+    data: { fromYear: row.from_year, days: row.days, note: row.note },
+  };
+}
+
+/**
+ * A version of the holiday map as drawn up: its rows as posted, so the register alone tells
+ * what every version said (its PDF is drawn from them alone).
+ */
+export function holidayMapDrawn(
+  row: { id: string; year: number; version: number; rows_json: string },
+  actor: Actor,
+): NewEvent {
+  return {
+    type: 'mapa_ferias_elaborado',
+    actor,
+    employeeId: null,
+    data: {
+      mapId: row.id,
+      year: row.year,
+      version: row.version,
+      rows: json(row.rows_json),
+    },
+  };
+}

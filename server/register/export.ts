@@ -24,6 +24,7 @@ import { overtimeRegisterPdf } from '../overtime/register-pdf';
 import { exportSheets } from '../sheet/export-sheets';
 import { byEmployee, holidaysBetween, monthsSpan, monthSummariesFromRows } from '../views';
 import type { ChainPlace } from './chain';
+import { exportHolidayMaps } from '../holidays/export-maps';
 import { exportReadme } from './readme';
 import type { RegisterKey } from './register-key';
 import { ExportZip } from './export-zip';
@@ -64,6 +65,8 @@ interface ExportReads {
   sheets: Record<string, Uint8Array>;
   /** The overtime register of each month, as PDF and CSV. */
   overtime: Record<string, Uint8Array>;
+  /** Every version of the holiday maps of the period's years, as PDF. */
+  maps: Record<string, Uint8Array>;
 }
 
 /** The export: the snapshot's reads, then the chain to their head. */
@@ -98,7 +101,8 @@ async function readExport(storage: Storage, options: ExportOptions): Promise<Exp
     );
     overtime[`suplementar/${month}.csv`] = strToU8(overtimeRegisterCsv(pages));
   }
-  return { head, company, devices, totals, sheets, overtime };
+  const maps = await exportHolidayMaps(storage, company, options.from, options.to, head.seq);
+  return { head, company, devices, totals, sheets, overtime, maps };
 }
 
 async function writeExport(
@@ -133,6 +137,7 @@ async function writeExport(
   await zip.add(EXPORT_FILES.totalsCsv, strToU8(totalsCsv(reads.totals)));
   for (const [name, pdf] of Object.entries(reads.sheets)) await zip.add(name, pdf);
   for (const [name, file] of Object.entries(reads.overtime)) await zip.add(name, file);
+  for (const [name, pdf] of Object.entries(reads.maps)) await zip.add(name, pdf);
   // Last, the head: it signs the chain's end and every file written before it.
   await zip.add(EXPORT_FILES.head, json(registerKey.head(companyId, head, now, zip.digests)));
   return zip.finish();

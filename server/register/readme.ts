@@ -18,6 +18,8 @@ Este ficheiro contém:
 - suplementar/: o registo de trabalho suplementar de cada mês, em PDF e em CSV: cada período
   com o início, o fim, a duração, o motivo, quem o autorizou, a assinatura do trabalhador e o
   descanso compensatório devido e dado.
+- mapas-ferias/: cada versão do mapa de férias dos anos do período, em PDF, tal como foi
+  elaborada; o evento "mapa_ferias_elaborado" de cada versão guarda os mesmos períodos.
 
 Como verificar, num navegador, sem instalar nada:
   Abra o verificador do registo: a página /verificar/ do servidor da empresa (por exemplo

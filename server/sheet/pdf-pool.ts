@@ -11,6 +11,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { HolidayMapDocument } from '../holidays/map-pdf';
 import type { PdfAnswer, PdfTask } from './pdf-thread';
 import { documentTitle, type SheetMonth } from './sheet-model';
 
@@ -214,6 +215,16 @@ export async function drawEachSheet(sheets: readonly SheetMonth[]): Promise<Uint
     );
   }
   return (await Promise.all(tasks)).flat();
+}
+
+/** A version of the holiday map as one PDF, drawn on a thread of the pool. */
+export function drawHolidayMap(map: HolidayMapDocument): Promise<Uint8Array> {
+  return thePool().run(async (thread, id) => {
+    const answer = thread.expect(id);
+    thread.post({ id, type: 'holidayMap', map });
+    const [pdf] = await answer;
+    return pdf!;
+  });
 }
 
 /** Ends the pool's idle threads (a new drawing starts others). */

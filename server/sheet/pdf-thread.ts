@@ -1,11 +1,12 @@
 /**
- * The work of a thread of the sheets' pool: it is handed sheet models as data and answers with
- * PDF bytes, taking its messages one at a time, in order. A document drawn in several messages
+ * The work of a thread of the sheets' pool: it is handed sheet models (or a holiday map's) as
+ * data and answers with PDF bytes, taking its messages one at a time, in order. A document drawn in several messages
  * ("open", then its sheets in chunks, then "save", or "discard" if they could not all be made)
  * is kept by its id meanwhile.
  */
 import { parentPort } from 'node:worker_threads';
 
+import { holidayMapPdf, type HolidayMapDocument } from '../holidays/map-pdf';
 import type { SheetMonth } from './sheet-model';
 import { SheetDocument, sheetPdf } from './sheet-pdf';
 
@@ -15,9 +16,10 @@ export type PdfTask =
   | { id: number; type: 'add'; sheets: SheetMonth[] }
   | { id: number; type: 'save'; title: string }
   | { id: number; type: 'discard' }
-  | { id: number; type: 'each'; sheets: SheetMonth[] };
+  | { id: number; type: 'each'; sheets: SheetMonth[] }
+  | { id: number; type: 'holidayMap'; map: HolidayMapDocument };
 
-/** What a thread answers to a "save" or an "each", or to any task that failed. */
+/** What a thread answers to a "save", an "each" or a "holidayMap", or to any task that failed. */
 export type PdfAnswer = { id: number; pdfs: Uint8Array[] } | { id: number; error: string };
 
 const port = parentPort!;
@@ -40,6 +42,8 @@ async function run(task: PdfTask): Promise<Uint8Array[] | null> {
     case 'discard':
       documents.delete(task.id);
       return null;
+    case 'holidayMap':
+      return [await holidayMapPdf(task.map)];
     case 'each': {
       const pdfs: Uint8Array[] = [];
       for (const sheet of task.sheets) pdfs.push(await sheetPdf([sheet]));

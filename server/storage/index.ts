@@ -11,3 +11,4 @@ export {
 export { DatabaseReplayGuard } from './seen-requests';
 export { NO_WORKPLACE, type SiteLocation, type SiteWorkplace } from './sites';
 export { databaseRateStore } from './rate-counts';
+export { HolidayRepository, type HolidayEntitlementRow, type HolidayMapRow } from './holidays';

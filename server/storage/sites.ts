@@ -118,6 +118,7 @@ export class SiteRepository {
       .innerJoin('companies', 'companies.id', 'kiosks.company_id')
       .select([
         'kiosks.id',
+        'kiosks.company_id',
         'kiosks.name',
         'kiosks.secret',
         'sites.name as site_name',

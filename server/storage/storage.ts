@@ -17,6 +17,7 @@ import { CompanyRepository } from './companies';
 import { EmployeeRepository } from './employees';
 import { InspectionLinkRepository } from './inspection-links';
 import { MonthCloseRepository } from './month-closes';
+import { HolidayRepository } from './holidays';
 import { PunchRepository } from './punches';
 import { RegisterRepository } from './register';
 import { insertRows } from './bulk-insert';
@@ -51,6 +52,7 @@ export class Storage {
   readonly schedules: ScheduleRepository;
   readonly inspectionLinks: InspectionLinkRepository;
   readonly monthCloses: MonthCloseRepository;
+  readonly holidays: HolidayRepository;
 
   constructor(
     private readonly db: Executor,
@@ -67,6 +69,7 @@ export class Storage {
     this.schedules = new ScheduleRepository(db);
     this.inspectionLinks = new InspectionLinkRepository(db);
     this.monthCloses = new MonthCloseRepository(db);
+    this.holidays = new HolidayRepository(db);
   }
 
   /**

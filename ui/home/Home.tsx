@@ -138,6 +138,9 @@ function ReadyHome({ session }: { session: SessionContext }) {
         <Link href="/mes" style={styles.monthLink} accessibilityRole="link">
           Ver o meu mês →
         </Link>
+        <Link href="/ferias" style={styles.monthLink} accessibilityRole="link">
+          As minhas férias →
+        </Link>
         <Link
           href={{ pathname: '/pedido', params: { tipo: 'correcao' } }}
           style={styles.askLink}

@@ -2,10 +2,10 @@
 // absence. The request goes at once or not at all: without a connection nothing is queued, the
 // screen says so and keeps what was typed.
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ApiRequestError, type CreateRequest } from '../../api';
+import { ApiRequestError, type CreateRequest, type MyHolidays } from '../../api';
 import {
   ABSENCE_LABELS,
   localDateKey,
@@ -16,6 +16,7 @@ import {
   type PunchKind,
 } from '../../core';
 import { useSession } from '../../device/session';
+import { holidayCostLine, type CostLine } from '../ferias/holidays-view';
 import { zoneOf } from '../home/home-view';
 import { PressScale } from '../motion';
 import { colors, radius } from '../theme';
@@ -177,6 +178,7 @@ function CorrectionForm({ day, kind }: { day: string | undefined; kind: PunchKin
 
 function AbsenceForm() {
   const [draft, setDraft] = useState<AbsenceDraft>({ kind: null, start: '', end: '', note: '' });
+  const cost = useHolidayCost(draft);
   const [errors, setErrors] = useState<FieldErrors<keyof AbsenceDraft>>({});
   const { busy, failure, sent, submit } = useSubmit();
 
@@ -214,6 +216,15 @@ function AbsenceForm() {
           label="Último dia"
         />
       </Field>
+      {cost === null ? null : (
+        <Text
+          style={[styles.cost, cost.tone === 'warn' ? styles.costWarn : null]}
+          testID="pedido-custo"
+          accessibilityLiveRegion="polite"
+        >
+          {cost.text}
+        </Text>
+      )}
       <Field label="Nota (opcional)" error={errors.note} id="nota">
         <TextInput
           style={[styles.input, styles.multiline]}
@@ -228,6 +239,35 @@ function AbsenceForm() {
       {failure === null ? null : <Failure text={failure} />}
     </ScrollView>
   );
+}
+
+/**
+ * What a holiday request of the typed days costs, once both days are typed: the employee's
+ * holidays of the first day's year are read once a year asked, and the days costed here.
+ */
+function useHolidayCost(draft: AbsenceDraft): CostLine | null {
+  const { client } = useSession();
+  const [mine, setMine] = useState<MyHolidays | null>(null);
+  const start = dateKeyFromText(draft.start);
+  const end = dateKeyFromText(draft.end);
+  const year = draft.kind === 'ferias' && start !== null ? Number(start.slice(0, 4)) : null;
+  useEffect(() => {
+    const deviceClient = client();
+    if (year === null || deviceClient === null || mine?.balance.year === year) return;
+    let live = true;
+    // Without a connection there is no cost to show; the request itself still says so.
+    deviceClient.holidays(year).then(
+      (answer) => {
+        if (live) setMine(answer);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, year, mine]);
+  if (year === null || end === null || start === null || mine?.balance.year !== year) return null;
+  return holidayCostLine(mine, start, end);
 }
 
 /** A day typed as DD/MM/AAAA. */
@@ -372,6 +412,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '700',
   },
+  cost: { color: colors.ink, fontSize: 14 },
+  costWarn: { color: colors.pause },
   failure: {
     backgroundColor: colors.dangerSoft,
     color: colors.ink,

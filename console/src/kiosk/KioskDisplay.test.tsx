@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import { kioskQrPayload, kioskSecondsLeft } from '../../../core';
 import { textResponse } from '../../../testing/text-response';
 import { KioskDisplay } from './KioskDisplay';
+import { POSTED_SHOWN_MS } from './PostedScreen';
 
 const KIOSK = '0b5f2a7e-3c1d-4e8f-9a6b-1c2d3e4f5a6b';
 const SECRET = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';
@@ -128,5 +129,60 @@ describe('kiosk display', () => {
     });
     expect(screen.getByRole('heading').textContent).toBe('Quiosque terminado');
     expect(screen.queryByRole('img', { name: 'Código do quiosque' })).toBeNull();
+  });
+
+  test('opens what is posted from a button and comes back to the code by itself', async () => {
+    const now = Date.parse('2027-05-03T09:00:00.000Z');
+    const posted = {
+      documents: [
+        {
+          kind: 'mapa_ferias',
+          title: 'Mapa de férias 2027',
+          version: 3,
+          drawnAt: '2027-04-10T09:00:00.000Z',
+          pdfPath: `/v1/kiosks/${KIOSK}/posted/mapa_ferias/pdf`,
+          table: {
+            columns: ['Funcionário', 'Períodos de férias', 'Dias'],
+            rows: [['Ana Reis', '02/08 a 13/08 (10 dias)', '10']],
+          },
+        },
+      ],
+    };
+    const transport = jest.fn(async (url: string) =>
+      textResponse(200, JSON.stringify(url.includes('/posted') ? posted : RECORD)),
+    );
+    render(
+      <KioskDisplay
+        baseUrl="http://servidor.test"
+        kioskId={KIOSK}
+        token="token-do-quiosque"
+        secret={SECRET}
+        transport={transport}
+        clock={() => now}
+      />,
+    );
+    await act(async () => undefined);
+    expect(transport).toHaveBeenCalledWith(
+      `http://servidor.test/v1/kiosks/${KIOSK}/posted?t=token-do-quiosque`,
+      { method: 'GET', headers: {} },
+    );
+    act(() => screen.getByRole('button', { name: 'Afixado: Mapa de férias 2027' }).click());
+    const table = screen.getByRole('table', { name: 'Mapa de férias 2027' });
+    expect(table.textContent).toContain('Ana Reis02/08 a 13/08 (10 dias)10');
+    expect(screen.queryByRole('img', { name: 'Código do quiosque' })).toBeNull();
+
+    await act(async () => {
+      jest.advanceTimersByTime(POSTED_SHOWN_MS - 1000);
+    });
+    expect(screen.queryByRole('table')).not.toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Código do quiosque' })).toBeTruthy();
+
+    act(() => screen.getByRole('button', { name: 'Afixado: Mapa de férias 2027' }).click());
+    act(() => screen.getByRole('button', { name: 'Voltar ao código' }).click());
+    expect(screen.getByRole('img', { name: 'Código do quiosque' })).toBeTruthy();
   });
 });

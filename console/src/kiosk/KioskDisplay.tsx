@@ -2,18 +2,24 @@
  * The kiosk tablet's screen: the company, kiosk and site, the clock in the company's zone, and
  * the QR code of the current 30-second window with the seconds left. The code is made here
  * from the secret in the page's fragment, so it keeps going without a connection; the public
- * record is read again now and then, and "Sem ligação" shows while it cannot be.
+ * record is read again now and then, and "Sem ligação" shows while it cannot be. With it come
+ * the documents posted at the workplace: while there are any, a button "Afixado" opens them,
+ * and the display comes back to the code by itself.
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import {
   ApiRequestError,
   getKiosk,
+  getPostedDocuments,
   KioskPublicSchema,
+  PostedDocumentsSchema,
   type KioskPublic,
+  type PostedDocument,
   type Transport,
 } from '../../../api';
 import { kioskQrPayload, kioskSecondsLeft, localTimeLabel, palette } from '../../../core';
+import { PostedScreen } from './PostedScreen';
 import { QrCode } from './QrCode';
 
 export interface KioskDisplayProps {
@@ -37,6 +43,9 @@ export function KioskDisplay(props: KioskDisplayProps) {
   const [offline, setOffline] = useState(false);
   // The server no longer knows this kiosk with this link: it was ended (or its link changed).
   const [ended, setEnded] = useState(false);
+  const [posted, setPosted] = useState<PostedDocument[]>([]);
+  const [showPosted, setShowPosted] = useState(false);
+  const closePosted = useCallback(() => setShowPosted(false), []);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout>;
@@ -65,6 +74,16 @@ export function KioskDisplay(props: KioskDisplayProps) {
         if (stopped) return;
         if (error instanceof ApiRequestError && error.status === 404) setEnded(true);
         else setOffline(true);
+        return;
+      }
+      // A server without posted documents, or a failed read, leaves the list as it was.
+      try {
+        const answer = PostedDocumentsSchema.parse(
+          await getPostedDocuments(props.baseUrl, props.kioskId, props.token, props.transport),
+        );
+        if (!stopped) setPosted(answer.documents);
+      } catch {
+        // The code and the record go on without them.
       }
     };
     void read();
@@ -135,15 +154,40 @@ export function KioskDisplay(props: KioskDisplayProps) {
       <p aria-label="Hora" style={{ margin: 0, fontSize: 56, fontWeight: 800 }}>
         {localTimeLabel(now, zone)}
       </p>
-      <div style={{ padding: 16, background: '#ffffff', borderRadius: 14 }}>
-        <QrCode text={payload} label="Código do quiosque" />
-      </div>
-      <p role="timer" aria-live="off" style={{ margin: 0, color: palette.muted }}>
-        Muda dentro de {seconds} s
-      </p>
-      <p style={{ margin: 0, color: palette.muted }}>
-        Aponte a câmara do telemóvel e pique no Velmo.
-      </p>
+      {showPosted && posted.length > 0 ? (
+        <PostedScreen documents={posted} onClose={closePosted} />
+      ) : (
+        <>
+          <div style={{ padding: 16, background: '#ffffff', borderRadius: 14 }}>
+            <QrCode text={payload} label="Código do quiosque" />
+          </div>
+          <p role="timer" aria-live="off" style={{ margin: 0, color: palette.muted }}>
+            Muda dentro de {seconds} s
+          </p>
+          <p style={{ margin: 0, color: palette.muted }}>
+            Aponte a câmara do telemóvel e pique no Velmo.
+          </p>
+          {posted.length === 0 ? null : (
+            <button
+              type="button"
+              onClick={(event) => {
+                event.stopPropagation();
+                setShowPosted(true);
+              }}
+              style={{
+                background: 'transparent',
+                color: palette.ink,
+                border: `1px solid ${palette.line}`,
+                borderRadius: 12,
+                padding: '10px 18px',
+                fontSize: 16,
+              }}
+            >
+              Afixado: {posted.map((document) => document.title).join(', ')}
+            </button>
+          )}
+        </>
+      )}
       {offline ? (
         <p role="status" style={{ margin: 0, color: palette.pause }}>
           Sem ligação

@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 
 import type { Employee } from '../../../api';
 import { PersonAnswers } from '../acknowledgements/PersonAnswers';
+import { PersonHolidays } from '../holidays/PersonHolidays';
 import { PersonRegister } from '../register/PersonRegister';
 import { PersonSchedule } from '../schedules/PersonSchedule';
 
@@ -27,6 +28,13 @@ export const PERSON_SECTIONS: readonly PersonSection[] = [
     title: 'Visto do mês e folha',
     Component: ({ employee, timezone }) => (
       <PersonAnswers employee={employee} timezone={timezone} />
+    ),
+  },
+  {
+    id: 'ferias',
+    title: 'Férias',
+    Component: ({ employee, timezone }) => (
+      <PersonHolidays employee={employee} timezone={timezone} />
     ),
   },
   {

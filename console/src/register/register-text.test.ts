@@ -81,3 +81,23 @@ test.each([
   expect(eventLabel(type)).toBe(label);
   expect(eventSummary(overtimeEvent(type, data), 'Europe/Lisbon')).toBe(summary);
 });
+
+test.each([
+  [
+    'ferias_direito_alterado',
+    { fromYear: 2027, days: 25, note: 'Convenção do comércio' },
+    '25 dias a partir de 2027 · Convenção do comércio',
+  ],
+  [
+    'ferias_direito_alterado',
+    { fromYear: 2028, days: null, note: null },
+    'o que o Código prevê a partir de 2028',
+  ],
+  ['mapa_ferias_elaborado', { year: 2027, version: 2, rows: [] }, '2027, versão 2'],
+])('a holiday event %s reads as one line', (type, data, line) => {
+  const event = { type, data } as unknown as Parameters<typeof eventSummary>[0];
+  expect([eventLabel(type), eventSummary(event, 'Europe/Lisbon')]).toEqual([
+    type === 'mapa_ferias_elaborado' ? 'Mapa de férias elaborado' : 'Dias de férias alterados',
+    line,
+  ]);
+});

@@ -49,6 +49,8 @@ export const EVENT_LABELS: Readonly<Record<string, string>> = {
   suplementar_assinado: 'Trabalho suplementar assinado pelo funcionário',
   suplementar_contestado: 'Trabalho suplementar contestado pelo funcionário',
   descanso_compensatorio_dado: 'Descanso compensatório dado',
+  ferias_direito_alterado: 'Dias de férias alterados',
+  mapa_ferias_elaborado: 'Mapa de férias elaborado',
 };
 
 export function eventLabel(type: string): string {
@@ -144,6 +146,13 @@ export function eventSummary(event: RegisterEventView, timeZone: string): string
     case 'funcionario_alterado':
     case 'funcionario_desativado':
       return `${text(data.name)} (${text(data.code)})${data.active === false ? ' · inativo' : ''}`;
+    case 'ferias_direito_alterado': {
+      const days = typeof data.days === 'number' ? `${data.days} dias` : 'o que o Código prevê';
+      const note = text(data.note);
+      return `${days} a partir de ${String(data.fromYear)}${note === '' ? '' : ` · ${note}`}`;
+    }
+    case 'mapa_ferias_elaborado':
+      return `${String(data.year)}, versão ${String(data.version)}`;
     default:
       return '';
   }

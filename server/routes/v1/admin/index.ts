@@ -10,6 +10,8 @@ import { absencesRoutes } from './absences';
 import { acknowledgementsRoutes } from './acknowledgements';
 import { companyRoutes } from './company';
 import { employeesRoutes } from './employees';
+import { holidayBalancesRoutes } from './holiday-balances';
+import { holidayMapsRoutes } from './holiday-maps';
 import { holidaysRoutes } from './holidays';
 import { inspectionLinksRoutes } from './inspection-links';
 import { inspectionPackRoutes } from './inspection-pack';
@@ -33,6 +35,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(adminMeRoutes, { prefix: '/me' });
   await app.register(companyRoutes, { prefix: '/company' });
   await app.register(holidaysRoutes, { prefix: '/holidays' });
+  await app.register(holidayBalancesRoutes, { prefix: '/holiday-balances' });
+  await app.register(holidayMapsRoutes, { prefix: '/holiday-maps' });
   await app.register(labourLimitsRoutes, { prefix: '/labour-limits' });
   await app.register(presenceRoutes, { prefix: '/presence' });
   await app.register(punchesRoutes, { prefix: '/punches' });

@@ -1,25 +1,38 @@
-/** `/v1/kiosks/{id}`: the kiosk display's own record, no secret, only for its link's token. */
-import type { FastifyInstance } from 'fastify';
+/**
+ * `/v1/kiosks/{id}`: the kiosk display's own record, no secret, only for its link's token; and
+ * the documents posted at the workplace that its "Afixado" screen shows, with their PDFs.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { IdParamsSchema, KioskQuerySchema, type KioskPublic } from '../../../../api';
-import { constantTimeEqual } from '../../../../core';
+import {
+  IdParamsSchema,
+  KioskQuerySchema,
+  PostedParamsSchema,
+  type KioskPublic,
+  type PostedDocuments,
+} from '../../../../api';
+import { constantTimeEqual, localDateKey } from '../../../../core';
 import { kioskDisplayToken } from '../../../admin/kiosk-token';
 import { notFound } from '../../../errors';
+import { postedDocuments, postedVersion } from '../../../posting/posted-documents';
 import { requestInput } from '../../../request-input';
 
 export async function kiosksRoutes(app: FastifyInstance): Promise<void> {
-  const { storage } = app;
+  const { storage, clock } = app;
 
-  app.get('/:id', async (request): Promise<KioskPublic> => {
-    const { params, query } = requestInput(request, {
-      params: IdParamsSchema,
-      query: KioskQuerySchema,
-    });
-    const kiosk = await storage.sites.kioskForDisplay(params.id);
-    const token = query.t;
-    if (kiosk === null || !constantTimeEqual(token, kioskDisplayToken(kiosk.id, kiosk.secret))) {
+  /** The kiosk of the path, when the query's token is its display token. */
+  const kioskOf = async (request: FastifyRequest, id: string) => {
+    const { query } = requestInput(request, { query: KioskQuerySchema });
+    const kiosk = await storage.sites.kioskForDisplay(id);
+    if (kiosk === null || !constantTimeEqual(query.t, kioskDisplayToken(kiosk.id, kiosk.secret))) {
       throw notFound('Quiosque');
     }
+    return kiosk;
+  };
+
+  app.get('/:id', async (request): Promise<KioskPublic> => {
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    const kiosk = await kioskOf(request, params.id);
     return {
       id: kiosk.id,
       name: kiosk.name,
@@ -27,5 +40,36 @@ export async function kiosksRoutes(app: FastifyInstance): Promise<void> {
       companyName: kiosk.company_name,
       timezone: kiosk.timezone,
     };
+  });
+
+  app.get('/:id/posted', async (request): Promise<PostedDocuments> => {
+    const { params } = requestInput(request, { params: IdParamsSchema });
+    const kiosk = await kioskOf(request, params.id);
+    const company = await storage.companies.byId(kiosk.company_id);
+    const today = localDateKey(clock(), company.timezone);
+    const documents = await postedDocuments(
+      storage,
+      company,
+      today,
+      (kind) => `/v1/kiosks/${kiosk.id}/posted/${kind}/pdf`,
+    );
+    return { documents };
+  });
+
+  app.get('/:id/posted/:kind/pdf', async (request, reply) => {
+    const { params } = requestInput(request, { params: PostedParamsSchema });
+    const kiosk = await kioskOf(request, params.id);
+    const company = await storage.companies.byId(kiosk.company_id);
+    const version = await postedVersion(
+      storage,
+      company,
+      params.kind,
+      localDateKey(clock(), company.timezone),
+    );
+    if (version === null) throw notFound('Documento');
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `inline; filename="${version.fileName}"`)
+      .send(Buffer.from(await version.pdf()));
   });
 }

@@ -19,6 +19,7 @@ import { admissionOf, deviceOf, deviceScope } from '../../../plugins/access';
 import { checkSignatures } from '../../../punch-intake';
 import { requestInput } from '../../../request-input';
 import { myHoursMapRoutes } from './hours-map';
+import { myHolidayRoutes } from './holidays';
 import { monthRoutes } from './month';
 import { myOvertimeRoutes } from './overtime';
 import { myRequestRoutes } from './requests';
@@ -115,5 +116,6 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   await app.register(monthRoutes, { prefix: '/month' });
   await app.register(myHoursMapRoutes, { prefix: '/hours-map' });
   await app.register(myOvertimeRoutes, { prefix: '/overtime' });
+  await app.register(myHolidayRoutes);
   if (app.settings.requests) await app.register(myRequestRoutes, { prefix: '/requests' });
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   HoursMapQuerySchema,
   MonthQuerySchema,
+  OptionalYearQuerySchema,
   OvertimeDocumentQuerySchema,
   PayrollQuerySchema,
   SheetQuerySchema,
@@ -17,6 +18,8 @@ import { localDateKey } from '../../../../../core';
 import { monthlyCsv, monthlyReport } from '../../../../admin/reports';
 import { monthOrCurrent } from '../../../../calendar';
 import { HttpError, notFound } from '../../../../errors';
+import { holidayMapFile, holidayMapFileName } from '../../../../holidays/holiday-map';
+import { yearOf } from '../../../../holidays/year';
 import { currentHoursMapPdf } from '../../../../hours-map/map-versions';
 import { overtimeRegisterCsv, overtimeRegisterPages } from '../../../../overtime/register-document';
 import { overtimeRegisterPdf } from '../../../../overtime/register-pdf';
@@ -178,5 +181,18 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       .header('content-type', 'application/pdf')
       .header('content-disposition', 'attachment; filename="mapa-horario.pdf"')
       .send(Buffer.from(pdf));
+  });
+
+  // The latest version of the year's holiday map, as drawn up.
+  app.get('/holiday-map.pdf', ACCOUNTANT_READS, async (request, reply) => {
+    const { query } = requestInput(request, { query: OptionalYearQuerySchema });
+    const company = await companyOf(request);
+    const year = yearOf(query.year, localDateKey(clock(), company.timezone));
+    const row = await storage.holidays.latestMap(company.id, year);
+    if (row === null) throw notFound('Mapa de férias');
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `attachment; filename="${holidayMapFileName(row)}"`)
+      .send(Buffer.from(await holidayMapFile(row, company)));
   });
 }

@@ -1,0 +1,1 @@
+export { Ferias as default } from '../ui/ferias/Ferias';
