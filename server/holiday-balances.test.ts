@@ -153,10 +153,11 @@ describe.each(ENGINES)('holiday balances on %s', (engine) => {
     const rita = await phone('CODE-0001');
     const owner = await signIn();
     const kioskToken = kioskDisplayToken(KIOSK_ID, KIOSK_SECRET);
+    // The holiday map among what is posted (the working-hours map is posted all year).
     const posted = async () =>
       PostedDocumentsSchema.parse(
         await getPostedDocuments(server.url, KIOSK_ID, kioskToken, nodeTransport),
-      ).documents;
+      ).documents.filter((document) => document.kind === 'mapa_ferias');
 
     expect(HolidayBalancesSchema.parse(await owner.holidayBalances(2027)).mapReminder).toBe(true);
     expect(await posted()).toEqual([]);
@@ -204,7 +205,9 @@ describe.each(ENGINES)('holiday balances on %s', (engine) => {
       headers: {},
     });
     expect(wrongToken.status).toBe(404);
-    expect(PostedDocumentsSchema.parse(await rita.posted()).documents).toHaveLength(1);
+    expect(
+      PostedDocumentsSchema.parse(await rita.posted()).documents.map((document) => document.kind),
+    ).toContain('mapa_ferias');
 
     const events = await server.db
       .selectFrom('register_events')

@@ -15,10 +15,12 @@ import {
   HoursMapViewSchema,
   MonthSchema,
   MonthlyReportSchema,
+  PostedDocumentsSchema,
   PresenceItemSchema,
   RegisterEventListSchema,
   ScheduleTemplateSchema,
   SiteHoursMapSchema,
+  getPostedDocuments,
   type AdminClient,
 } from '../api';
 import { unzipSync } from 'fflate';
@@ -29,8 +31,9 @@ import { ENGINES } from '../testing/engines';
 import { pdfPages } from '../testing/pdf-text';
 import { refusal } from '../testing/refusal';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
+import { nodeTransport } from '../testing/node-transport';
 import { KIOSK_ID, startTestServer, type TestServer } from '../testing/test-server';
-import { postedHoursMap } from './hours-map/posted';
+import { kioskDisplayToken } from './admin/kiosk-token';
 import { verifyExport } from './register/verify-export';
 
 // Wednesday 15 July 2026, 12:00 in Lisbon (UTC+1); next Monday is the 20th.
@@ -283,18 +286,34 @@ describe.each(ENGINES)('on %s', (engine) => {
 });
 
 describe('the map for the kiosk display', () => {
-  test('is the current map of the kiosk’s own workplace', async () => {
+  test('is posted with the current map of the kiosk’s own workplace', async () => {
     const server = await startTestServer({ engine: 'sqlite' });
     try {
       server.setNow(NOW);
-      const posted = await postedHoursMap(server.repository, KIOSK_ID, NOW);
-      expect(posted?.title).toBe('Mapa de horário de trabalho');
-      const text = (await pdfPages(posted!.pdf)).join('\n');
+      const kiosk = await server.db
+        .selectFrom('kiosks')
+        .select(['id', 'secret'])
+        .where('id', '=', KIOSK_ID)
+        .executeTakeFirstOrThrow();
+      const token = kioskDisplayToken(kiosk.id, kiosk.secret);
+      const { documents } = PostedDocumentsSchema.parse(
+        await getPostedDocuments(server.url, KIOSK_ID, token, nodeTransport),
+      );
+      const map = documents.find((document) => document.kind === 'mapa_horario');
+      expect(map?.title).toBe('Mapa de horário de trabalho');
+      expect(map!.table!.rows.flat().join(' ')).toContain('Rita Lopes (R1)');
+      const pdf = await nodeTransport(`${server.url}${map!.pdfPath}?t=${token}`, {
+        method: 'GET',
+        headers: {},
+      });
+      const text = (await pdfPages(new Uint8Array(await pdf.arrayBuffer!()))).join('\n');
       expect(text).toContain('Loja do Chiado');
       expect(text).toContain('Rita Lopes (R1)');
-      expect(
-        await postedHoursMap(server.repository, '8d2c4b1e-0f3a-4c5d-9e6f-7a8b9c0d1e2f', NOW),
-      ).toBeNull();
+      const other = await nodeTransport(`${server.url}${map!.pdfPath}?t=outro`, {
+        method: 'GET',
+        headers: {},
+      });
+      expect(other.status).toBe(404);
     } finally {
       await server.close();
     }

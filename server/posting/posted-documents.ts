@@ -8,6 +8,8 @@ import type { PostedDocument } from '../../api';
 import { parseDateKey } from '../../core';
 import { holidayMapFile, holidayMapFileName, holidayMapRecord } from '../holidays/holiday-map';
 import { mapTitle, periodText } from '../holidays/map-model';
+import { MAP_TITLE } from '../hours-map/map-model';
+import { currentHoursMapModel, currentHoursMapPdf } from '../hours-map/map-versions';
 import type { CompanyRow, Storage } from '../storage';
 
 /** A version of a document that is posted today. */
@@ -23,8 +25,16 @@ export interface PostedVersion {
 
 export interface PostedKind {
   kind: string;
-  /** The version posted on a day, or null when none is. */
-  posted(storage: Storage, company: CompanyRow, today: string): Promise<PostedVersion | null>;
+  /**
+   * The version posted on a day at a workplace (the kiosk's site, or the employee's; null when
+   * none is known), or null when none is.
+   */
+  posted(
+    storage: Storage,
+    company: CompanyRow,
+    today: string,
+    siteId: string | null,
+  ): Promise<PostedVersion | null>;
 }
 
 /** The holiday map of the year is posted from 15 April to 31 October, its latest version. */
@@ -58,18 +68,55 @@ const holidayMap: PostedKind = {
   },
 };
 
-export const POSTED_KINDS: readonly PostedKind[] = [holidayMap];
+/**
+ * The working-hours map of the workplace is posted all year, its newest version; a person with
+ * no workplace sees that of the company's only site.
+ */
+const hoursMap: PostedKind = {
+  kind: 'mapa_horario',
+  async posted(storage, company, today, siteId) {
+    const sites = await storage.sites.sites(company.id);
+    const site = siteId ?? (sites.length === 1 ? sites[0]!.id : null);
+    if (site === null) return null;
+    const model = await currentHoursMapModel(storage, company.id, site, today);
+    if (model === null) return null;
+    // The newest stored version's time; a map never changed since the start is in force from
+    // its first day.
+    const last = (await storage.schedules.hoursMaps(site))[0];
+    const issued = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
+    return {
+      title: MAP_TITLE,
+      version: model.version,
+      drawnMs: last?.created_ms ?? Date.parse(`${model.effectiveFrom}T00:00:00Z`),
+      fileName: 'mapa-horario.pdf',
+      table: {
+        columns: ['Horário', 'Dias e períodos', 'Descanso', 'Quem'],
+        rows: model.schedules.map((schedule) => [
+          schedule.name,
+          schedule.days.map((day) => `${day.weekday}: ${day.text}`).join('; '),
+          [schedule.restDay, schedule.complementaryRestDay].filter((d) => d !== '—').join(', '),
+          schedule.people.join(', '),
+        ]),
+      },
+      pdf: async () =>
+        (await currentHoursMapPdf(storage, company.id, site, today, issued)) ?? new Uint8Array(),
+    };
+  },
+};
+
+export const POSTED_KINDS: readonly PostedKind[] = [holidayMap, hoursMap];
 
 /** The documents posted today, in the order of `POSTED_KINDS`, each with its PDF's path. */
 export async function postedDocuments(
   storage: Storage,
   company: CompanyRow,
   today: string,
+  siteId: string | null,
   pdfPath: (kind: string) => string,
 ): Promise<PostedDocument[]> {
   const found = await Promise.all(
     POSTED_KINDS.map(
-      async (entry) => [entry, await entry.posted(storage, company, today)] as const,
+      async (entry) => [entry, await entry.posted(storage, company, today, siteId)] as const,
     ),
   );
   return found.flatMap(([entry, version]) =>
@@ -94,7 +141,8 @@ export async function postedVersion(
   company: CompanyRow,
   kind: string,
   today: string,
+  siteId: string | null,
 ): Promise<PostedVersion | null> {
   const entry = POSTED_KINDS.find((candidate) => candidate.kind === kind);
-  return entry === undefined ? null : entry.posted(storage, company, today);
+  return entry === undefined ? null : entry.posted(storage, company, today, siteId);
 }

@@ -119,6 +119,7 @@ export class SiteRepository {
       .select([
         'kiosks.id',
         'kiosks.company_id',
+        'kiosks.site_id',
         'kiosks.name',
         'kiosks.secret',
         'sites.name as site_name',

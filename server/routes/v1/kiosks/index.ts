@@ -51,6 +51,7 @@ export async function kiosksRoutes(app: FastifyInstance): Promise<void> {
       storage,
       company,
       today,
+      kiosk.site_id,
       (kind) => `/v1/kiosks/${kiosk.id}/posted/${kind}/pdf`,
     );
     return { documents };
@@ -65,6 +66,7 @@ export async function kiosksRoutes(app: FastifyInstance): Promise<void> {
       company,
       params.kind,
       localDateKey(clock(), company.timezone),
+      kiosk.site_id,
     );
     if (version === null) throw notFound('Documento');
     return reply

@@ -33,12 +33,13 @@ export async function myHolidayRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/posted', async (request): Promise<PostedDocuments> => {
     requestInput(request, {});
-    const { company } = deviceOf(request);
+    const { company, employee } = deviceOf(request);
     const today = localDateKey(clock(), company.timezone);
     const documents = await postedDocuments(
       storage,
       company,
       today,
+      employee.site_id,
       (kind) => `/v1/me/posted/${kind}/pdf`,
     );
     return { documents };
@@ -46,12 +47,13 @@ export async function myHolidayRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/posted/:kind/pdf', async (request, reply) => {
     const { params } = requestInput(request, { params: PostedParamsSchema.pick({ kind: true }) });
-    const { company } = deviceOf(request);
+    const { company, employee } = deviceOf(request);
     const version = await postedVersion(
       storage,
       company,
       params.kind,
       localDateKey(clock(), company.timezone),
+      employee.site_id,
     );
     if (version === null) throw notFound('Documento');
     return reply
