@@ -40,8 +40,11 @@ describe.each(ENGINES)('the inspection pack on %s', (engine) => {
       'LEIAME.txt',
       expect.stringMatching(new RegExp(`^folhas/${MONTH}/N2-[0-9a-f]{8}\\.pdf$`)),
       expect.stringMatching(new RegExp(`^folhas/${MONTH}/R1-[0-9a-f]{8}\\.pdf$`)),
+      'mapas/mapa-horario.pdf',
       exportName,
       'relatorio-verificacao.pdf',
+      `suplementar/${MONTH}.csv`,
+      `suplementar/${MONTH}.pdf`,
     ]);
     const exported = files[exportName]!;
     const report = verifyExport(exported);

@@ -1,8 +1,9 @@
 /**
  * The pack for an inspection of a workplace: one ZIP with the documents an inspector asks for
  * at once, each made as it exists on the server. The pack is a list of documents, each naming
- * the files it puts in the ZIP and how it makes them; a document the system gains (the overtime
- * register, the holiday map, the working-hours map) is one more entry of `PACK_DOCUMENTS`.
+ * the files it puts in the ZIP and how it makes them (the register's export, the monthly sheets,
+ * the overtime register, the holiday map, the working-hours map, the verification report); a
+ * document the system gains is one more entry of `PACK_DOCUMENTS`.
  *
  * The register's export goes in whole, as the owner's export makes it (its signed head lists
  * its files, so it is kept byte for byte); the workplace's monthly sheets are taken from inside
@@ -11,7 +12,12 @@
  */
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
+import { localDateKey } from '../../core';
 import { monthsOfPeriod } from '../calendar';
+import { holidayMapFile, holidayMapFileName } from '../holidays/holiday-map';
+import { currentHoursMapPdf } from '../hours-map/map-versions';
+import { overtimeRegisterCsv, overtimeRegisterPages } from '../overtime/register-document';
+import { overtimeRegisterPdf } from '../overtime/register-pdf';
 import { buildExport } from '../register/export';
 import type { RegisterKey } from '../register/register-key';
 import type { CompanyRow, EmployeeRow, SiteRow, Storage } from '../storage';
@@ -77,6 +83,57 @@ export const PACK_DOCUMENTS: readonly PackDocument[] = [
     },
   },
   {
+    title: 'O registo de trabalho suplementar de cada mês, dos funcionários do local (PDF e CSV)',
+    async files(context) {
+      const files: Record<string, Uint8Array> = {};
+      for (const month of context.months) {
+        const pages = await overtimeRegisterPages(
+          context.storage,
+          context.company,
+          context.employees,
+          month,
+          context.now,
+        );
+        files[`suplementar/${month}.pdf`] = await overtimeRegisterPdf(
+          pages,
+          `Registo de trabalho suplementar: ${month}`,
+        );
+        files[`suplementar/${month}.csv`] = strToU8(overtimeRegisterCsv(pages));
+      }
+      return files;
+    },
+  },
+  {
+    title: 'O mapa de férias de cada ano do período, a sua última versão (PDF)',
+    async files(context) {
+      const files: Record<string, Uint8Array> = {};
+      const years = [...new Set(context.months.map((month) => Number(month.slice(0, 4))))];
+      for (const year of years) {
+        const row = await context.storage.holidays.latestMap(context.company.id, year);
+        if (row === null) continue;
+        files[`mapas/${holidayMapFileName(row)}`] = await holidayMapFile(row, context.company);
+      }
+      return files;
+    },
+  },
+  {
+    title: 'O mapa de horário de trabalho do local, em vigor (PDF)',
+    async files(context) {
+      const today = localDateKey(context.now, context.company.timezone);
+      const issued = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
+      const pdf = await currentHoursMapPdf(
+        context.storage,
+        context.company.id,
+        context.site.id,
+        today,
+        issued,
+      );
+      const files: Record<string, Uint8Array> = {};
+      if (pdf !== null) files['mapas/mapa-horario.pdf'] = pdf;
+      return files;
+    },
+  },
+  {
     title: 'O relatório de verificação do registo, feito pelo servidor (PDF)',
     async files(context) {
       const { name, zip } = await context.registerExport();
@@ -95,11 +152,11 @@ export const PACK_DOCUMENTS: readonly PackDocument[] = [
 ];
 
 /**
- * The workplace's employees. Employees are not assigned to a site, so where they punched ties
- * them to it: every employee of a company of one site; otherwise each one with a punch placed at
- * this site in the period's months, and each one with no punch placed at any other site (only
- * manual or unplaced punches, or none), whom nothing places elsewhere: an inspector is better
- * given one sheet too many than one too few.
+ * The workplace's employees: every employee of a company of one site; otherwise those given it
+ * as their workplace, and of those given none, each one with a punch placed at this site in the
+ * period's months and each one with no punch placed at any other site (only manual or unplaced
+ * punches, or none), whom nothing places elsewhere: an inspector is better given one sheet too
+ * many than one too few.
  */
 export async function siteEmployees(
   storage: Storage,
@@ -111,13 +168,18 @@ export async function siteEmployees(
   const employees = await storage.employees.ofCompany(company.id);
   const sites = await storage.sites.sites(company.id);
   if (sites.length === 1) return employees;
+  // A person given a workplace belongs to it; for the others, where they punched tells.
   const here = new Set<string>();
   const elsewhere = new Set<string>();
   for (const punch of await storage.punches.ofCompanyBetween(company.id, fromMs, toMs)) {
     if (punch.site_name === site.name) here.add(punch.employee_id);
     else if (punch.site_name !== null) elsewhere.add(punch.employee_id);
   }
-  return employees.filter((employee) => here.has(employee.id) || !elsewhere.has(employee.id));
+  return employees.filter((employee) =>
+    employee.site_id !== null
+      ? employee.site_id === site.id
+      : here.has(employee.id) || !elsewhere.has(employee.id),
+  );
 }
 
 /** The pack's README: what it holds and where each document is. */
