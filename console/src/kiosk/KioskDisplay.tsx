@@ -165,7 +165,7 @@ export function KioskDisplay(props: KioskDisplayProps) {
             Muda dentro de {seconds} s
           </p>
           <p style={{ margin: 0, color: palette.muted }}>
-            Aponte a câmara do telemóvel e pique no Velmo.
+            Abra o Velmo no telemóvel, escolha a picagem e aponte a câmara a este código.
           </p>
           {posted.length === 0 ? null : (
             <button
