@@ -10,7 +10,7 @@ import { daysOfMonth, isoWeekday, summarizeMonth, summarizeWeeks, zonedToUtc } f
 import { monthlyReportOf } from '../server/admin/reports';
 import { monthsRead } from '../server/admin/labour';
 import type { PunchRow } from '../server/storage';
-import { companyRow, employeeRow } from '../testing/row-fixtures';
+import { companyRow, employeeRow, punchRow } from '../testing/row-fixtures';
 import {
   byEmployee,
   holidaysBetween,
@@ -55,29 +55,7 @@ function yearOfPunches(now: number): PunchRow[] {
       ] as const) {
         const at = zonedToUtc(y, m, d, hour, shift, ZONE);
         if (at > now) continue;
-        rows.push({
-          id: randomUUID(),
-          employee_id: employee.id,
-          device_id: null,
-          kind,
-          captured_ms: at,
-          payload_json: '{}',
-          signature: '',
-          source: 'telemovel',
-          verdict: 'no_local',
-          method: 'gps',
-          site_name: 'Sede',
-          distance_m: 12,
-          flags_json: '[]',
-          note: null,
-          voided_reason: null,
-          voided_actor: null,
-          voided_at: null,
-          received_ms: at + 1000,
-          created_by: null,
-          register_seq: null,
-          register_hash: null,
-        });
+        rows.push(punchRow({ id: randomUUID(), employee_id: employee.id, kind, captured_ms: at }));
       }
     }
   }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { PUNCH_KINDS, zonedToUtc } from '../../core';
-import { companyRow, employeeRow } from '../../testing/row-fixtures';
+import { companyRow, employeeRow, punchRow } from '../../testing/row-fixtures';
 import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow } from '../storage';
 import { keptMonths } from './kept-months';
 import { holidaysBetween } from '../views';
@@ -20,29 +20,7 @@ const employee = (id: string, change: Partial<EmployeeRow> = {}): EmployeeRow =>
 let serial = 0;
 function punch(employeeId: string, kind: string, at: number): PunchRow {
   serial += 1;
-  return {
-    id: `p${serial}`,
-    employee_id: employeeId,
-    device_id: null,
-    kind,
-    captured_ms: at,
-    payload_json: '{}',
-    signature: '',
-    source: 'telemovel',
-    verdict: 'no_local',
-    method: 'gps',
-    site_name: null,
-    distance_m: null,
-    flags_json: '[]',
-    note: null,
-    voided_reason: null,
-    voided_actor: null,
-    voided_at: null,
-    received_ms: at,
-    created_by: null,
-    register_seq: null,
-    register_hash: null,
-  };
+  return punchRow({ id: `p${serial}`, employee_id: employeeId, kind, captured_ms: at });
 }
 
 /** A long working day on each weekday of 2026 up to now, so every month has overtime. */

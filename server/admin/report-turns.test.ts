@@ -1,5 +1,5 @@
 import { zonedToUtc } from '../../core';
-import { companyRow, employeeRow } from '../../testing/row-fixtures';
+import { companyRow, employeeRow, punchRow } from '../../testing/row-fixtures';
 import type { PunchRow } from '../storage';
 import { monthlyReportInTurns, monthlyReportOf } from './reports';
 
@@ -8,29 +8,14 @@ const NOW = zonedToUtc(2026, 7, 31, 16, 0, ZONE);
 const company = companyRow({ id: 'c1', name: 'Padaria', timezone: ZONE });
 const employees = ['e1', 'e2', 'e3'].map((id) => employeeRow({ id, company_id: company.id }));
 const punches: PunchRow[] = employees.flatMap((employee, i) =>
-  (['entrada', 'saida'] as const).map((kind, k) => ({
-    id: `${employee.id}-${k}`,
-    employee_id: employee.id,
-    device_id: null,
-    kind,
-    captured_ms: zonedToUtc(2026, 7, 10 + i, k === 0 ? 9 : 19, 0, ZONE),
-    payload_json: '{}',
-    signature: '',
-    source: 'telemovel',
-    verdict: 'no_local',
-    method: 'gps',
-    site_name: null,
-    distance_m: null,
-    flags_json: '[]',
-    note: null,
-    voided_reason: null,
-    voided_actor: null,
-    voided_at: null,
-    received_ms: NOW,
-    created_by: null,
-    register_seq: null,
-    register_hash: null,
-  })),
+  (['entrada', 'saida'] as const).map((kind, k) =>
+    punchRow({
+      id: `${employee.id}-${k}`,
+      employee_id: employee.id,
+      kind,
+      captured_ms: zonedToUtc(2026, 7, 10 + i, k === 0 ? 9 : 19, 0, ZONE),
+    }),
+  ),
 );
 
 test('the report computed in turns lets waiting work run and gives the same report', async () => {
