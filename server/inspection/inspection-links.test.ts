@@ -17,6 +17,7 @@ import {
   type InspectionLink,
 } from '../../api';
 import { ENGINES } from '../../testing/engines';
+import { pdfPages } from '../../testing/pdf-text';
 import { rawRequest } from '../../testing/raw-http';
 import { refusal } from '../../testing/refusal';
 import {
@@ -101,6 +102,7 @@ describe.each(ENGINES)('the inspector’s link on %s', (engine) => {
     ]);
     expect(view.documents).toEqual([
       { title: 'Pacote para a inspeção (ZIP)', path: '/v1/inspecao/pacote' },
+      { title: 'Mapa de horário de trabalho (PDF)', path: '/v1/inspecao/afixado/mapa_horario' },
     ]);
   });
 
@@ -112,6 +114,11 @@ describe.each(ENGINES)('the inspector’s link on %s', (engine) => {
     });
     expect([sheet.status, sheet.headers['content-type']]).toEqual([200, 'application/pdf']);
     expect(sheet.body.subarray(0, 5).toString()).toBe('%PDF-');
+    const map = await get('/v1/inspecao/afixado/mapa_horario', { token: link.token! });
+    expect([map.status, map.headers['content-type']]).toEqual([200, 'application/pdf']);
+    expect((await pdfPages(new Uint8Array(map.body))).join('\n')).toContain('Oficina');
+    const notPosted = await get('/v1/inspecao/afixado/mapa_ferias', { token: link.token! });
+    expect([notPosted.status, json(notPosted).error]).toEqual([404, 'nao_encontrado']);
     const pack = await get('/v1/inspecao/pacote', { token: link.token! });
     expect([pack.status, pack.headers['content-type']]).toEqual([200, 'application/zip']);
     const files = unzipSync(new Uint8Array(pack.body));
@@ -184,6 +191,7 @@ describe.each(ENGINES)('the inspector’s link on %s', (engine) => {
       ['inspecao_ligacao_criada', null],
       ['inspecao_aberta', 'pagina'],
       ['inspecao_aberta', 'folha'],
+      ['inspecao_aberta', 'afixado'],
       ['inspecao_aberta', 'pacote'],
     ]);
     expect(ofLink[1]).toMatchObject({

@@ -9,6 +9,7 @@ import { tokenHash } from '../admin/tokens';
 import { presence } from '../admin/reports';
 import { monthsOfPeriod } from '../calendar';
 import { HttpError } from '../errors';
+import { postedDocuments } from '../posting/posted-documents';
 import type { CompanyRow, EmployeeRow, InspectionLinkRow, SiteRow, Storage } from '../storage';
 import { monthsSpan } from '../views';
 import { siteEmployees } from './pack';
@@ -66,11 +67,12 @@ export async function linkEmployees(
 
 /**
  * The other documents a link opens, each by its title and path (the token is added by the
- * page). The maps posted at the workplace join this list as the system gains them.
+ * page): the pack, and what is posted at the workplace today (its maps).
  */
-const LINK_DOCUMENTS: readonly { title: string; path: string }[] = [
-  { title: 'Pacote para a inspeção (ZIP)', path: '/v1/inspecao/pacote' },
-];
+const PACK_DOCUMENT = { title: 'Pacote para a inspeção (ZIP)', path: '/v1/inspecao/pacote' };
+
+/** Where a link opens a document posted at its workplace. */
+export const postedPath = (kind: string) => `/v1/inspecao/afixado/${kind}`;
 
 /** What the link's page shows: who is at work now and since when, the day's punches, the sheets. */
 export async function inspectionView(
@@ -130,6 +132,12 @@ export async function inspectionView(
     present,
     punches,
     sheets,
-    documents: [...LINK_DOCUMENTS],
+    documents: [
+      PACK_DOCUMENT,
+      ...(await postedDocuments(storage, company, today, site.id, postedPath)).map((posted) => ({
+        title: `${posted.title} (PDF)`,
+        path: posted.pdfPath,
+      })),
+    ],
   };
 }

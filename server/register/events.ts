@@ -336,11 +336,12 @@ export function inspectionLinkEnded(linkId: string, actor: Actor): NewEvent {
   return { type: 'inspecao_ligacao_terminada', actor, employeeId: null, data: { linkId } };
 }
 
-/** What an inspector's link opened: the page, a monthly sheet or the pack. */
+/** What an inspector's link opened: the page, a monthly sheet, the pack or a posted map. */
 export type InspectionOpening =
   | { document: 'pagina' }
   | { document: 'folha'; month: string; employeeId: string }
-  | { document: 'pacote' };
+  | { document: 'pacote' }
+  | { document: 'afixado'; kind: string };
 
 /** An opening of an inspector's link: by that link, from that address. */
 export function inspectionOpened(

@@ -9,8 +9,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   InspectionSheetQuerySchema,
   InspectionTokenQuerySchema,
+  PostedParamsSchema,
   type InspectionView,
 } from '../../../../api';
+import { localDateKey } from '../../../../core';
 import { notFound } from '../../../errors';
 import { buildInspectionPack } from '../../../inspection/pack';
 import {
@@ -20,6 +22,7 @@ import {
   periodMonths,
   type OpenLink,
 } from '../../../inspection/links';
+import { postedVersion } from '../../../posting/posted-documents';
 import * as registerEvent from '../../../register/events';
 import { requestInput } from '../../../request-input';
 import { drawSheets } from '../../../sheet/pdf-pool';
@@ -95,6 +98,24 @@ export async function inspecaoRoutes(app: FastifyInstance): Promise<void> {
         `attachment; filename="folha-${fileSafe(employee.code)}-${query.month}.pdf"`,
       )
       .send(Buffer.from(pdf));
+  });
+
+  // A document posted at the workplace today (its working-hours map, the holiday map).
+  app.get('/afixado/:kind', limit(READS_A_MINUTE, 'inspecao'), async (request, reply) => {
+    const { query, params } = requestInput(request, {
+      query: InspectionTokenQuerySchema,
+      params: PostedParamsSchema.pick({ kind: true }),
+    });
+    const now = clock();
+    const open = await openLink(storage, query.token, now);
+    const today = localDateKey(now, open.company.timezone);
+    const version = await postedVersion(storage, open.company, params.kind, today, open.site.id);
+    if (version === null) throw notFound('Documento');
+    await recordOpening(storage, request, open, { document: 'afixado', kind: params.kind }, now);
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `attachment; filename="${version.fileName}"`)
+      .send(Buffer.from(await version.pdf()));
   });
 
   app.get('/pacote', limit(PACKS_A_MINUTE, 'inspecao-pacote'), async (request, reply) => {
