@@ -24,6 +24,9 @@ const run = spawnSync(
     '--emptyOutDir',
     '--logLevel',
     'warn',
+    // Vite refuses a second build of the same project while one runs, whatever their output
+    // folders; the browser tests build the console side by side, each into a folder of its own.
+    '--bypass-lock',
   ],
   { cwd: root, stdio: 'inherit' },
 );
