@@ -67,7 +67,20 @@ async function takeTurn(): Promise<() => void> {
     try {
       mkdirSync(LOCK);
       writeFileSync(join(LOCK, 'pid'), String(process.pid));
-      return () => rmSync(LOCK, { recursive: true, force: true });
+      // Released once, and only while it is still ours: the system's exit and its stop both
+      // release it, and by the second time another test file may hold the turn.
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        let holder = '';
+        try {
+          holder = readFileSync(join(LOCK, 'pid'), 'utf8');
+        } catch {
+          return;
+        }
+        if (holder === String(process.pid)) rmSync(LOCK, { recursive: true, force: true });
+      };
     } catch {
       let owner = Number.NaN;
       try {
