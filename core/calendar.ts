@@ -246,6 +246,11 @@ export function monthRangeUtc(key: string, zone: string = DEFAULT_TZ): MonthRang
 const monthRanges = new Map<string, MonthRange>();
 const KEPT_MONTH_RANGES = 4096;
 
+/** A date key as the Portuguese write it: "2026-07-31" → "31/07/2026". */
+export function dateKeyLabel(key: string): string {
+  return `${key.slice(8, 10)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
+}
+
 /** Local clock time as HH:MM. */
 export function localTimeLabel(instant: number, zone: string = DEFAULT_TZ): string {
   const p = localParts(instant, zone);

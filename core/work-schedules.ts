@@ -13,7 +13,7 @@ import {
   type Schedule,
   type WeekdayKey,
 } from './absences-and-schedules';
-import { addDays, parseDateKey, zonedToUtc } from './calendar';
+import { addDays, dateKeyLabel, parseDateKey, zonedToUtc } from './calendar';
 
 const WEEKDAYS: readonly WeekdayKey[] = ['1', '2', '3', '4', '5', '6', '7'];
 
@@ -205,8 +205,6 @@ export function scheduleNoticeDays(workers: number): number {
   return workers < MICRO_COMPANY_WORKERS ? MICRO_SCHEDULE_NOTICE_DAYS : SCHEDULE_NOTICE_DAYS;
 }
 
-const dayLabel = (key: string) => `${key.slice(8, 10)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
-
 /**
  * The messages for a change of schedule from `from` decided on `today` (an empty list when it
  * may be made): never from a day already past, and, unless it was agreed with the person (with
@@ -225,7 +223,7 @@ export function validateScheduleChange(change: {
   const agreed = typeof change.agreedNote === 'string' && change.agreedNote.trim() !== '';
   if (from < earliest && !agreed) {
     return [
-      `A alteração de horário tem de ser afixada com ${days} dias de antecedência: pode começar a ${dayLabel(earliest)} ou depois. Para começar antes, marque-a como acordada com a pessoa e escreva uma nota.`,
+      `A alteração de horário tem de ser afixada com ${days} dias de antecedência: pode começar a ${dateKeyLabel(earliest)} ou depois. Para começar antes, marque-a como acordada com a pessoa e escreva uma nota.`,
     ];
   }
   return [];

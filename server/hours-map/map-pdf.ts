@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
+import { dateKeyLabel } from '../../core';
 import { fitted } from '../sheet/fit-text';
 import { MAP_TITLE, type HoursMapModel } from './map-model';
 
@@ -21,8 +22,6 @@ const MARGIN = 40;
 const INK = rgb(0.1, 0.1, 0.12);
 const MUTED = rgb(0.4, 0.4, 0.45);
 const SHADE = rgb(0.93, 0.94, 0.95);
-
-const dayMonthYear = (key: string) => `${key.slice(8, 10)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
 
 export async function hoursMapPdf(
   model: HoursMapModel,
@@ -66,7 +65,7 @@ export async function hoursMapPdf(
   write(MAP_TITLE, MARGIN, 16, bold);
   y -= 20;
   write(
-    `Em vigor a partir de ${dayMonthYear(model.effectiveFrom)} · versão ${model.version}`,
+    `Em vigor a partir de ${dateKeyLabel(model.effectiveFrom)} · versão ${model.version}`,
     MARGIN,
     10,
     bold,

@@ -5,6 +5,7 @@
  * a new version is stored with a register event. `currentHoursMapPdf` draws the newest version
  * of a site: the one to post, also before its first day, since a change is posted ahead.
  */
+import { dateKeyLabel } from '../../core';
 import type { NewEvent } from '../register/chain';
 import type { Actor } from '../register/format';
 import * as registerEvent from '../register/events';
@@ -74,12 +75,11 @@ export async function currentHoursMapPdf(
   companyId: string,
   siteId: string,
   today: string,
-  issuedAt: string,
 ): Promise<Uint8Array | null> {
   return storage.snapshot(async (snap) => {
     const model = await currentHoursMapModel(snap, companyId, siteId, today);
     if (model === null) return null;
-    return hoursMapPdf(model, await registerHead(snap, companyId), issuedAt);
+    return hoursMapPdf(model, await registerHead(snap, companyId), dateKeyLabel(today));
   });
 }
 
@@ -116,11 +116,10 @@ export async function exportHoursMaps(
   storage: Storage,
   company: Pick<CompanyRow, 'id' | 'timezone'>,
   today: string,
-  issuedAt: string,
 ): Promise<Record<string, Uint8Array>> {
   const files: Record<string, Uint8Array> = {};
   for (const site of await storage.sites.sites(company.id)) {
-    const pdf = await currentHoursMapPdf(storage, company.id, site.id, today, issuedAt);
+    const pdf = await currentHoursMapPdf(storage, company.id, site.id, today);
     if (pdf !== null) files[`mapas/${fileSafe(site.name)}-${site.id.slice(0, 8)}.pdf`] = pdf;
   }
   return files;

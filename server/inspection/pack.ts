@@ -120,13 +120,11 @@ export const PACK_DOCUMENTS: readonly PackDocument[] = [
     title: 'O mapa de horário de trabalho do local, em vigor (PDF)',
     async files(context) {
       const today = localDateKey(context.now, context.company.timezone);
-      const issued = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
       const pdf = await currentHoursMapPdf(
         context.storage,
         context.company.id,
         context.site.id,
         today,
-        issued,
       );
       const files: Record<string, Uint8Array> = {};
       if (pdf !== null) files['mapas/mapa-horario.pdf'] = pdf;

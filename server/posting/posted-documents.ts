@@ -83,7 +83,6 @@ const hoursMap: PostedKind = {
     // The newest stored version's time; a map never changed since the start is in force from
     // its first day.
     const last = (await storage.schedules.hoursMaps(site))[0];
-    const issued = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
     return {
       title: MAP_TITLE,
       version: model.version,
@@ -99,7 +98,7 @@ const hoursMap: PostedKind = {
         ]),
       },
       pdf: async () =>
-        (await currentHoursMapPdf(storage, company.id, site, today, issued)) ?? new Uint8Array(),
+        (await currentHoursMapPdf(storage, company.id, site, today)) ?? new Uint8Array(),
     };
   },
 };

@@ -90,8 +90,7 @@ async function readExport(storage: Storage, options: ExportOptions): Promise<Exp
   const totals = await periodTotals(storage, company, employees, months, now);
   const sheets = await exportSheets(storage, company, employees, months, now);
   const today = localDateKey(now, company.timezone);
-  const issued = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
-  Object.assign(sheets, await exportHoursMaps(storage, company, today, issued));
+  Object.assign(sheets, await exportHoursMaps(storage, company, today));
   const overtime: Record<string, Uint8Array> = {};
   for (const month of months) {
     const pages = await overtimeRegisterPages(storage, company, employees, month, now);

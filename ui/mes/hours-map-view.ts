@@ -1,12 +1,11 @@
 // What the month screen shows of the workplace's working-hours map: its heading, the lines of
 // the company and the workplace, and each schedule with its days and people, as texts.
 import { HoursMapViewSchema, type HoursMapView } from '../../api';
+import { dateKeyLabel } from '../../core';
 
 export const HOURS_MAP_BUTTON = 'Ver o mapa de horário';
 export const HOURS_MAP_TITLE = 'Mapa de horário de trabalho';
 export const NO_HOURS_MAP = 'O seu local de trabalho ainda não tem mapa de horário.';
-
-const dayLabel = (key: string) => `${key.slice(8, 10)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
 
 /** The map as the server sent it, or null for an answer that is not a map. */
 export function readHoursMap(answer: unknown): HoursMapView | null {
@@ -25,7 +24,7 @@ export function hoursMapSections(map: HoursMapView): {
   schedules: HoursMapSection[];
 } {
   return {
-    heading: `Em vigor a partir de ${dayLabel(map.effectiveFrom)} · versão ${map.version}`,
+    heading: `Em vigor a partir de ${dateKeyLabel(map.effectiveFrom)} · versão ${map.version}`,
     details: [...map.company, ...map.site].map((line) => `${line.label}: ${line.value}`),
     schedules: map.schedules.map((schedule) => ({
       title: schedule.name,

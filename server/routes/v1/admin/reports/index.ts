@@ -174,8 +174,7 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     const company = await companyOf(request);
     const now = clock();
     const today = localDateKey(now, company.timezone);
-    const issued = `${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`;
-    const pdf = await currentHoursMapPdf(storage, company.id, query.siteId, today, issued);
+    const pdf = await currentHoursMapPdf(storage, company.id, query.siteId, today);
     if (pdf === null) throw notFound('Local');
     return reply
       .header('content-type', 'application/pdf')
