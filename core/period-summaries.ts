@@ -31,7 +31,7 @@ const MARGIN_DAYS = 9;
 const calendars = new Map<string, ZoneCalendar>();
 const KEPT_CALENDARS = 16;
 
-export function sharedSpanCalendar(zone: string, from: number, to: number): ZoneCalendar {
+function sharedSpanCalendar(zone: string, from: number, to: number): ZoneCalendar {
   const key = `${zone}|${from}|${to}`;
   let calendar = calendars.get(key);
   if (calendar === undefined) {

@@ -2,7 +2,7 @@
  * An employee's months and weeks, over the punches and absences handed in: the summaries, the
  * spans they read, and a month as the phone receives it.
  */
-import type { DayView, MonthView, WeekView } from '../../api';
+import type { DayView, MonthView } from '../../api';
 import {
   daysOfMonth,
   localTimeLabel,
@@ -102,23 +102,6 @@ export function weeksSpan(
     firstDay: days[0]!,
     lastDay: days[days.length - 1]!,
   };
-}
-
-/**
- * An employee's weeks of a month, over rows that cover `weeksSpan` (the employee's punches in
- * time order, and the absences among `absenceRows`); `holidays` may be given when computed once
- * for many employees.
- */
-export function weeksFromRows(
-  company: CompanyRow,
-  employee: EmployeeRow,
-  monthKey: string,
-  rows: readonly PunchTimeRow[],
-  absenceRows: readonly AbsenceRow[],
-  now: number,
-  holidays?: Record<string, string>,
-): WeekView[] {
-  return periodFromRows(company, employee, [], rows, absenceRows, now, holidays, monthKey).weeks;
 }
 
 /** The rows among `rows` that a month's summary reads (those of `monthsSpan`). */
