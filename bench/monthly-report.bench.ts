@@ -1,14 +1,17 @@
 // The rules of the monthly report for 1,000 employees over a year of punches (about 1 million,
 // four a working day from January to December), in memory, in March and in December: the
-// report as the server computes it (months and weeks of each employee from one reading), the
-// earlier way (each month of the year and the weeks summarised apart, each over the year's
-// punches), and the rules' own time for the month asked alone (its days and weeks), all in one
-// run. Goal: the report under 1 s in March and in December, and at most 1.2× the month alone.
+// report as the server computes it once the earlier months are kept (it reads only the month's
+// punches and its weeks'), the same report the first time (every month summarised from one
+// reading of the year), the earlier way (each month of the year and the weeks summarised apart,
+// each over the year's punches), and the rules' own time for the month asked alone (its days,
+// weeks and labour alerts), all in one run. Goal: the report under 1 s in March and in December, and at most
+// 1.2× the month alone.
 import { randomUUID } from 'node:crypto';
 
 import { daysOfMonth, isoWeekday, summarizeMonth, summarizeWeeks, zonedToUtc } from '../core';
-import { monthlyReportOf } from '../server/admin/reports';
-import { monthsRead } from '../server/admin/labour';
+import { KeptMonths } from '../server/admin/kept-months';
+import { monthlyReportOf, planEarlierMonths } from '../server/admin/reports';
+import { alertsOfMonth, labourSettingsOf, monthsRead } from '../server/admin/labour';
 import type { PunchRow } from '../server/storage';
 import { companyRow, employeeRow, punchRow } from '../testing/row-fixtures';
 import {
@@ -95,15 +98,18 @@ function earlierWay(month: string, punches: Map<string, PunchRow[]>, now: number
   return worked;
 }
 
-/** The month asked alone: its days and its weeks, from its own span. */
+/** The month asked alone: its days, its weeks and its own labour alerts, from its own span. */
 function monthAlone(month: string, punches: Map<string, PunchRow[]>, now: number): number {
   const span = weeksSpan(month, ZONE);
   const holidays = holidaysBetween(company, span.firstDay, span.lastDay);
+  const settings = labourSettingsOf(company);
   let worked = 0;
   for (const employee of employees) {
     const own = punches.get(employee.id) ?? [];
     const period = periodFromRows(company, employee, [month], own, [], now, holidays, month);
-    worked += period.months[0]!.workedMinutes;
+    const summary = period.months[0]!;
+    worked += summary.workedMinutes;
+    worked += alertsOfMonth(settings, employee, summary, 0, undefined, now).length;
   }
   return worked;
 }
@@ -114,16 +120,40 @@ for (const [month, now] of [
 ] as const) {
   const rows = yearOfPunches(now);
   const punches = byEmployee(rows);
-  const report = median(() =>
+  const first = median(() =>
     monthlyReportOf(company, employees, month, { punches: rows, absences: [] }, now),
   );
+  // The months kept by a first report; the punches the database then gives (the month's and
+  // its weeks', by their index) are picked out before the clock runs.
+  const kept = new KeptMonths();
+  const none = new Map<string, never[]>();
+  const warm = planEarlierMonths(kept, company, employees, month, none, none, now);
+  monthlyReportOf(company, employees, month, { punches: rows, absences: [] }, now, undefined, warm);
+  const { recent } = planEarlierMonths(kept, company, employees, month, none, none, now);
+  const recentRows = rows.filter(
+    (row) => row.captured_ms >= recent.fromMs && row.captured_ms < recent.toMs,
+  );
+  const report = median(() => {
+    const plan = planEarlierMonths(kept, company, employees, month, none, none, now);
+    if (plan.unkept.length > 0) throw new Error('months not kept');
+    return monthlyReportOf(
+      company,
+      employees,
+      month,
+      { punches: recentRows, absences: [] },
+      now,
+      undefined,
+      plan,
+    );
+  });
   const earlier = median(() => earlierWay(month, punches, now));
   const alone = median(() => monthAlone(month, punches, now));
   console.log(
     `${month}: ${EMPLOYEES} employees, ${rows.length} punches in the year to date\n` +
-      `  report (one reading)      ${report.toFixed(0).padStart(7)} ms\n` +
+      `  report (months kept)      ${report.toFixed(0).padStart(7)} ms\n` +
+      `  report, first time        ${first.toFixed(0).padStart(7)} ms\n` +
       `  earlier way (rules only)  ${earlier.toFixed(0).padStart(7)} ms  ` +
-      `(${(earlier / report).toFixed(2)}× the report)\n` +
+      `(${(earlier / first).toFixed(2)}× the first report)\n` +
       `  the month alone           ${alone.toFixed(0).padStart(7)} ms  ` +
       `(report ${(report / alone).toFixed(2)}× it)`,
   );

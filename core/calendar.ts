@@ -177,11 +177,32 @@ export function localDateKey(instant: number, zone: string = DEFAULT_TZ): string
   return dateKeyOf(p.year, p.month, p.day);
 }
 
+const DASH = 45;
+const ZERO = 48;
+
+/** The number written by `length` decimal digits from `at`, or -1 where one is not a digit. */
+function digitsAt(text: string, at: number, length: number): number {
+  let value = 0;
+  for (let i = at; i < at + length; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 /**
  * The three numbers of a date key. There is no range check (2024-13-45 passes and rolls over in
  * the arithmetic); a missing, zero or non-numeric year, month or day fails.
  */
 export function parseDateKey(key: string): DateParts {
+  // The usual YYYY-MM-DD read digit by digit: the rules parse days by the million.
+  if (key.length === 10 && key.charCodeAt(4) === DASH && key.charCodeAt(7) === DASH) {
+    const year = digitsAt(key, 0, 4);
+    const month = digitsAt(key, 5, 2);
+    const day = digitsAt(key, 8, 2);
+    if (year > 0 && month > 0 && day > 0) return { year, month, day };
+  }
   const [y, m, d] = key.split('-');
   const year = Number(y);
   const month = Number(m);

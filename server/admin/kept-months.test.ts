@@ -1,32 +1,39 @@
+// The months a report keeps for the yearly figures, over a real database on each engine: after
+// any changes (late punches, voids, absences, schedules, start days, holidays) the report made
+// with the kept months equals one made afresh, and an unchanged year is not read again.
 import * as fc from 'fast-check';
 
 import { PUNCH_KINDS, zonedToUtc } from '../../core';
-import { companyRow, employeeRow, punchRow } from '../../testing/row-fixtures';
-import type { AbsenceRow, CompanyRow, EmployeeRow, PunchRow } from '../storage';
-import { keptMonths } from './kept-months';
-import { holidaysBetween } from '../views';
-import { monthlyReportOf, yearOfEmployee } from './reports';
+import { ENGINES } from '../../testing/engines';
+import { punchRow } from '../../testing/row-fixtures';
+import { startTestServer, testSeed, type TestServer } from '../../testing/test-server';
+import type { CompanyRow, EmployeeRow, PunchTimeRow, Storage } from '../storage';
+import { KeptMonths } from './kept-months';
+import { monthlyReport } from './reports';
 
 // Summer in Lisbon (UTC+1) so that local days and UTC days differ, and the report of October
 // reads the months from January.
 const ZONE = 'Europe/Lisbon';
 const MONTH = '2026-10';
 const NOW = zonedToUtc(2026, 10, 20, 12, 0, ZONE);
-
-const company = companyRow({ id: 'c1', name: 'Padaria', timezone: ZONE });
-const employee = (id: string, change: Partial<EmployeeRow> = {}): EmployeeRow =>
-  employeeRow({ id, company_id: company.id, ...change });
+const DAY_MS = 86_400_000;
 
 let serial = 0;
-function punch(employeeId: string, kind: string, at: number): PunchRow {
+const punch = (employeeId: string, kind: string, at: number, receivedMs = at + 1000) => {
   serial += 1;
-  return punchRow({ id: `p${serial}`, employee_id: employeeId, kind, captured_ms: at });
-}
+  return punchRow({
+    id: `p${serial}-${employeeId}`,
+    employee_id: employeeId,
+    kind,
+    captured_ms: at,
+    received_ms: receivedMs,
+  });
+};
 
 /** A long working day on each weekday of 2026 up to now, so every month has overtime. */
-function yearOf(employeeId: string): PunchRow[] {
-  const rows: PunchRow[] = [];
-  for (let t = zonedToUtc(2026, 1, 1, 0, 0, ZONE); t < NOW; t += 86_400_000) {
+function yearOf(employeeId: string) {
+  const rows = [];
+  for (let t = zonedToUtc(2026, 1, 1, 0, 0, ZONE); t < NOW; t += DAY_MS) {
     const d = new Date(t + 12 * 3_600_000);
     if (d.getUTCDay() === 0 || d.getUTCDay() === 6) continue;
     const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
@@ -37,19 +44,20 @@ function yearOf(employeeId: string): PunchRow[] {
 }
 
 type Change =
-  | { kind: 'punch'; who: number; day: number; minute: number; punch: string }
+  | { kind: 'late'; who: number; day: number; minute: number; punch: string }
   | { kind: 'void'; who: number; index: number }
   | { kind: 'absence'; who: number; day: number; length: number }
+  | { kind: 'cancel'; index: number }
   | { kind: 'schedule'; who: number; minutes: number }
   | { kind: 'start'; who: number; day: number }
-  | { kind: 'holidays' };
+  | { kind: 'holidays'; carnaval: boolean };
 
-const DAYS_BEFORE = 270;
+const DAYS_BEFORE = 285;
 const dayKey = (day: number) => new Date(Date.UTC(2026, 0, 1 + day)).toISOString().slice(0, 10);
 
 const change: fc.Arbitrary<Change> = fc.oneof(
   fc.record({
-    kind: fc.constant('punch' as const),
+    kind: fc.constant('late' as const),
     who: fc.nat(1),
     day: fc.nat(DAYS_BEFORE),
     minute: fc.nat(24 * 60 - 1),
@@ -62,46 +70,38 @@ const change: fc.Arbitrary<Change> = fc.oneof(
     day: fc.nat(DAYS_BEFORE),
     length: fc.nat(5),
   }),
+  fc.record({ kind: fc.constant('cancel' as const), index: fc.nat(20) }),
   fc.record({
     kind: fc.constant('schedule' as const),
     who: fc.nat(1),
     minutes: fc.constantFrom(240, 420, 480),
   }),
   fc.record({ kind: fc.constant('start' as const), who: fc.nat(1), day: fc.nat(DAYS_BEFORE) }),
-  fc.record({ kind: fc.constant('holidays' as const) }),
+  fc.record({ kind: fc.constant('holidays' as const), carnaval: fc.boolean() }),
 );
 
-interface World {
-  company: CompanyRow;
-  employees: EmployeeRow[];
-  punches: PunchRow[];
-  absences: AbsenceRow[];
-}
-
-function apply(world: World, c: Change): World {
-  const who = world.employees['who' in c ? c.who : 0]!;
+/** Makes the change through the storage, as the server's own routes write it. */
+async function apply(storage: Storage, company: CompanyRow, staff: EmployeeRow[], c: Change) {
+  const who = staff['who' in c ? c.who : 0]!;
   switch (c.kind) {
-    case 'punch': {
+    case 'late': {
+      // A phone that was offline: captured in an earlier month, stored today.
       const [y, m, d] = dayKey(c.day).split('-').map(Number) as [number, number, number];
       const at = zonedToUtc(y, m, d, Math.floor(c.minute / 60), c.minute % 60, ZONE);
-      const punches = [...world.punches, punch(who.id, c.punch, at)];
-      return { ...world, punches: punches.sort((a, b) => a.captured_ms - b.captured_ms) };
+      return storage.punches.insert([punch(who.id, c.punch, at, NOW)]);
     }
     case 'void': {
-      const own = world.punches.filter((row) => row.employee_id === who.id);
-      const target = own[c.index % own.length]!;
-      return {
-        ...world,
-        punches: world.punches.map((row) =>
-          row === target
-            ? { ...row, voided_reason: 'Engano', voided_at: new Date(NOW).toISOString() }
-            : row,
-        ),
-      };
+      const own = await storage.punches.ofEmployeeBetween(who.id, 0, NOW);
+      const target = own.filter((row) => row.voided_reason === null)[c.index % own.length];
+      if (target !== undefined) {
+        await storage.punches.void(target.id, 'Engano', 'dono', new Date(NOW).toISOString());
+      }
+      return;
     }
-    case 'absence': {
-      const absence: AbsenceRow = {
-        id: `a${world.absences.length}`,
+    case 'absence':
+      serial += 1;
+      return storage.absences.insert({
+        id: `a${serial}`,
         employee_id: who.id,
         kind: 'ferias',
         start_date: dayKey(c.day),
@@ -110,83 +110,128 @@ function apply(world: World, c: Change): World {
         created_by: 'dono',
         created_ms: NOW,
         cancelled_ms: null,
-      };
-      return { ...world, absences: [...world.absences, absence] };
+      });
+    case 'cancel': {
+      const absences = await storage.absences.ofCompanyBetween(
+        company.id,
+        '2026-01-01',
+        '2026-12-31',
+      );
+      const target = absences[c.index % Math.max(1, absences.length)];
+      if (target !== undefined) await storage.absences.cancel(company.id, target.id, NOW);
+      return;
     }
     case 'schedule': {
-      const schedule = { 1: c.minutes, 2: c.minutes, 3: c.minutes, 4: c.minutes, 5: c.minutes };
-      const changed = { ...who, schedule_json: JSON.stringify({ ...schedule, 6: 0, 7: 0 }) };
-      return { ...world, employees: world.employees.map((e) => (e === who ? changed : e)) };
+      const day = c.minutes;
+      const week = { 1: day, 2: day, 3: day, 4: day, 5: day, 6: 0, 7: 0 };
+      return storage.employees.update(company.id, who.id, { schedule_json: JSON.stringify(week) });
     }
-    case 'start': {
-      const changed = { ...who, start_date: dayKey(c.day) };
-      return { ...world, employees: world.employees.map((e) => (e === who ? changed : e)) };
-    }
+    case 'start':
+      return storage.employees.update(company.id, who.id, { start_date: dayKey(c.day) });
     case 'holidays': {
-      const config = { carnaval: true, extra: [{ date: '2026-06-13', name: 'Santo António' }] };
-      return { ...world, company: { ...world.company, holidays_json: JSON.stringify(config) } };
+      const extra = [{ date: '2026-06-13', name: 'Santo António' }];
+      return storage.companies.update(company.id, {
+        holidays_json: JSON.stringify({ carnaval: c.carnaval, extra }),
+      });
     }
   }
 }
 
-const report = (world: World) =>
-  monthlyReportOf(
-    world.company,
-    world.employees,
-    MONTH,
-    { punches: world.punches, absences: world.absences },
-    NOW,
-  );
+/** The storage with the spans of the company's punches each report reads, for a test to see. */
+function watched(storage: Storage) {
+  const spans: { fromMs: number; wholeYear: string[] }[] = [];
+  const punches = new Proxy(storage.punches, {
+    get(target, name, receiver) {
+      if (name === 'timesOfCompanyBetween') {
+        return (companyId: string, fromMs: number, toMs: number) => {
+          spans.push({ fromMs, wholeYear: [] });
+          return target.timesOfCompanyBetween(companyId, fromMs, toMs);
+        };
+      }
+      if (name === 'timesOfEmployeesBetween') {
+        return (ids: string[], fromMs: number, toMs: number): Promise<PunchTimeRow[]> => {
+          spans.push({ fromMs, wholeYear: ids });
+          return target.timesOfEmployeesBetween(ids, fromMs, toMs);
+        };
+      }
+      return Reflect.get(target, name, receiver) as unknown;
+    },
+  });
+  return { storage: { ...storage, punches } as Storage, spans };
+}
 
-/** Each employee's month with the year's overtime before it and the last day before it. */
-const years = (world: World) =>
-  world.employees.map((e) =>
-    yearOfEmployee(
-      world.company,
-      e,
-      MONTH,
-      world.punches.filter((row) => row.employee_id === e.id),
-      world.absences.filter((row) => row.employee_id === e.id),
-      NOW,
-      holidaysBetween(world.company, '2026-01-01', '2026-11-08'),
-    ),
-  );
+describe.each(ENGINES)('months kept for the yearly figures, on %s', (engine) => {
+  let server: TestServer;
+  let company: CompanyRow;
 
-describe('months kept for the yearly figures', () => {
-  const base: World = {
-    company,
-    employees: [employee('e1'), employee('e2', { start_date: '2026-03-02' })],
-    punches: [...yearOf('e1'), ...yearOf('e2')].sort((a, b) => a.captured_ms - b.captured_ms),
-    absences: [],
+  beforeAll(async () => {
+    server = await startTestServer({ engine, seed: testSeed(Date.now()) });
+    const [first] = await server.repository.companies.all();
+    company = await server.repository.companies.byId(first!.id);
+    const staff = await server.repository.employees.ofCompany(company.id);
+    await server.repository.punches.insert(staff.flatMap((e) => yearOf(e.id)));
+  });
+  afterAll(() => server.close());
+
+  const read = async () => {
+    const fresh = await server.repository.companies.byId(company.id);
+    return { company: fresh, staff: await server.repository.employees.ofCompany(company.id) };
   };
 
-  test('after any changes, the report with kept months equals one computed afresh', () => {
-    fc.assert(
-      fc.property(fc.array(change, { minLength: 1, maxLength: 4 }), (changes) => {
-        keptMonths.clear();
-        years(base);
-        let world = base;
+  test('after any changes, the report with kept months equals one made afresh', async () => {
+    const kept = new KeptMonths();
+    const { company: start, staff } = await read();
+    await monthlyReport(server.repository, start, staff, MONTH, NOW, kept);
+    await fc.assert(
+      fc.asyncProperty(fc.array(change, { minLength: 1, maxLength: 3 }), async (changes) => {
         for (const c of changes) {
-          world = apply(world, c);
-          const kept = years(world);
-          const keptReport = report(world);
-          keptMonths.clear();
-          expect(kept).toEqual(years(world));
-          expect(keptReport).toEqual(report(world));
+          const before = await read();
+          await apply(server.repository, before.company, before.staff, c);
+          const now = await read();
+          const withKept = await monthlyReport(
+            server.repository,
+            now.company,
+            now.staff,
+            MONTH,
+            NOW,
+            kept,
+          );
+          const afresh = await monthlyReport(
+            server.repository,
+            now.company,
+            now.staff,
+            MONTH,
+            NOW,
+            new KeptMonths(),
+          );
+          expect(withKept).toEqual(afresh);
         }
       }),
-      { numRuns: 40 },
+      { numRuns: 15 },
     );
   });
 
-  test('an unchanged year is read from the kept months', () => {
-    keptMonths.clear();
-    const first = report(base);
-    const overtime = first.employees[0]!.alerts;
-    const held = keptMonths.size;
-    expect(held).toBe(2 * 9);
-    expect(report(base)).toEqual(first);
-    expect(keptMonths.size).toBe(held);
-    expect(overtime).toEqual(report(base).employees[0]!.alerts);
+  test('an unchanged year reads only the months not over and the weeks; a late punch re-reads its employee', async () => {
+    const kept = new KeptMonths();
+    const { company: now, staff } = await read();
+    const { storage, spans } = watched(server.repository);
+    const first = await monthlyReport(storage, now, staff, MONTH, NOW, kept);
+    expect(kept.size).toBe(staff.length * 9);
+    expect(spans).toEqual([{ fromMs: expect.any(Number), wholeYear: [] }]);
+    const yearStart = spans[0]!.fromMs;
+
+    spans.length = 0;
+    expect(await monthlyReport(storage, now, staff, MONTH, NOW, kept)).toEqual(first);
+    // On the 20th of October every earlier month is over and kept: the read starts with the
+    // week of the 1st of October.
+    expect(spans).toEqual([{ fromMs: expect.any(Number), wholeYear: [] }]);
+    expect(spans[0]!.fromMs).toBeGreaterThan(zonedToUtc(2026, 9, 20, 0, 0, ZONE));
+
+    spans.length = 0;
+    const late = zonedToUtc(2026, 3, 10, 9, 0, ZONE);
+    await server.repository.punches.insert([punch(staff[1]!.id, 'entrada', late, NOW)]);
+    await monthlyReport(storage, now, staff, MONTH, NOW, kept);
+    expect(spans.map((span) => span.wholeYear)).toEqual([[], [staff[1]!.id]]);
+    expect(spans[1]!.fromMs).toBe(yearStart);
   });
 });

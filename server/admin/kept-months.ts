@@ -1,17 +1,16 @@
 /**
  * The earlier months of the year that a month's alerts read, kept once summarised: a month that
- * is over (its last session cannot still be running) is a function of its punches, absences,
- * schedule and holidays alone, so it is kept under a digest of exactly those and reused while
- * they are unchanged. A correction, a void, a late punch, an absence or a new schedule changes
- * the digest and the month is summarised afresh; the rules library stays the only place that
- * computes a figure.
+ * is over (its last session cannot still be running) changes only by a punch stored late or
+ * voided, which the database notes in the transaction that writes it, or by its absences,
+ * schedule, holidays and settings. A kept month carries a stamp of exactly those (the notes that
+ * touch its span included), and is reused while a fresh stamp equals it; a report then reads
+ * none of that month's punches. The rules library stays the only place that computes a figure.
  */
 import { createHash } from 'node:crypto';
 
-import { monthRangeUtc, PUNCH_KINDS, type DaySummary, type SummaryOptions } from '../../core';
+import { monthRangeUtc, type DaySummary, type SummaryOptions } from '../../core';
 import { DAY_MS } from '../calendar';
 import { LruCache } from '../lru-cache';
-import type { PunchTimeRow } from '../storage';
 import { monthsSpan } from '../views';
 
 /** What an earlier month gives the month's alerts. */
@@ -41,6 +40,7 @@ function daysText(
   record: Readonly<Record<string, unknown>> | undefined,
   days: { firstDay: string; lastDay: string },
 ): string {
+  if (record === undefined) return '[]';
   const within = Object.entries(record ?? {}).filter(
     ([date]) => date >= days.firstDay && date <= days.lastDay,
   );
@@ -57,62 +57,51 @@ export function fixedOptionsText(options: SummaryOptions): string {
 }
 
 /**
- * The digest of what a month's summary reads: the fixed options, the holidays and absences of
- * its days (from options that cover them), and the counting punches of its span, by time and
- * kind. `rows` are the employee's rows in time order; those outside the span are skipped.
+ * The stamps of what a month's summary reads besides the punches every report reads anew: the
+ * fixed options, the holidays and absences of its days (from options that cover them), and the
+ * capture instants of the noted changes within its span (`changes` in time order). Made for
+ * many employees at once, each month's span and holidays are worked out once for all of them.
  */
-export function monthDigest(
-  scope: string,
-  monthKey: string,
-  rows: readonly PunchTimeRow[],
-  options: SummaryOptions,
-  fixed: string = fixedOptionsText(options),
-): string {
-  const span = monthsSpan([monthKey], options.tz ?? '');
-  const hash = createHash('sha256');
-  hash.update(
-    [scope, monthKey, fixed, daysText(options.holidays, span), daysText(options.absences, span)]
-      .map((part) => `${part.length}:${part}`)
-      .join(''),
-  );
-  // The punches as numbers (instant, kind's place among the kinds), hashed as their bytes; a
-  // kind outside the list is hashed by its text.
-  const from = firstAtOrAfter(rows, span.fromMs);
-  let to = from;
-  while (to < rows.length && rows[to]!.captured_ms < span.toMs) to++;
-  const numbers = new Float64Array(2 * (to - from));
-  let n = 0;
-  for (let i = from; i < to; i++) {
-    const row = rows[i]!;
-    if (row.voided_reason !== null) continue;
-    const kind = KIND_CODES.get(row.kind);
-    numbers[n++] = row.captured_ms;
-    numbers[n++] = kind ?? -1;
-    if (kind === undefined) hash.update(`${row.captured_ms}:${row.kind.length}:${row.kind}`);
-  }
-  hash.update(new Uint8Array(numbers.buffer, 0, n * 8));
-  return hash.digest('base64');
-}
-
-const KIND_CODES = new Map<string, number>(PUNCH_KINDS.map((kind, i) => [kind, i]));
-
-/** The index of the first row at or after the instant, in rows in time order. */
-function firstAtOrAfter(rows: readonly PunchTimeRow[], instant: number): number {
-  let low = 0;
-  let high = rows.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (rows[mid]!.captured_ms < instant) low = mid + 1;
-    else high = mid;
-  }
-  return low;
+export function monthStamper(tz: string, holidays: Readonly<Record<string, string>>) {
+  const months = new Map<string, { span: ReturnType<typeof monthsSpan>; holidays: string }>();
+  const monthOf = (monthKey: string) => {
+    let month = months.get(monthKey);
+    if (month === undefined) {
+      const span = monthsSpan([monthKey], tz);
+      month = { span, holidays: daysText(holidays, span) };
+      months.set(monthKey, month);
+    }
+    return month;
+  };
+  return (
+    monthKey: string,
+    changes: readonly number[],
+    absences: SummaryOptions['absences'],
+    fixed: string,
+  ): string => {
+    const { span, holidays: holidayText } = monthOf(monthKey);
+    const within = changes.filter((instant) => instant >= span.fromMs && instant < span.toMs);
+    return createHash('sha256')
+      .update(
+        [monthKey, fixed, holidayText, daysText(absences, span), within.join(',')]
+          .map((part) => `${part.length}:${part}`)
+          .join(''),
+      )
+      .digest('base64');
+  };
 }
 
 /** About eight companies of a thousand people, each with a year of months kept. */
 const CAPACITY = 100_000;
 
+/** A month as kept, with the stamp it was summarised under. */
+interface Stamped {
+  stamp: string;
+  month: KeptMonth;
+}
+
 export class KeptMonths {
-  private months: LruCache<string, KeptMonth>;
+  private months: LruCache<string, Stamped>;
 
   constructor(private readonly capacity = CAPACITY) {
     this.months = new LruCache(capacity);
@@ -122,12 +111,14 @@ export class KeptMonths {
     return this.months.size;
   }
 
-  get(digest: string): KeptMonth | undefined {
-    return this.months.get(digest);
+  /** The month kept for the employee (`scope`) while its stamp is still `stamp`. */
+  get(scope: string, monthKey: string, stamp: string): KeptMonth | undefined {
+    const found = this.months.get(`${scope}\u0000${monthKey}`);
+    return found?.stamp === stamp ? found.month : undefined;
   }
 
-  keep(digest: string, month: KeptMonth): void {
-    this.months.set(digest, month);
+  keep(scope: string, monthKey: string, stamp: string, month: KeptMonth): void {
+    this.months.set(`${scope}\u0000${monthKey}`, { stamp, month });
   }
 
   clear(): void {

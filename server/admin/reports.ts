@@ -46,9 +46,10 @@ import { csvDocument, totalsCells, TOTALS_HEADINGS } from './csv';
 import {
   fixedOptionsText,
   keptMonths,
-  monthDigest,
   monthIsOver,
+  monthStamper,
   type KeptMonth,
+  type KeptMonths,
 } from './kept-months';
 import {
   alertsOfMonth,
@@ -130,10 +131,18 @@ const averageDay = (day: AverageDay): AverageDay => ({
   absence: day.absence,
 });
 
+/** What a report knows of an employee's earlier months that are over. */
+export interface KnownMonths {
+  /** The months kept whose stamp still holds, by key. */
+  kept: ReadonlyMap<string, KeptMonth>;
+  /** Keeps a month that is over, just summarised, for the reports after this one. */
+  keep(monthKey: string, month: KeptMonth): void;
+}
+
 /**
  * An employee's month and its weeks, with what its alerts need of the months before it: the
- * overtime of the year's earlier months and the last day before the month. Earlier months that
- * are over come from `keptMonths` while what they read is unchanged; the others are summarised
+ * overtime of the year's earlier months and the last day before the month. The earlier months
+ * in `known` are taken as kept (their punches need not be in `own`); the others are summarised
  * with the month, from one reading of the rows.
  */
 export function yearOfEmployee(
@@ -145,30 +154,10 @@ export function yearOfEmployee(
   now: number,
   holidays: Record<string, string>,
   referenceMonths = 0,
+  known?: KnownMonths,
 ) {
-  const tz = company.timezone;
   const earlier = monthsRead(month, referenceMonths).slice(0, -1);
-  const kept = new Map<string, KeptMonth>();
-  const digests = new Map<string, string>();
-  const over = earlier.filter((key) => monthIsOver(key, tz, now));
-  if (over.length > 0) {
-    const span = monthsSpan(over, tz);
-    const options = summaryOptionsOf(
-      company,
-      employee,
-      { firstDay: span.firstDay, lastDay: span.lastDay, holidays },
-      ownAbsences,
-      now,
-    );
-    const fixed = fixedOptionsText(options);
-    const scope = `${company.id}\u0000${employee.id}`;
-    for (const key of over) {
-      const digest = monthDigest(scope, key, own, options, fixed);
-      const found = keptMonths.get(digest);
-      if (found === undefined) digests.set(key, digest);
-      else kept.set(key, found);
-    }
-  }
+  const kept = new Map<string, KeptMonth>(known?.kept);
   const summarised = earlier.filter((key) => !kept.has(key));
   const period = periodFromRows(
     company,
@@ -187,8 +176,7 @@ export function yearOfEmployee(
       days: summary.days.map(averageDay),
     };
     kept.set(summary.month, value);
-    const digest = digests.get(summary.month);
-    if (digest !== undefined) keptMonths.keep(digest, value);
+    known?.keep(summary.month, value);
   }
   const year = month.slice(0, 4);
   const overtimeBefore = earlier
@@ -205,6 +193,117 @@ export function yearOfEmployee(
   };
 }
 
+/** A span of instants and the days it covers. */
+interface Span {
+  fromMs: number;
+  toMs: number;
+}
+
+/** Which earlier months a report takes as kept, and so which punches it must read. */
+export interface EarlierPlan {
+  /** By employee id. */
+  known: ReadonlyMap<string, KnownMonths>;
+  /** The employees with a month over and not kept: their punches are read over `full`. */
+  unkept: readonly string[];
+  /** The span every employee's punches are read in: the months not over, and the weeks. */
+  recent: Span;
+  /** The whole span the report reads: its year up to the month, and the weeks. */
+  full: Span;
+}
+
+/**
+ * For each employee, the earlier months over whose kept summary still holds: its stamp is made
+ * from the employee's options, absences and holidays of the month, and the noted changes of its
+ * punches (`changes`, by employee, in time order). A month over and not kept is kept by the
+ * report that summarises it.
+ */
+export function planEarlierMonths(
+  cache: KeptMonths,
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  month: string,
+  changes: ReadonlyMap<string, readonly number[]>,
+  absences: ReadonlyMap<string, readonly AbsenceRow[]>,
+  now: number,
+): EarlierPlan {
+  const tz = company.timezone;
+  const referenceMonths = referenceMonthsOf(labourSettingsOf(company));
+  const full = reportSpan(month, tz, referenceMonths);
+  const holidays = holidaysBetween(company, full.firstDay, full.lastDay);
+  const earlier = monthsRead(month, referenceMonths).slice(0, -1);
+  const over = earlier.filter((key) => monthIsOver(key, tz, now));
+  const notOver = earlier.filter((key) => !monthIsOver(key, tz, now));
+  const months = monthsSpan([...notOver, month], tz);
+  const weeks = weeksSpan(month, tz);
+  const recent = {
+    fromMs: Math.min(months.fromMs, weeks.fromMs),
+    toMs: Math.max(months.toMs, weeks.toMs),
+  };
+  const known = new Map<string, KnownMonths>();
+  const unkept: string[] = [];
+  const overSpan = over.length > 0 ? monthsSpan(over, tz) : undefined;
+  const stampOf = monthStamper(tz, holidays);
+  for (const employee of employees) {
+    const kept = new Map<string, KeptMonth>();
+    const stamps = new Map<string, string>();
+    if (overSpan !== undefined) {
+      const options = summaryOptionsOf(
+        company,
+        employee,
+        { firstDay: overSpan.firstDay, lastDay: overSpan.lastDay, holidays },
+        absences.get(employee.id) ?? [],
+        now,
+      );
+      const fixed = fixedOptionsText(options);
+      const own = changes.get(employee.id) ?? [];
+      const scope = `${company.id}\u0000${employee.id}`;
+      for (const key of over) {
+        const stamp = stampOf(key, own, options.absences, fixed);
+        const found = cache.get(scope, key, stamp);
+        if (found === undefined) stamps.set(key, stamp);
+        else kept.set(key, found);
+      }
+      if (stamps.size > 0) unkept.push(employee.id);
+      known.set(employee.id, {
+        kept,
+        keep(key, value) {
+          const stamp = stamps.get(key);
+          if (stamp !== undefined) cache.keep(scope, key, stamp, value);
+        },
+      });
+    }
+  }
+  return { known, unkept, recent, full };
+}
+
+/**
+ * The punches a report planned by `planEarlierMonths` reads: every employee's over the recent
+ * span, and over the whole span for those with a month to summarise (the whole company's at
+ * once when they are most of it).
+ */
+async function readPlannedPunches(
+  storage: Storage,
+  companyId: string,
+  employees: readonly EmployeeRow[],
+  plan: EarlierPlan,
+): Promise<PunchTimeRow[]> {
+  const { full, recent, unkept } = plan;
+  if (unkept.length * 2 > employees.length) {
+    return storage.punches.timesOfCompanyBetween(companyId, full.fromMs, full.toMs);
+  }
+  const recentRows = await storage.punches.timesOfCompanyBetween(
+    companyId,
+    recent.fromMs,
+    recent.toMs,
+  );
+  if (unkept.length === 0) return recentRows;
+  const whole = new Set(unkept);
+  return [
+    ...recentRows.filter((row) => !whole.has(row.employee_id)),
+    ...(await storage.punches.timesOfEmployeesBetween(unkept, full.fromMs, full.toMs)),
+  ];
+}
+
 /** One employee's month in the report, over rows read for all employees. */
 function employeeMonthsOf(
   company: CompanyRow,
@@ -212,6 +311,7 @@ function employeeMonthsOf(
   rows: ReportRows,
   now: number,
   overtime?: OvertimeRecords,
+  plan?: EarlierPlan,
 ): (employee: EmployeeRow) => EmployeeMonth {
   const settings = labourSettingsOf(company);
   const referenceMonths = referenceMonthsOf(settings);
@@ -229,6 +329,7 @@ function employeeMonthsOf(
       now,
       holidays,
       referenceMonths,
+      plan?.known.get(employee.id),
     );
     const alerts = alertsOfMonth(settings, employee, summary, overtimeBefore, dayBefore, now);
     const average = weeklyAverageOf(settings, employee, month, averageDays, company.timezone, now);
@@ -273,7 +374,10 @@ function employeeMonthsOf(
   };
 }
 
-/** The month of each employee, computed over rows read for all of them. */
+/**
+ * The month of each employee, computed over rows read for all of them: the whole span of the
+ * report, or, with a `plan`, the span it asks for each employee.
+ */
 export function monthlyReportOf(
   company: CompanyRow,
   employees: readonly EmployeeRow[],
@@ -281,10 +385,11 @@ export function monthlyReportOf(
   rows: ReportRows,
   now: number,
   overtime?: OvertimeRecords,
+  plan?: EarlierPlan,
 ): MonthlyReport {
   return {
     month,
-    employees: employees.map(employeeMonthsOf(company, month, rows, now, overtime)),
+    employees: employees.map(employeeMonthsOf(company, month, rows, now, overtime, plan)),
   };
 }
 
@@ -304,8 +409,9 @@ export async function monthlyReportInTurns(
   now: number,
   overtime?: OvertimeRecords,
   turnMs = TURN_MS,
+  plan?: EarlierPlan,
 ): Promise<MonthlyReport> {
-  const monthOf = employeeMonthsOf(company, month, rows, now, overtime);
+  const monthOf = employeeMonthsOf(company, month, rows, now, overtime, plan);
   const report: EmployeeMonth[] = [];
   let turn = performance.now();
   for (const employee of employees) {
@@ -324,10 +430,34 @@ export async function monthlyReport(
   employees: readonly EmployeeRow[],
   month: string,
   now: number,
+  cache: KeptMonths = keptMonths,
 ): Promise<MonthlyReport> {
-  const rows = await readMonthlyReportRows(storage, company, month);
+  const span = reportSpan(month, company.timezone, referenceMonthsOf(labourSettingsOf(company)));
+  // The noted changes are read before the punches: a change written between the two reads is
+  // then seen by the next report's stamp, never lost from it.
+  const changes = await storage.punches.changesOfCompanyBetween(company.id, span.fromMs, span.toMs);
+  const absences = await storage.absences.ofCompanyBetween(company.id, span.firstDay, span.lastDay);
+  const plan = planEarlierMonths(
+    cache,
+    company,
+    employees,
+    month,
+    changes,
+    byEmployee(absences),
+    now,
+  );
+  const punches = await readPlannedPunches(storage, company.id, employees, plan);
   const overtime = await overtimeRecords(storage, company.id, [month]);
-  return monthlyReportInTurns(company, employees, month, rows, now, overtime);
+  return monthlyReportInTurns(
+    company,
+    employees,
+    month,
+    { punches, absences },
+    now,
+    overtime,
+    TURN_MS,
+    plan,
+  );
 }
 
 const CSV_HEADER = [

@@ -237,6 +237,15 @@ export interface PunchPlaceTable {
   hash: string;
 }
 
+/**
+ * A punch that changed a period already over (stored more than a day after its capture, or
+ * voided), noted by the database in the transaction that wrote it.
+ */
+export interface PunchChangeTable {
+  employee_id: string;
+  captured_ms: number;
+}
+
 /** The last event of a company's chain, locked by whoever appends the next. */
 export interface RegisterHeadTable {
   company_id: string;
@@ -374,6 +383,7 @@ export interface Database {
   register_events: RegisterEventTable;
   register_heads: RegisterHeadTable;
   punch_places: PunchPlaceTable;
+  punch_changes: PunchChangeTable;
   schedule_templates: ScheduleTemplateTable;
   schedule_template_versions: ScheduleTemplateVersionTable;
   employee_schedules: EmployeeScheduleTable;

@@ -108,6 +108,63 @@ export class PunchRepository {
   }
 
   /**
+   * These employees' punches between the instants with only what the summaries read, in time
+   * order, in statements of a bounded number of employees.
+   */
+  async timesOfEmployeesBetween(
+    employeeIds: readonly string[],
+    fromMs: number,
+    toMs: number,
+  ): Promise<PunchTimeRow[]> {
+    const rows: PunchTimeRow[] = [];
+    for (let at = 0; at < employeeIds.length; at += ROWS_PER_INSERT) {
+      const some = employeeIds.slice(at, at + ROWS_PER_INSERT);
+      rows.push(
+        ...(await this.db
+          .selectFrom('punches')
+          .select(['id', 'employee_id', 'kind', 'captured_ms', 'received_ms', 'voided_reason'])
+          .where('employee_id', 'in', some)
+          .where('captured_ms', '>=', fromMs)
+          .where('captured_ms', '<', toMs)
+          .orderBy('employee_id')
+          .orderBy('captured_ms')
+          .orderBy('received_ms')
+          .execute()),
+      );
+    }
+    return rows;
+  }
+
+  /**
+   * The capture instants of the company's punches that changed a period after it was over
+   * (stored late, or voided), between the instants, by employee and in time order.
+   */
+  async changesOfCompanyBetween(
+    companyId: string,
+    fromMs: number,
+    toMs: number,
+  ): Promise<Map<string, number[]>> {
+    const rows = await this.db
+      .selectFrom('punch_changes')
+      .innerJoin('employees', 'employees.id', 'punch_changes.employee_id')
+      .select(['punch_changes.employee_id', 'punch_changes.captured_ms'])
+      .where('employees.company_id', '=', companyId)
+      .where('punch_changes.captured_ms', '>=', fromMs)
+      .where('punch_changes.captured_ms', '<', toMs)
+      .orderBy('punch_changes.employee_id')
+      .orderBy('punch_changes.captured_ms')
+      .execute();
+    const changes = new Map<string, number[]>();
+    for (const row of rows) {
+      const instant = Number(row.captured_ms);
+      const own = changes.get(row.employee_id);
+      if (own === undefined) changes.set(row.employee_id, [instant]);
+      else own.push(instant);
+    }
+    return changes;
+  }
+
+  /**
    * The company's punches between the instants with only what the summaries read, in time
    * order: a year of a large company is read for its figures without the signed texts.
    */

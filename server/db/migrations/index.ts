@@ -16,6 +16,7 @@ import * as payrollAndClosing from './014-payroll-and-closing';
 import * as overtimeRest from './013-overtime-rest';
 import * as kioskEnd from './017-kiosk-end';
 import * as holidays from './012-holidays';
+import * as punchChanges from './019-punch-changes';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '013-overtime-rest': overtimeRest,
   '017-kiosk-end': kioskEnd,
   '012-holidays': holidays,
+  '019-punch-changes': punchChanges,
 };
