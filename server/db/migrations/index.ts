@@ -16,6 +16,7 @@ import * as payrollAndClosing from './014-payroll-and-closing';
 import * as overtimeRest from './013-overtime-rest';
 import * as kioskEnd from './017-kiosk-end';
 import * as holidays from './012-holidays';
+import * as contextVersions from './018-context-versions';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '013-overtime-rest': overtimeRest,
   '017-kiosk-end': kioskEnd,
   '012-holidays': holidays,
+  '018-context-versions': contextVersions,
 };
