@@ -14,7 +14,7 @@ import { rawRequest } from '../testing/raw-http';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
 import { SITE, startTestServer, type TestServer } from '../testing/test-server';
 import { HttpError } from './errors';
-import { InFlight, overloaded } from './load-shed';
+import { BatchTurns, InFlight, overloaded } from './load-shed';
 import { PunchGroups, type BatchJob } from './punch-groups';
 import { MemoryReplayGuard } from './replay-guard';
 import { RegisterKey } from './register/register-key';
@@ -165,3 +165,40 @@ test('past the batches in flight a new one is refused, and a place given back ta
   expect(() => gate.enter()).not.toThrow();
   expect(gate.size).toBe(2);
 });
+
+test('past the turns at work a batch waits for its turn in order; one that would wait past the limit at the rate measured is refused at once', async () => {
+  let now = 0;
+  const turns = new BatchTurns(
+    1,
+    100,
+    () => now,
+    () => 0,
+  );
+  await turns.take();
+  const letIn: number[] = [];
+  const refused: number[] = [];
+  const queue = (id: number) =>
+    turns.take().then(
+      () => letIn.push(id),
+      () => refused.push(id),
+    );
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+  // Before a rate is measured, 300 answers a second are assumed: 30 fit in 100 ms, not 31.
+  for (let id = 0; id < 31; id++) void queue(id);
+  await settled();
+  expect([turns.queued, refused]).toEqual([30, [30]]);
+  // Answered one every 20 ms, each turn goes to the first waiting, and a new batch comes.
+  for (let id = 31; id < 31 + 64; id++) {
+    now += 20;
+    turns.give();
+    void queue(id);
+  }
+  await settled();
+  expect(letIn).toEqual([...Array.from({ length: 30 }, (_, i) => i), ...range(31, 65)]);
+  // Once 64 answers are measured, at 50 a second, the thirty waiting are far past 100 ms: the
+  // batch that came last is refused.
+  expect(refused).toEqual([30, 94]);
+  expect(turns.expectedWaitMs()).toBeGreaterThan(30 * 19);
+});
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
