@@ -40,7 +40,7 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   // whose main thread is behind sheds at once what it could not answer in time; past the turns
   // at work a batch waits for its own, or is shed at once when it would wait too long.
   const inFlight = new InFlight(app.settings.maxBatchesInFlight);
-  const turns = new BatchTurns();
+  const turns = new BatchTurns(app.settings.batchesAtWork);
   const counted = new WeakSet<FastifyRequest>();
   const punchLoad = {
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
