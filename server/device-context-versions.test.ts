@@ -18,7 +18,8 @@ import {
   type ServerProcess,
 } from '../testing/server-process';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
-import { freshPostgres, testSeed } from '../testing/test-server';
+import { freshPostgres, startTestServer, testSeed } from '../testing/test-server';
+import { deviceContextOf } from './device-contexts';
 import { RegisterKey } from './register/register-key';
 
 jest.setTimeout(60_000);
@@ -93,4 +94,22 @@ describe.each(ENGINES)('on %s', (engine) => {
     await change({ name: 'Rui M. Sousa', active: false });
     for (const phone of phones) expect(await refusedCode(phone)).toEqual(REFUSED);
   });
+});
+
+test("phones of one company kept at one version share one copy of the company's row and sites", async () => {
+  const server = await startTestServer();
+  try {
+    const phones = [
+      await enrolTestPhone(server.url, 'CODE-0001'),
+      await enrolTestPhone(server.url, 'OUTRO-0001'),
+    ];
+    const [rita, nuno] = await Promise.all(
+      phones.map((phone) => deviceContextOf(server.repository, phone.deviceId)),
+    );
+    expect(rita!.employee.id).not.toBe(nuno!.employee.id);
+    expect(rita!.company).toBe(nuno!.company);
+    expect(rita!.sites).toBe(nuno!.sites);
+  } finally {
+    await server.close();
+  }
 });

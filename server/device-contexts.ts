@@ -8,11 +8,20 @@
 import { LruCache } from './lru-cache';
 import type { DeviceContext, Storage, VersionedDeviceContext } from './storage';
 
+/** A company's part of its phones' contexts, as read at one version. */
+interface CompanyPart {
+  version: number;
+  company: DeviceContext['company'];
+  sites: DeviceContext['sites'];
+}
+
 /** Phones kept per server process; one that has not called for longest is forgotten first. */
 const KEPT_CONTEXTS = 20_000;
 
 class DeviceContexts {
   private readonly kept = new LruCache<string, VersionedDeviceContext>(KEPT_CONTEXTS);
+  /** One copy of each company's row and sites for all its phones kept at the same version. */
+  private readonly companies = new LruCache<string, CompanyPart>(KEPT_CONTEXTS);
 
   constructor(private readonly storage: Storage) {}
 
@@ -26,9 +35,24 @@ class DeviceContexts {
       return held.context;
     }
     const fresh = await employees.versionedDeviceContext(deviceId);
-    if (fresh === null) this.kept.delete(deviceId);
-    else this.kept.set(deviceId, fresh);
-    return fresh?.context ?? null;
+    if (fresh === null) {
+      this.kept.delete(deviceId);
+      return null;
+    }
+    const kept = this.shared(fresh);
+    this.kept.set(deviceId, kept);
+    return kept.context;
+  }
+
+  /** The context with its company's part shared with the company's other phones kept. */
+  private shared(fresh: VersionedDeviceContext): VersionedDeviceContext {
+    const { company, sites } = fresh.context;
+    const part = this.companies.get(company.id);
+    if (part !== undefined && part.version === fresh.version) {
+      return { ...fresh, context: { ...fresh.context, company: part.company, sites: part.sites } };
+    }
+    this.companies.set(company.id, { version: fresh.version, company, sites });
+    return fresh;
   }
 }
 
