@@ -25,12 +25,13 @@ import { RegisterKey } from './register/register-key';
 jest.setTimeout(60_000);
 
 describe.each(ENGINES)('on %s', (engine) => {
-  const dir = mkdtempSync(join(tmpdir(), 'velmo-contexts-'));
+  let dir: string;
   let database: Awaited<ReturnType<typeof freshPostgres>> | null = null;
   let a: ServerProcess;
   let b: ServerProcess;
 
   beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmo-contexts-'));
     const seedFile = join(dir, 'seed.json');
     writeFileSync(seedFile, JSON.stringify(testSeed(Date.now())));
     if (engine === 'postgres') database = await freshPostgres();
@@ -46,7 +47,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   afterAll(async () => {
     await Promise.all([a, b].filter(Boolean).map(stopServerProcess));
     await database?.drop();
-    rmSync(dir, { recursive: true, force: true });
+    if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
   });
 
   /** A new employee with two phones, enrolled and calling the second process. */
