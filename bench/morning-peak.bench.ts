@@ -19,6 +19,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { MAX_TURN_WAIT_MS } from '../server/load-shed';
 import { MAX_PENDING_PUNCHES } from '../server/punch-groups';
 import { RegisterKey } from '../server/register/register-key';
 import type { Attempt, FromPhones, GoOrder, LoadOrder, LoadReport, PhoneSpec } from './peak-phones';
@@ -621,7 +622,7 @@ function printOverload(figures: OverloadFigures): void {
   const { recovery } = figures;
   const shedCount = figures.shedAnswerMs.length;
   console.log(
-    `    ${n(figures.phones, 0)} phones at once: ${n(figures.row.ok, 0)} answered 200, ${n(shedCount, 0)} shed with 503 servidor_ocupado (past ${n(MAX_PENDING_PUNCHES, 0)} punches waiting in a process)` +
+    `    ${n(figures.phones, 0)} phones at once: ${n(figures.row.ok, 0)} answered 200, ${n(shedCount, 0)} shed with 503 servidor_ocupado (past ${n(MAX_PENDING_PUNCHES, 0)} punches waiting in a process, or a turn expected more than ${n(MAX_TURN_WAIT_MS, 0)} ms away)` +
       (shedCount === 0
         ? ''
         : ` (Retry-After ${figures.retryAfter.min}–${figures.retryAfter.max} s, ${figures.retryAfter.missing} without)`),

@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 
 import { DEVICE_HEADERS, toBase64Url } from '../core';
+import { deviceContextOf } from './device-contexts';
 import { HttpError, REMOVED_DEVICE, UNKNOWN_DEVICE } from './errors';
 import type { DeviceContext, Storage } from './storage';
 import { CLOCK_SKEW_MS, type Admission, type ReplayGuard } from './replay-guard';
@@ -57,7 +58,7 @@ export async function checkSignedRequest(
   if (deviceId === '' || timestamp === '' || signature === '') {
     throw new HttpError(401, 'assinatura_em_falta', 'Pedido sem a assinatura do aparelho.');
   }
-  const context = await storage.employees.deviceContext(deviceId);
+  const context = await deviceContextOf(storage, deviceId);
   if (context === null) throw UNKNOWN_DEVICE();
 
   const at = ISO_INSTANT.test(timestamp) ? Date.parse(timestamp) : NaN;

@@ -15,7 +15,7 @@ import type { ResetMail } from './admin/reset-mail';
 import type { TrustProxy } from './config';
 import { refuseBadText } from './edge';
 import { HttpError, keyError } from './errors';
-import { MAX_BATCHES_IN_FLIGHT } from './load-shed';
+import { BATCHES_AT_WORK, MAX_BATCHES_IN_FLIGHT } from './load-shed';
 import { decorateContext } from './plugins/context';
 import { PunchGroups } from './punch-groups';
 import { RegisterKey } from './register/register-key';
@@ -97,6 +97,8 @@ export interface ServerOptions {
   maxPendingPunches?: number;
   /** Punch batches between arrival and answer past which new ones are answered 503 at once. */
   maxBatchesInFlight?: number;
+  /** Punch batches at their work at once; the others wait for a turn (`BatchTurns`). */
+  batchesAtWork?: number;
   /** Sign-in attempts allowed per address and minute. */
   signInPerMinute?: number;
   /** How a forgotten password's link is sent by e-mail; none unless given. */
@@ -289,6 +291,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       enrollPerMinute: options.enrollPerMinute ?? 10,
       signInPerMinute: options.signInPerMinute ?? 10,
       maxBatchesInFlight: options.maxBatchesInFlight ?? MAX_BATCHES_IN_FLIGHT,
+      batchesAtWork: options.batchesAtWork ?? BATCHES_AT_WORK,
       resetMail: options.resetMail ?? null,
     },
   });

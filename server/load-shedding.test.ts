@@ -5,6 +5,8 @@
  * `Retry-After`, before any of its work; the batches already taken are answered as ever, the
  * health check stays answered, and the refused batch is taken when sent again.
  */
+import { request } from 'node:http';
+
 import type { LogEvent } from 'kysely';
 
 import { PunchBatchResponseSchema, type PunchBatchResponse } from '../api';
@@ -14,7 +16,7 @@ import { rawRequest } from '../testing/raw-http';
 import { enrolTestPhone, type TestPhone } from '../testing/test-phone';
 import { SITE, startTestServer, type TestServer } from '../testing/test-server';
 import { HttpError } from './errors';
-import { InFlight, overloaded } from './load-shed';
+import { BatchTurns, InFlight, overloaded } from './load-shed';
 import { PunchGroups, type BatchJob } from './punch-groups';
 import { MemoryReplayGuard } from './replay-guard';
 import { RegisterKey } from './register/register-key';
@@ -70,50 +72,18 @@ const cases = ENGINES.flatMap((engine) => [
 test.each(cases)(
   'on %s, a batch past %s is answered 503 with Retry-After at once, and taken when sent again',
   async (engine, _limit, limits) => {
-    const gate: { open: () => void } = { open: () => {} };
-    let held: Promise<void> | null = null;
-    const holdNextPunchInsert = () => {
-      held = new Promise<void>((resolve) => (gate.open = resolve));
-    };
-    const queryLog = async (event: LogEvent) => {
-      if (held === null || !/^insert into "punches"/.test(event.query.sql)) return;
-      const wait = held;
-      held = null;
-      await wait;
-    };
+    const { gate, holdNextPunchInsert, isHeld, queryLog } = punchInsertHold();
     const server: TestServer = await startTestServer({ engine, queryLog, server: limits });
     try {
       const rita: TestPhone = await enrolTestPhone(server.url, 'CODE-0001');
       const nuno: TestPhone = await enrolTestPhone(server.url, 'OUTRO-0001');
-      const batchOf = async (phone: TestPhone, count: number) => {
-        const punches = [];
-        for (let i = 0; i < count; i++) {
-          const at = new Date(Date.now() + i * 1000).toISOString();
-          punches.push(
-            await phone.client.sign({
-              id: crypto.randomUUID(),
-              kind: i % 2 ? 'saida' : 'entrada',
-              capturedAt: at,
-              position: AT_SITE,
-            }),
-          );
-        }
-        return JSON.stringify({ punches });
-      };
       const send = (phone: TestPhone, body: string) =>
-        rawRequest(server.url + PATH, {
-          method: 'POST',
-          headers: {
-            ...signRequest(phone.deviceId, phone.secret, 'POST', PATH, body, Date.now()),
-            'content-type': 'application/json',
-          },
-          body,
-        });
+        rawRequest(...signedPost(server, phone, body));
 
       holdNextPunchInsert();
       const first = send(rita, await batchOf(rita, 2));
       // Rita's batch is inside its transaction: two punches are pending.
-      while (held !== null) await new Promise((resolve) => setTimeout(resolve, 5));
+      while (isHeld()) await new Promise((resolve) => setTimeout(resolve, 5));
       const nunoBatch = await batchOf(nuno, 1);
       const started = Date.now();
       const shed = await send(nuno, nunoBatch);
@@ -164,4 +134,120 @@ test('past the batches in flight a new one is refused, and a place given back ta
   gate.leave();
   expect(() => gate.enter()).not.toThrow();
   expect(gate.size).toBe(2);
+});
+
+test('past the turns at work a batch waits for its turn in order; one that would wait past the limit at the rate measured is refused at once', async () => {
+  let now = 0;
+  const turns = new BatchTurns(
+    1,
+    100,
+    () => now,
+    () => 0,
+  );
+  await turns.take();
+  const letIn: number[] = [];
+  const refused: number[] = [];
+  const queue = (id: number) =>
+    turns.take().then(
+      () => letIn.push(id),
+      () => refused.push(id),
+    );
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+  // Before a rate is measured, 300 answers a second are assumed: 30 fit in 100 ms, not 31.
+  for (let id = 0; id < 31; id++) void queue(id);
+  await settled();
+  expect([turns.queued, refused]).toEqual([30, [30]]);
+  // Answered one every 20 ms, each turn goes to the first waiting, and a new batch comes.
+  for (let id = 31; id < 31 + 64; id++) {
+    now += 20;
+    turns.give();
+    void queue(id);
+  }
+  await settled();
+  expect(letIn).toEqual([...range(0, 30), ...range(31, 65)]);
+  // Once 64 answers are measured, at 50 a second, the thirty waiting are far past 100 ms: the
+  // batch that came last is refused.
+  expect(refused).toEqual([30, 94]);
+  expect(turns.expectedWaitMs()).toBeGreaterThan(30 * 19);
+});
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+/** A hold on the next insert of punches: its batch stays inside its transaction until opened. */
+function punchInsertHold() {
+  const gate: { open: () => void } = { open: () => {} };
+  let held: Promise<void> | null = null;
+  return {
+    gate,
+    holdNextPunchInsert: () => {
+      held = new Promise<void>((resolve) => (gate.open = resolve));
+    },
+    /** Whether the hold is set and its insert not yet come. */
+    isHeld: () => held !== null,
+    queryLog: async (event: LogEvent) => {
+      if (held === null || !/^insert into "punches"/.test(event.query.sql)) return;
+      const wait = held;
+      held = null;
+      await wait;
+    },
+  };
+}
+
+/** A signed batch of `count` punches of the phone, captured a second apart from now. */
+async function batchOf(phone: TestPhone, count: number): Promise<string> {
+  const punches = [];
+  for (let i = 0; i < count; i++) {
+    const at = new Date(Date.now() + i * 1000).toISOString();
+    punches.push(
+      await phone.client.sign({
+        id: crypto.randomUUID(),
+        kind: i % 2 ? 'saida' : 'entrada',
+        capturedAt: at,
+        position: AT_SITE,
+      }),
+    );
+  }
+  return JSON.stringify({ punches });
+}
+
+/** The URL and request of the phone's signed POST of the batch. */
+function signedPost(server: TestServer, phone: TestPhone, body: string) {
+  return [
+    server.url + PATH,
+    {
+      method: 'POST',
+      headers: {
+        ...signRequest(phone.deviceId, phone.secret, 'POST', PATH, body, Date.now()),
+        'content-type': 'application/json',
+      },
+      body,
+    },
+  ] as const;
+}
+
+test('a phone gone while its batch waited for a turn gives the turn back: the next batch is answered', async () => {
+  const { gate, holdNextPunchInsert, isHeld, queryLog } = punchInsertHold();
+  const server = await startTestServer({ queryLog, server: { batchesAtWork: 1 } });
+  try {
+    const rita = await enrolTestPhone(server.url, 'CODE-0001');
+    const nuno = await enrolTestPhone(server.url, 'OUTRO-0001');
+    holdNextPunchInsert();
+    const first = rawRequest(...signedPost(server, rita, await batchOf(rita, 1)));
+    while (isHeld()) await new Promise((resolve) => setTimeout(resolve, 5));
+    // Nuno's batch waits for the one turn, and his phone gives up before it comes.
+    const [url, init] = signedPost(server, nuno, await batchOf(nuno, 1));
+    const gone = request(url, { method: 'POST', headers: init.headers, agent: false });
+    gone.on('error', () => {});
+    gone.end(init.body);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    gone.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    gate.open();
+    expect((await first).status).toBe(200);
+    const next = await rawRequest(...signedPost(server, nuno, await batchOf(nuno, 1)));
+    expect(next.status).toBe(200);
+  } finally {
+    gate.open();
+    await server.close();
+  }
 });

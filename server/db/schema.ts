@@ -364,6 +364,15 @@ export interface HolidayMapTable {
   register_seq: number | null;
 }
 
+/**
+ * A company's version of its phones' contexts, moved by a trigger with every change of its
+ * devices, employees, sites or itself: a context kept in memory stands while it is unmoved.
+ */
+export interface ContextVersionTable {
+  company_id: string;
+  seq: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   sites: SiteTable;
@@ -393,4 +402,5 @@ export interface Database {
   memberships: MembershipTable;
   holiday_entitlements: HolidayEntitlementTable;
   holiday_maps: HolidayMapTable;
+  context_versions: ContextVersionTable;
 }

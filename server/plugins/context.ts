@@ -24,6 +24,8 @@ export interface RouteSettings {
   signInPerMinute: number;
   /** Punch batches between arrival and answer past which new ones are answered 503 at once. */
   maxBatchesInFlight: number;
+  /** Punch batches at their work at once; the others wait for a turn. */
+  batchesAtWork: number;
   /** How a forgotten password's link is sent; null when the server sends no e-mail. */
   resetMail: ResetMail | null;
 }

@@ -6,6 +6,7 @@ import { inviteCodeHash } from '../invite-codes';
 import type {
   Executor,
   DeviceContext,
+  VersionedDeviceContext,
   EmployeeDeviceRow,
   EmployeeSummaryRow,
   EmployeeTable,
@@ -185,7 +186,17 @@ export class EmployeeRepository {
    * taken. A device left unrevoked beside an inactive employee has no removal time and is none.
    */
   async deviceContext(deviceId: string): Promise<DeviceContext | null> {
-    const { rows } = await sql<Record<string, unknown>>`select ${sql.raw(CONTEXT_COLUMNS)}
+    return (await this.versionedDeviceContext(deviceId))?.context ?? null;
+  }
+
+  /**
+   * The device's context with the company's context version it was read at, in the same one
+   * query: the one snapshot of the statement holds both, so a change committed after it has
+   * moved the version past the one given here.
+   */
+  async versionedDeviceContext(deviceId: string): Promise<VersionedDeviceContext | null> {
+    const { rows } = await sql<Record<string, unknown>>`select ${sql.raw(CONTEXT_COLUMNS)},
+        (select v.seq from context_versions v where v.company_id = c.id) as context_version
       from devices d
       join employees e on e.id = d.employee_id
       join companies c on c.id = e.company_id
@@ -195,13 +206,29 @@ export class EmployeeRepository {
     const first = rows[0];
     if (first === undefined) return null;
     return {
-      device: picked<DeviceTable>(first, 'd', DEVICE_COLUMNS),
-      employee: picked<EmployeeTable>(first, 'e', EMPLOYEE_COLUMNS),
-      company: picked<CompanyTable>(first, 'c', COMPANY_COLUMNS),
-      sites: rows
-        .filter((row) => row.s_id !== null)
-        .map((row) => picked<SiteTable>(row, 's', SITE_COLUMNS)),
+      version: Number(first.context_version ?? 0),
+      context: {
+        device: picked<DeviceTable>(first, 'd', DEVICE_COLUMNS),
+        employee: picked<EmployeeTable>(first, 'e', EMPLOYEE_COLUMNS),
+        company: picked<CompanyTable>(first, 'c', COMPANY_COLUMNS),
+        sites: rows
+          .filter((row) => row.s_id !== null)
+          .map((row) => picked<SiteTable>(row, 's', SITE_COLUMNS)),
+      },
     };
+  }
+
+  /**
+   * The company's context version: moved, in their own transaction, by every change of its
+   * devices, employees, sites or itself (0 before the first).
+   */
+  async contextVersion(companyId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('context_versions')
+      .select('seq')
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    return row === undefined ? 0 : Number(row.seq);
   }
 
   /** The company's active employees, by name and code. */

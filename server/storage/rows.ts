@@ -89,6 +89,12 @@ export interface DeviceContext {
   sites: SiteRow[];
 }
 
+/** A device's context with the version of its company's contexts it was read at. */
+export interface VersionedDeviceContext {
+  context: DeviceContext;
+  version: number;
+}
+
 export type InviteRefusal = 'desconhecido' | 'usado' | 'expirado' | 'inativo';
 export type EnrollOutcome = { refused: InviteRefusal } | { employeeId: string };
 export type NewDevice = Omit<DeviceRow, 'employee_id'>;

@@ -17,6 +17,7 @@ import * as overtimeRest from './013-overtime-rest';
 import * as kioskEnd from './017-kiosk-end';
 import * as holidays from './012-holidays';
 import * as punchChanges from './019-punch-changes';
+import * as contextVersions from './020-context-versions';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '017-kiosk-end': kioskEnd,
   '012-holidays': holidays,
   '019-punch-changes': punchChanges,
+  '020-context-versions': contextVersions,
 };

@@ -2,7 +2,7 @@
  * `/v1/me`: the phone's own calls, every one signed by its device key and checked by the device
  * scope before it runs: who it is and today, and its batches of punches.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import {
@@ -13,7 +13,7 @@ import {
 import { admit } from '../../../device-auth';
 import { meResponse } from '../../../employee-time';
 import { HttpError } from '../../../errors';
-import { InFlight } from '../../../load-shed';
+import { BatchTurns, InFlight } from '../../../load-shed';
 import { deviceRevoked } from '../../../register/events';
 import { admissionOf, deviceOf, deviceScope } from '../../../plugins/access';
 import { checkSignatures } from '../../../punch-intake';
@@ -37,13 +37,25 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Batches in flight are counted from their arrival, before their body is read, so a server
-  // whose main thread is behind sheds at once what it could not answer in time.
+  // whose main thread is behind sheds at once what it could not answer in time; past the turns
+  // at work a batch waits for its own, or is shed at once when it would wait too long.
   const inFlight = new InFlight(app.settings.maxBatchesInFlight);
+  const turns = new BatchTurns(app.settings.batchesAtWork);
   const counted = new WeakSet<FastifyRequest>();
   const punchLoad = {
-    onRequest: async (request: FastifyRequest) => {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       inFlight.enter();
       counted.add(request);
+      // A turn is given back when the answer ends, or its connection does (a phone gone while
+      // it waited gives it back as soon as it has it).
+      const turn: { state: 'waiting' | 'taken' | 'ended' } = { state: 'waiting' };
+      reply.raw.once('close', () => {
+        if (turn.state === 'taken') turns.give();
+        turn.state = 'ended';
+      });
+      await turns.take();
+      if (turn.state === 'ended') turns.give();
+      else turn.state = 'taken';
     },
     onResponse: async (request: FastifyRequest) => {
       if (counted.delete(request)) inFlight.leave();
