@@ -1,0 +1,91 @@
+/**
+ * What the management routes answer with, computed off the main thread (see `report-pool.ts`):
+ * the rows are read here, the rules run on a thread of the reports' pool. With the pool set to
+ * no threads, the month's report is computed here in turns, as `monthlyReport` does.
+ */
+import type { MonthlyReport, PayrollLayout } from '../../api';
+import {
+  monthlyCsv,
+  monthlyReportInTurns,
+  readMonthlyReportRows,
+  readPresenceRows,
+} from '../admin/reports';
+import { overtimeRecords } from '../overtime/events';
+import { weeklyCsv } from '../sheet/weekly-csv';
+import type { CompanyRow, EmployeeRow, Storage } from '../storage';
+import { computeReport, reportsOffLoop } from './report-pool';
+import type { PayrollFile, ReportForm } from './report-work';
+
+export { closeReportPool, useReportThreads } from './report-pool';
+export type { PayrollFile } from './report-work';
+
+type Answers = { record: MonthlyReport; json: string; monthlyCsv: string; weeklyCsv: string };
+
+/** The month's report of these employees, as the record or as its JSON text or a CSV. */
+export async function monthlyReportAs<F extends ReportForm>(
+  form: F,
+  storage: Storage,
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  month: string,
+  now: number,
+): Promise<Answers[F]> {
+  const rows = await readMonthlyReportRows(storage, company, month);
+  const overtime = await overtimeRecords(storage, company.id, [month]);
+  if (reportsOffLoop()) {
+    const work = { type: 'report', form, company, employees, month, now, rows, overtime } as const;
+    return (await computeReport(work)) as Answers[F];
+  }
+  const report = await monthlyReportInTurns(company, employees, month, rows, now, overtime);
+  const answers = {
+    record: () => report,
+    json: () => JSON.stringify(report),
+    monthlyCsv: () => monthlyCsv(report),
+    weeklyCsv: () => weeklyCsv(report),
+  };
+  return answers[form]() as Answers[F];
+}
+
+/** Who of these employees is at work now, as JSON text. */
+export async function presenceJson(
+  storage: Storage,
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  now: number,
+): Promise<string> {
+  const rows = await readPresenceRows(storage, company, now);
+  const work = { type: 'presence', company, employees, now, rows } as const;
+  return (await computeReport(work)) as string;
+}
+
+/** The month's payroll file of these employees, in the layout and format asked. */
+export async function payrollFile(
+  storage: Storage,
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  month: string,
+  now: number,
+  format: 'csv' | 'xlsx',
+  layout: PayrollLayout,
+): Promise<PayrollFile> {
+  const [close] = await storage.monthCloses.among(company.id, [month]);
+  const rows = await readMonthlyReportRows(storage, company, month);
+  const file = (await computeReport({
+    type: 'payroll',
+    format,
+    layout,
+    company,
+    employees,
+    month,
+    now,
+    rows,
+    close: close ?? null,
+  })) as PayrollFile;
+  // Bytes handed over by a thread arrive as a plain byte array; the reply sends a Buffer.
+  const body = file.body;
+  return {
+    ...file,
+    body:
+      typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+  };
+}
