@@ -16,7 +16,7 @@ import type { CompanyRow, EmployeeRow, Storage } from '../storage';
 import { computeReport, reportsOffLoop } from './report-pool';
 import type { PayrollFile, ReportForm } from './report-work';
 
-export { closeReportPool, useReportThreads } from './report-pool';
+export { closeReportPool, setReportThreads } from './report-pool';
 export type { PayrollFile } from './report-work';
 
 type Answers = { record: MonthlyReport; json: string; monthlyCsv: string; weeklyCsv: string };

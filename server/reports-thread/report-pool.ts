@@ -8,7 +8,7 @@
  * the route sends as it is. A task goes to an idle thread, the first one first, so a manager's
  * reports land on the thread that keeps the months it summarised before. Threads start when
  * first needed and end after a minute idle; an idle thread never keeps the process alive.
- * With no threads (`useReportThreads(0)`) the same work runs on the main thread.
+ * With no threads (`setReportThreads(0)`) the same work runs on the main thread.
  */
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -146,7 +146,7 @@ let pool: ReportPool | null = null;
  * Sets how many threads compute the reports; 0 computes them on the main thread. Idle threads
  * of the pool before are ended.
  */
-export function useReportThreads(count: number): void {
+export function setReportThreads(count: number): void {
   threads = count;
   void pool?.close();
   pool = null;
