@@ -1,20 +1,14 @@
 /**
- * What the management routes answer with, computed off the main thread (see `report-pool.ts`):
- * the rows are read here, the rules run on a thread of the reports' pool. With the pool set to
- * no threads, the month's report is computed here in turns, as `monthlyReport` does.
+ * What the management routes answer with, computed off the main thread (see `report-pool.ts`).
+ * With the pool set to no threads, the month's report is computed here in turns, as
+ * `monthlyReport` does.
  */
 import type { MonthlyReport, PayrollLayout } from '../../api';
-import {
-  monthlyCsv,
-  monthlyReportInTurns,
-  readMonthlyReportRows,
-  readPresenceRows,
-} from '../admin/reports';
-import { overtimeRecords } from '../overtime/events';
+import { monthlyCsv, monthlyReportInTurns } from '../admin/reports';
 import { weeklyCsv } from '../sheet/weekly-csv';
 import type { CompanyRow, EmployeeRow, Storage } from '../storage';
 import { computeReport, reportsOffLoop } from './report-pool';
-import type { PayrollFile, ReportForm } from './report-work';
+import { readsOf, type PayrollFile, type ReportForm } from './report-work';
 
 export { closeReportPool, setReportThreads } from './report-pool';
 export type { PayrollFile } from './report-work';
@@ -30,13 +24,10 @@ export async function monthlyReportAs<F extends ReportForm>(
   month: string,
   now: number,
 ): Promise<Answers[F]> {
-  const rows = await readMonthlyReportRows(storage, company, month);
-  const overtime = await overtimeRecords(storage, company.id, [month]);
-  if (reportsOffLoop()) {
-    const work = { type: 'report', form, company, employees, month, now, rows, overtime } as const;
-    return (await computeReport(work)) as Answers[F];
-  }
-  const report = await monthlyReportInTurns(company, employees, month, rows, now, overtime);
+  const ask = { type: 'report', form, company, employees, month, now } as const;
+  if (reportsOffLoop()) return (await computeReport(storage, ask)) as Answers[F];
+  const reads = await readsOf(storage, ask);
+  const report = await monthlyReportInTurns(company, employees, month, reads, now, reads.overtime!);
   const answers = {
     record: () => report,
     json: () => JSON.stringify(report),
@@ -53,9 +44,7 @@ export async function presenceJson(
   employees: readonly EmployeeRow[],
   now: number,
 ): Promise<string> {
-  const rows = await readPresenceRows(storage, company, now);
-  const work = { type: 'presence', company, employees, now, rows } as const;
-  return (await computeReport(work)) as string;
+  return (await computeReport(storage, { type: 'presence', company, employees, now })) as string;
 }
 
 /** The month's payroll file of these employees, in the layout and format asked. */
@@ -68,19 +57,8 @@ export async function payrollFile(
   format: 'csv' | 'xlsx',
   layout: PayrollLayout,
 ): Promise<PayrollFile> {
-  const [close] = await storage.monthCloses.among(company.id, [month]);
-  const rows = await readMonthlyReportRows(storage, company, month);
-  const file = (await computeReport({
-    type: 'payroll',
-    format,
-    layout,
-    company,
-    employees,
-    month,
-    now,
-    rows,
-    close: close ?? null,
-  })) as PayrollFile;
+  const ask = { type: 'payroll', format, layout, company, employees, month, now } as const;
+  const file = (await computeReport(storage, ask)) as PayrollFile;
   // Bytes handed over by a thread arrive as a plain byte array; the reply sends a Buffer.
   const body = file.body;
   return {

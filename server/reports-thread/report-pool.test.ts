@@ -2,31 +2,32 @@
  * @jest-environment node
  */
 // A thread of the reports' pool answers exactly what the main thread computes from the same
-// rows: the report (as the record, its JSON, its two CSVs), presence and the payroll file. The
-// company is in Lisbon in summer (UTC+1), with night shifts across midnight and across the
-// edge of June and July, and `now` just past midnight of 1 August, while it is still 31 July in
-// UTC; there are more punches than one message to a thread carries.
+// database, on each engine: the report (as the record, its JSON, its two CSVs), presence and
+// the payroll file, both when the thread reads the rows over its own reader and when they are
+// read here (inside a snapshot, which a thread cannot join) and handed over. The company is in
+// Lisbon in summer (UTC+1), with night shifts across midnight and across the edge of June and
+// July, and `now` just past midnight of 1 August, while it is still 31 July in UTC; there are
+// more punches than one message to a thread carries.
 import { daysOfMonth, isoWeekday, zonedToUtc } from '../../core';
-import { companyRow, employeeRow, punchRow } from '../../testing/row-fixtures';
-import { monthlyCsv, monthlyReportOf, presenceOf } from '../admin/reports';
-import type { OvertimeRecords } from '../overtime/events';
+import { ENGINES } from '../../testing/engines';
+import { punchRow } from '../../testing/row-fixtures';
+import { startTestServer, type TestServer } from '../../testing/test-server';
+import { monthlyCsv, monthlyReport, presence, readMonthlyReportRows } from '../admin/reports';
 import { payrollCsv, payrollLines } from '../payroll/payroll-files';
 import { payrollMonthOf } from '../payroll/payroll-month';
 import { payrollSettingsOf } from '../payroll/settings';
 import { weeklyCsv } from '../sheet/weekly-csv';
-import type { AbsenceRow, PunchRow } from '../storage';
+import type { CompanyRow, EmployeeRow, PunchRow, Storage } from '../storage';
 import { closeReportPool, computeReport, REPORT_THREADS, setReportThreads } from './report-pool';
+import type { ReportAsk } from './report-work';
 
 const ZONE = 'Europe/Lisbon';
 const MONTH = '2026-07';
 const NOW = zonedToUtc(2026, 8, 1, 0, 30, ZONE);
-const company = companyRow({ id: 'c1', name: 'Padaria', timezone: ZONE });
-const employees = Array.from({ length: 60 }, (_, n) =>
-  employeeRow({ id: `e${n}`, company_id: company.id, start_date: '2026-01-01' }),
-);
+const EMPLOYEES = 60;
 
 /** Day shifts (09–13, 14–18) for even employees, night shifts (22–06) for odd ones. */
-function punchesOf(n: number): PunchRow[] {
+function punchesOf(employeeId: string, n: number): PunchRow[] {
   const days = [...daysOfMonth('2026-06'), ...daysOfMonth(MONTH)].filter(
     (day) => isoWeekday(day) <= 5 || n % 7 === 0,
   );
@@ -46,97 +47,156 @@ function punchesOf(n: number): PunchRow[] {
     const [y, m, d] = day.split('-').map(Number) as [number, number, number];
     return shifts.map(([kind, hour], k) =>
       punchRow({
-        id: `e${n}-${day}-${k}`,
-        employee_id: `e${n}`,
+        id: `${employeeId}-${day}-${k}`,
+        employee_id: employeeId,
         kind,
-        captured_ms: zonedToUtc(y, m, d, hour, n % 60, ZONE),
+        captured_ms: zonedToUtc(y, m, d, hour, n, ZONE),
       }),
     );
   });
 }
 
-const punches = employees
-  .flatMap((_, n) => punchesOf(n))
-  .filter((punch) => punch.captured_ms <= NOW)
-  .sort((a, b) => a.captured_ms - b.captured_ms);
-const absences: AbsenceRow[] = [
-  {
-    id: 'a1',
-    employee_id: 'e2',
-    kind: 'ferias',
-    start_date: '2026-07-13',
-    end_date: '2026-07-17',
-    note: null,
-    created_by: 'dono',
-    created_ms: 0,
-    cancelled_ms: null,
-  },
+type Here = (storage: Storage, company: CompanyRow, employees: EmployeeRow[]) => Promise<unknown>;
+
+/** Each task, and how the main thread computes its answer (the routes' code before threads). */
+const cases: [string, (company: CompanyRow, employees: EmployeeRow[]) => ReportAsk, Here][] = [
+  ...(['record', 'json', 'monthlyCsv', 'weeklyCsv'] as const).map(
+    (form): [string, (company: CompanyRow, employees: EmployeeRow[]) => ReportAsk, Here] => [
+      `the report (${form})`,
+      (company, employees) => ({
+        type: 'report',
+        form,
+        company,
+        employees,
+        month: MONTH,
+        now: NOW,
+      }),
+      async (storage, company, employees) => {
+        const report = await monthlyReport(storage, company, employees, MONTH, NOW);
+        const forms = {
+          record: () => report,
+          json: () => JSON.stringify(report),
+          monthlyCsv: () => monthlyCsv(report),
+          weeklyCsv: () => weeklyCsv(report),
+        };
+        return forms[form]();
+      },
+    ],
+  ),
+  [
+    'presence',
+    (company, employees) => ({ type: 'presence', company, employees, now: NOW }),
+    async (storage, company, employees) =>
+      JSON.stringify(await presence(storage, company, employees, NOW)),
+  ],
+  [
+    'the payroll CSV',
+    (company, employees) => ({
+      type: 'payroll',
+      format: 'csv',
+      layout: 'generico',
+      company,
+      employees,
+      month: MONTH,
+      now: NOW,
+    }),
+    async (storage, company, employees) => {
+      const rows = await readMonthlyReportRows(storage, company, MONTH);
+      const payroll = payrollMonthOf(company, employees, MONTH, rows, null, NOW);
+      return {
+        body: payrollCsv(payrollLines(payroll, payrollSettingsOf(company), 'generico')),
+        name: `processamento-generico-${MONTH}-provisorio.csv`,
+        closeId: '',
+      };
+    },
+  ],
 ];
-const rows = { punches, absences };
-const overtime: OvertimeRecords = {
-  authorisations: new Map(),
-  justifications: new Map(),
-  signatures: new Map(),
-  rest: new Map(),
-};
-const month = { company, employees, month: MONTH, now: NOW, rows };
-const report = () => monthlyReportOf(company, employees, MONTH, rows, NOW, overtime);
-const today = {
-  punches: punches.filter((punch) => punch.captured_ms >= NOW - 86_400_000),
-  absences: [],
-};
-const payroll = () => payrollMonthOf(company, employees, MONTH, rows, null, NOW);
 
 beforeAll(() => setReportThreads(Math.max(2, REPORT_THREADS)));
 afterAll(() => closeReportPool());
 
-test('the fixture spans more than one message of punches, with nights and overtime', () => {
-  expect(punches.length).toBeGreaterThan(5000);
-  expect(punches.some((punch) => punch.id.endsWith('-2026-06-30-1'))).toBe(true);
-  const rows = report().employees;
-  expect(rows.some((row) => row.nightMinutes > 0 && row.overtimeMinutes > 0)).toBe(true);
-});
+describe.each(ENGINES)('on %s', (engine) => {
+  let server: TestServer;
+  let company: CompanyRow;
+  let employees: EmployeeRow[];
 
-test.each([
-  ['the report', { type: 'report', form: 'record', ...month, overtime } as const, report],
-  [
-    'its JSON',
-    { type: 'report', form: 'json', ...month, overtime } as const,
-    () => JSON.stringify(report()),
-  ],
-  [
-    'the monthly CSV',
-    { type: 'report', form: 'monthlyCsv', ...month, overtime } as const,
-    () => monthlyCsv(report()),
-  ],
-  [
-    'the weekly CSV',
-    { type: 'report', form: 'weeklyCsv', ...month, overtime } as const,
-    () => weeklyCsv(report()),
-  ],
-  [
-    'presence',
-    { type: 'presence', company, employees, now: NOW, rows: today } as const,
-    () => JSON.stringify(presenceOf(company, employees, today, NOW)),
-  ],
-  [
-    'the payroll CSV',
-    { type: 'payroll', format: 'csv', layout: 'generico', ...month, close: null } as const,
-    () => ({
-      body: payrollCsv(payrollLines(payroll(), payrollSettingsOf(company), 'generico')),
-      name: `processamento-generico-${MONTH}-provisorio.csv`,
-      closeId: '',
-    }),
-  ],
-])('a thread answers %s as the main thread computes it', async (_, work, here) => {
-  expect(await computeReport(work)).toEqual(here());
-});
+  beforeAll(async () => {
+    server = await startTestServer({
+      engine,
+      seed: {
+        company: { name: 'Padaria', timezone: ZONE },
+        employees: Array.from({ length: EMPLOYEES }, (_, n) => ({
+          name: `Pessoa ${String(n).padStart(2, '0')}`,
+          code: `E${String(n).padStart(2, '0')}`,
+          startDate: '2026-01-01',
+        })),
+      },
+    });
+    company = await server.db.selectFrom('companies').selectAll().executeTakeFirstOrThrow();
+    employees = await server.repository.employees.active(company.id);
+    const punches = employees
+      .flatMap((employee) => punchesOf(employee.id, Number(employee.code.slice(1))))
+      .filter((punch) => punch.captured_ms <= NOW);
+    for (let i = 0; i < punches.length; i += 500) {
+      await server.db
+        .insertInto('punches')
+        .values(punches.slice(i, i + 500))
+        .execute();
+    }
+    await server.db
+      .insertInto('absences')
+      .values({
+        id: 'a1',
+        employee_id: employees[2]!.id,
+        kind: 'ferias',
+        start_date: '2026-07-13',
+        end_date: '2026-07-17',
+        note: null,
+        created_by: 'dono',
+        created_ms: 0,
+        cancelled_ms: null,
+      })
+      .execute();
+  });
+  afterAll(() => server.close());
 
-test('tasks at once, their punches sent in parts side by side, each get their own answer', async () => {
-  const answers = await Promise.all(
-    ['monthlyCsv', 'weeklyCsv', 'json'].map((form) =>
-      computeReport({ type: 'report', form: form as 'json', ...month, overtime }),
-    ),
-  );
-  expect(answers).toEqual([monthlyCsv(report()), weeklyCsv(report()), JSON.stringify(report())]);
+  test('the month has more punches than one message carries, nights and overtime', async () => {
+    const rows = await readMonthlyReportRows(server.repository, company, MONTH);
+    expect(rows.punches.length).toBeGreaterThan(5000);
+    const report = await monthlyReport(server.repository, company, employees, MONTH, NOW);
+    const nightAndOvertime = report.employees.filter(
+      (row) => row.nightMinutes > 0 && row.overtimeMinutes > 0,
+    );
+    expect(nightAndOvertime.length).toBeGreaterThan(0);
+  });
+
+  test.each(cases)('a thread answers %s as the main thread computes it', async (_, ask, here) => {
+    const expected = await here(server.repository, company, employees);
+    const { repository } = server;
+    expect(await computeReport(repository, ask(company, employees))).toEqual(expected);
+    const handedOver = await repository.snapshot((inside) =>
+      computeReport(inside, ask(company, employees)),
+    );
+    expect(handedOver).toEqual(expected);
+  });
+
+  test('tasks at once, their punches handed over side by side, each get their own answer', async () => {
+    const forms = ['monthlyCsv', 'weeklyCsv', 'json'] as const;
+    const answers = await server.repository.snapshot((inside) =>
+      Promise.all(
+        forms.map((form) =>
+          computeReport(inside, {
+            type: 'report',
+            form,
+            company,
+            employees,
+            month: MONTH,
+            now: NOW,
+          }),
+        ),
+      ),
+    );
+    const report = await monthlyReport(server.repository, company, employees, MONTH, NOW);
+    expect(answers).toEqual([monthlyCsv(report), weeklyCsv(report), JSON.stringify(report)]);
+  });
 });

@@ -1,22 +1,26 @@
 /**
  * The month's report, who is at work now and the payroll file are computed off the server's
  * main thread, on a small pool of worker threads, so the loop that answers the phones is never
- * held by a manager opening a large month. The main thread reads the rows (on SQLite its reads
- * take microseconds a row; the rules over them take the seconds) and hands them to a thread in
- * parts, one part a turn of the event loop, so that copying them never holds the loop long
- * either; the thread answers with the report as JSON text (or CSV, or the file's bytes), which
- * the route sends as it is. A task goes to an idle thread, the first one first, so a manager's
- * reports land on the thread that keeps the months it summarised before. Threads start when
- * first needed and end after a minute idle; an idle thread never keeps the process alive.
- * With no threads (`setReportThreads(0)`) the same work runs on the main thread.
+ * held by a manager opening a large month. A thread reads the task's rows itself, over its own
+ * reader of the database (a read-only connection to the SQLite file, a small pool on
+ * PostgreSQL): on SQLite a month's rows take the main thread's connection a few hundred
+ * milliseconds to read, all of it holding the loop. Where the database is not one a thread can
+ * open (in memory, inside a transaction, or logging its queries) the rows are read here and
+ * handed over in parts, one part a turn of the event loop. The thread answers with the report
+ * as JSON text (or CSV, or the file's bytes), which the route sends as it is. A task goes to an idle thread, the
+ * first one first, so a manager's reports land on the thread that keeps the months it
+ * summarised before. Threads start when first needed and end after a minute idle; an idle
+ * thread never keeps the process alive. With no threads (`setReportThreads(0)`) the same work
+ * runs on the main thread.
  */
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { PunchTimeRow } from '../storage';
+import { whereIs } from '../db/readers';
+import type { Storage } from '../storage';
 import type { ReportAnswer, ReportMessage } from './report-thread';
-import { runReportWork, type ReportWork } from './report-work';
+import { readsOf, runReportWork, type ReportAsk } from './report-work';
 
 /** The threads of the pool by default: the machine's cores but one for the main thread, 1 or 2. */
 export const REPORT_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
@@ -67,8 +71,11 @@ class ReportThread {
     return this.waiting.size;
   }
 
-  /** Sends the task (its punches first, in parts) and waits for its answer. */
-  async run(id: number, work: ReportWork): Promise<unknown> {
+  /**
+   * Sends the task and waits for its answer: with where the database is, for the thread to read
+   * its rows, or with the rows read here, their punches first, in parts.
+   */
+  async run(id: number, ask: ReportAsk, storage: Storage): Promise<unknown> {
     if (this.failure !== null) throw this.failure;
     clearTimeout(this.idleTimer ?? undefined);
     this.idleTimer = null;
@@ -76,13 +83,25 @@ class ReportThread {
     const answer = new Promise<unknown>((resolve, reject) =>
       this.waiting.set(id, { resolve, reject }),
     );
-    const punches: readonly PunchTimeRow[] = work.rows.punches;
-    for (let start = 0; start < punches.length; start += PUNCHES_A_MESSAGE) {
-      const part = punches.slice(start, start + PUNCHES_A_MESSAGE);
-      this.post({ id, type: 'punches', punches: part });
-      await nextTurn();
+    const where = whereIs(storage.executor);
+    if (where !== null) {
+      this.post({ id, type: 'run', ask, where });
+      return answer;
     }
-    this.post({ id, type: 'run', work: { ...work, rows: { ...work.rows, punches: [] } } });
+    try {
+      const reads = await readsOf(storage, ask);
+      for (let start = 0; start < reads.punches.length; start += PUNCHES_A_MESSAGE) {
+        const part = reads.punches.slice(start, start + PUNCHES_A_MESSAGE);
+        this.post({ id, type: 'punches', punches: part });
+        await nextTurn();
+      }
+      this.post({ id, type: 'run', ask, reads: { ...reads, punches: [] } });
+    } catch (error) {
+      // The rows could not be read: the thread is told nothing more, and owes nothing.
+      this.waiting.delete(id);
+      if (this.waiting.size === 0) this.rest();
+      throw error;
+    }
     return answer;
   }
 
@@ -130,8 +149,8 @@ class ReportPool {
     return this.threads.reduce((least, thread) => (thread.busy < least.busy ? thread : least));
   }
 
-  run(work: ReportWork): Promise<unknown> {
-    return this.pick().run(this.nextId++, work);
+  run(ask: ReportAsk, storage: Storage): Promise<unknown> {
+    return this.pick().run(this.nextId++, ask, storage);
   }
 
   async close(): Promise<void> {
@@ -155,11 +174,11 @@ export function setReportThreads(count: number): void {
 /** Whether the reports are computed on threads of their own. */
 export const reportsOffLoop = (): boolean => threads > 0;
 
-/** The work's answer, computed on a thread of the pool (or here, with no threads). */
-export function computeReport(work: ReportWork): Promise<unknown> {
-  if (threads === 0) return runReportWork(work);
+/** The task's answer, computed on a thread of the pool (or here, with no threads). */
+export async function computeReport(storage: Storage, ask: ReportAsk): Promise<unknown> {
+  if (threads === 0) return runReportWork(ask, await readsOf(storage, ask));
   pool ??= new ReportPool(threads);
-  return pool.run(work);
+  return pool.run(ask, storage);
 }
 
 /** Ends the pool's idle threads (a new task starts others). */

@@ -1,25 +1,35 @@
 /**
- * What a thread of the reports' pool computes, as plain functions of rows read before: the
- * monthly report (as JSON text, as its CSVs, or as the record itself), who is at work now, and
- * the payroll file. The thread runs them, and so does the main thread when the pool has no
- * threads, so both give the same answer from the same rows.
+ * What a thread of the reports' pool computes: the monthly report (as JSON text, as its CSVs,
+ * or as the record itself), who is at work now, and the payroll file, each from the rows it
+ * reads. The rows are read by the thread over a reader of its own when the database is a file
+ * or a server it can reach, or read on the main thread and handed over. The thread runs these
+ * functions, and so does the main thread when the pool has no threads, so both give the same
+ * answer from the same rows.
  */
 import type { PayrollLayout } from '../../api';
 import {
   monthlyCsv,
   monthlyReportOf,
   presenceOf,
+  readMonthlyReportRows,
+  readPresenceRows,
   type CompanyRows,
-  type ReportRows,
 } from '../admin/reports';
-import type { OvertimeRecords } from '../overtime/events';
+import { overtimeRecords, type OvertimeRecords } from '../overtime/events';
 import { payrollCsv, payrollFileName, payrollLines, payrollXlsx } from '../payroll/payroll-files';
 import { payrollMonthOf } from '../payroll/payroll-month';
 import { payrollSettingsOf } from '../payroll/settings';
 import { weeklyCsv } from '../sheet/weekly-csv';
-import type { CompanyRow, EmployeeRow, MonthCloseTable } from '../storage';
+import type {
+  CompanyRow,
+  EmployeeRow,
+  MonthCloseTable,
+  PunchRow,
+  PunchTimeRow,
+  Storage,
+} from '../storage';
 
-/** What a task of the month is computed over. */
+/** What a task of the month is computed over, besides its rows. */
 export interface MonthInput {
   company: CompanyRow;
   employees: readonly EmployeeRow[];
@@ -30,27 +40,20 @@ export interface MonthInput {
 /** The forms the month's report is answered in. */
 export type ReportForm = 'record' | 'json' | 'monthlyCsv' | 'weeklyCsv';
 
-export type ReportWork =
-  | (MonthInput & {
-      type: 'report';
-      form: ReportForm;
-      rows: ReportRows;
-      overtime: OvertimeRecords;
-    })
-  | (MonthInput & {
-      type: 'payroll';
-      format: 'csv' | 'xlsx';
-      layout: PayrollLayout;
-      rows: ReportRows;
-      close: MonthCloseTable | null;
-    })
-  | {
-      type: 'presence';
-      company: CompanyRow;
-      employees: readonly EmployeeRow[];
-      now: number;
-      rows: CompanyRows;
-    };
+/** A task: what is asked, over which employees. */
+export type ReportAsk =
+  | (MonthInput & { type: 'report'; form: ReportForm })
+  | (MonthInput & { type: 'payroll'; format: 'csv' | 'xlsx'; layout: PayrollLayout })
+  | { type: 'presence'; company: CompanyRow; employees: readonly EmployeeRow[]; now: number };
+
+/**
+ * The rows a task reads: the punches (a monthly task's are their times and kinds, presence's
+ * whole rows) and absences, and the month's overtime records or its close where it reads them.
+ */
+export interface ReportReads extends CompanyRows<PunchTimeRow> {
+  overtime: OvertimeRecords | null;
+  close: MonthCloseTable | null;
+}
 
 /** A payroll file: its bytes (or text), its name, and the close it came from. */
 export interface PayrollFile {
@@ -59,39 +62,48 @@ export interface PayrollFile {
   closeId: string;
 }
 
-export async function runReportWork(work: ReportWork): Promise<unknown> {
-  switch (work.type) {
+/** Reads what the task computes from. */
+export async function readsOf(storage: Storage, ask: ReportAsk): Promise<ReportReads> {
+  const { company } = ask;
+  if (ask.type === 'presence') {
+    return { ...(await readPresenceRows(storage, company, ask.now)), overtime: null, close: null };
+  }
+  const rows = await readMonthlyReportRows(storage, company, ask.month);
+  if (ask.type === 'report') {
+    return {
+      ...rows,
+      overtime: await overtimeRecords(storage, company.id, [ask.month]),
+      close: null,
+    };
+  }
+  const [close] = await storage.monthCloses.among(company.id, [ask.month]);
+  return { ...rows, overtime: null, close: close ?? null };
+}
+
+export async function runReportWork(ask: ReportAsk, reads: ReportReads): Promise<unknown> {
+  switch (ask.type) {
     case 'report': {
-      const report = monthlyReportOf(
-        work.company,
-        work.employees,
-        work.month,
-        work.rows,
-        work.now,
-        work.overtime,
-      );
-      if (work.form === 'record') return report;
-      if (work.form === 'json') return JSON.stringify(report);
-      return work.form === 'monthlyCsv' ? monthlyCsv(report) : weeklyCsv(report);
+      const { company, employees, month, now } = ask;
+      const report = monthlyReportOf(company, employees, month, reads, now, reads.overtime!);
+      if (ask.form === 'record') return report;
+      if (ask.form === 'json') return JSON.stringify(report);
+      return ask.form === 'monthlyCsv' ? monthlyCsv(report) : weeklyCsv(report);
     }
-    case 'presence':
-      return JSON.stringify(presenceOf(work.company, work.employees, work.rows, work.now));
+    case 'presence': {
+      // Presence reads whole rows (`readPresenceRows`), the punches' views need them.
+      const rows = { punches: reads.punches as PunchRow[], absences: reads.absences };
+      return JSON.stringify(presenceOf(ask.company, ask.employees, rows, ask.now));
+    }
     case 'payroll': {
-      const payroll = payrollMonthOf(
-        work.company,
-        work.employees,
-        work.month,
-        work.rows,
-        work.close,
-        work.now,
-      );
-      const lines = payrollLines(payroll, payrollSettingsOf(work.company), work.layout);
+      const { company, employees, month, now } = ask;
+      const payroll = payrollMonthOf(company, employees, month, reads, reads.close, now);
+      const lines = payrollLines(payroll, payrollSettingsOf(company), ask.layout);
       const file: PayrollFile = {
         body:
-          work.format === 'csv'
+          ask.format === 'csv'
             ? payrollCsv(lines)
-            : await payrollXlsx(lines, payroll, work.company.name),
-        name: `${payrollFileName(payroll, work.layout)}.${work.format}`,
+            : await payrollXlsx(lines, payroll, company.name),
+        name: `${payrollFileName(payroll, ask.layout)}.${ask.format}`,
         closeId: payroll.close?.close_id ?? '',
       };
       return file;
