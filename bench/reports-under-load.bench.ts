@@ -1,19 +1,23 @@
 // Reports under load: the phones' latency during a burst of 1,000 phones (VELMO_LOAD_PHONES),
-// each sending one signed punch on a connection of its own, spread evenly over 10 s, with and
-// without a manager opening "Mês" (the month's report and presence, asked together as the
-// console asks them) 2 s into the burst, over a company of as many employees with a month of
-// punches (about 88,000). The server is `server/main.ts` on a SQLite file, once computing the
+// each sending one signed punch on a connection of its own, all at once and spread evenly over
+// 10 s, with and without a manager opening "Mês" (the month's report and presence, asked
+// together as the console asks them) while the burst is answered (0.2 s into it, 2 s into the
+// spread one), over a company of as many employees with a month of punches (about 94,000). The server is `server/main.ts` on a SQLite file, once computing the
 // reports on its main thread (VELMO_REPORT_THREADS=0, as before) and once on its reports'
 // threads, each run on a fresh process over a copy of the same database, in the same run, the
-// runs of both kinds in turn (VELMO_LOAD_ROUNDS rounds). The phones run in processes of their
-// own (`peak-phones.ts`); all traffic is to 127.0.0.1. Figures are printed, never asserted.
+// runs of both kinds in turn (VELMO_LOAD_ROUNDS rounds). Before them, what the other way of
+// feeding a thread would hold the loop: the month's rows read on the main thread's connection,
+// and handed to a thread in parts. The phones run in processes of their own (`peak-phones.ts`);
+// all traffic is to 127.0.0.1. Figures are printed, never asserted.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MessageChannel } from 'node:worker_threads';
 
 import { daysOfMonth, isoWeekday, zonedToUtc } from '../core';
+import { readsOf } from '../server/reports-thread/report-work';
 import { prepareSeed } from '../server/seed';
 import { Storage, type PunchRow } from '../server/storage';
 import { signInAs } from '../testing/admin-session';
@@ -42,9 +46,12 @@ function setting(name: string, fallback: number): number {
 
 const PHONES = setting('VELMO_LOAD_PHONES', 1000);
 const ROUNDS = setting('VELMO_LOAD_ROUNDS', 2);
-const SPREAD_MS = 10_000;
-/** When the manager opens "Mês", after the burst's start. */
-const MANAGER_AT_MS = 2000;
+/** The bursts: their phones all at once or spread, and when the manager opens "Mês" in them. */
+const BURSTS = [
+  { label: 'de uma vez', spreadMs: 0, managerAtMs: 200 },
+  { label: 'espalhados por 10 s', spreadMs: 10_000, managerAtMs: 2000 },
+] as const;
+type Burst = (typeof BURSTS)[number];
 const LOADERS = 4;
 /** Phones kept for the warm-up's lone punches, apart from the burst's. */
 const WARMUP_PHONES = 20;
@@ -147,6 +154,43 @@ async function companyDatabase(): Promise<{ database: BenchDatabase; phones: See
   return { database, phones };
 }
 
+/**
+ * What reading the month's rows on the main thread (and handing them to a thread in parts of
+ * 5,000 punches) would hold the loop: the read, one statement, holds it whole; the parts each.
+ */
+async function readHere(database: BenchDatabase): Promise<void> {
+  const db = await database.open();
+  try {
+    const storage = new Storage(db);
+    const company = await db.selectFrom('companies').selectAll().executeTakeFirstOrThrow();
+    const employees = await storage.employees.active(company.id);
+    const now = Date.now();
+    const ask = { type: 'report', form: 'json', company, employees, month: MONTH, now } as const;
+    const reads: number[] = [];
+    let longestPart = 0;
+    for (let run = 0; run < 5; run++) {
+      const started = performance.now();
+      const rows = await readsOf(storage, ask);
+      reads.push(performance.now() - started);
+      const { port1, port2 } = new MessageChannel();
+      for (let start = 0; start < rows.punches.length; start += 5000) {
+        const posted = performance.now();
+        port1.postMessage(rows.punches.slice(start, start + 5000));
+        longestPart = Math.max(longestPart, performance.now() - posted);
+      }
+      port1.close();
+      port2.close();
+    }
+    reads.sort((a, b) => a - b);
+    console.log(
+      `Linhas de "Mês" lidas na thread principal: mediana ${reads[2]!.toFixed(0)} ms de uma vez; ` +
+        `entregues a uma thread em partes de até ${longestPart.toFixed(1)} ms`,
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** One lone signed punch, answered or not. */
 async function punchOnce(server: Server, phone: SeededPhone): Promise<void> {
   const body = punchBatchBody(phone, [Date.now()]);
@@ -206,6 +250,7 @@ interface Run {
 async function runBurst(
   base: BenchDatabase,
   phones: readonly SeededPhone[],
+  burst: Burst,
   threads: string,
   manager: boolean,
   label: string,
@@ -232,12 +277,12 @@ async function runBurst(
             id: phone.id,
             keyDer: phone.keyDer,
             url: server.url,
-            offsetMs: Math.floor((i * SPREAD_MS) / PHONES),
+            offsetMs: Math.floor((i * burst.spreadMs) / PHONES),
           })),
         batch: 1,
         resend: false,
         maxAttempts: 1,
-        deadlineMs: SPREAD_MS,
+        deadlineMs: burst.spreadMs,
         timeoutMs: REQUEST_TIMEOUT_MS,
       };
       child.send(order);
@@ -248,9 +293,9 @@ async function runBurst(
     const cpuBefore = cpuSeconds(server.pid);
     for (const child of children) child.send({ type: 'go', at });
     const month = manager
-      ? new Promise<number>((resolve) => setTimeout(resolve, at + MANAGER_AT_MS - Date.now())).then(
-          () => openMonth(owner),
-        )
+      ? new Promise<number>((resolve) =>
+          setTimeout(resolve, at + burst.managerAtMs - Date.now()),
+        ).then(() => openMonth(owner))
       : Promise.resolve(null);
     const reports: LoadReport[] = (await Promise.all(dones)).map((done) => done.report);
     const monthMs = await month;
@@ -290,32 +335,41 @@ function show(run: Run, baseline: Run | null): void {
 
 async function main(): Promise<void> {
   const { database, phones } = await companyDatabase();
+  await readHere(database);
   const modes = [
     ['0', 'na thread principal'],
     ['', 'nas threads dos relatórios'],
   ] as const;
   const p99s = new Map<string, number[]>();
   for (let round = 1; round <= ROUNDS; round++) {
-    console.log(`\nVolta ${round} de ${ROUNDS}: ${PHONES} telemóveis em ${SPREAD_MS / 1000} s`);
-    for (const [threads, where] of modes) {
-      const alone = await runBurst(database, phones, threads, false, `sem gestor, ${where}`);
-      show(alone, null);
-      const withManager = await runBurst(database, phones, threads, true, `com "Mês", ${where}`);
-      show(withManager, alone);
-      for (const run of [alone, withManager]) {
-        const key = run.label;
-        p99s.set(key, [...(p99s.get(key) ?? []), percentile(sortedOf(run), 0.99)]);
+    for (const burst of BURSTS) {
+      console.log(`\nVolta ${round} de ${ROUNDS}: ${PHONES} telemóveis ${burst.label}`);
+      for (const [threads, where] of modes) {
+        const run = (manager: boolean, label: string) =>
+          runBurst(database, phones, burst, threads, manager, `${label}, ${where}`);
+        const alone = await run(false, 'sem gestor');
+        show(alone, null);
+        const withManager = await run(true, 'com "Mês"');
+        show(withManager, alone);
+        for (const [key, one] of [
+          [`${burst.label}|sem gestor|${where}`, alone],
+          [`${burst.label}|com|${where}`, withManager],
+        ] as const) {
+          p99s.set(key, [...(p99s.get(key) ?? []), percentile(sortedOf(one), 0.99)]);
+        }
       }
     }
   }
-  console.log('\np99 dos telemóveis, mediana das voltas:');
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-  for (const [where] of modes.map(([, label]) => [label])) {
-    const alone = median(p99s.get(`sem gestor, ${where}`)!);
-    const loaded = median(p99s.get(`com "Mês", ${where}`)!);
-    console.log(
-      `  relatórios ${where}: ${alone.toFixed(0)} ms sem gestor, ${loaded.toFixed(0)} ms com "Mês" (${(loaded / alone).toFixed(2)}×)`,
-    );
+  console.log('\np99 dos telemóveis (o pior das voltas):');
+  for (const burst of BURSTS) {
+    for (const [, where] of modes) {
+      const alone = Math.max(...p99s.get(`${burst.label}|sem gestor|${where}`)!);
+      const loaded = Math.max(...p99s.get(`${burst.label}|com|${where}`)!);
+      console.log(
+        `  ${burst.label}, relatórios ${where}: ${alone.toFixed(0)} ms sem gestor, ` +
+          `${loaded.toFixed(0)} ms com "Mês" (${(loaded / alone).toFixed(2)}×)`,
+      );
+    }
   }
   await database.remove();
 }

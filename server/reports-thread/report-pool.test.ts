@@ -199,4 +199,21 @@ describe.each(ENGINES)('on %s', (engine) => {
     const report = await monthlyReport(server.repository, company, employees, MONTH, NOW);
     expect(answers).toEqual([monthlyCsv(report), weeklyCsv(report), JSON.stringify(report)]);
   });
+
+  test('a task that fails is refused with its reason, and the threads answer the next', async () => {
+    const ask = (of: CompanyRow): ReportAsk => ({
+      type: 'report',
+      form: 'json',
+      company: of,
+      employees,
+      month: MONTH,
+      now: NOW,
+    });
+    const nowhere = { ...company, timezone: 'Lua/Mar_da_Tranquilidade' };
+    await expect(computeReport(server.repository, ask(nowhere))).rejects.toThrow(
+      'O relatório não pôde ser calculado',
+    );
+    const report = await monthlyReport(server.repository, company, employees, MONTH, NOW);
+    expect(await computeReport(server.repository, ask(company))).toEqual(JSON.stringify(report));
+  });
 });

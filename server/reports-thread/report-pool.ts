@@ -83,6 +83,8 @@ class ReportThread {
     const answer = new Promise<unknown>((resolve, reject) =>
       this.waiting.set(id, { resolve, reject }),
     );
+    // A failure of the thread is read when the answer is awaited; meanwhile the rows may be read.
+    answer.catch(() => undefined);
     const where = whereIs(storage.executor);
     if (where !== null) {
       this.post({ id, type: 'run', ask, where });
@@ -112,6 +114,7 @@ class ReportThread {
   /** An idle thread lets the process end, and is itself ended after a while without a task. */
   private rest(): void {
     this.worker.unref();
+    clearTimeout(this.idleTimer ?? undefined);
     const timer = setTimeout(() => void this.end(), IDLE_MS);
     // Node's timer, which then does not hold the process open by itself.
     (timer as unknown as { unref(): void }).unref();
