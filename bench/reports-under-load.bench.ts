@@ -2,13 +2,15 @@
 // each sending one signed punch on a connection of its own, all at once and spread evenly over
 // 10 s, with and without a manager opening "Mês" (the month's report and presence, asked
 // together as the console asks them) while the burst is answered (0.2 s into it, 2 s into the
-// spread one), over a company of as many employees with a month of punches (about 94,000). The server is `server/main.ts` on a SQLite file, once computing the
-// reports on its main thread (VELMO_REPORT_THREADS=0, as before) and once on its reports'
-// threads, each run on a fresh process over a copy of the same database, in the same run, the
-// runs of both kinds in turn (VELMO_LOAD_ROUNDS rounds). Before them, what the other way of
-// feeding a thread would hold the loop: the month's rows read on the main thread's connection,
-// and handed to a thread in parts. The phones run in processes of their own (`peak-phones.ts`);
-// all traffic is to 127.0.0.1. Figures are printed, never asserted.
+// spread one), over a company of as many employees with a month of punches (about 94,000). The
+// server is `server/main.ts` on a SQLite file (or, with VELMO_LOAD_ENGINE=postgres, on a
+// database of a throwaway PostgreSQL cluster), once computing the reports on its main thread
+// (VELMO_REPORT_THREADS=0, as before) and once on its reports' threads, each run on a fresh
+// process over a copy of the same database, in the same run, the runs of both kinds in turn
+// (VELMO_LOAD_ROUNDS rounds). Before them, what the other way of feeding a thread would hold
+// the loop: the month's rows read on the main thread's connection, and handed to a thread in
+// parts. The phones run in processes of their own (`peak-phones.ts`); all traffic is to
+// 127.0.0.1. Figures are printed, never asserted.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,10 +29,12 @@ import {
   cpuSeconds,
   freshDatabase,
   root,
+  startCluster,
   startServer,
   stopAllServers,
   stopServer,
   type BenchDatabase,
+  type Engine,
   type SeededPhone,
   type Server,
 } from './server-under-test';
@@ -60,10 +64,15 @@ const REQUEST_TIMEOUT_MS = 60_000;
 const ZONE = 'Europe/Lisbon';
 /** The month the manager opens: a whole month of punches of every employee. */
 const MONTH = '2026-12';
+const ENGINE = process.env.VELMO_LOAD_ENGINE ?? 'sqlite';
+if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') {
+  throw new Error(`VELMO_LOAD_ENGINE inválido: ${ENGINE}`);
+}
 const OWNER = { email: 'dono@banco.example', password: 'uma-palavra-passe-longa' };
 
 const dir = mkdtempSync(join(tmpdir(), 'velmo-reports-load-'));
 const loaders = new Set<ChildProcess>();
+let cluster: ReturnType<typeof startCluster> = null;
 
 /** The value at rank ⌈p·n⌉ of the sorted values; 0 for none. */
 function percentile(sorted: readonly number[], p: number): number {
@@ -116,7 +125,13 @@ function monthOfPunches(employeeIds: readonly string[]): PunchRow[] {
 
 /** The company with its owner, its employees' phones, and the month of punches. */
 async function companyDatabase(): Promise<{ database: BenchDatabase; phones: SeededPhone[] }> {
-  const database = await freshDatabase({ kind: 'sqlite' }, dir, 'base');
+  let engine: Engine = { kind: 'sqlite' };
+  if (ENGINE === 'postgres') {
+    cluster = startCluster();
+    if (cluster === null) throw new Error('Não há PostgreSQL nesta máquina.');
+    engine = { kind: 'postgres', clusterUrl: cluster.url };
+  }
+  const database = await freshDatabase(engine, dir, 'base');
   const now = Date.now();
   const db = await database.open();
   let companyId: string;
@@ -183,7 +198,9 @@ async function readHere(database: BenchDatabase): Promise<void> {
     }
     reads.sort((a, b) => a - b);
     console.log(
-      `Linhas de "Mês" lidas na thread principal: mediana ${reads[2]!.toFixed(0)} ms de uma vez; ` +
+      // On SQLite the read is one statement on this thread; PostgreSQL's rows come in pieces.
+      `Linhas de "Mês" lidas na thread principal (${ENGINE}): mediana ${reads[2]!.toFixed(0)} ms` +
+        `${ENGINE === 'sqlite' ? ' de uma vez' : ', em pedaços'}; ` +
         `entregues a uma thread em partes de até ${longestPart.toFixed(1)} ms`,
     );
   } finally {
@@ -343,7 +360,7 @@ async function main(): Promise<void> {
   const p99s = new Map<string, number[]>();
   for (let round = 1; round <= ROUNDS; round++) {
     for (const burst of BURSTS) {
-      console.log(`\nVolta ${round} de ${ROUNDS}: ${PHONES} telemóveis ${burst.label}`);
+      console.log(`\nVolta ${round} de ${ROUNDS} (${ENGINE}): ${PHONES} telemóveis ${burst.label}`);
       for (const [threads, where] of modes) {
         const run = (manager: boolean, label: string) =>
           runBurst(database, phones, burst, threads, manager, `${label}, ${where}`);
@@ -382,5 +399,6 @@ main()
   .finally(async () => {
     for (const child of loaders) child.kill();
     await stopAllServers();
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   });
