@@ -1,6 +1,7 @@
 /**
  * `/v1/admin/reports`: the month of every active employee, as a report and its CSV, the weekly
- * CSV, and the monthly sheets as PDF (drawn on the sheets' worker threads).
+ * CSV and the payroll file (computed on the reports' worker threads), and the monthly sheets as
+ * PDF (drawn on the sheets' worker threads).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
