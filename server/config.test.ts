@@ -1,5 +1,6 @@
 // The settings read from the environment: the proxy setting off unless set, "true" never
-// trusting every hop; the listen queue sized for a morning unless set.
+// trusting every hop; the listen queue sized for a morning unless set; the reports' threads
+// the pool's own unless set.
 import { readConfig, readTrustProxy } from './config';
 
 test.each([
@@ -27,6 +28,22 @@ test.each([
 test.each(['0', '-1', 'muitos', '1.5'])('VELMO_LISTEN_BACKLOG=%p stops the start', (value) => {
   expect(() => readConfig({ NODE_ENV: 'test', VELMO_LISTEN_BACKLOG: value })).toThrow(
     `VELMO_LISTEN_BACKLOG inválido: ${value}`,
+  );
+});
+
+test.each([
+  [undefined, null],
+  ['0', 0],
+  ['3', 3],
+])('VELMO_REPORT_THREADS=%p gives the reports %p threads', (value, expected) => {
+  expect(readConfig({ NODE_ENV: 'test', VELMO_REPORT_THREADS: value }).reportThreads).toBe(
+    expected,
+  );
+});
+
+test.each(['-1', 'dois', '1.5'])('VELMO_REPORT_THREADS=%p stops the start', (value) => {
+  expect(() => readConfig({ NODE_ENV: 'test', VELMO_REPORT_THREADS: value })).toThrow(
+    `VELMO_REPORT_THREADS inválido: ${value}`,
   );
 });
 

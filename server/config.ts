@@ -29,6 +29,11 @@ export interface ServerConfig {
   smtpUrl: string | null;
   /** The sender of those e-mails. */
   mailFrom: string;
+  /**
+   * The worker threads that compute the reports, presence and the payroll file; 0 computes
+   * them on the main thread; null for the pool's own size.
+   */
+  reportThreads: number | null;
 }
 
 export type TrustProxy = false | number | string[];
@@ -62,6 +67,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(listenBacklog) || listenBacklog < 1) {
     throw new Error(`VELMO_LISTEN_BACKLOG inválido: ${env.VELMO_LISTEN_BACKLOG}`);
   }
+  const reportThreads =
+    env.VELMO_REPORT_THREADS === undefined || env.VELMO_REPORT_THREADS === ''
+      ? null
+      : Number(env.VELMO_REPORT_THREADS);
+  if (reportThreads !== null && !(Number.isInteger(reportThreads) && reportThreads >= 0)) {
+    throw new Error(`VELMO_REPORT_THREADS inválido: ${env.VELMO_REPORT_THREADS}`);
+  }
   const databaseFile = env.VELMO_DB ? fromRoot(env.VELMO_DB) : join(root, 'data', 'velmo.db');
   const publicUrl = readPublicUrl(env.VELMO_PUBLIC_URL);
   const smtpUrl = env.VELMO_SMTP_URL || null;
@@ -88,6 +100,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom:
       env.VELMO_MAIL_FROM ||
       `Velmo <velmo@${publicUrl === null ? 'localhost' : new URL(publicUrl).hostname}>`,
+    reportThreads,
   };
 }
 

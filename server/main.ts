@@ -9,6 +9,7 @@ import { smtpResetMailer } from './admin/reset-mail';
 import { buildServer } from './http-server';
 import { readConfig } from './config';
 import { openDatabase } from './db/open';
+import { setReportThreads } from './reports-thread';
 import { loadRegisterKey } from './register/register-key';
 import { Storage, DatabaseReplayGuard, databaseRateStore } from './storage';
 import { prepareSeed, readSeedFile, SeedError } from './seed';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     setting: config.registerKey,
     file: config.registerKeyFile,
   });
+  if (config.reportThreads !== null) setReportThreads(config.reportThreads);
   const { db } = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.databaseFile,

@@ -424,14 +424,19 @@ export async function monthlyReportInTurns(
   return { month, employees: report };
 }
 
-export async function monthlyReport(
+/**
+ * What a month's report reads when it keeps the earlier months (in `cache`, this thread's): the
+ * noted changes and the absences of its whole span, the plan they give, and the punches the plan
+ * asks for.
+ */
+export async function readPlannedReportRows(
   storage: Storage,
   company: CompanyRow,
   employees: readonly EmployeeRow[],
   month: string,
   now: number,
   cache: KeptMonths = keptMonths,
-): Promise<MonthlyReport> {
+): Promise<ReportRows & { plan: EarlierPlan }> {
   const span = reportSpan(month, company.timezone, referenceMonthsOf(labourSettingsOf(company)));
   // The noted changes are read before the punches: a change written between the two reads is
   // then seen by the next report's stamp, never lost from it.
@@ -447,17 +452,27 @@ export async function monthlyReport(
     now,
   );
   const punches = await readPlannedPunches(storage, company.id, employees, plan);
-  const overtime = await overtimeRecords(storage, company.id, [month]);
-  return monthlyReportInTurns(
+  return { punches, absences, plan };
+}
+
+export async function monthlyReport(
+  storage: Storage,
+  company: CompanyRow,
+  employees: readonly EmployeeRow[],
+  month: string,
+  now: number,
+  cache: KeptMonths = keptMonths,
+): Promise<MonthlyReport> {
+  const { plan, ...rows } = await readPlannedReportRows(
+    storage,
     company,
     employees,
     month,
-    { punches, absences },
     now,
-    overtime,
-    TURN_MS,
-    plan,
+    cache,
   );
+  const overtime = await overtimeRecords(storage, company.id, [month]);
+  return monthlyReportInTurns(company, employees, month, rows, now, overtime, TURN_MS, plan);
 }
 
 const CSV_HEADER = [

@@ -12,6 +12,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogEvent } from 
 import pg from 'pg';
 
 import { migrations } from './migrations';
+import { rememberWhere } from './readers';
 import { SplitSqliteDialect } from './sqlite-split';
 import type { Database } from './schema';
 
@@ -128,12 +129,10 @@ export async function openSqlite(file: string, log?: QueryLog): Promise<Kysely<D
     log,
   });
   await migrateToLatest(db);
+  // A database whose queries are logged is read here only, where the log sees every query.
+  if (file !== ':memory:' && log === undefined) rememberWhere(db, { sqliteFile: file });
   return db;
 }
-
-// Integers of eight bytes arrive from PostgreSQL as texts; every such column here holds epoch
-// milliseconds or counts, well inside a double's exact range.
-pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
 /** What becomes of an error on a connection the pool holds idle. */
 export type IdleConnectionError = (error: Error) => void;
@@ -159,6 +158,7 @@ export async function openPostgres(
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   // Kysely's migrator takes a lock in the database, so processes starting together wait.
   await migrateToLatest(db);
+  if (log === undefined) rememberWhere(db, { postgresUrl: url });
   return db;
 }
 

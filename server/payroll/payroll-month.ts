@@ -5,8 +5,8 @@
  */
 import { overtimeOfDays, payrollMovements, type PayrollQuantities } from '../../core';
 import { monthsRead } from '../admin/labour';
-import { readMonthlyReportRows } from '../admin/reports';
-import type { CompanyRow, EmployeeRow, MonthCloseTable, Storage } from '../storage';
+import type { ReportRows } from '../admin/reports';
+import type { CompanyRow, EmployeeRow, MonthCloseTable } from '../storage';
 import {
   byEmployee,
   holidaysBetween,
@@ -29,15 +29,15 @@ export interface PayrollMonth {
   employees: EmployeePayroll[];
 }
 
-export async function payrollMonth(
-  storage: Storage,
+/** The month's payroll movements over rows read for all employees, and the month's close. */
+export function payrollMonthOf(
   company: CompanyRow,
   employees: readonly EmployeeRow[],
   month: string,
+  rows: ReportRows,
+  close: MonthCloseTable | null,
   now: number,
-): Promise<PayrollMonth> {
-  const [close] = await storage.monthCloses.among(company.id, [month]);
-  const rows = await readMonthlyReportRows(storage, company, month);
+): PayrollMonth {
   const settings = payrollSettingsOf(company);
   const year = month.slice(0, 4);
   const months = monthsRead(month).filter((key) => key.startsWith(year));
@@ -47,7 +47,7 @@ export async function payrollMonth(
   const absences = byEmployee(rows.absences);
   return {
     month,
-    close: close ?? null,
+    close,
     employees: employees.map((employee) => {
       const summaries = monthSummariesFromRows(
         company,

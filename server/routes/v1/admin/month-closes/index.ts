@@ -7,12 +7,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { CloseMonthSchema, ReopenMonthSchema, type MonthClose } from '../../../../../api';
-import { monthlyReport } from '../../../../admin/reports';
 import { iso, monthKeyAt } from '../../../../calendar';
 import { monthLabel } from '../../../../closing/closed-months';
 import { HttpError } from '../../../../errors';
 import { ACCOUNTANT_READS, companyOf, ownersScope, userOf } from '../../../../plugins/access';
 import * as registerEvent from '../../../../register/events';
+import { monthlyReportAs } from '../../../../reports-thread';
 import { requestInput } from '../../../../request-input';
 import type { MonthCloseTable } from '../../../../storage';
 
@@ -46,7 +46,8 @@ export async function monthClosesRoutes(app: FastifyInstance): Promise<void> {
         );
       }
       // The totals the owner confirmed are those of the report, kept in the close's event.
-      const report = await monthlyReport(
+      const report = await monthlyReportAs(
+        'record',
         storage,
         company,
         await storage.employees.active(company.id),

@@ -1,6 +1,7 @@
 /**
  * `/v1/admin/reports`: the month of every active employee, as a report and its CSV, the weekly
- * CSV, and the monthly sheets as PDF (drawn on the sheets' worker threads).
+ * CSV and the payroll file (computed on the reports' worker threads), and the monthly sheets as
+ * PDF (drawn on the sheets' worker threads).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -15,7 +16,6 @@ import {
   LAST_YEAR,
 } from '../../../../../api';
 import { localDateKey } from '../../../../../core';
-import { monthlyCsv, monthlyReport } from '../../../../admin/reports';
 import { monthOrCurrent } from '../../../../calendar';
 import { HttpError, notFound } from '../../../../errors';
 import { holidayMapFile, holidayMapFileName } from '../../../../holidays/holiday-map';
@@ -23,19 +23,11 @@ import { yearOf } from '../../../../holidays/year';
 import { currentHoursMapPdf } from '../../../../hours-map/map-versions';
 import { overtimeRegisterCsv, overtimeRegisterPages } from '../../../../overtime/register-document';
 import { overtimeRegisterPdf } from '../../../../overtime/register-pdf';
-import {
-  payrollCsv,
-  payrollFileName,
-  payrollLines,
-  payrollXlsx,
-} from '../../../../payroll/payroll-files';
-import { payrollMonth } from '../../../../payroll/payroll-month';
-import { payrollSettingsOf } from '../../../../payroll/settings';
 import { ACCOUNTANT_READS, companyOf } from '../../../../plugins/access';
+import { monthlyReportAs, payrollFile } from '../../../../reports-thread';
 import { requestInput } from '../../../../request-input';
 import { monthSheetChunks } from '../../../../sheet/sheet-data';
 import { drawSheets } from '../../../../sheet/pdf-pool';
-import { weeklyCsv } from '../../../../sheet/weekly-csv';
 
 export async function reportsRoutes(app: FastifyInstance): Promise<void> {
   const { storage, clock } = app;
@@ -47,27 +39,29 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
     return { company, month, employees: await storage.employees.active(company.id) };
   };
 
-  app.get('/monthly', ACCOUNTANT_READS, async (request) => {
+  app.get('/monthly', ACCOUNTANT_READS, async (request, reply) => {
     const { query } = requestInput(request, { query: MonthQuerySchema });
     const now = clock();
     const { company, month, employees } = await monthOf(request, query.month, now);
-    return monthlyReport(storage, company, employees, month, now);
+    // The report comes as JSON text from the thread that computed it, and is sent as it is.
+    const json = await monthlyReportAs('json', storage, company, employees, month, now);
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   // The month's report as a CSV file: a line per employee, or per employee and week.
-  for (const [path, prefix, csv] of [
-    ['/monthly.csv', 'velmo', monthlyCsv],
-    ['/weekly.csv', 'velmo-semanas', weeklyCsv],
+  for (const [path, prefix, form] of [
+    ['/monthly.csv', 'velmo', 'monthlyCsv'],
+    ['/weekly.csv', 'velmo-semanas', 'weeklyCsv'],
   ] as const) {
     app.get(path, ACCOUNTANT_READS, async (request, reply) => {
       const { query } = requestInput(request, { query: MonthQuerySchema });
       const now = clock();
       const { company, month, employees } = await monthOf(request, query.month, now);
-      const report = await monthlyReport(storage, company, employees, month, now);
+      const csv = await monthlyReportAs(form, storage, company, employees, month, now);
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${prefix}-${month}.csv"`)
-        .send(csv(report));
+        .send(csv);
     });
   }
 
@@ -78,18 +72,16 @@ export async function reportsRoutes(app: FastifyInstance): Promise<void> {
       const { query } = requestInput(request, { query: PayrollQuerySchema });
       const now = clock();
       const { company, month, employees } = await monthOf(request, query.month, now);
-      const payroll = await payrollMonth(storage, company, employees, month, now);
-      const lines = payrollLines(payroll, payrollSettingsOf(company), query.layout);
-      const name = `${payrollFileName(payroll, query.layout)}.${format}`;
+      const file = await payrollFile(storage, company, employees, month, now, format, query.layout);
       reply
-        .header('content-disposition', `attachment; filename="${name}"`)
-        .header('x-velmo-fecho', payroll.close?.close_id ?? '');
+        .header('content-disposition', `attachment; filename="${file.name}"`)
+        .header('x-velmo-fecho', file.closeId);
       if (format === 'csv') {
-        return reply.header('content-type', 'text/csv; charset=utf-8').send(payrollCsv(lines));
+        return reply.header('content-type', 'text/csv; charset=utf-8').send(file.body);
       }
       return reply
         .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-        .send(await payrollXlsx(lines, payroll, company.name));
+        .send(file.body);
     });
   }
 
