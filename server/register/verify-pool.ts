@@ -1,0 +1,114 @@
+/**
+ * The phones' P-256 signatures of a register export checked over a pool of worker threads, one
+ * a core, while the main thread walks the chain and makes the checks that depend on the events'
+ * order (`core/register-verify/signature-batches.ts`): the report is the one-thread verifier's,
+ * fault for fault, in a fraction of its time.
+ */
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import {
+  verifyWithSignatureBatches,
+  type P256Batches,
+} from '../../core/register-verify/signature-batches';
+import type { VerifyReport } from './verify-export';
+import { NODE_CRYPTO } from './node-crypto';
+
+/**
+ * What a pool thread is given: the keys it has not seen yet (all of them, `fresh`, when the
+ * batch is of another walk than its last), and a batch to check.
+ */
+export interface PoolTask {
+  id: number;
+  fresh: boolean;
+  keys: Uint8Array[];
+  batch: Uint8Array;
+  count: number;
+}
+
+/** What a pool thread answers: one byte a signature of the batch. */
+export interface PoolAnswer {
+  id: number;
+  answers: Uint8Array;
+}
+
+interface Thread {
+  worker: Worker;
+  /** The walk's keys this thread checks with, and how many of them it was given. */
+  walkKeys: readonly Uint8Array[] | null;
+  keysSent: number;
+  waiting: Map<number, { resolve: (answers: Uint8Array) => void; reject: (error: Error) => void }>;
+}
+
+export class SignaturePool implements P256Batches {
+  private readonly threads: Thread[];
+  private nextId = 0;
+  private nextThread = 0;
+
+  constructor(readonly size = availableParallelism()) {
+    this.threads = Array.from({ length: Math.max(1, size) }, () => this.startThread());
+  }
+
+  private startThread(): Thread {
+    const worker = new Worker(join(__dirname, 'verify-pool-worker.js'), { execArgv: [] });
+    const thread: Thread = { worker, walkKeys: null, keysSent: 0, waiting: new Map() };
+    const failAll = (error: Error) => {
+      for (const { reject } of thread.waiting.values()) reject(error);
+      thread.waiting.clear();
+    };
+    worker.on('message', ({ id, answers }: PoolAnswer) => {
+      thread.waiting.get(id)?.resolve(answers);
+      thread.waiting.delete(id);
+    });
+    worker.on('error', failAll);
+    worker.on('exit', (code) => failAll(new Error(`thread ended (${code})`)));
+    return thread;
+  }
+
+  /** Each walk numbers its keys from 0 in a list of its own: a new list starts a thread's anew. */
+  check(keys: readonly Uint8Array[], batch: Uint8Array, count: number): Promise<Uint8Array> {
+    const thread = this.threads[this.nextThread]!;
+    this.nextThread = (this.nextThread + 1) % this.threads.length;
+    const fresh = thread.walkKeys !== keys;
+    if (fresh) {
+      thread.walkKeys = keys;
+      thread.keysSent = 0;
+    }
+    const copy = batch.slice();
+    const task: PoolTask = {
+      id: this.nextId++,
+      fresh,
+      keys: keys.slice(thread.keysSent),
+      batch: copy,
+      count,
+    };
+    thread.keysSent = keys.length;
+    return new Promise((resolve, reject) => {
+      thread.waiting.set(task.id, { resolve, reject });
+      thread.worker.postMessage(task, [copy.buffer]);
+    });
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.threads.map(({ worker }) => worker.terminate()));
+  }
+}
+
+/**
+ * Checks an export with its phones' signatures over `pool` (or a pool of one thread a core,
+ * started and ended for this check). The same report as `verifyExport`; never rejects.
+ */
+export async function verifyExportInParallel(
+  zip: Uint8Array,
+  receiptFiles: readonly unknown[] = [],
+  pool?: SignaturePool,
+  batchSize?: number,
+): Promise<VerifyReport> {
+  const own = pool ?? new SignaturePool();
+  try {
+    return await verifyWithSignatureBatches(zip, receiptFiles, own, NODE_CRYPTO, batchSize);
+  } finally {
+    if (pool === undefined) await own.close();
+  }
+}
