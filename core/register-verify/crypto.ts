@@ -9,6 +9,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { fromBase64Url } from '../bytes';
+import type { NativeInflate } from './zip-entries';
 
 /** SHA-256 fed piece by piece. */
 export interface Sha256 {
@@ -28,6 +29,11 @@ export interface VerifyCrypto {
    * point of the curve. Its check takes r‖s or DER signatures, with s in either half.
    */
   p256Key(point: Uint8Array): SignatureCheck | null;
+  /**
+   * Not cryptography, but the platform's too: a native inflater for the chain's file, where
+   * there is one. Without it the pure inflater reads the chain.
+   */
+  inflateRaw?: NativeInflate;
 }
 
 function p256Valid(
