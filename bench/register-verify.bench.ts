@@ -1,7 +1,8 @@
 // The register's offline verifier over a year of a company of about 1,000 people: about
 // 1,000,000 events (every punch signed by its phone with P-256), written as an export the way
-// the server writes one, then checked on one thread and with the phones' signatures over pools
-// of 2, 4, 8 and all the machine's threads, in the same run. Goal: under 20 s on all of them.
+// the server writes one, then checked on one thread and with the checks of one event alone
+// (signatures, links, canonical forms) over pools of 2, 4, 8 and all the machine's threads, in
+// the same run. Goal: 1 M events in under 20 s on all the threads.
 // VELMO_BENCH_EXPORT names a file the export is kept in (read when it is there, written when
 // not), to run the checks again without making the export again.
 import { generateKeyPairSync, randomUUID, sign, verify, type KeyObject } from 'node:crypto';
@@ -26,6 +27,7 @@ import { eventText, GENESIS_HASH, linkHash, type RegisterEvent } from '../server
 import { RegisterKey } from '../server/register/register-key';
 import { PURE_CRYPTO, verifyRegisterExport } from '../core/register-verify';
 import { verifyWithAsyncSignatures } from '../core/register-verify/async-signatures';
+import { HOLDS, verifyWithDeferredChecks } from '../core/register-verify/deferred-checks';
 import { subtleP256 } from '../console/verifier/subtle-p256';
 import { NODE_CRYPTO } from '../server/register/node-crypto';
 import { reportLines, verifyExport, type VerifyReport } from '../server/register/verify-export';
@@ -230,17 +232,20 @@ async function main() {
     if (kept !== undefined) writeFileSync(kept, zip);
   }
 
-  // The checks that depend on the chain's order alone: every phone signature answered "valid"
-  // without a look. What the main thread does while the pool checks the signatures.
+  // The main thread's share of the pool's run: the walk in the chain's order, the checks of one
+  // event alone (signatures, links, canonical forms) packed into batches and answered "held"
+  // at once, without being made.
   const walkStarted = performance.now();
-  const walk = verifyRegisterExport(zip, [], {
-    ...NODE_CRYPTO,
-    p256Key: (point) => (NODE_CRYPTO.p256Key(point) === null ? null : () => true),
-  });
+  const walk = await verifyWithDeferredChecks(
+    zip,
+    [],
+    { check: (_keys, _batch, count) => Promise.resolve(new Uint8Array(count).fill(HOLDS)) },
+    NODE_CRYPTO,
+  );
   const walkSeconds = seconds(walkStarted);
   const events = walk.counts.events;
   console.log(
-    `  the walk without the phones' signatures: ${walkSeconds.toFixed(1)} s (${rate(events, walkSeconds)})`,
+    `  the walk in order alone (the main thread's share): ${walkSeconds.toFixed(1)} s (${rate(events, walkSeconds)})`,
   );
 
   const oneStarted = performance.now();
@@ -267,7 +272,7 @@ async function main() {
     const took = seconds(started);
     if (size === all) allSeconds = took;
     console.log(
-      `  ${String(size).padStart(2)} threads for the signatures: ${took.toFixed(1)} s (${rate(events, took)}), ${(oneSeconds / took).toFixed(1)}× the one thread${same(report) ? '' : ' — NOT THE ONE THREAD’S REPORT'}`,
+      `  ${String(size).padStart(2)} threads for the checks of one event alone: ${took.toFixed(1)} s (${rate(events, took)}), ${(oneSeconds / took).toFixed(1)}× the one thread${same(report) ? '' : ' — NOT THE ONE THREAD’S REPORT'}`,
     );
   }
   const scaled = (allSeconds * 1_000_000) / events;
@@ -275,7 +280,7 @@ async function main() {
     `  goal: 1 M events verified in < 20 s on this machine's ${all} threads: ${scaled.toFixed(1)} s a million — ${scaled < 20 ? 'met' : 'NOT MET'}`,
   );
   console.log(
-    `  (when a signature fails, the chain is walked again with the answers: about ${walkSeconds.toFixed(1)} s more)`,
+    `  (when a check fails, the chain is walked again with the answers: about ${walkSeconds.toFixed(1)} s more)`,
   );
 }
 

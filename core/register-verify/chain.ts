@@ -138,8 +138,12 @@ export class ChainWalk {
     if (event.companyId !== this.companyId) {
       faults.push({ seq: event.seq, message: 'O evento é de outra empresa.' });
     }
-    const link = linkHashWith(this.state.crypto, this.previous, eventTextOf(line, event.hash));
-    if (link === null || link !== event.hash) {
+    const { crypto } = this.state;
+    const text = eventTextOf(line, event.hash);
+    const linked =
+      crypto.linkHolds?.(this.previous, text, event.hash) ??
+      linkHashWith(crypto, this.previous, text) === event.hash;
+    if (!linked) {
       faults.push({
         seq: event.seq,
         message: 'O hash não confere: o evento foi alterado, ou a ligação ao anterior quebrou-se.',

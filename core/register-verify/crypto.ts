@@ -9,6 +9,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { fromBase64Url } from '../bytes';
+import type { CanonicalValue } from '../canonical-json';
 import type { NativeInflate } from './zip-entries';
 
 /** SHA-256 fed piece by piece. */
@@ -34,6 +35,14 @@ export interface VerifyCrypto {
    * there is one. Without it the pure inflater reads the chain.
    */
   inflateRaw?: NativeInflate;
+  /**
+   * Checks of one event alone the verifier may have made elsewhere (`deferred-checks.ts`);
+   * without them they are made in place. Whether the event's text (without its hash) links to
+   * the previous hash with its own hash:
+   */
+  linkHolds?(previousHash: string, text: string, hash: string): boolean;
+  /** Whether a signed text is the canonical JSON of `parsed`, what it holds. */
+  isCanonical?(text: string, parsed: CanonicalValue): boolean;
 }
 
 function p256Valid(

@@ -1,13 +1,10 @@
-/** A thread of the signature pool (`verify-pool.ts`): batches in, one answer a signature out. */
+/** A thread of the verifier's pool (`verify-pool.ts`): batches of checks in, their answers out. */
 import { parentPort } from 'node:worker_threads';
 
-import { INVALID, readBatch, VALID } from '../../core/register-verify/signature-batches';
+import { answer, FAILS, HOLDS, readBatch } from '../../core/register-verify/deferred-checks';
 import type { SignatureCheck } from '../../core/register-verify/crypto';
 import { NODE_CRYPTO } from './node-crypto';
 import type { PoolAnswer, PoolTask } from './verify-pool';
-
-/** Neither valid nor invalid: the walk checks it again itself. */
-const NOT_KNOWN = 2;
 
 const port = parentPort!;
 let keys: (SignatureCheck | null)[] = [];
@@ -16,15 +13,17 @@ port.on('message', ({ id, fresh, keys: added, batch, count }: PoolTask) => {
   if (fresh) keys = [];
   for (const point of added) keys.push(NODE_CRYPTO.p256Key(point));
   const answers = new Uint8Array(count);
-  readBatch(batch, count, (key, message, signature, index) => {
-    const check = keys[key];
-    answers[index] =
-      check === undefined || check === null
-        ? NOT_KNOWN
-        : check(message, signature)
-          ? VALID
-          : INVALID;
+  readBatch(batch, count, (check, index) => {
+    let held: boolean;
+    try {
+      held = answer(NODE_CRYPTO, keys, check);
+    } catch {
+      // Left to the walk, which makes it itself.
+      answers[index] = 2;
+      return;
+    }
+    answers[index] = held ? HOLDS : FAILS;
   });
-  const answer: PoolAnswer = { id, answers };
-  port.postMessage(answer, [answers.buffer]);
+  const reply: PoolAnswer = { id, answers };
+  port.postMessage(reply, [answers.buffer]);
 });

@@ -8,8 +8,11 @@
 import { generateKeyPairSync, randomUUID } from 'node:crypto';
 
 import { exportMonth, registerMonth, type RegisterMonth } from '../../testing/register-month';
-import { exportedEvents, rewriteExport } from '../../testing/register-tamper';
+import { strFromU8, strToU8, unzipSync } from 'fflate';
+
+import { exportedEvents, rewriteExport, withFile } from '../../testing/register-tamper';
 import { tamperTables, type Tampering } from '../../testing/register-tamper-cases';
+import { EXPORT_FILES } from './export-files';
 import type { RegisterEvent } from './format';
 import { verifyExport } from './verify-export';
 import { SignaturePool, verifyExportInParallel } from './verify-pool';
@@ -67,6 +70,17 @@ test.each<Tampering>([
       events
         .filter((event) => event.type === 'picagem_gravada' && event.seq % 2 === 1)
         .map(({ seq }) => ({ seq, message: 'A assinatura do aparelho na picagem não é válida.' })),
+  },
+  {
+    name: 'a punch edited without linking the chain again',
+    make: () => {
+      const text = strFromU8(unzipSync(zip)[EXPORT_FILES.events]!);
+      return withFile(zip, EXPORT_FILES.events, strToU8(text.replace('"inicio_pausa', '"saida')));
+    },
+    faults: () =>
+      expect.arrayContaining([
+        expect.objectContaining({ message: expect.stringMatching(/^O hash não confere/) }),
+      ]) as never,
   },
   ...checks,
   ...files,

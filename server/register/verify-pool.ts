@@ -1,17 +1,18 @@
 /**
- * The phones' P-256 signatures of a register export checked over a pool of worker threads, one
- * a core, while the main thread walks the chain and makes the checks that depend on the events'
- * order (`core/register-verify/signature-batches.ts`): the report is the one-thread verifier's,
- * fault for fault, in a fraction of its time.
+ * The checks of one event alone (the phones' P-256 signatures, the links, the signed punches'
+ * canonical form) of a register export made over a pool of worker threads, one a core, while
+ * the main thread walks the chain and makes the checks that depend on the events' order
+ * (`core/register-verify/deferred-checks.ts`): the report is the one-thread verifier's, fault
+ * for fault, in a fraction of its time.
  */
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import {
-  verifyWithSignatureBatches,
-  type P256Batches,
-} from '../../core/register-verify/signature-batches';
+  verifyWithDeferredChecks,
+  type CheckBatches,
+} from '../../core/register-verify/deferred-checks';
 import type { VerifyReport } from './verify-export';
 import { NODE_CRYPTO } from './node-crypto';
 
@@ -27,7 +28,7 @@ export interface PoolTask {
   count: number;
 }
 
-/** What a pool thread answers: one byte a signature of the batch. */
+/** What a pool thread answers: one byte a check of the batch. */
 export interface PoolAnswer {
   id: number;
   answers: Uint8Array;
@@ -41,7 +42,7 @@ interface Thread {
   waiting: Map<number, { resolve: (answers: Uint8Array) => void; reject: (error: Error) => void }>;
 }
 
-export class SignaturePool implements P256Batches {
+export class SignaturePool implements CheckBatches {
   private readonly threads: Thread[];
   private nextId = 0;
   private nextThread = 0;
@@ -96,7 +97,7 @@ export class SignaturePool implements P256Batches {
 }
 
 /**
- * Checks an export with its phones' signatures over `pool` (or a pool of one thread a core,
+ * Checks an export with its checks of one event alone over `pool` (or a pool of one thread a core,
  * started and ended for this check). The same report as `verifyExport`; never rejects.
  */
 export async function verifyExportInParallel(
@@ -107,7 +108,7 @@ export async function verifyExportInParallel(
 ): Promise<VerifyReport> {
   const own = pool ?? new SignaturePool();
   try {
-    return await verifyWithSignatureBatches(zip, receiptFiles, own, NODE_CRYPTO, batchSize);
+    return await verifyWithDeferredChecks(zip, receiptFiles, own, NODE_CRYPTO, batchSize);
   } finally {
     if (pool === undefined) await own.close();
   }

@@ -1,0 +1,271 @@
+/**
+ * The verifier with the checks that look at one event alone (a phone's P-256 signature, an
+ * event's link to the hash before it, a signed punch's canonical form) made elsewhere — worker
+ * threads, a browser's WebCrypto — around the checks that follow the chain's order. The walk
+ * records each such check as it is asked, answering "holds", and hands them on in batches as
+ * they fill, so they run beside the walk. A check that fails can only spare later ones (a punch
+ * that is not canonical has its signature left unchecked), never ask for others, so:
+ * - when every recorded check held, the walk's report already is the true one;
+ * - otherwise the chain is walked again and each check answered with its result, in order. A
+ *   check that is not the one recorded at its place (nor a few places on), or whose batch has
+ *   no answer, is made there and then with the given cryptography, so the report is always
+ *   the synchronous verifier's.
+ */
+import { canonicalJson, type CanonicalValue } from '..';
+import type { SignatureCheck, VerifyCrypto } from './crypto';
+import { linkHashOfBytes } from './format';
+import { verifyRegisterExport, type VerifyReport } from './index';
+
+/** Answers to a batch, one byte a check: HOLDS, FAILS, or anything else for "not known". */
+export const HOLDS = 1;
+export const FAILS = 0;
+
+/** The checks made elsewhere: each with up to three byte fields. */
+export const enum CheckKind {
+  /** A phone's signature: the message, the signature, with the key's number. */
+  P256 = 0,
+  /** An event's link: the previous hash, the event's text without its hash, its hash (UTF-8). */
+  Link = 1,
+  /** A signed punch's text (UTF-8), which must be the canonical JSON of what it holds. */
+  Canonical = 2,
+}
+
+export interface DeferredCheck {
+  kind: CheckKind;
+  key: number;
+  a: Uint8Array;
+  b: Uint8Array;
+  c: Uint8Array;
+}
+
+/**
+ * Where a batch's checks are made. Called during the walk, synchronously, as each batch fills:
+ * work may start at once. `keys` holds every phone key the walk met so far (uncompressed
+ * points), numbered in the order they were met, the same list for the whole walk; `batch` is
+ * read with `readBatch`. Resolves with one answer a check; a rejection leaves the whole batch
+ * not known.
+ */
+export interface CheckBatches {
+  check(keys: readonly Uint8Array[], batch: Uint8Array, count: number): Promise<Uint8Array>;
+}
+
+/** Checks a batch: enough to pay for handing one over, few enough to spread the work. */
+export const BATCH_SIZE = 2048;
+
+const decoder = new TextDecoder();
+
+/** Each check of a batch. */
+export function readBatch(
+  batch: Uint8Array,
+  count: number,
+  each: (check: DeferredCheck, index: number) => void,
+): void {
+  const view = new DataView(batch.buffer, batch.byteOffset, batch.byteLength);
+  let at = 0;
+  const field = () => {
+    const length = view.getUint32(at);
+    const bytes = batch.subarray(at + 4, at + 4 + length);
+    at += 4 + length;
+    return bytes;
+  };
+  for (let index = 0; index < count; index++) {
+    const kind = view.getUint8(at) as CheckKind;
+    const key = view.getUint32(at + 1);
+    at += 5;
+    const a = field();
+    const b = field();
+    const c = field();
+    each({ kind, key, a, b, c }, index);
+  }
+}
+
+/**
+ * The answer to one check with `crypto`, where it is made (a pool's thread, a browser's page).
+ * `keys` are the walk's phone keys by number, imported there.
+ */
+export function answer(
+  crypto: VerifyCrypto,
+  keys: readonly (SignatureCheck | null | undefined)[],
+  { kind, key, a, b, c }: DeferredCheck,
+): boolean {
+  switch (kind) {
+    case CheckKind.P256:
+      return keys[key]?.(a, b) ?? false;
+    case CheckKind.Link:
+      return linkHashOfBytes(crypto, decoder.decode(a), b) === decoder.decode(c);
+    case CheckKind.Canonical: {
+      const text = decoder.decode(a);
+      return canonicalJson(JSON.parse(text) as CanonicalValue) === text;
+    }
+    default:
+      return false;
+  }
+}
+
+const encoder = new TextEncoder();
+
+/** A check as it is asked: its texts are written into the batch as UTF-8 directly. */
+export interface AskedCheck {
+  kind: CheckKind;
+  key: number;
+  a: Uint8Array | string;
+  b: Uint8Array | string;
+  c: Uint8Array | string;
+}
+
+const bytesOf = (field: Uint8Array | string) =>
+  typeof field === 'string' ? encoder.encode(field) : field;
+
+/** A batch being written: the checks packed one after another. */
+class BatchWriter {
+  bytes = new Uint8Array(256 * 1024);
+  view = new DataView(this.bytes.buffer);
+  length = 0;
+  count = 0;
+
+  private room(needed: number) {
+    if (needed <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(needed, this.bytes.length * 2));
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  add({ kind, key, a, b, c }: AskedCheck) {
+    this.room(this.length + 5);
+    this.view.setUint8(this.length, kind);
+    this.view.setUint32(this.length + 1, key);
+    this.length += 5;
+    for (const field of [a, b, c]) {
+      // A UTF-16 unit takes at most 3 bytes of UTF-8.
+      this.room(this.length + 4 + (typeof field === 'string' ? 3 * field.length : field.length));
+      let written: number;
+      if (typeof field === 'string') {
+        written = encoder.encodeInto(field, this.bytes.subarray(this.length + 4)).written;
+      } else {
+        this.bytes.set(field, this.length + 4);
+        written = field.length;
+      }
+      this.view.setUint32(this.length, written);
+      this.length += 4 + written;
+    }
+    this.count += 1;
+  }
+}
+
+interface Sent {
+  batch: Uint8Array;
+  count: number;
+  answers: Promise<Uint8Array | null>;
+}
+
+const same = (x: Uint8Array, y: Uint8Array) =>
+  x.length === y.length && x.every((byte, index) => byte === y[index]);
+
+const EMPTY = new Uint8Array(0);
+
+/**
+ * `base` with the checks of one event alone made by `ask`: a phone key's checks (the keys
+ * numbered as they are met), the links, and the canonical form of texts that are well-formed
+ * Unicode (any other is checked here, as its UTF-8 bytes would not give it back).
+ */
+function deferring(
+  base: VerifyCrypto,
+  keys: Uint8Array[],
+  ask: (check: AskedCheck, own: () => boolean) => boolean,
+): VerifyCrypto {
+  return {
+    ...base,
+    p256Key(point) {
+      const own = base.p256Key(point);
+      if (own === null) return null;
+      keys.push(Uint8Array.from(point));
+      const key = keys.length - 1;
+      return (message, signature) =>
+        ask({ kind: CheckKind.P256, key, a: message, b: signature, c: EMPTY }, () =>
+          own(message, signature),
+        );
+    },
+    linkHolds(previousHash, text, hash) {
+      const own = () => linkHashOfBytes(base, previousHash, encoder.encode(text)) === hash;
+      if (!(text.isWellFormed() && previousHash.isWellFormed() && hash.isWellFormed())) {
+        return own();
+      }
+      return ask({ kind: CheckKind.Link, key: 0, a: previousHash, b: text, c: hash }, own);
+    },
+    isCanonical(text, parsed) {
+      const own = () => canonicalJson(parsed) === text;
+      if (!text.isWellFormed()) return own();
+      return ask({ kind: CheckKind.Canonical, key: 0, a: text, b: EMPTY, c: EMPTY }, own);
+    },
+  };
+}
+
+/** How far on a replayed check is looked for, past checks a failure spared. */
+const LOOK_AHEAD = 4;
+
+const sameCheck = (x: DeferredCheck, y: AskedCheck) =>
+  x.kind === y.kind &&
+  x.key === y.key &&
+  same(x.a, bytesOf(y.a)) &&
+  same(x.b, bytesOf(y.b)) &&
+  same(x.c, bytesOf(y.c));
+
+export async function verifyWithDeferredChecks(
+  zip: Uint8Array,
+  receiptFiles: readonly unknown[],
+  batches: CheckBatches,
+  base: VerifyCrypto,
+  batchSize = BATCH_SIZE,
+): Promise<VerifyReport> {
+  const sent: Sent[] = [];
+  const keys: Uint8Array[] = [];
+  let writer = new BatchWriter();
+  const send = () => {
+    if (writer.count === 0) return;
+    const batch = writer.bytes.subarray(0, writer.length);
+    const { count } = writer;
+    let answers: Promise<Uint8Array | null>;
+    try {
+      answers = batches.check(keys, batch, count).catch(() => null);
+    } catch {
+      answers = Promise.resolve(null);
+    }
+    sent.push({ batch, count, answers });
+    writer = new BatchWriter();
+  };
+  const recording = deferring(base, keys, (check) => {
+    writer.add(check);
+    if (writer.count >= batchSize) send();
+    return true;
+  });
+  const walked = verifyRegisterExport(zip, receiptFiles, recording);
+  send();
+
+  const answered = await Promise.all(sent.map(({ answers }) => answers));
+  const allHeld = answered.every(
+    (answers, index) =>
+      answers !== null &&
+      answers.length === sent[index]!.count &&
+      answers.every((held) => held === HOLDS),
+  );
+  if (allHeld) return walked;
+
+  // Some check failed (or was not answered): the walk again, with each one's answer.
+  const recorded: { check: DeferredCheck; answer: number }[] = [];
+  sent.forEach(({ batch, count }, index) => {
+    const answers = answered[index];
+    readBatch(batch, count, (check, at) => recorded.push({ check, answer: answers?.[at] ?? -1 }));
+  });
+  let next = 0;
+  const replaying = deferring(base, [], (check, own) => {
+    for (let ahead = next; ahead < Math.min(next + LOOK_AHEAD, recorded.length); ahead++) {
+      const { check: asked, answer } = recorded[ahead]!;
+      if (!sameCheck(asked, check)) continue;
+      next = ahead + 1;
+      return answer === HOLDS || answer === FAILS ? answer === HOLDS : own();
+    }
+    return own();
+  });
+  return verifyRegisterExport(zip, receiptFiles, replaying);
+}
