@@ -239,7 +239,10 @@ async function main() {
   const walk = await verifyWithDeferredChecks(
     zip,
     [],
-    { check: (_keys, _batch, count) => Promise.resolve(new Uint8Array(count).fill(HOLDS)) },
+    {
+      check: (_keys, _batch, count) =>
+        Promise.resolve(new Uint8Array(count * 5).fill(HOLDS, 0, count)),
+    },
     NODE_CRYPTO,
   );
   const walkSeconds = seconds(walkStarted);

@@ -7,8 +7,10 @@
 import { PURE_CRYPTO } from './crypto';
 import {
   answer,
+  answersOf,
   CheckKind,
-  readBatch,
+  FAILS,
+  HOLDS,
   verifyWithDeferredChecks,
   type CheckBatches,
 } from './deferred-checks';
@@ -24,19 +26,16 @@ export type AsyncP256Check = (
 /** Batches checked here, one after the other, the phones' signatures by `p256`. */
 export function batchesOf(p256: AsyncP256Check): CheckBatches {
   let last: Promise<unknown> = Promise.resolve();
+  const verdict = (held: boolean) => (held ? HOLDS : FAILS);
   return {
     check(keys, batch, count) {
-      const answers = last.then(async () => {
-        const checks: (boolean | Promise<boolean>)[] = [];
-        readBatch(batch, count, (check) =>
-          checks.push(
-            check.kind === CheckKind.P256
-              ? p256(keys[check.key]!, check.a, check.b).catch(() => false)
-              : answer(PURE_CRYPTO, [], check),
-          ),
-        );
-        return Uint8Array.from(await Promise.all(checks), (held) => (held ? 1 : 0));
-      });
+      const answers = last.then(() =>
+        answersOf(batch, count, (check) =>
+          check.kind === CheckKind.P256
+            ? p256(keys[check.key]!, check.a, check.b).then(verdict, () => FAILS)
+            : verdict(answer(PURE_CRYPTO, [], check)),
+        ),
+      );
       last = answers.catch(() => undefined);
       return answers;
     },

@@ -10,6 +10,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 import { fromBase64Url } from '../bytes';
 import type { CanonicalValue } from '../canonical-json';
+import type { SummaryOptions, TimedPunch } from '..';
+import type { TotalsRow } from './format';
 import type { NativeInflate } from './zip-entries';
 
 /** SHA-256 fed piece by piece. */
@@ -43,7 +45,20 @@ export interface VerifyCrypto {
   linkHolds?(previousHash: string, text: string, hash: string): boolean;
   /** Whether a signed text is the canonical JSON of `parsed`, what it holds. */
   isCanonical?(text: string, parsed: CanonicalValue): boolean;
+  /**
+   * Whether a month's totals as the export states them (`row`) are what the rules sum from
+   * its punches; false when not, or not known here (then they are summed in place).
+   */
+  totalsHold?(
+    month: string,
+    punches: readonly TimedPunch[],
+    options: MonthOptions,
+    row: TotalsRow,
+  ): boolean;
 }
+
+/** What a month is summed with: the rules library's options, with the instant of the sum. */
+export type MonthOptions = SummaryOptions & { now: number };
 
 function p256Valid(
   format: 'compact' | 'der',

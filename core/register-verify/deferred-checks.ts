@@ -11,9 +11,9 @@
  *   no answer, is made there and then with the given cryptography, so the report is always
  *   the synchronous verifier's.
  */
-import { canonicalJson, type CanonicalValue } from '..';
-import type { SignatureCheck, VerifyCrypto } from './crypto';
-import { linkHashOfBytes } from './format';
+import { canonicalJson, summarizeMonth, type CanonicalValue, type TimedPunch } from '..';
+import type { MonthOptions, SignatureCheck, VerifyCrypto } from './crypto';
+import { linkHashOfBytes, TOTAL_FIELDS, type TotalsRow } from './format';
 import { verifyRegisterExport, type VerifyReport } from './index';
 
 /** Answers to a batch, one byte a check: HOLDS, FAILS, or anything else for "not known". */
@@ -28,6 +28,8 @@ export const enum CheckKind {
   Link = 1,
   /** A signed punch's text (UTF-8), which must be the canonical JSON of what it holds. */
   Canonical = 2,
+  /** A month's totals: the JSON of its month, punches, options and the totals stated. */
+  Totals = 3,
 }
 
 export interface DeferredCheck {
@@ -42,8 +44,8 @@ export interface DeferredCheck {
  * Where a batch's checks are made. Called during the walk, synchronously, as each batch fills:
  * work may start at once. `keys` holds every phone key the walk met so far (uncompressed
  * points), numbered in the order they were met, the same list for the whole walk; `batch` is
- * read with `readBatch`. Resolves with one answer a check; a rejection leaves the whole batch
- * not known.
+ * read with `readBatch`, and belongs to the checker from then on. Resolves with the batch's
+ * answers (`answersOf`); a rejection leaves the whole batch not known.
  */
 export interface CheckBatches {
   check(keys: readonly Uint8Array[], batch: Uint8Array, count: number): Promise<Uint8Array>;
@@ -53,6 +55,14 @@ export interface CheckBatches {
 export const BATCH_SIZE = 2048;
 
 const decoder = new TextDecoder();
+
+/** A month's totals to sum again, as a Totals check carries them. */
+interface MonthToSum {
+  month: string;
+  punches: TimedPunch[];
+  options: MonthOptions;
+  row: Pick<TotalsRow, (typeof TOTAL_FIELDS)[number]>;
+}
 
 /** Each check of a batch. */
 export function readBatch(
@@ -80,6 +90,46 @@ export function readBatch(
 }
 
 /**
+ * A check's fingerprint (FNV-1a over its kind, key and fields): what the second walk knows a
+ * recorded check by, so that the walk need not keep the checks' bytes.
+ */
+export function fingerprint({ kind, key, a, b, c }: DeferredCheck): number {
+  let hash = 0x811c9dc5;
+  const mix = (byte: number) => {
+    hash = Math.imul(hash ^ byte, 0x01000193);
+  };
+  mix(kind);
+  for (let shift = 0; shift < 32; shift += 8) mix((key >>> shift) & 0xff);
+  for (const field of [a, b, c]) {
+    for (let shift = 0; shift < 32; shift += 8) mix((field.length >>> shift) & 0xff);
+    for (const byte of field) mix(byte);
+  }
+  return hash >>> 0;
+}
+
+/**
+ * A batch's answers from each check's answer (HOLDS, FAILS, or another byte for "not known"):
+ * one byte a check, then each check's fingerprint in 4 bytes.
+ */
+export async function answersOf(
+  batch: Uint8Array,
+  count: number,
+  decide: (check: DeferredCheck) => number | Promise<number>,
+): Promise<Uint8Array> {
+  const answers = new Uint8Array(count * 5);
+  const view = new DataView(answers.buffer);
+  const pending: Promise<void>[] = [];
+  readBatch(batch, count, (check, index) => {
+    view.setUint32(count + 4 * index, fingerprint(check));
+    const decided = decide(check);
+    if (typeof decided === 'number') answers[index] = decided;
+    else pending.push(decided.then((held) => void (answers[index] = held)));
+  });
+  await Promise.all(pending);
+  return answers;
+}
+
+/**
  * The answer to one check with `crypto`, where it is made (a pool's thread, a browser's page).
  * `keys` are the walk's phone keys by number, imported there.
  */
@@ -96,6 +146,11 @@ export function answer(
     case CheckKind.Canonical: {
       const text = decoder.decode(a);
       return canonicalJson(JSON.parse(text) as CanonicalValue) === text;
+    }
+    case CheckKind.Totals: {
+      const { month, punches, options, row } = JSON.parse(decoder.decode(a)) as MonthToSum;
+      const summary = summarizeMonth(month, punches, options);
+      return TOTAL_FIELDS.every((field) => summary[field] === row[field]);
     }
     default:
       return false;
@@ -154,13 +209,9 @@ class BatchWriter {
 }
 
 interface Sent {
-  batch: Uint8Array;
   count: number;
   answers: Promise<Uint8Array | null>;
 }
-
-const same = (x: Uint8Array, y: Uint8Array) =>
-  x.length === y.length && x.every((byte, index) => byte === y[index]);
 
 const EMPTY = new Uint8Array(0);
 
@@ -193,6 +244,21 @@ function deferring(
       }
       return ask({ kind: CheckKind.Link, key: 0, a: previousHash, b: text, c: hash }, own);
     },
+    totalsHold(month, punches, options, row) {
+      const sum: MonthToSum = {
+        month,
+        punches: [...punches],
+        options,
+        row: Object.fromEntries(
+          TOTAL_FIELDS.map((field) => [field, row[field]]),
+        ) as MonthToSum['row'],
+      };
+      // Not held unless answered so: then the row is summed in place, for its fault.
+      return ask(
+        { kind: CheckKind.Totals, key: 0, a: JSON.stringify(sum), b: EMPTY, c: EMPTY },
+        () => false,
+      );
+    },
     isCanonical(text, parsed) {
       const own = () => canonicalJson(parsed) === text;
       if (!text.isWellFormed()) return own();
@@ -204,12 +270,16 @@ function deferring(
 /** How far on a replayed check is looked for, past checks a failure spared. */
 const LOOK_AHEAD = 4;
 
-const sameCheck = (x: DeferredCheck, y: AskedCheck) =>
-  x.kind === y.kind &&
-  x.key === y.key &&
-  same(x.a, bytesOf(y.a)) &&
-  same(x.b, bytesOf(y.b)) &&
-  same(x.c, bytesOf(y.c));
+const asBytes = ({ kind, key, a, b, c }: AskedCheck): DeferredCheck => ({
+  kind,
+  key,
+  a: bytesOf(a),
+  b: bytesOf(b),
+  c: bytesOf(c),
+});
+
+/** An answer of a batch that had none: the check is made in place, at its place in the walk. */
+const NOT_ANSWERED = 255;
 
 export async function verifyWithDeferredChecks(
   zip: Uint8Array,
@@ -227,11 +297,14 @@ export async function verifyWithDeferredChecks(
     const { count } = writer;
     let answers: Promise<Uint8Array | null>;
     try {
-      answers = batches.check(keys, batch, count).catch(() => null);
+      answers = batches.check(keys, batch, count).then(
+        (given) => (given.length === count * 5 ? given : null),
+        () => null,
+      );
     } catch {
       answers = Promise.resolve(null);
     }
-    sent.push({ batch, count, answers });
+    sent.push({ count, answers });
     writer = new BatchWriter();
   };
   const recording = deferring(base, keys, (check) => {
@@ -245,25 +318,36 @@ export async function verifyWithDeferredChecks(
   const answered = await Promise.all(sent.map(({ answers }) => answers));
   const allHeld = answered.every(
     (answers, index) =>
-      answers !== null &&
-      answers.length === sent[index]!.count &&
-      answers.every((held) => held === HOLDS),
+      answers !== null && answers.subarray(0, sent[index]!.count).every((held) => held === HOLDS),
   );
   if (allHeld) return walked;
 
   // Some check failed (or was not answered): the walk again, with each one's answer.
-  const recorded: { check: DeferredCheck; answer: number }[] = [];
-  sent.forEach(({ batch, count }, index) => {
+  const total = sent.reduce((sum, { count }) => sum + count, 0);
+  const results = new Uint8Array(total).fill(NOT_ANSWERED);
+  const prints = new Uint32Array(total);
+  let at = 0;
+  sent.forEach(({ count }, index) => {
     const answers = answered[index];
-    readBatch(batch, count, (check, at) => recorded.push({ check, answer: answers?.[at] ?? -1 }));
+    if (answers !== null && answers !== undefined) {
+      const view = new DataView(answers.buffer, answers.byteOffset, answers.byteLength);
+      results.set(answers.subarray(0, count), at);
+      for (let i = 0; i < count; i++) prints[at + i] = view.getUint32(count + 4 * i);
+    }
+    at += count;
   });
   let next = 0;
   const replaying = deferring(base, [], (check, own) => {
-    for (let ahead = next; ahead < Math.min(next + LOOK_AHEAD, recorded.length); ahead++) {
-      const { check: asked, answer } = recorded[ahead]!;
-      if (!sameCheck(asked, check)) continue;
+    if (next < total && results[next] === NOT_ANSWERED) {
+      next += 1;
+      return own();
+    }
+    const print = fingerprint(asBytes(check));
+    for (let ahead = next; ahead < Math.min(next + LOOK_AHEAD, total); ahead++) {
+      if (prints[ahead] !== print || results[ahead] === NOT_ANSWERED) continue;
       next = ahead + 1;
-      return answer === HOLDS || answer === FAILS ? answer === HOLDS : own();
+      const result = results[ahead];
+      return result === HOLDS || result === FAILS ? result === HOLDS : own();
     }
     return own();
   });

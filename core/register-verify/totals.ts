@@ -110,7 +110,7 @@ function checkRow(context: TotalsContext, row: TotalsRow, faults: Fault[]): bool
       absence.endDate >= first,
   );
   const absences: Record<string, AbsenceKind> = absencesBetween(first, last, spans);
-  const summary = summarizeMonth(row.month, punches, {
+  const options = {
     tz,
     now,
     schedule: employee.schedule,
@@ -118,7 +118,11 @@ function checkRow(context: TotalsContext, row: TotalsRow, faults: Fault[]): bool
     holidays: holidaysOfMonth(row.month, holidays),
     absences,
     activeFrom: employee.startDate ?? undefined,
-  });
+  };
+  // Summed elsewhere (a pool of threads) when the platform can: then only a row that does not
+  // hold is summed here, for its fault.
+  if (state.crypto.totalsHold?.(row.month, punches, options, row) === true) return true;
+  const summary = summarizeMonth(row.month, punches, options);
   const wrong = TOTAL_FIELDS.filter((field) => summary[field] !== row[field]);
   if (wrong.length > 0) {
     faults.push({

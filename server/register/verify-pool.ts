@@ -28,7 +28,7 @@ export interface PoolTask {
   count: number;
 }
 
-/** What a pool thread answers: one byte a check of the batch. */
+/** What a pool thread answers: the batch's answers, as `answersOf` makes them. */
 export interface PoolAnswer {
   id: number;
   answers: Uint8Array;
@@ -76,18 +76,19 @@ export class SignaturePool implements CheckBatches {
       thread.walkKeys = keys;
       thread.keysSent = 0;
     }
-    const copy = batch.slice();
+    // The batch is the pool's from now on: its bytes handed over, not copied.
+
     const task: PoolTask = {
       id: this.nextId++,
       fresh,
       keys: keys.slice(thread.keysSent),
-      batch: copy,
+      batch,
       count,
     };
     thread.keysSent = keys.length;
     return new Promise((resolve, reject) => {
       thread.waiting.set(task.id, { resolve, reject });
-      thread.worker.postMessage(task, [copy.buffer]);
+      thread.worker.postMessage(task, [batch.buffer as ArrayBuffer]);
     });
   }
 
