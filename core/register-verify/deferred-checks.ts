@@ -59,7 +59,7 @@ const decoder = new TextDecoder();
 /** A month's totals to sum again, as a Totals check carries them. */
 interface MonthToSum {
   month: string;
-  punches: TimedPunch[];
+  punches: readonly TimedPunch[];
   options: MonthOptions;
   row: Pick<TotalsRow, (typeof TOTAL_FIELDS)[number]>;
 }
@@ -223,7 +223,7 @@ const EMPTY = new Uint8Array(0);
 function deferring(
   base: VerifyCrypto,
   keys: Uint8Array[],
-  ask: (check: AskedCheck, own: () => boolean) => boolean,
+  ask: (check: AskedCheck) => boolean | undefined,
 ): VerifyCrypto {
   return {
     ...base,
@@ -233,36 +233,29 @@ function deferring(
       keys.push(Uint8Array.from(point));
       const key = keys.length - 1;
       return (message, signature) =>
-        ask({ kind: CheckKind.P256, key, a: message, b: signature, c: EMPTY }, () =>
-          own(message, signature),
-        );
+        ask({ kind: CheckKind.P256, key, a: message, b: signature, c: EMPTY }) ??
+        own(message, signature);
     },
     linkHolds(previousHash, text, hash) {
-      const own = () => linkHashOfBytes(base, previousHash, encoder.encode(text)) === hash;
-      if (!(text.isWellFormed() && previousHash.isWellFormed() && hash.isWellFormed())) {
-        return own();
-      }
-      return ask({ kind: CheckKind.Link, key: 0, a: previousHash, b: text, c: hash }, own);
+      const asked =
+        text.isWellFormed() && previousHash.isWellFormed() && hash.isWellFormed()
+          ? ask({ kind: CheckKind.Link, key: 0, a: previousHash, b: text, c: hash })
+          : undefined;
+      return asked ?? linkHashOfBytes(base, previousHash, encoder.encode(text)) === hash;
     },
     totalsHold(month, punches, options, row) {
-      const sum: MonthToSum = {
-        month,
-        punches: [...punches],
-        options,
-        row: Object.fromEntries(
-          TOTAL_FIELDS.map((field) => [field, row[field]]),
-        ) as MonthToSum['row'],
-      };
+      const sum: MonthToSum = { month, punches, options, row: {} as MonthToSum['row'] };
+      for (const field of TOTAL_FIELDS) sum.row[field] = row[field];
       // Not held unless answered so: then the row is summed in place, for its fault.
-      return ask(
-        { kind: CheckKind.Totals, key: 0, a: JSON.stringify(sum), b: EMPTY, c: EMPTY },
-        () => false,
+      return (
+        ask({ kind: CheckKind.Totals, key: 0, a: JSON.stringify(sum), b: EMPTY, c: EMPTY }) ?? false
       );
     },
     isCanonical(text, parsed) {
-      const own = () => canonicalJson(parsed) === text;
-      if (!text.isWellFormed()) return own();
-      return ask({ kind: CheckKind.Canonical, key: 0, a: text, b: EMPTY, c: EMPTY }, own);
+      const asked = text.isWellFormed()
+        ? ask({ kind: CheckKind.Canonical, key: 0, a: text, b: EMPTY, c: EMPTY })
+        : undefined;
+      return asked ?? canonicalJson(parsed) === text;
     },
   };
 }
@@ -337,19 +330,20 @@ export async function verifyWithDeferredChecks(
     at += count;
   });
   let next = 0;
-  const replaying = deferring(base, [], (check, own) => {
+  // Each check answered as recorded, or made in place (undefined) when its answer is not known.
+  const replaying = deferring(base, [], (check) => {
     if (next < total && results[next] === NOT_ANSWERED) {
       next += 1;
-      return own();
+      return undefined;
     }
     const print = fingerprint(asBytes(check));
     for (let ahead = next; ahead < Math.min(next + LOOK_AHEAD, total); ahead++) {
       if (prints[ahead] !== print || results[ahead] === NOT_ANSWERED) continue;
       next = ahead + 1;
       const result = results[ahead];
-      return result === HOLDS || result === FAILS ? result === HOLDS : own();
+      return result === HOLDS || result === FAILS ? result === HOLDS : undefined;
     }
-    return own();
+    return undefined;
   });
   return verifyRegisterExport(zip, receiptFiles, replaying);
 }
