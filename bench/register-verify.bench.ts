@@ -31,7 +31,7 @@ import { HOLDS, verifyWithDeferredChecks } from '../core/register-verify/deferre
 import { subtleP256 } from '../console/verifier/subtle-p256';
 import { NODE_CRYPTO } from '../server/register/node-crypto';
 import { reportLines, verifyExport, type VerifyReport } from '../server/register/verify-export';
-import { SignaturePool, verifyExportInParallel } from '../server/register/verify-pool';
+import { CheckPool, verifyExportInParallel } from '../server/register/verify-pool';
 
 const EMPLOYEES = Number(process.env.VELMO_BENCH_EMPLOYEES ?? 1000);
 const YEAR = 2025;
@@ -269,7 +269,7 @@ async function main() {
   for (const size of sizes) {
     // As the command runs it: the pool started and ended with the check.
     const started = performance.now();
-    const pool = new SignaturePool(size);
+    const pool = new CheckPool(size);
     const report = await verifyExportInParallel(zip, [], pool);
     await pool.close();
     const took = seconds(started);

@@ -4,7 +4,7 @@
  * before it. Each event whose form is known is then applied to the replayed state.
  */
 import type { Fault } from './fault';
-import { EventSchema } from './files';
+import { readEvent } from './files';
 import { GENESIS_HASH, linkHashWith } from './format';
 import { apply } from './replay';
 import type { Replay } from './state';
@@ -120,15 +120,14 @@ export class ChainWalk {
       this.expected += 1;
       return;
     }
-    const parsed = EventSchema.safeParse(raw);
+    const event = readEvent(raw);
     const fields = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
     const seq = typeof fields.seq === 'number' ? fields.seq : this.expected;
-    if (!parsed.success) {
+    if (event === null) {
       faults.push({ seq, message: 'Evento com uma forma desconhecida.' });
       this.expected = seq + 1;
       return;
     }
-    const event = parsed.data;
     if (event.seq !== this.expected) {
       faults.push({
         seq: event.seq,

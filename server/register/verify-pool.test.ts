@@ -1,28 +1,29 @@
 /**
  * @jest-environment node
  */
-// The phones' signatures checked over a pool of threads give the one-thread verifier's report,
-// fault for fault and in the same order: on the untouched export, on every case of the
-// tampering table, and with bad signatures among good ones. Batches of two signatures spread a
-// month's checks over every thread of the pool, one pool serving every export in turn.
+// The checks of one event alone (signatures, links, canonical forms, monthly totals) made over a
+// pool of threads give the one-thread verifier's report, fault for fault and in the same order:
+// on the untouched export, on every case of the tampering table, with bad signatures among good
+// ones and with a broken link. Batches of two checks spread a month's checks over every thread
+// of the pool, one pool serving every export in turn.
 import { generateKeyPairSync, randomUUID } from 'node:crypto';
 
-import { exportMonth, registerMonth, type RegisterMonth } from '../../testing/register-month';
 import { strFromU8, strToU8, unzipSync } from 'fflate';
 
+import { exportMonth, registerMonth, type RegisterMonth } from '../../testing/register-month';
 import { exportedEvents, rewriteExport, withFile } from '../../testing/register-tamper';
 import { tamperTables, type Tampering } from '../../testing/register-tamper-cases';
 import { EXPORT_FILES } from './export-files';
 import type { RegisterEvent } from './format';
 import { verifyExport } from './verify-export';
-import { SignaturePool, verifyExportInParallel } from './verify-pool';
+import { CheckPool, verifyExportInParallel } from './verify-pool';
 
 jest.setTimeout(120_000);
 
 let month: RegisterMonth;
 let zip: Uint8Array;
 let events: RegisterEvent[];
-const pool = new SignaturePool(3);
+const pool = new CheckPool(3);
 
 beforeAll(async () => {
   month = await registerMonth();
@@ -111,7 +112,7 @@ test('each walk numbers its phones anew: a thread that knew other phones checks 
       return [{ ...event, actor: { kind: 'aparelho', id: deviceId }, data }, event];
     }),
   );
-  const one = new SignaturePool(1);
+  const one = new CheckPool(1);
   try {
     for (const made of [otherFirst, zip]) {
       expect(await verifyExportInParallel(made, [], one)).toEqual(verifyExport(made));

@@ -42,7 +42,7 @@ interface Thread {
   waiting: Map<number, { resolve: (answers: Uint8Array) => void; reject: (error: Error) => void }>;
 }
 
-export class SignaturePool implements CheckBatches {
+export class CheckPool implements CheckBatches {
   private readonly threads: Thread[];
   private nextId = 0;
   private nextThread = 0;
@@ -104,10 +104,10 @@ export class SignaturePool implements CheckBatches {
 export async function verifyExportInParallel(
   zip: Uint8Array,
   receiptFiles: readonly unknown[] = [],
-  pool?: SignaturePool,
+  pool?: CheckPool,
   batchSize?: number,
 ): Promise<VerifyReport> {
-  const own = pool ?? new SignaturePool();
+  const own = pool ?? new CheckPool();
   try {
     return await verifyWithDeferredChecks(zip, receiptFiles, own, NODE_CRYPTO, batchSize);
   } finally {
