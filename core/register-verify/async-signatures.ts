@@ -1,8 +1,7 @@
 /**
  * The verifier with the phones' signatures checked by an asynchronous verifier (a browser's
  * WebCrypto, native and many times faster than plain JavaScript), one signature at a time,
- * around the same synchronous checks (`deferred-checks.ts`): the batches are checked one after
- * another once the walk is done, a batch's signatures all at once, its other checks in place.
+ * around the same synchronous checks (`deferred-checks.ts`).
  */
 import { PURE_CRYPTO } from './crypto';
 import {
@@ -23,22 +22,20 @@ export type AsyncP256Check = (
   signature: Uint8Array,
 ) => Promise<boolean>;
 
-/** Batches checked here, one after the other, the phones' signatures by `p256`. */
+/**
+ * Batches checked here as they fill, during the walk: the other checks at once, the phones'
+ * signatures handed to `p256` at once too (WebCrypto works on them beside the walk), each with
+ * copies of its bytes, so that no batch is held.
+ */
 export function batchesOf(p256: AsyncP256Check): CheckBatches {
-  let last: Promise<unknown> = Promise.resolve();
   const verdict = (held: boolean) => (held ? HOLDS : FAILS);
   return {
-    check(keys, batch, count) {
-      const answers = last.then(() =>
-        answersOf(batch, count, (check) =>
-          check.kind === CheckKind.P256
-            ? p256(keys[check.key]!, check.a, check.b).then(verdict, () => FAILS)
-            : verdict(answer(PURE_CRYPTO, [], check)),
-        ),
-      );
-      last = answers.catch(() => undefined);
-      return answers;
-    },
+    check: (keys, batch, count) =>
+      answersOf(batch, count, (check) =>
+        check.kind === CheckKind.P256
+          ? p256(keys[check.key]!, check.a.slice(), check.b.slice()).then(verdict, () => FAILS)
+          : verdict(answer(PURE_CRYPTO, [], check)),
+      ),
   };
 }
 

@@ -1,7 +1,8 @@
 /**
- * The verifier with the checks that look at one event alone (a phone's P-256 signature, an
- * event's link to the hash before it, a signed punch's canonical form) made elsewhere — worker
- * threads, a browser's WebCrypto — around the checks that follow the chain's order. The walk
+ * The verifier with the checks that look at one thing alone (a phone's P-256 signature, an
+ * event's link to the hash before it, a signed punch's canonical form, a month's totals summed
+ * again) made elsewhere — worker threads, a browser's WebCrypto — around the checks that follow
+ * the chain's order. The walk
  * records each such check as it is asked, answering "holds", and hands them on in batches as
  * they fill, so they run beside the walk. A check that fails can only spare later ones (a punch
  * that is not canonical has its signature left unchecked), never ask for others, so:

@@ -1,9 +1,9 @@
 /**
- * The checks of one event alone (the phones' P-256 signatures, the links, the signed punches'
- * canonical form) of a register export made over a pool of worker threads, one a core, while
- * the main thread walks the chain and makes the checks that depend on the events' order
- * (`core/register-verify/deferred-checks.ts`): the report is the one-thread verifier's, fault
- * for fault, in a fraction of its time.
+ * The checks of one thing alone (the phones' P-256 signatures, the links, the signed punches'
+ * canonical form, the monthly totals) of a register export made over a pool of worker threads,
+ * one a core, while the main thread walks the chain and makes the checks that depend on the
+ * events' order (`core/register-verify/deferred-checks.ts`): the report is the one-thread
+ * verifier's, fault for fault, in a fraction of its time.
  */
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
