@@ -31,7 +31,7 @@ import { HOLDS, verifyWithDeferredChecks } from '../core/register-verify/deferre
 import { subtleP256 } from '../console/verifier/subtle-p256';
 import { NODE_CRYPTO } from '../server/register/node-crypto';
 import { reportLines, verifyExport, type VerifyReport } from '../server/register/verify-export';
-import { CheckPool, verifyExportInParallel } from '../server/register/verify-pool';
+import { CheckPool, POOL_SIZE, verifyExportInParallel } from '../server/register/verify-pool';
 
 const EMPLOYEES = Number(process.env.VELMO_BENCH_EMPLOYEES ?? 1000);
 const YEAR = 2025;
@@ -262,6 +262,7 @@ async function main() {
     `  raw OpenSSL P-256 verify here: ${rawRate.toFixed(0)} /s, so the punches' signatures alone take ${(one.counts.punches / rawRate).toFixed(1)} s on one thread`,
   );
 
+  // Threads in all: the walk on the main thread, the others in the pool. "All" is the command's.
   const all = availableParallelism();
   const sizes = [...new Set([2, 4, 8, all].filter((size) => size <= all))];
   const same = (report: VerifyReport) => JSON.stringify(report) === JSON.stringify(one);
@@ -269,13 +270,13 @@ async function main() {
   for (const size of sizes) {
     // As the command runs it: the pool started and ended with the check.
     const started = performance.now();
-    const pool = new CheckPool(size);
+    const pool = new CheckPool(size === all ? POOL_SIZE : size - 1);
     const report = await verifyExportInParallel(zip, [], pool);
     await pool.close();
     const took = seconds(started);
     if (size === all) allSeconds = took;
     console.log(
-      `  ${String(size).padStart(2)} threads for the checks of one event alone: ${took.toFixed(1)} s (${rate(events, took)}), ${(oneSeconds / took).toFixed(1)}× the one thread${same(report) ? '' : ' — NOT THE ONE THREAD’S REPORT'}`,
+      `  ${String(size).padStart(2)} threads (the walk and ${pool.size} in the pool): ${took.toFixed(1)} s (${rate(events, took)}), ${(oneSeconds / took).toFixed(1)}× the one thread${same(report) ? '' : ' — NOT THE ONE THREAD’S REPORT'}`,
     );
   }
   const scaled = (allSeconds * 1_000_000) / events;

@@ -174,7 +174,7 @@ const bytesOf = (field: Uint8Array | string) =>
 
 /** A batch being written: the checks packed one after another. */
 class BatchWriter {
-  bytes = new Uint8Array(256 * 1024);
+  bytes = new Uint8Array(1024 * 1024);
   view = new DataView(this.bytes.buffer);
   length = 0;
   count = 0;

@@ -34,6 +34,12 @@ export interface PoolAnswer {
   answers: Uint8Array;
 }
 
+/**
+ * The machine's cores: one walks the chain (the main thread), each of the others is a thread of
+ * the pool. The walk is the longer part, and a core of its own keeps it from waiting on them.
+ */
+export const POOL_SIZE = Math.max(1, availableParallelism() - 1);
+
 interface Thread {
   worker: Worker;
   /** The walk's keys this thread checks with, and how many of them it was given. */
@@ -47,7 +53,7 @@ export class CheckPool implements CheckBatches {
   private nextId = 0;
   private nextThread = 0;
 
-  constructor(readonly size = availableParallelism()) {
+  constructor(readonly size = POOL_SIZE) {
     this.threads = Array.from({ length: Math.max(1, size) }, () => this.startThread());
   }
 
