@@ -4,7 +4,7 @@
  * before it. Each event whose form is known is then applied to the replayed state.
  */
 import type { Fault } from './fault';
-import { EventSchema } from './files';
+import { readEvent } from './files';
 import { GENESIS_HASH, linkHashWith } from './format';
 import { apply } from './replay';
 import type { Replay } from './state';
@@ -120,15 +120,14 @@ export class ChainWalk {
       this.expected += 1;
       return;
     }
-    const parsed = EventSchema.safeParse(raw);
+    const event = readEvent(raw);
     const fields = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
     const seq = typeof fields.seq === 'number' ? fields.seq : this.expected;
-    if (!parsed.success) {
+    if (event === null) {
       faults.push({ seq, message: 'Evento com uma forma desconhecida.' });
       this.expected = seq + 1;
       return;
     }
-    const event = parsed.data;
     if (event.seq !== this.expected) {
       faults.push({
         seq: event.seq,
@@ -138,8 +137,12 @@ export class ChainWalk {
     if (event.companyId !== this.companyId) {
       faults.push({ seq: event.seq, message: 'O evento é de outra empresa.' });
     }
-    const link = linkHashWith(this.state.crypto, this.previous, eventTextOf(line, event.hash));
-    if (link === null || link !== event.hash) {
+    const { crypto } = this.state;
+    const text = eventTextOf(line, event.hash);
+    const linked =
+      crypto.linkHolds?.(this.previous, text, event.hash) ??
+      linkHashWith(crypto, this.previous, text) === event.hash;
+    if (!linked) {
       faults.push({
         seq: event.seq,
         message: 'O hash não confere: o evento foi alterado, ou a ligação ao anterior quebrou-se.',

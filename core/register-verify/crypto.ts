@@ -9,6 +9,10 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { fromBase64Url } from '../bytes';
+import type { CanonicalValue } from '../canonical-json';
+import type { SummaryOptions, TimedPunch } from '..';
+import type { TotalsRow } from './format';
+import type { NativeInflate } from './zip-entries';
 
 /** SHA-256 fed piece by piece. */
 export interface Sha256 {
@@ -28,7 +32,33 @@ export interface VerifyCrypto {
    * point of the curve. Its check takes r‖s or DER signatures, with s in either half.
    */
   p256Key(point: Uint8Array): SignatureCheck | null;
+  /**
+   * Not cryptography, but the platform's too: a native inflater for the chain's file, where
+   * there is one. Without it the pure inflater reads the chain.
+   */
+  inflateRaw?: NativeInflate;
+  /**
+   * Checks of one event alone the verifier may have made elsewhere (`deferred-checks.ts`);
+   * without them they are made in place. Whether the event's text (without its hash) links to
+   * the previous hash with its own hash:
+   */
+  linkHolds?(previousHash: string, text: string, hash: string): boolean;
+  /** Whether a signed text is the canonical JSON of `parsed`, what it holds. */
+  isCanonical?(text: string, parsed: CanonicalValue): boolean;
+  /**
+   * Whether a month's totals as the export states them (`row`) are what the rules sum from
+   * its punches; false when not, or not known here (then they are summed in place).
+   */
+  totalsHold?(
+    month: string,
+    punches: readonly TimedPunch[],
+    options: MonthOptions,
+    row: TotalsRow,
+  ): boolean;
 }
+
+/** What a month is summed with: the rules library's options, with the instant of the sum. */
+export type MonthOptions = SummaryOptions & { now: number };
 
 function p256Valid(
   format: 'compact' | 'der',

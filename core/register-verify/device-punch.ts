@@ -26,7 +26,9 @@ export function applyDevicePunch(
   try {
     const parsed = JSON.parse(payloadText) as CanonicalValue;
     payload = PayloadSchema.parse(parsed);
-    if (canonicalJson(parsed) !== payloadText) throw new Error('not canonical');
+    const canonical =
+      state.crypto.isCanonical?.(payloadText, parsed) ?? canonicalJson(parsed) === payloadText;
+    if (!canonical) throw new Error('not canonical');
   } catch {
     return void fault('Picagem com dados assinados ilegíveis.');
   }

@@ -73,6 +73,52 @@ export const EventSchema = z.object({
 });
 export type ChainEvent = z.infer<typeof EventSchema>;
 
+const EVENT_TYPE_SET: ReadonlySet<unknown> = new Set(EVENT_TYPES);
+const ACTOR_KINDS: ReadonlySet<unknown> = new Set(EventSchema.shape.actor.shape.kind.options);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * An event of the chain in its schema's form, or null when it has not: the schema's own answer,
+ * with the common case (a well-formed event) read by hand, many times faster on a year's chain.
+ * What the hand reading does not take as plainly well-formed is left to the schema.
+ */
+export function readEvent(raw: unknown): ChainEvent | null {
+  if (isRecord(raw)) {
+    const { v, companyId, seq, at, type, actor, employeeId, data, hash } = raw;
+    if (
+      v === 1 &&
+      typeof companyId === 'string' &&
+      typeof seq === 'number' &&
+      typeof at === 'string' &&
+      EVENT_TYPE_SET.has(type) &&
+      isRecord(actor) &&
+      ACTOR_KINDS.has(actor.kind) &&
+      (actor.id === undefined || typeof actor.id === 'string') &&
+      (employeeId === null || typeof employeeId === 'string') &&
+      isRecord(data) &&
+      !Object.hasOwn(data, '__proto__') &&
+      typeof hash === 'string'
+    ) {
+      const kind = actor.kind as ChainEvent['actor']['kind'];
+      return {
+        v,
+        companyId,
+        seq,
+        at,
+        type: type as ChainEvent['type'],
+        actor: actor.id === undefined ? { kind } : { kind, id: actor.id },
+        employeeId,
+        data,
+        hash,
+      };
+    }
+  }
+  const parsed = EventSchema.safeParse(raw);
+  return parsed.success ? parsed.data : null;
+}
+
 /** The fields of a phone's signed punch that the verifier reads. */
 export const PayloadSchema = z.object({
   id: z.string(),

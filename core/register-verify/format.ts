@@ -65,13 +65,22 @@ export function linkHashWith(
   previousHash: string,
   text: string,
 ): string | null {
+  return linkHashOfBytes(crypto, previousHash, encoder.encode(text));
+}
+
+/** The same link from the event's text as UTF-8 bytes. */
+export function linkHashOfBytes(
+  crypto: VerifyCrypto,
+  previousHash: string,
+  text: Uint8Array,
+): string | null {
   let previous: Uint8Array;
   try {
     previous = fromBase64Url(previousHash);
   } catch {
     return null;
   }
-  return toBase64Url(crypto.sha256().update(previous).update(encoder.encode(text)).digest());
+  return toBase64Url(crypto.sha256().update(previous).update(text).digest());
 }
 
 /** What a receipt's signature covers: the company, the place in its chain, and the punch. */

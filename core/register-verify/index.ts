@@ -152,10 +152,16 @@ function verifyInto(
     const lines = new LineSplitter(EXPORT_FILES.events, EVENT_LINE_LIMIT, (line) =>
       walk.line(line),
     );
-    const failed = inflateEntry(zip, chain, fileLimit(EXPORT_FILES.events), (chunk) => {
-      hash.update(chunk);
-      lines.push(chunk);
-    });
+    const failed = inflateEntry(
+      zip,
+      chain,
+      fileLimit(EXPORT_FILES.events),
+      (chunk) => {
+        hash.update(chunk);
+        lines.push(chunk);
+      },
+      crypto.inflateRaw,
+    );
     if (failed === null) lines.end();
     else faults.push({ seq: null, message: failed });
     digests.set(EXPORT_FILES.events, failed === null ? toHex(hash.digest()) : null);

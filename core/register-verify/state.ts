@@ -54,6 +54,7 @@ export class Replay {
     fault: (message: string) => void,
   ): void {
     if (this.punches.has(punchId)) return void fault(`A picagem ${punchId} aparece duas vezes.`);
-    this.punches.set(punchId, { ...punch, voided: false });
+    const { employeeId, kind, at, seq } = punch;
+    this.punches.set(punchId, { employeeId, kind, at, seq, voided: false });
   }
 }

@@ -54,7 +54,8 @@ function checkTotals(
   const { timezone: tz, holidays } = state.company;
   const byEmployee = new Map<string, PunchState[]>();
   for (const punch of state.punches.values()) {
-    if (punch.voided) continue;
+    // A punch at no instant falls in no month: left out, the lists sort and slice by time.
+    if (punch.voided || !Number.isFinite(punch.at)) continue;
     const list = byEmployee.get(punch.employeeId) ?? [];
     list.push(punch);
     byEmployee.set(punch.employeeId, list);
@@ -84,6 +85,18 @@ interface TotalsContext {
   now: number;
 }
 
+/** The first of the punches (in time order) at or after `at`, or their count. */
+function firstAtOrAfter(punches: readonly PunchState[], at: number): number {
+  let low = 0;
+  let high = punches.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (punches[middle]!.at < at) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** One row of the totals against the events; false when its employee is not in the chain. */
 function checkRow(context: TotalsContext, row: TotalsRow, faults: Fault[]): boolean {
   const { state, byEmployee, tz, holidays, now } = context;
@@ -96,8 +109,10 @@ function checkRow(context: TotalsContext, row: TotalsRow, faults: Fault[]): bool
     return false;
   }
   const range = monthRangeUtc(row.month, tz);
-  const punches: TimedPunch[] = (byEmployee.get(row.employeeId) ?? [])
-    .filter((punch) => punch.at >= range.start - DAY_MS && punch.at < range.end + DAY_MS)
+  // The employee's punches are in time order: the month's (and a day either side) are a slice.
+  const all = byEmployee.get(row.employeeId) ?? [];
+  const punches: TimedPunch[] = all
+    .slice(firstAtOrAfter(all, range.start - DAY_MS), firstAtOrAfter(all, range.end + DAY_MS))
     .map((punch) => ({ kind: punch.kind as TimedPunch['kind'], at: punch.at }));
   const days = daysOfMonth(row.month);
   const first = days[0]!;
@@ -110,7 +125,7 @@ function checkRow(context: TotalsContext, row: TotalsRow, faults: Fault[]): bool
       absence.endDate >= first,
   );
   const absences: Record<string, AbsenceKind> = absencesBetween(first, last, spans);
-  const summary = summarizeMonth(row.month, punches, {
+  const options = {
     tz,
     now,
     schedule: employee.schedule,
@@ -118,7 +133,11 @@ function checkRow(context: TotalsContext, row: TotalsRow, faults: Fault[]): bool
     holidays: holidaysOfMonth(row.month, holidays),
     absences,
     activeFrom: employee.startDate ?? undefined,
-  });
+  };
+  // Summed elsewhere (a pool of threads) when the platform can: then only a row that does not
+  // hold is summed here, for its fault.
+  if (state.crypto.totalsHold?.(row.month, punches, options, row) === true) return true;
+  const summary = summarizeMonth(row.month, punches, options);
   const wrong = TOTAL_FIELDS.filter((field) => summary[field] !== row[field]);
   if (wrong.length > 0) {
     faults.push({

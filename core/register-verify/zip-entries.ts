@@ -110,15 +110,24 @@ export function readArchive(zip: Uint8Array): ZipEntry[] | null {
 }
 
 /**
+ * A raw DEFLATE stream inflated whole, to at most `size` bytes; null when it cannot be (damaged,
+ * longer, or too large to hold).
+ */
+export type NativeInflate = (data: Uint8Array, size: number) => Uint8Array | null;
+
+/**
  * Inflates the entry piece by piece into `take`, within its declared size and `limit`: the
  * fault (naming the file) when it cannot be read whole, or null. `take` may throw StopReading
- * to stop early with its own fault.
+ * to stop early with its own fault. `native` (the platform's own inflater, many times faster)
+ * is tried first: when it gives the declared size its bytes are taken, and otherwise the pure
+ * inflater runs, which names what is wrong.
  */
 export function inflateEntry(
   zip: Uint8Array,
   entry: ZipEntry,
   limit: number,
   take: (chunk: Uint8Array) => void,
+  native?: NativeInflate,
 ): string | null {
   const { name } = entry;
   if (entry.encrypted) return `O ficheiro ${name} está cifrado: não pode ser lido.`;
@@ -135,6 +144,13 @@ export function inflateEntry(
       return null;
     }
     if (entry.method !== 8) return `O ficheiro ${name} usa uma compressão que não é conhecida.`;
+    const inflated = native?.(data, entry.size) ?? null;
+    if (inflated !== null && inflated.length === entry.size) {
+      for (let at = 0; at < inflated.length; at += 64 * PIECE) {
+        take(inflated.subarray(at, at + 64 * PIECE));
+      }
+      return null;
+    }
     const inflater = new Inflate((chunk) => {
       taken += chunk.length;
       if (taken > entry.size) throw new StopReading(wrongSize);

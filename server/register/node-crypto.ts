@@ -3,6 +3,8 @@
  * pure one the browser runs, many times faster on a year's chain of a large company.
  */
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { constants } from 'node:buffer';
+import { inflateRawSync } from 'node:zlib';
 
 import { toBase64Url } from '../../core';
 import type { SignatureCheck, VerifyCrypto } from '../../core/register-verify/crypto';
@@ -32,7 +34,26 @@ function checkWith(key: KeyObject, options: 'ed25519' | 'p256'): SignatureCheck 
   };
 }
 
+/** Whole files inflated natively up to this size; a larger one is read by the pure inflater. */
+const NATIVE_INFLATE_LIMIT = Math.min(constants.MAX_LENGTH, 4 * 1024 ** 3);
+/** How many times its compressed size a chain may inflate to and still be inflated whole. */
+const TEXT_RATIO = 32;
+
 export const NODE_CRYPTO: VerifyCrypto = {
+  inflateRaw(data, size) {
+    // A file far more compressed than text ever is (a bomb of zeros) is read by the pure
+    // inflater, a piece at a time, and never held whole.
+    if (size >= NATIVE_INFLATE_LIMIT || size > TEXT_RATIO * data.length) return null;
+    try {
+      // One byte more than declared shows a stream longer than its size.
+      const bytes = inflateRawSync(data, { maxOutputLength: Math.max(1, size + 1) });
+      return bytes.length === size
+        ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length)
+        : null;
+    } catch {
+      return null;
+    }
+  },
   sha256() {
     const hash = createHash('sha256');
     const wrapper = {

@@ -1,13 +1,15 @@
 /**
  * `npm run register:verify -- FILE [--receipts FILE…]`: checks a register export offline and
- * prints "Registo íntegro" with the counts, or each fault; exits with 1 on any fault.
+ * prints "Registo íntegro" with the counts, or each fault; exits with 1 on any fault. The phones'
+ * signatures are checked on every core of the machine.
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { reportLines, verifyExport } from './verify-export';
+import { reportLines } from './verify-export';
+import { verifyExportInParallel } from './verify-pool';
 
-function main(): number {
+async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: { receipts: { type: 'string', multiple: true } },
@@ -41,10 +43,13 @@ function main(): number {
     return 2;
   }
   const started = performance.now();
-  const report = verifyExport(zip, receipts);
+  // The phones' signatures over a thread a core, the other checks here in the chain's order.
+  const report = await verifyExportInParallel(zip, receipts);
   for (const line of reportLines(report)) console.log(line);
   console.log(`(${((performance.now() - started) / 1000).toFixed(1)} s)`);
   return report.ok ? 0 : 1;
 }
 
-process.exitCode = main();
+void main().then((code) => {
+  process.exitCode = code;
+});
