@@ -44,6 +44,9 @@ const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface Run {
+  /** From "Entrar" to the table's first row drawn. */
+  table: number;
+  /** From "Entrar" to the chart drawn too: the page complete. */
   total: number;
   /** From "Entrar" to the monthly report's last byte. */
   answered: number;
@@ -54,12 +57,18 @@ interface Run {
   alone: number;
 }
 
-/** Waits for "Mês" drawn: its heading, its table's first row, its chart's first bar. */
-async function rendered(page: Page): Promise<number> {
+interface Drawn {
+  table: number;
+  chart: number;
+}
+
+/** Waits for "Mês" drawn: its table's first row, then its chart's first bar (page clock, ms). */
+async function rendered(page: Page): Promise<Drawn> {
   await page.getByRole('heading', { name: 'Mês' }).waitFor();
   await page.locator('tbody tr a').first().waitFor();
+  const table = await page.evaluate(() => performance.now());
   await page.locator('figure .recharts-bar-rectangle path').first().waitFor({ state: 'attached' });
-  return page.evaluate(() => performance.now());
+  return { table, chart: await page.evaluate(() => performance.now()) };
 }
 
 const REPORT = '/v1/admin/reports/monthly';
@@ -82,7 +91,7 @@ async function timeMonth(browser: Browser, url: string, now: number): Promise<Ru
     const answer = page.waitForResponse((response) => response.url().includes(REPORT));
     const started = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Entrar' }).click();
-    const ended = await rendered(page);
+    const drawn = await rendered(page);
     const entry = await page.evaluate((wanted) => {
       const found = performance
         .getEntriesByType('resource')
@@ -100,10 +109,11 @@ async function timeMonth(browser: Browser, url: string, now: number): Promise<Ru
     for (let i = 0; i < 3; i++) {
       await page.reload();
       // The reloaded page's clock starts at its navigation.
-      alone.push(await rendered(page));
+      alone.push((await rendered(page)).chart);
     }
     return {
-      total: ended - started,
+      table: drawn.table - started,
+      total: drawn.chart - started,
       answered: entry.end - started,
       report: entry.end - entry.start,
       bytes: entry.bytes,
@@ -150,11 +160,12 @@ async function main(): Promise<void> {
     }
     console.log(
       `\n"Mês" in Chromium, ${EMPLOYEES} employees, ${punches} punches in ${month}: ` +
-        `from "Entrar" to the table and chart drawn (median of ${RUNS}, runs taking turns)`,
+        `from "Entrar" to the table's first page and to the chart drawn (median of ${RUNS}, runs taking turns)`,
     );
     const figures = (name: keyof typeof builds) => {
       const of = (key: keyof Run) => median(runs[name].map((r) => r[key]));
       return {
+        table: of('table'),
         total: of('total'),
         answered: of('answered'),
         report: of('report'),
@@ -170,14 +181,16 @@ async function main(): Promise<void> {
       ['after', after],
     ] as const) {
       console.log(
-        `  ${name.padEnd(18)} ${ms(f.total)}   the report answered at ${ms(f.answered)}` +
+        `  ${name.padEnd(18)} table ${ms(f.table)}, chart ${ms(f.total)};` +
+          ` the report answered at ${ms(f.answered)}` +
           ` (its request ${ms(f.report)}, ${(f.bytes / 1024).toFixed(0)} KiB on the wire),` +
           ` then the browser ${ms(f.total - f.answered)}` +
           `   | the console alone (report at hand) ${ms(f.alone)}`,
       );
     }
     console.log(
-      `  after / before: from "Entrar" ${(after.total / before.total).toFixed(2)}×,` +
+      `  after / before: from "Entrar" to the table ${(after.table / before.table).toFixed(2)}×,` +
+        ` to the chart ${(after.total / before.total).toFixed(2)}×,` +
         ` the console alone ${(after.alone / before.alone).toFixed(2)}×` +
         `   (goal < ${GOAL_MS} ms from "Entrar": ${after.total < GOAL_MS ? 'met' : 'NOT met'})`,
     );

@@ -17,7 +17,8 @@ import { LoadError, PageSkeleton } from './parts';
 import { useMe, useRequests } from './queries';
 import { useSession } from './session';
 
-const page = pageChunk;
+const page = (load: () => Promise<Record<string, unknown>>, name: string) =>
+  pageChunk(load, name, <PageSkeleton />);
 const Agora = page(() => import('./pages/Agora'), 'Agora');
 const Picagens = page(() => import('./pages/Picagens'), 'Picagens');
 const Pessoas = page(() => import('./pages/Pessoas'), 'Pessoas');

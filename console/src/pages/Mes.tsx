@@ -1,5 +1,5 @@
-import { Button, Select, Table, Text, TextInput } from '@mantine/core';
-import { useMemo, useState } from 'react';
+import { Button, Select, Skeleton, Table, Text, TextInput } from '@mantine/core';
+import { useDeferredValue, useMemo, useState } from 'react';
 
 import type { EmployeeMonth } from '../../../api';
 import { MonthAnswers } from '../acknowledgements/MonthAnswers';
@@ -84,11 +84,17 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
   );
   const person = charted === TEAM ? undefined : rows.find((row) => row.employee.id === charted);
   const chart = useMemo(() => {
-    if (person !== undefined) return monthChartDays([person], absences.data ?? [], today);
+    const label = `${person?.employee.name ?? 'Equipa'}: horas por dia em ${monthLabel(month)}, trabalhadas e previstas`;
+    if (person !== undefined) {
+      return { label, days: monthChartDays([person], absences.data ?? [], today) };
+    }
     const ids = new Set(rows.map((row) => row.employee.id));
     const theirs = (absences.data ?? []).filter((absence) => ids.has(absence.employeeId));
-    return chartDays(totals.days, theirs, today, rows.length > 1);
-  }, [person, rows, totals, absences.data, today]);
+    return { label, days: chartDays(totals.days, theirs, today, rows.length > 1) };
+  }, [person, rows, totals, absences.data, today, month]);
+  // The chart is drawn after the table: the first page of rows shows at once, the chart (the
+  // heavier drawing) in the render that follows, and again a step behind when the person changes.
+  const drawn = useDeferredValue(chart, null);
   const { search, setSearch, sort, onSort, shown, view, setPage } = useTableView({
     rows,
     searchIn,
@@ -127,10 +133,11 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
             nothingFoundMessage="Ninguém com esse nome"
             maw={320}
           />
-          <MonthChart
-            days={chart}
-            label={`${person?.employee.name ?? 'Equipa'}: horas por dia em ${monthLabel(month)}, trabalhadas e previstas`}
-          />
+          {drawn === null ? (
+            <Skeleton height={300} aria-hidden />
+          ) : (
+            <MonthChart days={drawn.days} label={drawn.label} />
+          )}
         </>
       ) : null}
       <TextInput
