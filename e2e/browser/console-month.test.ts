@@ -121,6 +121,9 @@ run('"Mês" for a thousand employees', () => {
     await page.getByLabel('Procurar').fill('pessoa 0999');
     await page.waitForFunction(() => document.querySelectorAll('tbody tr').length === 1);
     expect(await shownNames(page)).toEqual(['Pessoa 0999']);
+    await expect(page.locator('#mes-linhas').textContent()).resolves.toBe(
+      `Funcionários 1 a 1 de 1 que correspondem à procura (${EMPLOYEES} no total).`,
+    );
     await page.getByLabel('Procurar').fill('');
     // Most worked first: those who left late, whoever is on the page then shown.
     await page.getByRole('button', { name: 'Trabalhado' }).click();

@@ -41,19 +41,27 @@ const searchIn = (row: EmployeeMonth) => [row.employee.name, row.employee.code];
 /** The chart's choice that stands for everyone. */
 const TEAM = 'equipa';
 /**
- * How many names the chart's choice lists at once, typing narrowing them down: few enough to be
- * seen without a scrolling list (which the arrow keys would not reach as a region).
+ * How many names the chart's choice lists at once, typing narrowing them down: few enough to show
+ * whole, without a list that scrolls inside the dropdown (which the keyboard could not scroll).
  */
 const CHOICES_SHOWN = 8;
 const NO_ROWS: readonly EmployeeMonth[] = [];
+
+/** Which employees the table shows, of those that hold the search, of all: read out on a change. */
+function rowsLine(first: number, count: number, found: number, all: number): string {
+  if (all === 0) return 'Nenhum funcionário.';
+  if (found === 0) return 'Nenhum funcionário corresponde à procura.';
+  const range = `Funcionários ${first + 1} a ${first + count} de ${found}`;
+  return found < all ? `${range} que correspondem à procura (${all} no total).` : `${range}.`;
+}
 
 /**
  * The month of every employee: the team's or one person's days as a chart, the table sortable
  * and searchable, the labour-law alerts with their articles, the CSV. With a thousand people the
  * page draws only what is seen: the table a page of rows at a time (its search and sorting over
  * every row), the team's chart and totals summed once per report, the chart's choice of person
- * listing a few names at a time (typing narrows them), and the employees' answers read once the report is
- * in, so they do not hold it up on the server.
+ * listing a few names at a time (typing narrows them); the employees' answers are read once the
+ * report is in, so they do not hold it up on the server.
  */
 export function Mes({ now = Date.now }: { now?: () => number }) {
   const { client } = useSession();
@@ -205,15 +213,9 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
           )}
         </Table>
       </Table.ScrollContainer>
-      {report.isPending ? null : (
-        <Text id="mes-linhas" size="sm" c="dimmed" aria-live="polite">
-          {shown.length === 0
-            ? 'Nenhum funcionário.'
-            : `Funcionários ${first + 1} a ${first + view.rows.length} de ${shown.length}` +
-              (shown.length < rows.length ? ` (procura em ${rows.length})` : '') +
-              '.'}
-        </Text>
-      )}
+      <Text id="mes-linhas" size="sm" c="dimmed" aria-live="polite">
+        {report.isPending ? '' : rowsLine(first, view.rows.length, shown.length, rows.length)}
+      </Text>
       <Pages total={view.pages} value={view.page} onChange={setPage} />
       <MonthAnswers month={month} today={today} timeZone={zone} ready={!report.isPending} />
     </>
