@@ -62,13 +62,32 @@ interface Drawn {
   chart: number;
 }
 
-/** Waits for "Mês" drawn: its table's first row, then its chart's first bar (page clock, ms). */
+const TABLE_ROW = 'tbody tr a';
+const CHART_BAR = 'figure .recharts-bar-rectangle path';
+
+/**
+ * Notes in the page, on its own clock, when its table's first row and its chart's first bar
+ * are first in the document: the page's figures, not when the test's polling sees them.
+ */
+const DRAWN_SCRIPT = `{
+  window.__drawn = {};
+  const note = () => {
+    for (const [key, selector] of [['table', '${TABLE_ROW}'], ['chart', '${CHART_BAR}']]) {
+      if (window.__drawn[key] === undefined && document.querySelector(selector)) {
+        window.__drawn[key] = performance.now();
+      }
+    }
+  };
+  document.addEventListener('DOMContentLoaded', () =>
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true }),
+  );
+}`;
+
+/** Waits for "Mês" drawn, its table and its chart; when each came in, on the page's clock. */
 async function rendered(page: Page): Promise<Drawn> {
-  await page.getByRole('heading', { name: 'Mês' }).waitFor();
-  await page.locator('tbody tr a').first().waitFor();
-  const table = await page.evaluate(() => performance.now());
-  await page.locator('figure .recharts-bar-rectangle path').first().waitFor({ state: 'attached' });
-  return { table, chart: await page.evaluate(() => performance.now()) };
+  await page.locator(TABLE_ROW).first().waitFor();
+  await page.locator(CHART_BAR).first().waitFor({ state: 'attached' });
+  return (await page.evaluate('window.__drawn')) as Drawn;
 }
 
 const REPORT = '/v1/admin/reports/monthly';
@@ -84,6 +103,7 @@ async function timeMonth(browser: Browser, url: string, now: number): Promise<Ru
     const page = await context.newPage();
     // The browser's today is the month's last afternoon, so "Mês" opens on the seeded month.
     await page.addInitScript(dateShiftScript(now));
+    await page.addInitScript(DRAWN_SCRIPT);
     page.on('pageerror', (error) => console.error(`  ${String(error)}`));
     await page.goto(`${url}/gestao/mes`);
     await page.getByLabel('E-mail').fill(OWNER.email);
