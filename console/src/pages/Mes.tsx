@@ -1,5 +1,5 @@
-import { Button, Select, Skeleton, Table, Text, TextInput } from '@mantine/core';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { Button, Select, Table, Text, TextInput } from '@mantine/core';
+import { useMemo, useState } from 'react';
 
 import type { EmployeeMonth } from '../../../api';
 import { MonthAnswers } from '../acknowledgements/MonthAnswers';
@@ -100,9 +100,6 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
     const theirs = (absences.data ?? []).filter((absence) => ids.has(absence.employeeId));
     return { label, days: chartDays(totals.days, theirs, today, rows.length > 1) };
   }, [person, rows, totals, absences.data, today, month]);
-  // The chart is drawn after the table: the first page of rows shows at once, the chart (the
-  // heavier drawing) in the render that follows, and again a step behind when the person changes.
-  const drawn = useDeferredValue(chart, null);
   const { search, setSearch, sort, onSort, shown, view, setPage } = useTableView({
     rows,
     searchIn,
@@ -141,11 +138,7 @@ export function Mes({ now = Date.now }: { now?: () => number }) {
             nothingFoundMessage="Ninguém com esse nome"
             maw={320}
           />
-          {drawn === null ? (
-            <Skeleton height={300} aria-hidden />
-          ) : (
-            <MonthChart days={drawn.days} label={drawn.label} />
-          )}
+          <MonthChart days={chart.days} label={chart.label} />
         </>
       ) : null}
       <TextInput
