@@ -6,6 +6,7 @@
  */
 import { AppShell, Badge, Box, Burger, Button, Group, NavLink, Stack, Text } from '@mantine/core';
 import { useDisclosure, useReducedMotion } from '@mantine/hooks';
+import { useIsFetching } from '@tanstack/react-query';
 import { Suspense, useEffect } from 'react';
 import { Link, Route, Routes, useLocation } from 'react-router';
 
@@ -17,7 +18,8 @@ import { LoadError, PageSkeleton } from './parts';
 import { useMe, useRequests } from './queries';
 import { useSession } from './session';
 
-const page = pageChunk;
+const page = (load: () => Promise<Record<string, unknown>>, name: string) =>
+  pageChunk(load, name, <PageSkeleton />);
 const Agora = page(() => import('./pages/Agora'), 'Agora');
 const Picagens = page(() => import('./pages/Picagens'), 'Picagens');
 const Pessoas = page(() => import('./pages/Pessoas'), 'Pessoas');
@@ -98,18 +100,21 @@ export function Console() {
   useEffect(() => {
     if (title !== null) document.title = pageTitle(title);
   }, [title]);
+  // Nothing is being read: the other pages' chunks may come then without delaying the landing
+  // page's answers (a large report, read and drawn while a dozen chunks are compiled, waits).
+  const settled = useIsFetching() === 0;
   useEffect(() => {
     // While the manager signs in, the page they will land on is fetched; once in, the others.
     const landing = location.pathname.startsWith('/pessoas/') ? Pessoa : chunkOf(current);
     void landing?.preload().catch(() => undefined);
-    if (!signedIn) return;
+    if (!signedIn || !settled) return;
     const timer = setTimeout(() => {
       for (const entry of [...PAGES, ...OWNER_PAGES])
         void entry.chunk.preload().catch(() => undefined);
       void Pessoa.preload().catch(() => undefined);
     }, 1500);
     return () => clearTimeout(timer);
-  }, [signedIn, current, location.pathname]);
+  }, [signedIn, settled, current, location.pathname]);
 
   if (session.user === null) {
     return (

@@ -8,8 +8,7 @@
 // the dialogs a manager opens. A person's page opened in a new tab keeps the session. The console is built by the test into a folder of
 // its own and served by the server alone, so this runs beside the whole system's test, whose
 // `npm start` builds the web app for its own address into the clone's dist/.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,9 +21,16 @@ import {
   stopServerProcess,
   type ServerProcess,
 } from '../../testing/server-process';
-import { CHROMIUM, launchBrowser, screenshot, watch, type Browser, type Page } from './system';
-
-const root = join(__dirname, '..', '..');
+import {
+  buildConsole,
+  audit,
+  CHROMIUM,
+  launchBrowser,
+  screenshot,
+  watch,
+  type Browser,
+  type Page,
+} from './system';
 
 jest.setTimeout(300_000);
 
@@ -42,7 +48,6 @@ const SEED = {
   invites: [],
   owner: OWNER,
 };
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Each page of the walk: the link that leads to it and its screenshot's name. */
 const PAGES = [
@@ -92,23 +97,6 @@ const VIEWPORTS = [
 
 const run = CHROMIUM === null ? describe.skip : describe;
 
-/** axe's serious and critical violations of the page, as "rule: target" texts. */
-async function audit(page: Page): Promise<string[]> {
-  // Evaluated through the browser's debugging channel, so the page's script policy allows it.
-  await page.evaluate(AXE);
-  // A text, not a function: the test's own transpiling would give it helpers the page lacks.
-  const violations = (await page.evaluate(
-    `axe.run(document).then((result) => result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    })))`,
-  )) as { id: string; impact: string; targets: string[] }[];
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.targets.join(', ')}`);
-}
-
 /**
  * How far the page reaches past the window's width (0 when it fits), and the elements that
  * stick out, outside any box that scrolls or clips them, for the message when it does not fit.
@@ -150,13 +138,7 @@ run('the console in the browser', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    const build = spawnSync(
-      process.execPath,
-      [join(root, 'scripts', 'build-console.js'), join(dir, 'console')],
-      // The production build, as `npm start` serves it (jest's own NODE_ENV is "test").
-      { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, encoding: 'utf8' },
-    );
-    if (build.status !== 0) throw new Error(`vite build falhou:\n${build.stderr}`);
+    buildConsole(join(dir, 'console'));
     writeFileSync(join(dir, 'seed.json'), JSON.stringify(SEED));
     server = await startServerProcess({
       VELMO_DB: join(dir, 'velmo.db'),

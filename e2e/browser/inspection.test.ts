@@ -5,7 +5,6 @@
 // day's punches, the period's sheets, a sheet downloaded, the opening in the register) and the
 // verifier, each with no serious accessibility fault, no error logged and no request to any
 // other origin. The link's token travels in the address's fragment only.
-import { readFileSync } from 'node:fs';
 
 import { strFromU8, unzipSync } from 'fflate';
 
@@ -16,28 +15,11 @@ import {
   registerMonth,
   type RegisterMonth,
 } from '../../testing/register-month';
-import { CHROMIUM, launchBrowser, watch, type Browser, type Page } from './system';
+import { audit, CHROMIUM, launchBrowser, watch, type Browser } from './system';
 
 jest.setTimeout(240_000);
 
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const run = CHROMIUM === null ? describe.skip : describe;
-
-/** axe's serious and critical violations of the page, as "rule: target" texts. */
-async function audit(page: Page): Promise<string[]> {
-  // Evaluated through the browser's debugging channel, so the page's script policy allows it.
-  await page.evaluate(AXE);
-  const violations = (await page.evaluate(
-    `axe.run(document).then((result) => result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    })))`,
-  )) as { id: string; impact: string; targets: string[] }[];
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.targets.join(', ')}`);
-}
 
 run('the inspector’s pages in Chromium', () => {
   let month: RegisterMonth;

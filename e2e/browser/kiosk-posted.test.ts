@@ -6,7 +6,6 @@
 // e2e-results/) and the way back to the code. The console's build (which holds the kiosk
 // display) is made by the test into a folder of its own and served by a server in this process,
 // whose clock is set to a day inside the posting months.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +20,7 @@ import {
   type TestServer,
 } from '../../testing/test-server';
 import { kioskDisplayToken } from '../../server/admin/kiosk-token';
-import { CHROMIUM, launchBrowser, screenshot, watch, type Browser } from './system';
+import { buildConsole, CHROMIUM, launchBrowser, screenshot, watch, type Browser } from './system';
 
 const root = join(__dirname, '..', '..');
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -38,12 +37,7 @@ run('the kiosk display shows the posted holiday map', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    const build = spawnSync(
-      process.execPath,
-      [join(root, 'scripts', 'build-console.js'), join(dir, 'console')],
-      { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, encoding: 'utf8' },
-    );
-    if (build.status !== 0) throw new Error(`vite build falhou:\n${build.stderr}`);
+    buildConsole(join(dir, 'console'));
     // The phone app's build is not made here: a page and the favicon stand in for it, since a
     // browser asks the server's root for the favicon of a page that names none.
     mkdirSync(join(dir, 'web'));

@@ -1,6 +1,6 @@
 // The whole system as `npm start` brings it up, on a fresh database and a seed of the test's
 // own, and Debian's Chromium driven by playwright-core (never a downloaded browser).
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -187,6 +187,39 @@ export function watch(page: Page, origin: string) {
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!existsSync(SHOTS_DIR)) mkdirSync(SHOTS_DIR, { recursive: true });
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+}
+
+/**
+ * The console's production build (as `npm start` serves it) into `out`, a folder of the test's;
+ * from this working copy, or from another copy of the sources at `from`.
+ */
+export function buildConsole(out: string, from = root): void {
+  const build = spawnSync(process.execPath, [join(from, 'scripts', 'build-console.js'), out], {
+    cwd: from,
+    // jest's own NODE_ENV is "test".
+    env: { ...process.env, NODE_ENV: 'production' },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`vite build falhou:\n${build.stderr}`);
+}
+
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe's serious and critical violations of the page, as "rule: target" texts. */
+export async function audit(page: Page): Promise<string[]> {
+  // Evaluated through the browser's debugging channel, so the page's script policy allows it.
+  await page.evaluate(AXE);
+  // A text, not a function: the test's own transpiling would give it helpers the page lacks.
+  const violations = (await page.evaluate(
+    `axe.run(document).then((result) => result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    })))`,
+  )) as { id: string; impact: string; targets: string[] }[];
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.targets.join(', ')}`);
 }
 
 export type { Browser, BrowserContext, Page };

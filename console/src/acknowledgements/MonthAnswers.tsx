@@ -16,11 +16,13 @@ export function MonthAnswers(props: {
   /** Today's date key in the company's zone. */
   today: string;
   timeZone: string;
+  /** Whether to read the answers now (a page may have a heavier read to let go first). */
+  ready?: boolean;
 }) {
   const { today, timeZone } = props;
   const answerable = canAcknowledge(props.month, today);
   const month = answerable ? props.month : monthToAcknowledge(today);
-  const answers = useMonthAcknowledgements(month);
+  const answers = useMonthAcknowledgements(month, props.ready ?? true);
   const [open, setOpen] = useState(false);
   if (answers.isError) return <LoadError error={answers.error} retry={answers.refetch} />;
   return (

@@ -9,11 +9,12 @@ export const ACKNOWLEDGEMENT_KEYS = {
   employee: (employeeId: string) => ['acknowledgements', 'employee', employeeId] as const,
 };
 
-export function useMonthAcknowledgements(month: string) {
+export function useMonthAcknowledgements(month: string, enabled = true) {
   const { client } = useSession();
   return useQuery({
     queryKey: ACKNOWLEDGEMENT_KEYS.month(month),
     queryFn: async () => MonthAcknowledgementsSchema.parse(await client.acknowledgements(month)),
+    enabled,
   });
 }
 

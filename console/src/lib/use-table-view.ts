@@ -1,11 +1,13 @@
 // The state of a table the manager searches, sorts by a header and reads a page at a time.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { matches, nextSort, pageOf, sortRows, type SortState } from './table-view';
 
 /**
  * The rows that hold the search (in any of the texts `searchIn` gives for a row), sorted by the
  * header last pressed, and the page of them shown. A new search starts again at the first page.
+ * The search and the sort run over every row, again only when the rows, the search, the sort or
+ * the functions given change (functions kept outside the component let a large table skip them).
  */
 export function useTableView<T, K extends string>(options: {
   rows: readonly T[];
@@ -16,10 +18,15 @@ export function useTableView<T, K extends string>(options: {
   const [search, setSearchText] = useState('');
   const [sort, setSort] = useState<SortState<K> | null>(null);
   const [page, setPage] = useState(1);
-  const shown = sortRows(
-    options.rows.filter((row) => matches(search, ...options.searchIn(row))),
-    sort,
-    options.sortValue,
+  const { rows, searchIn, sortValue } = options;
+  const shown = useMemo(
+    () =>
+      sortRows(
+        rows.filter((row) => matches(search, ...searchIn(row))),
+        sort,
+        sortValue,
+      ),
+    [rows, search, sort, searchIn, sortValue],
   );
   return {
     search,

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import type { Absence, EmployeeMonth } from '../../../api';
-import { monthChartDays } from './month-chart-data';
+import { chartDays, monthChartDays, monthTotals } from './month-chart-data';
 
-const month = (id: string, minutes: [number, number][]): EmployeeMonth => ({
+const monthOf = (id: string, minutes: [number, number][]): EmployeeMonth => ({
   employee: { id, name: id, code: id },
   workedMinutes: 0,
   expectedMinutes: 0,
@@ -36,7 +36,7 @@ describe('the month`s chart', () => {
   test('one person: worked within expected, overtime above, missing below, the absence`s kind', () => {
     const days = monthChartDays(
       [
-        month('ana', [
+        monthOf('ana', [
           [540, 480],
           [150, 480],
           [0, 0],
@@ -55,11 +55,11 @@ describe('the month`s chart', () => {
   test('the team: each day summed over everyone, absences counted', () => {
     const days = monthChartDays(
       [
-        month('ana', [
+        monthOf('ana', [
           [480, 480],
           [0, 480],
         ]),
-        month('rui', [
+        monthOf('rui', [
           [600, 480],
           [240, 480],
         ]),
@@ -76,7 +76,7 @@ describe('the month`s chart', () => {
   test('today and the days to come are expected, not missing', () => {
     const days = monthChartDays(
       [
-        month('ana', [
+        monthOf('ana', [
           [300, 480],
           [120, 480],
           [0, 480],
@@ -98,13 +98,57 @@ describe('the month`s chart', () => {
         fc.array(fc.tuple(fc.nat(1440), fc.nat(1440)), { minLength: 1, maxLength: 9 }),
         fc.integer({ min: 1, max: 9 }),
         (minutes, todayDay) => {
-          const days = monthChartDays([month('ana', minutes)], [], `2026-11-0${todayDay}`);
+          const days = monthChartDays([monthOf('ana', minutes)], [], `2026-11-0${todayDay}`);
           days.forEach((d, i) => {
             const [worked, expected] = minutes[i]!;
             expect(d.trabalhado + d.alem).toBeCloseTo(worked / 60, 9);
             expect(d.trabalhado + d.emFalta + d.porVir).toBeCloseTo(expected / 60, 9);
             expect(d.emFalta > 0 && d.porVir > 0).toBe(false);
           });
+        },
+      ),
+    );
+  });
+
+  test('the totals are the rows` figures summed, the month`s and each day`s, the team charted from them', () => {
+    const figures = [
+      'workedMinutes',
+      'expectedMinutes',
+      'overtimeMinutes',
+      'deficitMinutes',
+      'nightMinutes',
+    ] as const;
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.tuple(
+            fc.array(fc.tuple(fc.nat(1440), fc.nat(1440)), { minLength: 4, maxLength: 4 }),
+            fc.array(fc.nat(20_000), { minLength: 5, maxLength: 5 }),
+          ),
+          { minLength: 1, maxLength: 12 },
+        ),
+        (given) => {
+          const rows = given.map(([days, month], i) => ({
+            ...monthOf(`p${i}`, days),
+            ...Object.fromEntries(figures.map((key, k) => [key, month[k]!])),
+          }));
+          const totals = monthTotals(rows);
+          expect(totals.employees).toBe(rows.length);
+          for (const key of figures) {
+            expect(totals[key]).toBe(rows.reduce((sum, row) => sum + row[key], 0));
+          }
+          totals.days.forEach((day, d) => {
+            expect(day.workedMinutes).toBe(
+              rows.reduce((sum, row) => sum + row.days[d]!.workedMinutes, 0),
+            );
+            expect(day.expectedMinutes).toBe(
+              rows.reduce((sum, row) => sum + row.days[d]!.expectedMinutes, 0),
+            );
+          });
+          const absences = [absence('p0', '2026-11-02', '2026-11-03')];
+          expect(chartDays(totals.days, absences, '2026-11-03', rows.length > 1)).toEqual(
+            monthChartDays(rows, absences, '2026-11-03'),
+          );
         },
       ),
     );

@@ -32,29 +32,79 @@ export interface ChartDay {
   absences: string[];
 }
 
+/** A day's figures as the report gives them: the minutes worked and expected. */
+export interface DayFigures {
+  date: string;
+  workedMinutes: number;
+  expectedMinutes: number;
+}
+
+/** The month's figures summed over the report's employees, for its totals and the team's chart. */
+export interface MonthTotals {
+  employees: number;
+  workedMinutes: number;
+  expectedMinutes: number;
+  overtimeMinutes: number;
+  deficitMinutes: number;
+  nightMinutes: number;
+  /** Each day of the month, its minutes summed over everyone. */
+  days: DayFigures[];
+}
+
+/**
+ * The totals of the report's rows, read in one pass over them: the page computes them once per
+ * report and charts the team from them, not from the rows again on each drawing.
+ */
+export function monthTotals(rows: readonly EmployeeMonth[]): MonthTotals {
+  const days: DayFigures[] = (rows[0]?.days ?? []).map((day) => ({
+    date: day.date,
+    workedMinutes: 0,
+    expectedMinutes: 0,
+  }));
+  const totals: MonthTotals = {
+    employees: rows.length,
+    workedMinutes: 0,
+    expectedMinutes: 0,
+    overtimeMinutes: 0,
+    deficitMinutes: 0,
+    nightMinutes: 0,
+    days,
+  };
+  for (const row of rows) {
+    totals.workedMinutes += row.workedMinutes;
+    totals.expectedMinutes += row.expectedMinutes;
+    totals.overtimeMinutes += row.overtimeMinutes;
+    totals.deficitMinutes += row.deficitMinutes;
+    totals.nightMinutes += row.nightMinutes;
+    row.days.forEach((day, i) => {
+      const sum = days[i];
+      if (sum === undefined) return;
+      sum.workedMinutes += day.workedMinutes;
+      sum.expectedMinutes += day.expectedMinutes;
+    });
+  }
+  return totals;
+}
+
 /** Whether the absence covers the day (date keys compare as texts). */
 const covers = (absence: Absence, date: string) =>
   absence.startDate <= date && date <= absence.endDate;
 
-export function monthChartDays(
-  rows: readonly EmployeeMonth[],
+/**
+ * The chart's days from the day figures of one person or of the team (summed), with the
+ * absences of those charted: their kinds for one person, how many are absent for the team.
+ */
+export function chartDays(
+  figures: readonly DayFigures[],
   absences: readonly Absence[],
   /** Today's date key in the company's zone: from it on, nothing is missing yet. */
   today: string,
+  team: boolean,
 ): ChartDay[] {
-  const first = rows[0];
-  if (first === undefined) return [];
-  const team = rows.length > 1;
-  const ids = new Set(rows.map((row) => row.employee.id));
-  const relevant = absences.filter((absence) => ids.has(absence.employeeId));
-  return first.days.map((day, i) => {
-    let worked = 0;
-    let expected = 0;
-    for (const row of rows) {
-      worked += row.days[i]?.workedMinutes ?? 0;
-      expected += row.days[i]?.expectedMinutes ?? 0;
-    }
-    const absent = relevant.filter((absence) => covers(absence, day.date));
+  return figures.map((day) => {
+    const worked = day.workedMinutes;
+    const expected = day.expectedMinutes;
+    const absent = absences.filter((absence) => covers(absence, day.date));
     const short = hours(Math.max(0, expected - worked));
     const past = day.date < today;
     return {
@@ -73,4 +123,19 @@ export function monthChartDays(
         : absent.map((absence) => ABSENCE_LABELS[absence.kind]),
     };
   });
+}
+
+/** The chart of these rows: one person's days, or the team's summed; absences of the rows' people. */
+export function monthChartDays(
+  rows: readonly EmployeeMonth[],
+  absences: readonly Absence[],
+  today: string,
+): ChartDay[] {
+  const ids = new Set(rows.map((row) => row.employee.id));
+  return chartDays(
+    monthTotals(rows).days,
+    absences.filter((absence) => ids.has(absence.employeeId)),
+    today,
+    rows.length > 1,
+  );
 }
