@@ -7,6 +7,7 @@ import type { Insertable } from 'kysely';
 import { canonicalJson, type CanonicalValue } from '../../core';
 import type { RegisterEventTable } from '../db/schema';
 import { linkHash, type Actor, type EventType } from './format';
+import { withoutSigned, type SignedPunch } from './punch-text';
 
 /** A change to record: the rest (sequence number, time, company, hash) is the register's. */
 export interface NewEvent {
@@ -14,6 +15,11 @@ export interface NewEvent {
   actor: Actor;
   employeeId: string | null;
   data: { readonly [key: string]: CanonicalValue };
+  /**
+   * A phone punch's signed text and signature, which are also in `data` and kept in the punch's
+   * row: the event's row then keeps its text without them, and the punch's id.
+   */
+  signed?: SignedPunch;
 }
 
 /** Where an appended event sits in the chain: what a receipt names. */
@@ -42,6 +48,9 @@ export interface PreparedEvent {
   atMs: number;
   before: string;
   after: string;
+  /** `before` as the event's row keeps it (without a punch's signed members), and the punch. */
+  keptBefore: string | null;
+  punchId: string | null;
 }
 
 export function prepareEvents(
@@ -59,12 +68,16 @@ export function prepareEvents(
       employeeId: event.employeeId,
     });
     const after = canonicalJson({ type: event.type, v: 1 });
+    const whole = `${before.slice(0, -1)},`;
+    const kept = event.signed === undefined ? null : withoutSigned(whole, event.signed);
     return {
       type: event.type,
       employeeId: event.employeeId,
       atMs: now,
-      before: `${before.slice(0, -1)},`,
+      before: whole,
       after: `,${after.slice(1)}`,
+      keptBefore: kept,
+      punchId: kept === null ? null : event.signed!.punchId,
     };
   });
 }
@@ -79,8 +92,8 @@ export function chainPrepared(
   const places: ChainPlace[] = [];
   const rows = events.map((event) => {
     seq += 1;
-    const body = `${event.before}"seq":${seq}${event.after}`;
-    hash = linkHash(hash, body);
+    const number = `"seq":${seq}${event.after}`;
+    hash = linkHash(hash, `${event.before}${number}`);
     places.push({ seq, hash });
     return {
       company_id: companyId,
@@ -88,8 +101,9 @@ export function chainPrepared(
       at_ms: event.atMs,
       type: event.type,
       employee_id: event.employeeId,
-      body,
+      body: `${event.keptBefore ?? event.before}${number}`,
       hash,
+      punch_id: event.punchId,
     };
   });
   return { companyId, rows, places, head: { seq, hash } };
