@@ -89,6 +89,11 @@ describe('a phone punch’s event', () => {
       event: punch(PAYLOAD, 'c2ln', { payload: '{}', signature: 'c2ln' }),
       kept: false,
     },
+    {
+      name: 'is kept whole when another member sorts among the signed ones',
+      event: { ...punch(PAYLOAD, 'c2ln'), data: { ...punch(PAYLOAD, 'c2ln').data, place: 'x' } },
+      kept: false,
+    },
   ])('$name, and its hash covers its whole text', ({ event, kept }) => {
     const [row] = chainEvents(COMPANY, { seq: 0, hash: GENESIS_HASH }, [event], NOW).rows;
     const text = whole(event);

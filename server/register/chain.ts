@@ -7,7 +7,7 @@ import type { Insertable } from 'kysely';
 import { canonicalJson, type CanonicalValue } from '../../core';
 import type { RegisterEventTable } from '../db/schema';
 import { linkHash, type Actor, type EventType } from './format';
-import { withoutSigned, type SignedPunch } from './punch-text';
+import { keptOnce, signedApart, withSigned, type SignedPunch } from './punch-text';
 
 /** A change to record: the rest (sequence number, time, company, hash) is the register's. */
 export interface NewEvent {
@@ -59,26 +59,35 @@ export function prepareEvents(
   now: number,
 ): PreparedEvent[] {
   const at = new Date(now).toISOString();
+  const after = `,${canonicalJson({ v: 1 }).slice(1)}`;
   return events.map((event) => {
-    const before = canonicalJson({
-      actor: event.actor,
-      at,
-      companyId,
-      data: event.data,
-      employeeId: event.employeeId,
-    });
-    const after = canonicalJson({ type: event.type, v: 1 });
-    const whole = `${before.slice(0, -1)},`;
-    const kept = event.signed === undefined ? null : withoutSigned(whole, event.signed);
-    return {
+    const text = (data: NewEvent['data']) => {
+      const before = canonicalJson({
+        actor: event.actor,
+        at,
+        companyId,
+        data,
+        employeeId: event.employeeId,
+      });
+      return `${before.slice(0, -1)},`;
+    };
+    const prepared = {
       type: event.type,
       employeeId: event.employeeId,
       atMs: now,
-      before: whole,
-      after: `,${after.slice(1)}`,
-      keptBefore: kept,
-      punchId: kept === null ? null : event.signed!.punchId,
+      after: `,"type":${JSON.stringify(event.type)}${after}`,
     };
+    // A phone punch's text is made without its signed text and signature (the longest part of
+    // it, kept in the punch's row), and its whole text from that.
+    const rest = event.signed === undefined ? null : signedApart(event.data, event.signed);
+    if (rest !== null) {
+      const kept = text(rest);
+      if (keptOnce(kept, event.signed!.punchId)) {
+        const whole = withSigned(kept, event.signed!);
+        return { ...prepared, before: whole, keptBefore: kept, punchId: event.signed!.punchId };
+      }
+    }
+    return { ...prepared, before: text(event.data), keptBefore: null, punchId: null };
   });
 }
 

@@ -6,6 +6,8 @@
  * three members stand together in the event's data.
  */
 
+import type { CanonicalValue } from '../../core';
+
 /** What the punch's row holds of its event: its id, the text its phone signed, the signature. */
 export interface SignedPunch {
   punchId: string;
@@ -24,6 +26,29 @@ const once = (text: string, piece: string) => {
 };
 
 /**
+ * The event's data without the punch's signed text and signature, when its whole text is that
+ * of the rest with the two put back beside the id: the data holds the punch's very id, text and
+ * signature, and no other member sorts between them. Otherwise null: the event is kept whole.
+ */
+export function signedApart(
+  data: { readonly [key: string]: CanonicalValue },
+  punch: SignedPunch,
+): { [key: string]: CanonicalValue } | null {
+  const { payload, signature, ...rest } = data;
+  if (payload !== punch.payload || signature !== punch.signature) return null;
+  if (rest.punchId !== punch.punchId) return null;
+  for (const key of Object.keys(rest)) {
+    if (key > 'payload' && key < 'signature' && key !== 'punchId') return null;
+  }
+  return rest;
+}
+
+/** Whether the punch's id stands once in the text kept, so the members go back in one place. */
+export function keptOnce(kept: string, punchId: string): boolean {
+  return once(kept, idMember(punchId)) !== -1;
+}
+
+/**
  * The event's text without the punch's signed text and signature, or null when the three
  * members do not stand together exactly once, or the id would then not appear exactly once:
  * such a text is kept whole, since putting the members back would not give it again.
@@ -34,7 +59,7 @@ export function withoutSigned(text: string, punch: SignedPunch): string | null {
   if (at === -1) return null;
   const id = idMember(punch.punchId);
   const kept = `${text.slice(0, at)}${id}${text.slice(at + members.length)}`;
-  return once(kept, id) === -1 ? null : kept;
+  return keptOnce(kept, punch.punchId) ? kept : null;
 }
 
 /**
