@@ -58,19 +58,14 @@ export function prepareEvents(
   events: readonly NewEvent[],
   now: number,
 ): PreparedEvent[] {
-  const at = new Date(now).toISOString();
+  // The members of an event before `seq`, in their canonical order (actor, at, companyId, data,
+  // employeeId), those the same for every event made once.
+  const shared = `,"at":${JSON.stringify(new Date(now).toISOString())},"companyId":${JSON.stringify(companyId)},"data":`;
   const after = `,${canonicalJson({ v: 1 }).slice(1)}`;
   return events.map((event) => {
-    const text = (data: NewEvent['data']) => {
-      const before = canonicalJson({
-        actor: event.actor,
-        at,
-        companyId,
-        data,
-        employeeId: event.employeeId,
-      });
-      return `${before.slice(0, -1)},`;
-    };
+    const actor = `{"actor":${canonicalJson(event.actor)}${shared}`;
+    const employee = `,"employeeId":${canonicalJson(event.employeeId)},`;
+    const text = (data: NewEvent['data']) => `${actor}${canonicalJson(data)}${employee}`;
     const prepared = {
       type: event.type,
       employeeId: event.employeeId,
@@ -78,13 +73,19 @@ export function prepareEvents(
       after: `,"type":${JSON.stringify(event.type)}${after}`,
     };
     // A phone punch's text is made without its signed text and signature (the longest part of
-    // it, kept in the punch's row), and its whole text from that.
+    // it, kept in the punch's row), and its whole text from that. The members around the data
+    // hold no punch's id (an actor, a time, a company, an employee), so once in the data is once
+    // in the text.
     const rest = event.signed === undefined ? null : signedApart(event.data, event.signed);
     if (rest !== null) {
-      const kept = text(rest);
-      if (keptOnce(kept, event.signed!.punchId)) {
-        const whole = withSigned(kept, event.signed!);
-        return { ...prepared, before: whole, keptBefore: kept, punchId: event.signed!.punchId };
+      const data = canonicalJson(rest);
+      if (keptOnce(data, event.signed!.punchId)) {
+        return {
+          ...prepared,
+          before: `${actor}${withSigned(data, event.signed!)}${employee}`,
+          keptBefore: `${actor}${data}${employee}`,
+          punchId: event.signed!.punchId,
+        };
       }
     }
     return { ...prepared, before: text(event.data), keptBefore: null, punchId: null };
