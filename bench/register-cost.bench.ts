@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
+import { Agent, request } from 'node:http';
 
 import { RegisterKey } from '../server/register/register-key';
 import {
@@ -68,20 +68,62 @@ async function run(engine: Engine, register: boolean, name: string): Promise<Run
         ),
       ),
     );
-    let next = 0;
     const started = performance.now();
-    const result = await autocannon({
-      url: server.url,
-      connections: CONNECTIONS,
-      amount: BATCHES,
-      requests: [{ setupRequest: (request) => ({ ...request, ...requests[next++]! }) }],
-    });
+    const answers = await sendAll(server.url, requests);
     const seconds = (performance.now() - started) / 1000;
-    return { seconds, punches: result['2xx'] * BATCH, failed: result.non2xx + result.errors };
+    return { seconds, punches: answers.ok * BATCH, failed: answers.failed };
   } finally {
     await stopServer(server);
     await database.remove();
   }
+}
+
+/**
+ * Sends the requests over `CONNECTIONS` kept-alive connections, each sending its next once the
+ * last is answered, and counts the answers: timed to the last answer (a load tool's own clock
+ * counts whole seconds, too coarse for runs of a few).
+ */
+async function sendAll(
+  url: string,
+  requests: readonly {
+    method: string;
+    path: string;
+    body: string;
+    headers: Record<string, string>;
+  }[],
+): Promise<{ ok: number; failed: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const answers = { ok: 0, failed: 0 };
+  const send = (each: (typeof requests)[number]) =>
+    new Promise<number>((resolve, reject) => {
+      const sent = request(
+        `${url}${each.path}`,
+        {
+          method: each.method,
+          agent,
+          headers: { ...each.headers, 'content-length': Buffer.byteLength(each.body) },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+          response.on('error', reject);
+        },
+      );
+      sent.on('error', reject);
+      sent.end(each.body);
+    });
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (next < requests.length) {
+        const status = await send(requests[next++]!);
+        if (status >= 200 && status < 300) answers.ok += 1;
+        else answers.failed += 1;
+      }
+    }),
+  );
+  agent.destroy();
+  return answers;
 }
 
 async function rounds(label: string, engine: Engine): Promise<number[]> {
