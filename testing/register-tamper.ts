@@ -16,13 +16,18 @@ import type { RegisterKey, SignedHead } from '../server/register/register-key';
 
 type Trx = Transaction<Database>;
 
-/** Turns off the guard that refuses changes to the register, for this transaction only. */
+/**
+ * Turns off the guards that refuse changes to the register (its events, the punches' signed
+ * texts and signatures), for this transaction only.
+ */
 export async function dropGuard(trx: Trx): Promise<void> {
   if (trx.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`alter table register_events disable trigger user`.execute(trx);
+    await sql`alter table punches disable trigger punches_signed_unchanged`.execute(trx);
   } else {
     await sql`drop trigger register_events_no_update`.execute(trx);
     await sql`drop trigger register_events_no_delete`.execute(trx);
+    await sql`drop trigger punches_signed_unchanged`.execute(trx);
   }
 }
 

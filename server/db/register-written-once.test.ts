@@ -182,8 +182,18 @@ describe.each(ENGINES)('a register written before, on %s', (engine) => {
     );
   });
 
-  test('the register refuses changes again', async () => {
+  test('the register refuses changes again, and a punch’s signed text and signature too', async () => {
     expect(await refused(sql`update register_events set type = 'x'`.execute(db))).toBe(true);
     expect(await refused(sql`delete from register_events`.execute(db))).toBe(true);
+    const id = PUNCHES[0]!.row.id;
+    for (const change of [sql`payload_json = '{}'`, sql`signature = 'outra'`]) {
+      expect(await refused(sql`update punches set ${change} where id = ${id}`.execute(db))).toBe(
+        true,
+      );
+    }
+    // Its other columns change as before: a void, say.
+    expect(
+      await refused(sql`update punches set voided_reason = 'engano' where id = ${id}`.execute(db)),
+    ).toBe(false);
   });
 });

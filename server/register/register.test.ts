@@ -175,6 +175,7 @@ describe.each(ENGINES)('the register on %s', (engine) => {
             .executeTakeFirstOrThrow();
           const changed = change(row);
           expect({ ...row, ...changed }).not.toEqual(row);
+          await dropGuard(trx);
           await trx.updateTable('punches').set(changed).where('id', '=', id).execute();
         }),
     })),

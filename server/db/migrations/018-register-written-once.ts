@@ -2,7 +2,9 @@
 // keeps the rest of its text and the punch's id, and whoever reads the event puts the two back,
 // so its hash covers the same text as before. The events written before are moved to that form
 // where the punch's row holds exactly what the event does; any other (a punch row missing, or
-// differing from its event) is kept whole, so nothing the register holds is lost.
+// differing from its event) is kept whole, so nothing the register holds is lost. As the
+// register's own rows, a punch's signed text and signature are refused any change at the
+// database itself.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 import { withoutSigned, withSigned, type SignedPunch } from '../../register/punch-text';
@@ -53,11 +55,28 @@ async function move(db: Kysely<unknown>, postgres: boolean): Promise<void> {
   }
   if (postgres) {
     await sql`alter table register_events enable trigger register_events_append_only`.execute(db);
+    await sql`
+      create function punch_signed_refuse_change() returns trigger language plpgsql as $$
+      begin
+        raise exception 'O texto assinado de uma picagem não se altera';
+      end $$`.execute(db);
+    await sql`
+      create trigger punches_signed_unchanged
+      before update of payload_json, signature on punches
+      for each row
+      when (old.payload_json is distinct from new.payload_json
+        or old.signature is distinct from new.signature)
+      execute function punch_signed_refuse_change()`.execute(db);
   } else {
     await sql`
       create trigger register_events_no_update
       before update on register_events
       begin select raise(abort, 'O registo só aceita novos eventos'); end`.execute(db);
+    await sql`
+      create trigger punches_signed_unchanged
+      before update of payload_json, signature on punches
+      when old.payload_json is not new.payload_json or old.signature is not new.signature
+      begin select raise(abort, 'O texto assinado de uma picagem não se altera'); end`.execute(db);
   }
 }
 
