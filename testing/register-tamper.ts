@@ -10,7 +10,7 @@ import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { canonicalJson, type CanonicalValue } from '../core';
 import type { Database } from '../server/db/schema';
 import { EXPORT_FILES } from '../server/register/export-files';
-import { withSigned } from '../server/register/punch-text';
+import { withSigned } from '../server/register/chain';
 import { eventText, GENESIS_HASH, linkHash, type RegisterEvent } from '../server/register/format';
 import type { RegisterKey, SignedHead } from '../server/register/register-key';
 

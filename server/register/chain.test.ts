@@ -3,9 +3,8 @@
  */
 // Events are written from texts made before the register is locked: each must be exactly the
 // canonical text of the whole event, and each hash must link it to the one before.
-import { chainEvents, type NewEvent } from './chain';
+import { chainEvents, withSigned, type NewEvent } from './chain';
 import { eventText, GENESIS_HASH, linkHash } from './format';
-import { withSigned } from './punch-text';
 
 const COMPANY = '7d0c2b8e-1f7a-4c36-9d55-2f1e8a9b0c11';
 const NOW = Date.UTC(2026, 6, 14, 9, 30, 12, 345);

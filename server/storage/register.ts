@@ -4,7 +4,7 @@
  */
 import { sql } from 'kysely';
 
-import { withSigned } from '../register/punch-text';
+import { withSigned } from '../register/chain';
 import type { Executor } from './rows';
 
 /**

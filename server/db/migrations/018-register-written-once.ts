@@ -7,7 +7,7 @@
 // database itself.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
-import { withoutSigned, withSigned, type SignedPunch } from '../../register/punch-text';
+import { withoutSigned, withSigned, type SignedPunch } from '../../register/chain';
 
 /** Events moved a statement. */
 const PAGE = 1000;
