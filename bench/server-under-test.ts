@@ -46,15 +46,22 @@ process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** Starts `server/main.ts`; resolves once it prints where it serves. */
-export function startServer(env: Record<string, string>, profileDir: string | null = null) {
+/**
+ * Starts `server/main.ts` (or another entry of the benchmarks' own that serves the same way);
+ * resolves once it prints where it serves.
+ */
+export function startServer(
+  env: Record<string, string>,
+  profileDir: string | null = null,
+  entry = 'server/main.ts',
+) {
   const child = spawn(
     process.execPath,
     [
       ...(profileDir === null ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]),
       '--import',
       'tsx',
-      'server/main.ts',
+      entry,
     ],
     {
       cwd: root,
@@ -314,7 +321,8 @@ export async function addPhones(
             site_id: null,
           };
           const expires = now + INVITE_DAYS * 86_400_000;
-          const code = `PICO${n}X`;
+          // Unique across companies: a database may hold several companies of phones.
+          const code = `PICO${n}X${companyId.slice(0, 8)}`;
           await trx.employees.insert(employee);
           await trx.employees.insertInvite(code, employee.id, expires);
           await trx.record(

@@ -20,6 +20,9 @@ import {
   zerosDeflated,
 } from './register-tamper';
 
+/** The hash with its first character changed, whatever that character is. */
+const otherHash = (hash: string) => (hash.startsWith('_') ? '-' : '_') + hash.slice(1);
+
 export interface Tampering {
   name: string;
   make: () => Uint8Array;
@@ -247,8 +250,7 @@ export function tamperTables(base: () => TamperBase): TamperTables {
       },
       {
         name: 'a head signed at the last place with another hash than the last event’s',
-        make: () =>
-          headAt({ seq: eventsOf().length, hash: exportedHead(zipOf()).hash.replace(/^./, '_') }),
+        make: () => headAt({ seq: eventsOf().length, hash: otherHash(exportedHead(zipOf()).hash) }),
         faults: () => [
           {
             seq: eventsOf().length,

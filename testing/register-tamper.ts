@@ -10,29 +10,44 @@ import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import { canonicalJson, type CanonicalValue } from '../core';
 import type { Database } from '../server/db/schema';
 import { EXPORT_FILES } from '../server/register/export-files';
+import { withSigned } from '../server/register/chain';
 import { eventText, GENESIS_HASH, linkHash, type RegisterEvent } from '../server/register/format';
 import type { RegisterKey, SignedHead } from '../server/register/register-key';
 
 type Trx = Transaction<Database>;
 
-/** Turns off the guard that refuses changes to the register, for this transaction only. */
+/**
+ * Turns off the guards that refuse changes to the register (its events, the punches' signed
+ * texts and signatures), for this transaction only.
+ */
 export async function dropGuard(trx: Trx): Promise<void> {
   if (trx.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`alter table register_events disable trigger user`.execute(trx);
+    await sql`alter table punches disable trigger punches_signed_unchanged`.execute(trx);
   } else {
     await sql`drop trigger register_events_no_update`.execute(trx);
     await sql`drop trigger register_events_no_delete`.execute(trx);
+    await sql`drop trigger punches_signed_unchanged`.execute(trx);
   }
 }
 
+/** The company's events as the register reads them: each with its whole text. */
 export async function eventsOf(trx: Trx, companyId: string) {
   const rows = await trx
     .selectFrom('register_events')
-    .selectAll()
+    .leftJoin('punches', 'punches.id', 'register_events.punch_id')
+    .selectAll('register_events')
+    .select(['punches.payload_json', 'punches.signature'])
     .where('company_id', '=', companyId)
     .orderBy('seq')
     .execute();
-  return rows.map((row) => ({ ...row, event: JSON.parse(row.body) as RegisterEvent }));
+  return rows.map(({ payload_json: payload, signature, ...row }) => {
+    const body =
+      row.punch_id === null || payload === null || signature === null
+        ? row.body
+        : withSigned(row.body, { punchId: row.punch_id, payload, signature });
+    return { ...row, seq: Number(row.seq), body, event: JSON.parse(body) as RegisterEvent };
+  });
 }
 
 /**

@@ -225,9 +225,14 @@ export interface RegisterEventTable {
   at_ms: number;
   type: string;
   employee_id: string | null;
-  /** The event's canonical JSON without its hash. */
+  /**
+   * The event's canonical JSON without its hash; for a phone punch's event (`punch_id` set),
+   * without the punch's signed text and signature, which its punch's row holds.
+   */
   body: string;
   hash: string;
+  /** The phone punch whose signed text and signature complete `body`; null for others. */
+  punch_id: string | null;
 }
 
 /** A phone punch's place in the register, when its row was stored before its event. */

@@ -47,6 +47,7 @@ export function punchStored(row: PunchTable, removedMs?: number): NewEvent {
       flags: json(row.flags_json),
       ...(removedMs === undefined ? {} : { deviceRemovedAt: new Date(removedMs).toISOString() }),
     },
+    signed: { punchId: row.id, payload: row.payload_json, signature: row.signature },
   };
 }
 

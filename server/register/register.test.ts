@@ -143,34 +143,42 @@ describe.each(ENGINES)('the register on %s', (engine) => {
             .execute();
         }),
     },
-    {
-      name: 'a punch’s time changed in the register as well',
+    // The phone's signed text and signature are kept once, in the punch's row, which its
+    // event completes itself from: a change there is a change to the register.
+    ...[
+      {
+        name: 'a punch’s time changed in the register as well',
+        change: (row: { payload_json: string; signature: string }) => ({
+          payload_json: row.payload_json.replace(
+            /"capturedAt":"2026-11-02T08/,
+            '"capturedAt":"2026-11-02T09',
+          ),
+        }),
+      },
+      {
+        name: 'a punch’s signature changed in the database',
+        change: (row: { payload_json: string; signature: string }) => ({
+          signature: `${row.signature.slice(0, -2)}${row.signature.endsWith('AA') ? 'BB' : 'AA'}`,
+        }),
+      },
+    ].map(({ name, change }) => ({
+      name,
       seq: () => month.receipts[0]!.seq,
       fault: /O hash não confere/,
       make: () =>
         tamperedExport(async (trx) => {
+          const id = month.receipts[0]!.punchId;
+          const row = await trx
+            .selectFrom('punches')
+            .select(['payload_json', 'signature'])
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow();
+          const changed = change(row);
+          expect({ ...row, ...changed }).not.toEqual(row);
           await dropGuard(trx);
-          const row = (await eventsOf(trx, month.companyId)).find(
-            (candidate) => candidate.seq === month.receipts[0]!.seq,
-          )!;
-          const payload = row.event.data.payload as string;
-          const later = payload.replace(
-            /"capturedAt":"2026-11-02T08/,
-            '"capturedAt":"2026-11-02T09',
-          );
-          const body = row.body.replace(
-            JSON.stringify(payload).slice(1, -1),
-            JSON.stringify(later).slice(1, -1),
-          );
-          expect(body).not.toBe(row.body);
-          await trx
-            .updateTable('register_events')
-            .set({ body })
-            .where('seq', '=', row.seq)
-            .where('company_id', '=', month.companyId)
-            .execute();
+          await trx.updateTable('punches').set(changed).where('id', '=', id).execute();
         }),
-    },
+    })),
     {
       name: 'a punch deleted with its event',
       seq: () => month.receipts[1]!.seq + 1,

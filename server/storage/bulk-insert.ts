@@ -21,6 +21,7 @@ const ARRAY_COLUMNS = {
     employee_id: 'text',
     body: 'text',
     hash: 'text',
+    punch_id: 'text',
   },
   punch_places: { punch_id: 'text', seq: 'bigint', hash: 'text' },
 } satisfies { [T in keyof Database]?: { [C in keyof Database[T]]-?: 'text' | 'bigint' } };

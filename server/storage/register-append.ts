@@ -81,7 +81,7 @@ export async function writeChained(
       parts.push(`e as (${insertArraysText('register_events', events, parameters)})`);
     }
     if (extra !== null) {
-      parts.push(`x as (${insertArraysText(extra.table, extra.rows, parameters)})`);
+      parts.push(`x as (${insertArraysText(extra.table, extra.rows as never, parameters)})`);
     }
     const heads = moved.map(({ companyId, head }) => {
       parameters.push(companyId, head.seq, head.hash);

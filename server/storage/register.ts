@@ -4,7 +4,46 @@
  */
 import { sql } from 'kysely';
 
+import { withSigned } from '../register/chain';
 import type { Executor } from './rows';
+
+/**
+ * The events' rows with their whole texts: a phone punch's event completed with its punch's
+ * signed text and signature (a punch row missing or changed leaves a text its hash does not
+ * cover, which the chain's check names).
+ */
+function eventRows(db: Executor) {
+  return db
+    .selectFrom('register_events')
+    .leftJoin('punches', 'punches.id', 'register_events.punch_id')
+    .select([
+      'register_events.seq',
+      'register_events.body',
+      'register_events.hash',
+      'register_events.type',
+      'register_events.punch_id',
+      'punches.payload_json',
+      'punches.signature',
+    ]);
+}
+
+interface EventRow {
+  seq: number;
+  body: string;
+  hash: string;
+  type: string;
+  punch_id: string | null;
+  payload_json: string | null;
+  signature: string | null;
+}
+
+function whole({ seq, body, hash, type, punch_id, payload_json, signature }: EventRow) {
+  const text =
+    punch_id === null || payload_json === null || signature === null
+      ? body
+      : withSigned(body, { punchId: punch_id, payload: payload_json, signature });
+  return { seq: Number(seq), body: text, hash, type };
+}
 
 export class RegisterRepository {
   constructor(private readonly db: Executor) {}
@@ -49,18 +88,21 @@ export class RegisterRepository {
     containing?: string,
   ): Promise<{ seq: number; body: string; hash: string }[]> {
     if (types.length === 0) return [];
-    let query = this.db
-      .selectFrom('register_events')
-      .select(['seq', 'body', 'hash'])
-      .where('company_id', '=', companyId)
-      .where('type', 'in', [...types]);
-    if (employeeId !== undefined) query = query.where('employee_id', '=', employeeId);
+    let query = eventRows(this.db)
+      .where('register_events.company_id', '=', companyId)
+      .where('register_events.type', 'in', [...types]);
+    if (employeeId !== undefined) {
+      query = query.where('register_events.employee_id', '=', employeeId);
+    }
     if (containing !== undefined) {
       const pattern = `%${containing.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      query = query.where(sql<boolean>`body like ${pattern} escape '\\'`);
+      query = query.where(sql<boolean>`register_events.body like ${pattern} escape '\\'`);
     }
-    const rows = await query.orderBy('seq').execute();
-    return rows.map((row) => ({ seq: Number(row.seq), body: row.body, hash: row.hash }));
+    const rows = await query.orderBy('register_events.seq').execute();
+    return rows.map((row) => {
+      const { seq, body, hash } = whole(row);
+      return { seq, body, hash };
+    });
   }
 
   /**
@@ -73,16 +115,14 @@ export class RegisterRepository {
     untilSeq: number,
     limit: number,
   ): Promise<{ seq: number; body: string; hash: string; type: string }[]> {
-    const events = await this.db
-      .selectFrom('register_events')
-      .select(['seq', 'body', 'hash', 'type'])
-      .where('company_id', '=', companyId)
-      .where('seq', '>', afterSeq)
-      .where('seq', '<=', untilSeq)
-      .orderBy('seq')
+    const events = await eventRows(this.db)
+      .where('register_events.company_id', '=', companyId)
+      .where('register_events.seq', '>', afterSeq)
+      .where('register_events.seq', '<=', untilSeq)
+      .orderBy('register_events.seq')
       .limit(limit)
       .execute();
-    return events.map((event) => ({ ...event, seq: Number(event.seq) }));
+    return events.map(whole);
   }
 
   /** Every device of the company's employees, revoked ones too, in enrolment order. */

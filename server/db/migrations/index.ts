@@ -15,6 +15,7 @@ import * as inspectionLinks from './015-inspection-links';
 import * as payrollAndClosing from './014-payroll-and-closing';
 import * as overtimeRest from './013-overtime-rest';
 import * as kioskEnd from './017-kiosk-end';
+import * as registerWrittenOnce from './018-register-written-once';
 import * as holidays from './012-holidays';
 import * as punchChanges from './019-punch-changes';
 import * as contextVersions from './020-context-versions';
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '014-payroll-and-closing': payrollAndClosing,
   '013-overtime-rest': overtimeRest,
   '017-kiosk-end': kioskEnd,
+  '018-register-written-once': registerWrittenOnce,
   '012-holidays': holidays,
   '019-punch-changes': punchChanges,
   '020-context-versions': contextVersions,
