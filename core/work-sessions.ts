@@ -181,8 +181,64 @@ export function overlapMs(a: Interval, b: Interval): number {
   return Math.max(0, Math.min(a.end, b.end) - Math.max(a.start, b.start));
 }
 
-export function nightWindows(interval: Interval, zone: string, night: NightConfig): Interval[] {
+export function nightWindows(
+  interval: Interval,
+  zone: string,
+  night: NightConfig,
+): Readonly<Interval>[] {
   return nightWindowsIn(cachedCalendar(zone), interval, night);
+}
+
+/** Days of night windows kept for one zone and night before they are worked out afresh. */
+const WINDOW_DAYS_KEPT = 20_000;
+
+/**
+ * Each zone's night windows by their local day (as its UTC midnight) and the night's minutes:
+ * the same for every employee of a company, so each is worked out once. Kept frozen, as they
+ * are shared.
+ */
+const windowsByZone = new WeakMap<ZoneCalendar, Map<number, Map<number, Readonly<Interval>>>>();
+
+function nightWindowOf(
+  calendar: ZoneCalendar,
+  dayMs: number,
+  startMinute: number,
+  endMinute: number,
+): Readonly<Interval> {
+  let byNight = windowsByZone.get(calendar);
+  if (byNight === undefined) {
+    byNight = new Map();
+    windowsByZone.set(calendar, byNight);
+  }
+  const nightKey = startMinute * 1440 + endMinute;
+  let byDay = byNight.get(nightKey);
+  if (byDay === undefined) {
+    byDay = new Map();
+    byNight.set(nightKey, byDay);
+  }
+  const known = byDay.get(dayMs);
+  if (known !== undefined) return known;
+  const d = new Date(dayMs);
+  const e = endMinute <= startMinute ? new Date(dayMs + MS_PER_DAY) : d;
+  const window = Object.freeze({
+    start: calendar.toUtc(
+      d.getUTCFullYear(),
+      d.getUTCMonth() + 1,
+      d.getUTCDate(),
+      Math.floor(startMinute / 60),
+      startMinute % 60,
+    ),
+    end: calendar.toUtc(
+      e.getUTCFullYear(),
+      e.getUTCMonth() + 1,
+      e.getUTCDate(),
+      Math.floor(endMinute / 60),
+      endMinute % 60,
+    ),
+  });
+  if (byDay.size >= WINDOW_DAYS_KEPT) byDay.clear();
+  byDay.set(dayMs, window);
+  return window;
 }
 
 /** The night windows of every local day from the day before the interval's start to its end. */
@@ -190,13 +246,12 @@ export function nightWindowsIn(
   calendar: ZoneCalendar,
   interval: Interval,
   night: NightConfig,
-): Interval[] {
+): Readonly<Interval>[] {
   const { startMinute, endMinute } = night;
-  const crossesMidnight = endMinute <= startMinute;
   const first = parseDateKey(calendar.dateKey(interval.start));
   const last = parseDateKey(calendar.dateKey(interval.end));
   const lastMs = utcFromFields(last.year, last.month, last.day);
-  const windows: Interval[] = [];
+  const windows: Readonly<Interval>[] = [];
   // Days walked as UTC midnights: the local date's fields are read back from each, so no date
   // text is made or parsed for every day.
   for (
@@ -204,24 +259,7 @@ export function nightWindowsIn(
     dayMs <= lastMs;
     dayMs += MS_PER_DAY
   ) {
-    const d = new Date(dayMs);
-    const e = crossesMidnight ? new Date(dayMs + MS_PER_DAY) : d;
-    windows.push({
-      start: calendar.toUtc(
-        d.getUTCFullYear(),
-        d.getUTCMonth() + 1,
-        d.getUTCDate(),
-        Math.floor(startMinute / 60),
-        startMinute % 60,
-      ),
-      end: calendar.toUtc(
-        e.getUTCFullYear(),
-        e.getUTCMonth() + 1,
-        e.getUTCDate(),
-        Math.floor(endMinute / 60),
-        endMinute % 60,
-      ),
-    });
+    windows.push(nightWindowOf(calendar, dayMs, startMinute, endMinute));
   }
   return windows;
 }
