@@ -286,8 +286,18 @@ async function readPlannedPunches(
   companyId: string,
   employees: readonly EmployeeRow[],
   plan: EarlierPlan,
+  part: boolean,
 ): Promise<PunchTimeRow[]> {
   const { full, recent, unkept } = plan;
+  if (part) {
+    // A part of the company's employees: theirs alone, by employee.
+    const whole = new Set(unkept);
+    const others = employees.filter((employee) => !whole.has(employee.id)).map(({ id }) => id);
+    return [
+      ...(await storage.punches.timesOfEmployeesBetween(others, recent.fromMs, recent.toMs)),
+      ...(await storage.punches.timesOfEmployeesBetween(unkept, full.fromMs, full.toMs)),
+    ];
+  }
   if (unkept.length * 2 > employees.length) {
     return storage.punches.timesOfCompanyBetween(companyId, full.fromMs, full.toMs);
   }
@@ -427,7 +437,7 @@ export async function monthlyReportInTurns(
 /**
  * What a month's report reads when it keeps the earlier months (in `cache`, this thread's): the
  * noted changes and the absences of its whole span, the plan they give, and the punches the plan
- * asks for.
+ * asks for. With `part`, the employees are a part of the company's, whose punches alone are read.
  */
 export async function readPlannedReportRows(
   storage: Storage,
@@ -436,6 +446,7 @@ export async function readPlannedReportRows(
   month: string,
   now: number,
   cache: KeptMonths = keptMonths,
+  part = false,
 ): Promise<ReportRows & { plan: EarlierPlan }> {
   const span = reportSpan(month, company.timezone, referenceMonthsOf(labourSettingsOf(company)));
   // The noted changes are read before the punches: a change written between the two reads is
@@ -451,7 +462,7 @@ export async function readPlannedReportRows(
     byEmployee(absences),
     now,
   );
-  const punches = await readPlannedPunches(storage, company.id, employees, plan);
+  const punches = await readPlannedPunches(storage, company.id, employees, plan, part);
   return { punches, absences, plan };
 }
 

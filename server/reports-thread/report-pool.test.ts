@@ -112,7 +112,8 @@ const cases: [string, (company: CompanyRow, employees: EmployeeRow[]) => ReportA
   ],
 ];
 
-beforeAll(() => setReportThreads(Math.max(2, REPORT_THREADS)));
+// Two threads, and a month of this many employees computed in parts, one a thread.
+beforeAll(() => setReportThreads(Math.max(2, REPORT_THREADS), 2));
 afterAll(() => closeReportPool());
 
 describe.each(ENGINES)('on %s', (engine) => {

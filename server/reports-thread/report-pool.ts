@@ -141,19 +141,27 @@ class ReportPool {
   private pick(): ReportThread {
     const idle = this.threads.find((thread) => thread.busy === 0);
     if (idle !== undefined) return idle;
-    if (this.threads.length < this.size) {
-      const thread = new ReportThread((gone) => {
-        const at = this.threads.indexOf(gone);
-        if (at >= 0) this.threads.splice(at, 1);
-      });
-      this.threads.push(thread);
-      return thread;
-    }
+    if (this.threads.length < this.size) return this.start();
     return this.threads.reduce((least, thread) => (thread.busy < least.busy ? thread : least));
+  }
+
+  private start(): ReportThread {
+    const thread = new ReportThread((gone) => {
+      const at = this.threads.indexOf(gone);
+      if (at >= 0) this.threads.splice(at, 1);
+    });
+    this.threads.push(thread);
+    return thread;
   }
 
   run(ask: ReportAsk, storage: Storage): Promise<unknown> {
     return this.pick().run(this.nextId++, ask, storage);
+  }
+
+  /** The task on the pool's `index`th thread (started if need be), whether idle or not. */
+  runOn(index: number, ask: ReportAsk, storage: Storage): Promise<unknown> {
+    while (this.threads.length <= index) this.start();
+    return this.threads[index]!.run(this.nextId++, ask, storage);
   }
 
   async close(): Promise<void> {
@@ -161,15 +169,21 @@ class ReportPool {
   }
 }
 
+/** A month's report of at least this many employees is computed in parts, one a thread. */
+export const SPLIT_EMPLOYEES = 200;
+
 let threads = REPORT_THREADS;
+let splitAt = SPLIT_EMPLOYEES;
 let pool: ReportPool | null = null;
 
 /**
- * Sets how many threads compute the reports; 0 computes them on the main thread. Idle threads
- * of the pool before are ended.
+ * Sets how many threads compute the reports (0 computes them on the main thread), and from how
+ * many employees a month's report is computed in parts. Idle threads of the pool before are
+ * ended.
  */
-export function setReportThreads(count: number): void {
+export function setReportThreads(count: number, splitEmployees = SPLIT_EMPLOYEES): void {
   threads = count;
+  splitAt = splitEmployees;
   void pool?.close();
   pool = null;
 }
@@ -177,11 +191,39 @@ export function setReportThreads(count: number): void {
 /** Whether the reports are computed on threads of their own. */
 export const reportsOffLoop = (): boolean => threads > 0;
 
-/** The task's answer, computed on a thread of the pool (or here, with no threads). */
+/** The array of a report's JSON text `{"month":…,"employees":[…]}`, without its brackets. */
+function employeesText(json: string): string {
+  return json.slice(json.indexOf('[') + 1, json.lastIndexOf(']'));
+}
+
+/**
+ * The task's answer, computed on a thread of the pool (or here, with no threads). A large
+ * month's report as JSON, where the threads read the database themselves, is computed in parts
+ * of consecutive employees, one on each thread and always the same part on the same thread (so
+ * each keeps the months of its own employees), and joined in order.
+ */
 export async function computeReport(storage: Storage, ask: ReportAsk): Promise<unknown> {
   if (threads === 0) return runReportWork(ask, await readsOf(storage, ask, true));
   pool ??= new ReportPool(threads);
-  return pool.run(ask, storage);
+  const { employees } = ask;
+  if (
+    ask.type !== 'report' ||
+    ask.form !== 'json' ||
+    threads < 2 ||
+    employees.length < splitAt ||
+    whereIs(storage.executor) === null
+  ) {
+    return pool.run(ask, storage);
+  }
+  const size = Math.ceil(employees.length / threads);
+  const parts: Promise<unknown>[] = [];
+  for (let index = 0; index * size < employees.length; index++) {
+    const part = employees.slice(index * size, (index + 1) * size);
+    parts.push(pool.runOn(index, { ...ask, employees: part, part: true }, storage));
+  }
+  const texts = (await Promise.all(parts)) as string[];
+  const inner = texts.map(employeesText).filter((text) => text.length > 0);
+  return `${texts[0]!.slice(0, texts[0]!.indexOf('[') + 1)}${inner.join(',')}]}`;
 }
 
 /** Ends the pool's idle threads (a new task starts others). */

@@ -44,7 +44,12 @@ export type ReportForm = 'record' | 'json' | 'monthlyCsv' | 'weeklyCsv';
 
 /** A task: what is asked, over which employees. */
 export type ReportAsk =
-  | (MonthInput & { type: 'report'; form: ReportForm })
+  | (MonthInput & {
+      type: 'report';
+      form: ReportForm;
+      /** The employees are a part of the company's, computed beside the others' parts. */
+      part?: boolean;
+    })
   | (MonthInput & { type: 'payroll'; format: 'csv' | 'xlsx'; layout: PayrollLayout })
   | { type: 'presence'; company: CompanyRow; employees: readonly EmployeeRow[]; now: number };
 
@@ -85,7 +90,15 @@ export async function readsOf(
   if (ask.type === 'report') {
     const { employees, month, now } = ask;
     const rows = here
-      ? await readPlannedReportRows(storage, company, employees, month, now)
+      ? await readPlannedReportRows(
+          storage,
+          company,
+          employees,
+          month,
+          now,
+          undefined,
+          ask.part === true,
+        )
       : await readMonthlyReportRows(storage, company, month);
     return { ...rows, overtime: await overtimeRecords(storage, company.id, [month]), close: null };
   }
