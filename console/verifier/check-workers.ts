@@ -32,6 +32,9 @@ interface WorkerAnswer {
   answers: Uint8Array;
 }
 
+/** What a worker says first, once its script has run: that it takes batches. */
+const READY = -1;
+
 /** Neither held nor failed: the page makes the check itself. */
 const NOT_KNOWN = 2;
 
@@ -73,6 +76,7 @@ export function answerBatches(scope: WorkerScope): void {
       }
     }).then((answers) => scope.postMessage({ id, answers }, [answers.buffer]));
   };
+  scope.postMessage({ id: READY, answers: new Uint8Array(0) }, []);
 }
 
 interface Waiting {
@@ -85,7 +89,13 @@ interface Thread {
   walkKeys: readonly Uint8Array[] | null;
   keysSent: number;
   waiting: Map<number, Waiting>;
+  /** Resolved once the worker takes batches, or has failed. */
+  ready: Promise<void>;
+  failed: boolean;
 }
+
+/** How long the walk waits for its workers to start before it starts without them. */
+const START_WAIT_MS = 5000;
 
 /** The page's workers, made from the page's script; batches handed to them in turn. */
 export class CheckWorkers implements CheckBatches {
@@ -101,22 +111,46 @@ export class CheckWorkers implements CheckBatches {
 
   private startThread(): Thread {
     const worker = new Worker(this.url);
-    const thread: Thread = { worker, walkKeys: null, keysSent: 0, waiting: new Map() };
+    let started = () => {};
+    const thread: Thread = {
+      worker,
+      walkKeys: null,
+      keysSent: 0,
+      waiting: new Map(),
+      ready: new Promise((resolve) => (started = resolve)),
+      failed: false,
+    };
     worker.onmessage = ({ data: { id, answers } }: MessageEvent<WorkerAnswer>) => {
+      if (id === READY) started();
       thread.waiting.get(id)?.resolve(answers);
       thread.waiting.delete(id);
     };
     // A worker that fails leaves its batches unanswered: the page checks them itself.
     worker.onerror = () => {
+      thread.failed = true;
+      started();
       for (const { reject } of thread.waiting.values()) reject(new Error('worker failed'));
       thread.waiting.clear();
     };
     return thread;
   }
 
+  /**
+   * Resolves once every worker takes batches (or has failed), or after a few seconds. A worker
+   * is started by the page's own thread, which the walk holds until its end: started first,
+   * the workers check the batches as the walk hands them over.
+   */
+  started(): Promise<void> {
+    return Promise.race([
+      Promise.all(this.threads.map(({ ready }) => ready)).then(() => undefined),
+      new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS)),
+    ]);
+  }
+
   check(keys: readonly Uint8Array[], batch: Uint8Array, count: number): Promise<Uint8Array> {
     const thread = this.threads[this.nextThread]!;
     this.nextThread = (this.nextThread + 1) % this.threads.length;
+    if (thread.failed) return Promise.reject(new Error('worker failed'));
     const fresh = thread.walkKeys !== keys;
     if (fresh) {
       thread.walkKeys = keys;

@@ -90,17 +90,19 @@ function draw(view: ReportView, fileName: string): HTMLElement {
  * either, all in plain JavaScript, which takes longer. The report is the same every way.
  */
 async function verify(zip: Uint8Array, receipts: readonly unknown[]): Promise<VerifyReport> {
-  const inflateRaw = await inflatedAhead(zip);
-  const base = inflateRaw === undefined ? PURE_CRYPTO : { ...PURE_CRYPTO, inflateRaw };
-  if (ownScript !== null && typeof Worker !== 'undefined') {
-    const workers = new CheckWorkers(ownScript, (navigator.hardwareConcurrency || 2) - 1);
+  const workers =
+    ownScript !== null && typeof Worker !== 'undefined'
+      ? new CheckWorkers(ownScript, (navigator.hardwareConcurrency || 2) - 1)
+      : null;
+  const subtle = globalThis.crypto?.subtle;
+  const [base] = await Promise.all([inflatedAhead(zip, PURE_CRYPTO, subtle), workers?.started()]);
+  if (workers !== null) {
     try {
       return await verifyWithDeferredChecks(zip, receipts, workers, base);
     } finally {
       workers.close();
     }
   }
-  const subtle = globalThis.crypto?.subtle;
   return subtle === undefined
     ? verifyRegisterExport(zip, receipts, base)
     : verifyWithAsyncSignatures(zip, receipts, subtleP256(subtle), base);

@@ -7,6 +7,7 @@
  * cannot hold, one that does not inflate to the size the ZIP declares, or a browser without the
  * inflater, leaves the file to the pure inflater, which names what is wrong.
  */
+import type { Sha256, VerifyCrypto } from '../../core/register-verify/crypto';
 import { EXPORT_FILES, fileLimit } from '../../core/register-verify/format';
 import {
   inflatesWhole,
@@ -18,7 +19,7 @@ import {
 const BROWSER_LIMIT = 2 ** 31 - 1;
 
 /** `data` inflated to exactly `size` bytes, or null (damaged, longer, shorter, junk after it). */
-async function inflated(data: Uint8Array, size: number): Promise<Uint8Array | null> {
+async function inflated(data: Uint8Array, size: number): Promise<Uint8Array<ArrayBuffer> | null> {
   const out = new Uint8Array(size);
   let at = 0;
   try {
@@ -43,28 +44,75 @@ async function inflated(data: Uint8Array, size: number): Promise<Uint8Array | nu
 }
 
 /**
- * The chain's file of `zip` inflated ahead, as a `NativeInflate` that gives it back for its
- * bytes; undefined when the browser has no inflater of its own or nothing could be inflated.
+ * SHA-256 that knows one text's digest already: fed exactly that text, in its order, a piece at
+ * a time (the walk hashing the chain it inflated), it gives the known digest; fed anything else,
+ * it hashes with `base` what it was fed.
  */
-export async function inflatedAhead(zip: Uint8Array): Promise<NativeInflate | undefined> {
-  if (typeof DecompressionStream === 'undefined') return undefined;
+function knowingDigest(
+  base: VerifyCrypto,
+  text: Uint8Array,
+  digest: Uint8Array,
+): VerifyCrypto['sha256'] {
+  return () => {
+    let followed = 0;
+    let own: Sha256 | null = null;
+    const mine = (): Sha256 => (own ??= base.sha256().update(text.subarray(0, followed)));
+    const hash: Sha256 = {
+      update(bytes) {
+        if (
+          own === null &&
+          bytes.buffer === text.buffer &&
+          bytes.byteOffset === text.byteOffset + followed
+        ) {
+          followed += bytes.length;
+        } else mine().update(bytes);
+        return hash;
+      },
+      digest: () => (own === null && followed === text.length ? digest.slice() : mine().digest()),
+    };
+    return hash;
+  };
+}
+
+/**
+ * `base` with the chain's file of `zip` inflated ahead, and digested by the browser's own
+ * SHA-256 beside it (a file the walk reads a piece at a time); `base` itself when the browser
+ * has no inflater of its own or the file could not be inflated.
+ */
+export async function inflatedAhead(
+  zip: Uint8Array,
+  base: VerifyCrypto,
+  subtle: SubtleCrypto | undefined,
+): Promise<VerifyCrypto> {
+  if (typeof DecompressionStream === 'undefined') return base;
   const limit = Math.min(fileLimit(EXPORT_FILES.events), BROWSER_LIMIT);
-  // Every entry of the chain's name: the walk reads the first, and names the others as doubles.
-  const chains = (readArchive(zip) ?? []).filter(
-    (entry) =>
-      entry.name === EXPORT_FILES.events &&
-      entry.method === 8 &&
-      !entry.encrypted &&
-      inflatesWhole(entry.compressedSize, entry.size, limit),
-  );
-  const ready = new Map<string, Uint8Array>();
-  const where = (offset: number, length: number, size: number) => `${offset}:${length}:${size}`;
-  for (const entry of chains.slice(0, 1)) {
-    const data = zip.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
-    const bytes = await inflated(data, entry.size);
-    if (bytes !== null) ready.set(where(entry.dataStart, entry.compressedSize, entry.size), bytes);
+  // The walk reads the first entry of the chain's name, and names any other as a double.
+  const chain = (readArchive(zip) ?? []).find((entry) => entry.name === EXPORT_FILES.events);
+  if (
+    chain === undefined ||
+    chain.method !== 8 ||
+    chain.encrypted ||
+    !inflatesWhole(chain.compressedSize, chain.size, limit)
+  ) {
+    return base;
   }
-  if (ready.size === 0) return undefined;
-  return (data, size) =>
-    ready.get(where(data.byteOffset - zip.byteOffset, data.length, size)) ?? null;
+  const data = zip.subarray(chain.dataStart, chain.dataStart + chain.compressedSize);
+  const text = await inflated(data, chain.size);
+  if (text === null) return base;
+  const inflateRaw: NativeInflate = (asked, size) =>
+    asked.buffer === zip.buffer &&
+    asked.byteOffset === data.byteOffset &&
+    asked.length === data.length &&
+    size === text.length
+      ? text
+      : null;
+  const digest = await subtle?.digest('SHA-256', text).then(
+    (bytes) => new Uint8Array(bytes),
+    () => undefined,
+  );
+  return {
+    ...base,
+    inflateRaw,
+    ...(digest === undefined ? {} : { sha256: knowingDigest(base, text, digest) }),
+  };
 }
