@@ -106,7 +106,14 @@ export class CheckWorkers implements CheckBatches {
 
   constructor(script: string, size: number) {
     this.url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
-    this.threads = Array.from({ length: Math.max(1, size) }, () => this.startThread());
+    this.threads = [];
+    try {
+      while (this.threads.length < Math.max(1, size)) this.threads.push(this.startThread());
+    } catch (error) {
+      // A browser that refuses a worker: none is kept, and the page checks everything itself.
+      this.close();
+      throw error;
+    }
   }
 
   private startThread(): Thread {

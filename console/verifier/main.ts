@@ -82,6 +82,16 @@ function draw(view: ReportView, fileName: string): HTMLElement {
   return section;
 }
 
+/** One worker a core but the page's, where the browser starts workers from the page's script. */
+function startWorkers(): CheckWorkers | null {
+  if (ownScript === null || typeof Worker === 'undefined') return null;
+  try {
+    return new CheckWorkers(ownScript, (navigator.hardwareConcurrency || 2) - 1);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The checks of one event alone over the browser's cores where it has workers (the walk in
  * order on the page), the chain inflated by the browser's own inflater where it has one. Without
@@ -90,10 +100,7 @@ function draw(view: ReportView, fileName: string): HTMLElement {
  * either, all in plain JavaScript, which takes longer. The report is the same every way.
  */
 async function verify(zip: Uint8Array, receipts: readonly unknown[]): Promise<VerifyReport> {
-  const workers =
-    ownScript !== null && typeof Worker !== 'undefined'
-      ? new CheckWorkers(ownScript, (navigator.hardwareConcurrency || 2) - 1)
-      : null;
+  const workers = startWorkers();
   const subtle = globalThis.crypto?.subtle;
   const [base] = await Promise.all([inflatedAhead(zip, PURE_CRYPTO, subtle), workers?.started()]);
   if (workers !== null) {
