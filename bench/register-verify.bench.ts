@@ -5,26 +5,11 @@
 // the same run. Goal: 1 M events in under 20 s on all the threads.
 // VELMO_BENCH_EXPORT names a file the export is kept in (read when it is there, written when
 // not), to run the checks again without making the export again.
-import { generateKeyPairSync, randomUUID, sign, verify, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomUUID, sign, verify } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
-import { zipSync, strToU8 } from 'fflate';
-
-import {
-  canonicalJson,
-  daysOfMonth,
-  holidaysOfMonth,
-  isoWeekday,
-  normalizeHolidayConfig,
-  summarizeMonth,
-  zonedToUtc,
-  type CanonicalValue,
-  type TimedPunch,
-} from '../core';
-import { EXPORT_FILES, TOTAL_FIELDS, type TotalsRow } from '../server/register/export-files';
-import { eventText, GENESIS_HASH, linkHash, type RegisterEvent } from '../server/register/format';
-import { RegisterKey } from '../server/register/register-key';
+import { canonicalJson } from '../core';
 import { PURE_CRYPTO, verifyRegisterExport } from '../core/register-verify';
 import { verifyWithAsyncSignatures } from '../core/register-verify/async-signatures';
 import { HOLDS, verifyWithDeferredChecks } from '../core/register-verify/deferred-checks';
@@ -32,174 +17,7 @@ import { subtleP256 } from '../console/verifier/subtle-p256';
 import { NODE_CRYPTO } from '../server/register/node-crypto';
 import { reportLines, verifyExport, type VerifyReport } from '../server/register/verify-export';
 import { CheckPool, POOL_SIZE, verifyExportInParallel } from '../server/register/verify-pool';
-
-const EMPLOYEES = Number(process.env.VELMO_BENCH_EMPLOYEES ?? 1000);
-const YEAR = 2025;
-const ZONE = 'Europe/Lisbon';
-const COMPANY = randomUUID();
-
-const normalized = normalizeHolidayConfig({});
-if (!normalized.ok) throw new Error('feriados');
-const holidays = normalized;
-const at = new Date(Date.UTC(YEAR, 0, 1)).toISOString();
-
-function build(employees = EMPLOYEES): Uint8Array {
-  const started = performance.now();
-  const key = RegisterKey.generate();
-  const chunks: Uint8Array[] = [];
-  let seq = 0;
-  let hash = GENESIS_HASH;
-  const append = (event: Omit<RegisterEvent, 'v' | 'companyId' | 'seq'>) => {
-    seq += 1;
-    const body = eventText({ v: 1, companyId: COMPANY, seq, ...event });
-    hash = linkHash(hash, body);
-    // As the export writes it: the event with its hash, in canonical JSON.
-    const line = canonicalJson({ ...(JSON.parse(body) as Record<string, CanonicalValue>), hash });
-    chunks.push(strToU8(`${line}\n`));
-  };
-  append({
-    at,
-    type: 'empresa_definida',
-    actor: { kind: 'semente' },
-    employeeId: null,
-    data: {
-      name: 'Banco de ensaio',
-      nif: null,
-      timezone: ZONE,
-      holidays: holidays.config as unknown as CanonicalValue,
-    },
-  });
-  const people: {
-    id: string;
-    code: string;
-    device: string;
-    key: KeyObject;
-    punches: TimedPunch[];
-  }[] = [];
-  for (let i = 0; i < employees; i++) {
-    const id = randomUUID();
-    const device = randomUUID();
-    const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    const jwk = pair.publicKey.export({ format: 'jwk' });
-    const point = Buffer.concat([
-      Buffer.from([4]),
-      Buffer.from(jwk.x!, 'base64url'),
-      Buffer.from(jwk.y!, 'base64url'),
-    ]).toString('base64url');
-    const code = `P${i}`;
-    append({
-      at,
-      type: 'funcionario_criado',
-      actor: { kind: 'semente' },
-      employeeId: id,
-      data: { name: `Pessoa ${i}`, code, schedule: null, startDate: `${YEAR}-01-01`, active: true },
-    });
-    append({
-      at,
-      type: 'aparelho_registado',
-      actor: { kind: 'aparelho', id: device },
-      employeeId: id,
-      data: { deviceId: device, publicKey: point, platform: 'android', model: null },
-    });
-    people.push({ id, code, device, key: pair.privateKey, punches: [] });
-  }
-  // Working days of the year in time order, every person's four punches on each.
-  for (let month = 1; month <= 12; month++) {
-    const monthKey = `${YEAR}-${String(month).padStart(2, '0')}`;
-    for (const day of daysOfMonth(monthKey)) {
-      if (isoWeekday(day) > 5) continue;
-      const d = Number(day.slice(8, 10));
-      for (const [kind, hour] of [
-        ['entrada', 9],
-        ['inicio_pausa', 13],
-        ['fim_pausa', 14],
-        ['saida', 18],
-      ] as const) {
-        const instant = zonedToUtc(YEAR, month, d, hour, 0, ZONE);
-        const capturedAt = new Date(instant).toISOString();
-        for (const person of people) {
-          const payload = canonicalJson({
-            v: 1,
-            id: randomUUID(),
-            deviceId: person.device,
-            kind,
-            capturedAt,
-            position: null,
-            bssid: null,
-            kioskQr: null,
-          });
-          const signature = sign('sha256', Buffer.from(payload), {
-            key: person.key,
-            dsaEncoding: 'ieee-p1363',
-          }).toString('base64url');
-          append({
-            at: capturedAt,
-            type: 'picagem_gravada',
-            actor: { kind: 'aparelho', id: person.device },
-            employeeId: person.id,
-            data: {
-              punchId: (JSON.parse(payload) as { id: string }).id,
-              deviceId: person.device,
-              payload,
-              signature,
-              verdict: 'sem_local',
-              method: null,
-              siteName: null,
-              distanceM: null,
-              flags: [],
-            },
-          });
-          person.punches.push({ kind, at: instant });
-        }
-      }
-    }
-  }
-  const now = Date.UTC(YEAR + 1, 0, 10);
-  const rows: TotalsRow[] = [];
-  for (const person of people) {
-    for (let month = 1; month <= 12; month++) {
-      const monthKey = `${YEAR}-${String(month).padStart(2, '0')}`;
-      const summary = summarizeMonth(monthKey, person.punches, {
-        tz: ZONE,
-        now,
-        holidays: holidaysOfMonth(monthKey, holidays.ok ? holidays.config : undefined),
-        absences: {},
-        activeFrom: `${YEAR}-01-01`,
-      });
-      const row = {
-        employeeId: person.id,
-        code: person.code,
-        name: person.code,
-        month: monthKey,
-      } as TotalsRow;
-      for (const field of TOTAL_FIELDS) row[field] = summary[field];
-      rows.push(row);
-    }
-  }
-  const events = Buffer.concat(chunks);
-  const head = key.head(COMPANY, { seq, hash }, now);
-  const json = (value: unknown) => strToU8(JSON.stringify(value));
-  const zip = zipSync(
-    {
-      [EXPORT_FILES.key]: json({ algorithm: 'Ed25519', publicKey: key.publicKey }),
-      [EXPORT_FILES.head]: json(head),
-      [EXPORT_FILES.events]: events,
-      [EXPORT_FILES.devices]: json([]),
-      [EXPORT_FILES.totals]: json({
-        companyId: COMPANY,
-        from: `${YEAR}-01-01`,
-        to: `${YEAR}-12-31`,
-        computedAt: head.signedAt,
-        employees: rows,
-      }),
-    },
-    { level: 1 },
-  );
-  console.log(
-    `  export made: ${seq} events, ${(events.length / 1e6).toFixed(0)} MB of events, ${(zip.length / 1e6).toFixed(0)} MB zipped, in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-  return zip;
-}
+import { buildYearExport, EMPLOYEES } from './year-export';
 
 /** This machine's raw OpenSSL P-256 verify rate on one thread, in the same run: the bound. */
 function rawVerifyPerSecond(): number {
@@ -228,7 +46,7 @@ async function main() {
     zip = readFileSync(kept);
     console.log(`  export read again: ${(zip.length / 1e6).toFixed(0)} MB zipped`);
   } else {
-    zip = build();
+    zip = buildYearExport();
     if (kept !== undefined) writeFileSync(kept, zip);
   }
 
@@ -292,7 +110,7 @@ async function main() {
 // company: the rate tells how long an inspector's browser takes for a given export.
 async function inBrowsers() {
   const BROWSER_EMPLOYEES = Number(process.env.VELMO_BENCH_BROWSER_EMPLOYEES ?? 20);
-  const small = build(BROWSER_EMPLOYEES);
+  const small = buildYearExport(BROWSER_EMPLOYEES);
   const pureStarted = performance.now();
   const pure = verifyRegisterExport(small, [], PURE_CRYPTO);
   const pureSeconds = (performance.now() - pureStarted) / 1000;

@@ -5,13 +5,20 @@
  */
 import { config } from 'zod';
 
-import { PURE_CRYPTO, verifyRegisterExport } from '../../core/register-verify';
+import { PURE_CRYPTO, verifyRegisterExport, type VerifyReport } from '../../core/register-verify';
 import { verifyWithAsyncSignatures } from '../../core/register-verify/async-signatures';
+import { verifyWithDeferredChecks } from '../../core/register-verify/deferred-checks';
+import { answerBatches, CheckWorkers, type WorkerScope } from './check-workers';
+import { inflatedAhead } from './native-inflate';
 import { reportView, type ReportView } from './report-view';
 import { subtleP256 } from './subtle-p256';
 
 // The page's policy allows no eval: the record checks run without compiling code.
 config({ jitless: true });
+
+/** This very script's text, which the page's workers run; null in a worker. */
+const ownScript =
+  typeof document === 'undefined' ? null : (document.currentScript?.textContent ?? null);
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -75,6 +82,39 @@ function draw(view: ReportView, fileName: string): HTMLElement {
   return section;
 }
 
+/** One worker a core but the page's, where the browser starts workers from the page's script. */
+function startWorkers(): CheckWorkers | null {
+  if (ownScript === null || typeof Worker === 'undefined') return null;
+  try {
+    return new CheckWorkers(ownScript, (navigator.hardwareConcurrency || 2) - 1);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The checks of one event alone over the browser's cores where it has workers (the walk in
+ * order on the page), the chain inflated by the browser's own inflater where it has one. Without
+ * workers the phones' signatures are checked by the browser's own cryptography where it has it
+ * (a page served over HTTPS or opened from the disk), and everything else on the page; without
+ * either, all in plain JavaScript, which takes longer. The report is the same every way.
+ */
+async function verify(zip: Uint8Array, receipts: readonly unknown[]): Promise<VerifyReport> {
+  const workers = startWorkers();
+  const subtle = globalThis.crypto?.subtle;
+  const [base] = await Promise.all([inflatedAhead(zip, PURE_CRYPTO, subtle), workers?.started()]);
+  if (workers !== null) {
+    try {
+      return await verifyWithDeferredChecks(zip, receipts, workers, base);
+    } finally {
+      workers.close();
+    }
+  }
+  return subtle === undefined
+    ? verifyRegisterExport(zip, receipts, base)
+    : verifyWithAsyncSignatures(zip, receipts, subtleP256(subtle), base);
+}
+
 function start(): void {
   const form = byId<HTMLFormElement>('verificar');
   const zipInput = byId<HTMLInputElement>('exportacao');
@@ -97,14 +137,7 @@ function start(): void {
         // A moment for the status to be drawn before the checks hold the page.
         await new Promise((resolve) => setTimeout(resolve, 0));
         const started = performance.now();
-        // The phones' signatures by the browser's own cryptography where it has it (a page
-        // served over HTTPS or opened from the disk); the same checks in plain JavaScript
-        // otherwise, which take longer.
-        const subtle = globalThis.crypto?.subtle;
-        const report =
-          subtle === undefined
-            ? verifyRegisterExport(zip, receipts, PURE_CRYPTO)
-            : await verifyWithAsyncSignatures(zip, receipts, subtleP256(subtle));
+        const report = await verify(zip, receipts);
         result.replaceChildren(draw(reportView(report), zipFile.name));
         status.textContent = `Verificação feita neste navegador em ${((performance.now() - started) / 1000).toFixed(1)} s.`;
       } catch {
@@ -114,4 +147,6 @@ function start(): void {
   });
 }
 
-start();
+// The same script runs the page and, in its workers, the checks it hands them.
+if (typeof document === 'undefined') answerBatches(self as unknown as WorkerScope);
+else start();

@@ -3,7 +3,7 @@
  * WebCrypto, native and many times faster than plain JavaScript), one signature at a time,
  * around the same synchronous checks (`deferred-checks.ts`).
  */
-import { PURE_CRYPTO } from './crypto';
+import { PURE_CRYPTO, type VerifyCrypto } from './crypto';
 import {
   answer,
   answersOf,
@@ -39,10 +39,12 @@ export function batchesOf(p256: AsyncP256Check): CheckBatches {
   };
 }
 
+/** `base` is the cryptography of the walk: the pure one, with a native inflater where there is one. */
 export function verifyWithAsyncSignatures(
   zip: Uint8Array,
   receiptFiles: readonly unknown[],
   p256: AsyncP256Check,
+  base: VerifyCrypto = PURE_CRYPTO,
 ): Promise<VerifyReport> {
-  return verifyWithDeferredChecks(zip, receiptFiles, batchesOf(p256), PURE_CRYPTO);
+  return verifyWithDeferredChecks(zip, receiptFiles, batchesOf(p256), base);
 }

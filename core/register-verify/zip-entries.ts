@@ -109,6 +109,18 @@ export function readArchive(zip: Uint8Array): ZipEntry[] | null {
   return entries;
 }
 
+/** How many times its compressed size a chain may inflate to and still be inflated whole. */
+const TEXT_RATIO = 32;
+
+/**
+ * Whether a file may be inflated whole by the platform's own inflater: below `limit` (what the
+ * platform can hold at once), and no more compressed than text ever is. A bomb of zeros is left
+ * to the pure inflater, which reads it a piece at a time and never holds it whole.
+ */
+export function inflatesWhole(compressedSize: number, size: number, limit: number): boolean {
+  return size < limit && size <= TEXT_RATIO * compressedSize;
+}
+
 /**
  * A raw DEFLATE stream inflated whole, to at most `size` bytes; null when it cannot be (damaged,
  * longer, or too large to hold).

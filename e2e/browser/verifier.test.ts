@@ -10,12 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { strToU8 } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 import { keyFingerprint, type VerifyReport } from '../../core/register-verify';
 import { exportMonth, registerMonth, type RegisterMonth } from '../../testing/register-month';
-import { exportedEvents } from '../../testing/register-tamper';
+import { exportedEvents, rewriteExport } from '../../testing/register-tamper';
 import { tamperTables, type Tampering } from '../../testing/register-tamper-cases';
+import { EXPORT_FILES, TOTAL_FIELDS } from '../../server/register/export-files';
 import type { RegisterEvent } from '../../server/register/format';
 import { reportLines, verifyExport } from '../../server/register/verify-export';
 import { buildVerifierPage } from '../../server/verifier/page';
@@ -82,6 +83,13 @@ async function verifyInPage(
   });
 }
 
+/**
+ * The requests but the page's workers': each runs the page's own script from a Blob in its
+ * memory, of the page's origin (`null` for a file), which reaches no network.
+ */
+const beyondWorkers = (urls: readonly string[], origin: string) =>
+  urls.filter((url) => !url.startsWith(`blob:${origin}/`));
+
 /** What the page must show for the command's report. */
 function expected(report: VerifyReport) {
   return {
@@ -142,6 +150,43 @@ run('the register verifier in Chromium', () => {
     },
   );
 
+  test('names the command’s faults of signatures, links and totals found by its workers', async () => {
+    const punches = events.filter((event) => event.type === 'picagem_gravada');
+    const { signature } = punches.at(-1)!.data as { signature: string };
+    const signedWrong = rewriteExport(zip, month.server.registerKey, (all) =>
+      all.map((event) =>
+        event.seq === punches[0]!.seq ? { ...event, data: { ...event.data, signature } } : event,
+      ),
+    );
+    const files = unzipSync(signedWrong);
+    // The company's name changed under its event's hash: a broken link.
+    const lines = strFromU8(files[EXPORT_FILES.events]!).split('\n');
+    lines[0] = lines[0]!.replace('"name":"', '"name":"Outra ');
+    // A month's first total one more than the rules sum.
+    const totals = JSON.parse(strFromU8(files[EXPORT_FILES.totals]!)) as {
+      employees: Record<string, number>[];
+    };
+    totals.employees[0]![TOTAL_FIELDS[0]]! += 1;
+    const made = zipSync({
+      ...files,
+      [EXPORT_FILES.events]: strToU8(lines.join('\n')),
+      [EXPORT_FILES.totals]: strToU8(JSON.stringify(totals)),
+    });
+    const report = verifyExport(made);
+    const messages = report.faults.map((fault) => fault.message).join('\n');
+    for (const kind of [/ligação ao anterior/, /assinatura do aparelho/, /Totais de .* diferem/]) {
+      expect(messages).toMatch(kind);
+    }
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    try {
+      expect(await verifyInPage(made)).toMatchObject(expected(report));
+    } finally {
+      page.removeAllListeners('worker');
+    }
+    expect(workers.length).toBeGreaterThan(0);
+  });
+
   test.each([
     { name: 'a file that is not a ZIP', bytes: () => strToU8('isto não é um zip') },
     { name: 'an empty file', bytes: () => new Uint8Array(0) },
@@ -154,7 +199,11 @@ run('the register verifier in Chromium', () => {
   test('sent nothing anywhere and logged no errors: the page’s policy forbids any request', async () => {
     expect(policy).toContain("connect-src 'none'");
     expect(policy).toContain("default-src 'none'");
-    expect(requests).toEqual([`${month.server.url}/verificar`, `${month.server.url}/verificar/`]);
+    expect(beyondWorkers(requests, month.server.url)).toEqual([
+      `${month.server.url}/verificar`,
+      `${month.server.url}/verificar/`,
+    ]);
+    expect(policy).toContain('worker-src blob:');
     // A secure context: the phones' signatures were checked with the browser's WebCrypto.
     expect(await page.evaluate(() => window.isSecureContext && crypto.subtle !== undefined)).toBe(
       true,
@@ -180,7 +229,7 @@ run('the register verifier in Chromium', () => {
       } finally {
         page = before;
       }
-      expect(asked).toEqual([pathToFileURL(file).href]);
+      expect(beyondWorkers(asked, 'null')).toEqual([pathToFileURL(file).href]);
       expect(errors.errors).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });

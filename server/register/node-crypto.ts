@@ -8,6 +8,7 @@ import { inflateRawSync } from 'node:zlib';
 
 import { toBase64Url } from '../../core';
 import type { SignatureCheck, VerifyCrypto } from '../../core/register-verify/crypto';
+import { inflatesWhole } from '../../core/register-verify/zip-entries';
 
 /** The DER prefix of an Ed25519 public key: its 32 raw bytes follow. */
 const ED25519_SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
@@ -36,14 +37,12 @@ function checkWith(key: KeyObject, options: 'ed25519' | 'p256'): SignatureCheck 
 
 /** Whole files inflated natively up to this size; a larger one is read by the pure inflater. */
 const NATIVE_INFLATE_LIMIT = Math.min(constants.MAX_LENGTH, 4 * 1024 ** 3);
-/** How many times its compressed size a chain may inflate to and still be inflated whole. */
-const TEXT_RATIO = 32;
 
 export const NODE_CRYPTO: VerifyCrypto = {
   inflateRaw(data, size) {
     // A file far more compressed than text ever is (a bomb of zeros) is read by the pure
     // inflater, a piece at a time, and never held whole.
-    if (size >= NATIVE_INFLATE_LIMIT || size > TEXT_RATIO * data.length) return null;
+    if (!inflatesWhole(data.length, size, NATIVE_INFLATE_LIMIT)) return null;
     try {
       // One byte more than declared shows a stream longer than its size.
       const bytes = inflateRawSync(data, { maxOutputLength: Math.max(1, size + 1) });

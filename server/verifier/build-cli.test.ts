@@ -30,7 +30,7 @@ test('writes one HTML file whose policy runs its own inline script only', async 
     expect(html).not.toMatch(/<script[^>]*\bsrc=/);
     const digest = createHash('sha256').update(scripts[0]!, 'utf8').digest('base64');
     expect(html).toContain(
-      `content="default-src 'none'; script-src 'sha256-${digest}'; style-src 'unsafe-inline'; img-src data:; connect-src 'none'; form-action 'none'; base-uri 'none'"`,
+      `content="default-src 'none'; script-src 'sha256-${digest}'; style-src 'unsafe-inline'; img-src data:; connect-src 'none'; worker-src blob:; form-action 'none'; base-uri 'none'"`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

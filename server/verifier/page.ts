@@ -40,6 +40,8 @@ export function buildVerifierPage(): Promise<OneFilePage> {
     body: BODY,
     style: PAGE_STYLE,
     connect: "'none'",
+    // The checks spread over the browser's cores, each worker running this page's script.
+    workers: true,
   });
 }
 

@@ -17,6 +17,8 @@ export interface PageSource {
   style: string;
   /** Where the page may fetch from: nowhere, or its own origin. */
   connect: "'none'" | "'self'";
+  /** Whether the page starts workers from Blobs of its own script (none otherwise). */
+  workers?: boolean;
 }
 
 export interface OneFilePage {
@@ -68,6 +70,7 @@ export async function buildOneFilePage(source: PageSource): Promise<OneFilePage>
     "style-src 'unsafe-inline'",
     'img-src data:',
     `connect-src ${source.connect}`,
+    ...(source.workers === true ? ['worker-src blob:'] : []),
     "form-action 'none'",
     "base-uri 'none'",
   ].join('; ');
