@@ -46,8 +46,18 @@ process.on('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** Starts `server/main.ts`; resolves once it prints where it serves. */
-export function startServer(env: Record<string, string>, profileDir: string | null = null) {
+/**
+ * A checkout of the server from before a change (VELMO_BASELINE_ROOT), its packages installed,
+ * that a benchmark may run beside this one to measure both in one run; null when unset.
+ */
+export const baselineRoot = process.env.VELMO_BASELINE_ROOT || null;
+
+/** Starts `server/main.ts` (of `serverRoot`); resolves once it prints where it serves. */
+export function startServer(
+  env: Record<string, string>,
+  profileDir: string | null = null,
+  serverRoot = root,
+) {
   const child = spawn(
     process.execPath,
     [
@@ -57,7 +67,7 @@ export function startServer(env: Record<string, string>, profileDir: string | nu
       'server/main.ts',
     ],
     {
-      cwd: root,
+      cwd: serverRoot,
       // Quiet unless VELMO_LOG is set for the benchmark: then its errors are shown.
       env: { ...process.env, PORT: '0', VELMO_LOG: process.env.VELMO_LOG ?? '0', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
