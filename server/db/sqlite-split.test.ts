@@ -125,17 +125,23 @@ test('a transaction sends its begin with its first statement, and the writes not
       }),
     ),
   ).toBe(1);
-  // A read inside takes the writes before it along, and sees them.
+  // A read inside, or a write that returns rows, takes the writes before it along.
   expect(
     await trips((trx) =>
       answersLater(trx, async () => {
         await insert(trx, 'd');
         expect(await trx.selectFrom('companies').select('id').execute()).toHaveLength(4);
         await insert(trx, 'e');
+        const made = await trx
+          .insertInto('companies')
+          .values(company('f'))
+          .returning('id')
+          .execute();
+        expect(made).toEqual([{ id: 'f' }]);
       }),
     ),
-  ).toBe(2);
-  expect(await names()).toEqual(['a', 'b', 'c', 'd', 'e']);
+  ).toBe(3);
+  expect(await names()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
 });
 
 test('a write sent with the commit that fails leaves none of its transaction, and the next goes on', async () => {

@@ -179,7 +179,7 @@ class SplitConnection implements DatabaseConnection {
         return { rows: [] };
       }
       if (query === COMMIT || query === ROLLBACK) return (await this.end(query)) as QueryResult<R>;
-      if (this.later > 0 && !reader.prepare(query.sql).reader) {
+      if (this.later > 0 && answersNothing(query.sql)) {
         // Its answer is not read: it waits for the next statement that is, or the commit.
         this.queued.push(query);
         return { rows: [] };
@@ -223,6 +223,14 @@ class SplitConnection implements DatabaseConnection {
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('Leitura em fluxo não é usada com SQLite.');
   }
+}
+
+/**
+ * Whether the statement is a write that gives no rows, told from its text (without preparing it
+ * here): an insert, update or delete without `returning`. Any other waits for its answer.
+ */
+function answersNothing(sql: string): boolean {
+  return /^\s*(insert|update|delete)\b/i.test(sql) && !/\breturning\b/i.test(sql);
 }
 
 /** A statement run on a connection of this thread, as Kysely's own SQLite driver runs it. */
