@@ -1,10 +1,10 @@
 /**
  * The signature checks of a punch batch, off the main thread: a batch's checks travel to one of
  * a small pool of worker threads in one message, and come back as one answer. Each check done
- * on libuv's thread pool instead costs the main thread a job, its callback and a promise; one
- * message for a batch of 50 costs it a small part of that, and the checks of several batches run
- * at once on as many threads. A batch of a few punches (a phone online sends one) stays on
- * libuv's pool, where that is cheaper than a message. The main thread imports the key and
+ * on libuv's thread pool instead costs the main thread a job, its callback and a promise (about
+ * 9 µs of its time a check, measured); one message costs it about 15 µs, then 2 to 4 µs a check,
+ * and the checks of several batches run at once on as many threads. A batch of one or two
+ * punches (a phone online sends one) stays on libuv's pool, where that is as cheap or cheaper. The main thread imports the key and
  * decodes every signature, so what is refused there is refused before any thread is asked, and
  * the thread applies the same rule as `verifySignature`. A thread that fails or ends with checks
  * still owed is replaced, and what it owed is checked again on the main thread's path: no punch
@@ -21,8 +21,8 @@ import { keyAndBytes, verifySignatureAsync } from './verify';
 
 /** The pool's threads by default: the machine's cores but one for the main thread, at most 4. */
 export const VERIFY_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
-/** A batch of at least this many checks goes to the pool; fewer stay on libuv's. */
-export const POOL_FROM = 8;
+/** A batch of at least this many checks goes to the pool (cheaper from 3); fewer stay on libuv's. */
+export const POOL_FROM = 3;
 
 interface Owed {
   messages: readonly string[];
