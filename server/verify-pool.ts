@@ -97,9 +97,16 @@ class VerifyThread {
     return new Promise((resolve) => {
       const id = this.next++;
       if (this.owed.size === 0) this.worker.ref();
-      this.owed.set(id, { messages, signatures, publicKey, resolve });
+      const task = { messages, signatures, publicKey, resolve };
+      this.owed.set(id, task);
       this.load += messages.length;
-      this.worker.postMessage({ id, key, messages, signatures: bytes });
+      try {
+        this.worker.postMessage({ id, key, messages, signatures: bytes });
+      } catch {
+        // Not sent: checked here instead.
+        this.settle(id, task);
+        void checkHere(messages, signatures, publicKey).then(resolve);
+      }
     });
   }
 
