@@ -225,8 +225,10 @@ async function run(
       batchRequest(devices[(i + s) % DEVICES]!, batch),
     ),
   );
-  // Timed here: autocannon's own duration is in whole seconds.
+  // Timed here, to the last answer: autocannon's own duration is in whole seconds, and it ends a
+  // run only at its next tick of a second.
   const started = performance.now();
+  let lastAnswer = started;
   const results = await Promise.all(
     servers.map((server, s) => {
       const requests = perServer[s]!;
@@ -235,11 +237,18 @@ async function run(
         url: server.url,
         connections: Math.max(1, Math.round(connections / processes)),
         amount: requestsPerProcess,
-        requests: [{ setupRequest: (request) => ({ ...request, ...requests[next++]! }) }],
+        requests: [
+          {
+            setupRequest: (request) => ({ ...request, ...requests[next++]! }),
+            onResponse: () => {
+              lastAnswer = performance.now();
+            },
+          },
+        ],
       });
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = (lastAnswer - started) / 1000;
   await Promise.all(servers.map(stopServer));
 
   const ok = results.reduce((sum, result) => sum + result['2xx'], 0);
