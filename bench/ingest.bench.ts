@@ -28,6 +28,7 @@ import { nodeTransport } from '../testing/node-transport';
 import {
   freshDatabase,
   startCluster,
+  baselineRoot,
   startServer,
   stopAllServers,
   stopServer,
@@ -95,7 +96,7 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string };
 }
 
-/** Self time of the server processes' CPU profiles, grouped by what the code does. */
+/** Self time of the server processes' main threads' CPU profiles, grouped by what it does. */
 function profileSummary(profileDir: string): [string, number][] {
   const groups = new Map<string, number>();
   const groupOf = ({ functionName, url }: ProfileNode['callFrame']): string => {
@@ -123,7 +124,12 @@ function profileSummary(profileDir: string): [string, number][] {
     if (url.startsWith('node:') || url === '') return 'Node internals (HTTP, JSON, buffers)';
     return 'other';
   };
-  for (const file of readdirSync(profileDir).filter((name) => name.endsWith('.cpuprofile'))) {
+  // A profile a thread: CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile, the main thread 0. The
+  // writer's and the signature checks' threads are busy beside it, not in its stead.
+  const mainThread = (name: string) => name.split('.')[4] === '0';
+  for (const file of readdirSync(profileDir).filter(
+    (name) => name.endsWith('.cpuprofile') && mainThread(name),
+  )) {
     const profile = JSON.parse(readFileSync(join(profileDir, file), 'utf8')) as {
       nodes: ProfileNode[];
       samples: number[];
@@ -166,6 +172,8 @@ async function run(
   requestsPerProcess = BATCHES_PER_PROCESS,
   /** The companies the devices belong to, each with its own register. */
   companies = 1,
+  /** Settings of the server's own, and the checkout whose server runs. */
+  server: { env?: Record<string, string>; root?: string } = {},
 ): Promise<RunResult> {
   const name = `${engine.kind}-${processes}-${connections}-${Date.now()}`;
   const database = await freshDatabase(engine, dir, name);
@@ -188,9 +196,10 @@ async function run(
     ...database.env,
     VELMO_SEED: seedFile,
     VELMO_REGISTER_KEY: RegisterKey.generate().toText(),
+    ...server.env,
   };
   // The first loads the seed; the others start on the loaded database.
-  const servers = [await startServer(env, profileDir)];
+  const servers = [await startServer(env, profileDir, server.root)];
   if (companies > 1) {
     // The other companies join the database the first process made.
     const db = await database.open();
@@ -200,7 +209,9 @@ async function run(
     }
     await db.destroy();
   }
-  while (servers.length < processes) servers.push(await startServer(env, profileDir));
+  while (servers.length < processes) {
+    servers.push(await startServer(env, profileDir, server.root));
+  }
 
   const devices: Device[] = [];
   for (let i = 0; i < DEVICES; i++) devices.push(await enrol(servers[0]!.url, `BANCO${i}X`));
@@ -214,8 +225,10 @@ async function run(
       batchRequest(devices[(i + s) % DEVICES]!, batch),
     ),
   );
-  // Timed here: autocannon's own duration is in whole seconds.
+  // Timed here, to the last answer: autocannon's own duration is in whole seconds, and it ends a
+  // run only at its next tick of a second.
   const started = performance.now();
+  let lastAnswer = started;
   const results = await Promise.all(
     servers.map((server, s) => {
       const requests = perServer[s]!;
@@ -224,11 +237,18 @@ async function run(
         url: server.url,
         connections: Math.max(1, Math.round(connections / processes)),
         amount: requestsPerProcess,
-        requests: [{ setupRequest: (request) => ({ ...request, ...requests[next++]! }) }],
+        requests: [
+          {
+            setupRequest: (request) => ({ ...request, ...requests[next++]! }),
+            onResponse: () => {
+              lastAnswer = performance.now();
+            },
+          },
+        ],
       });
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = (lastAnswer - started) / 1000;
   await Promise.all(servers.map(stopServer));
 
   const ok = results.reduce((sum, result) => sum + result['2xx'], 0);
@@ -242,7 +262,35 @@ async function run(
   };
 }
 
+/** The engines measured, of sqlite and postgres (VELMO_INGEST_ENGINES); both by default. */
+const ENGINES = new Set((process.env.VELMO_INGEST_ENGINES ?? 'sqlite,postgres').split(','));
+
 const rate = (value: number) => value.toFixed(0).padStart(8);
+
+/**
+ * The SQLite runs on the server of the baseline checkout and on this one, in turns, twice:
+ * what a change gained, on a machine whose load moves between runs.
+ */
+async function againstBaseline(verifyRate: number, baseline: string): Promise<void> {
+  console.log('  against the baseline checkout, in turns (SQLite, 1 process):');
+  const kinds = [
+    ['8 connections', 8, BATCH, BATCHES_PER_PROCESS],
+    ['64 conn., 1 a req.', 64, 1, 16_000],
+  ] as const;
+  for (const [label, connections, batch, requests] of kinds) {
+    for (let round = 0; round < 2; round++) {
+      const before = await run({ kind: 'sqlite' }, 1, connections, null, batch, requests, 1, {
+        root: baseline,
+      });
+      const after = await run({ kind: 'sqlite' }, 1, connections, null, batch, requests);
+      console.log(line(`  baseline, ${label}`, before, verifyRate));
+      console.log(line(`  this one, ${label}`, after, verifyRate));
+      console.log(
+        `    this one ÷ baseline: ${(after.punchesPerSecond / before.punchesPerSecond).toFixed(2)} ×, p99 ${after.p99} vs ${before.p99} ms`,
+      );
+    }
+  }
+}
 
 function line(label: string, result: RunResult, verifyRate: number): string {
   const share = ((result.punchesPerSecond / verifyRate) * 100).toFixed(0);
@@ -251,7 +299,7 @@ function line(label: string, result: RunResult, verifyRate: number): string {
 }
 
 function printProfile(title: string, profileDir: string): void {
-  console.log(`  where the server's busy time went, ${title}:`);
+  console.log(`  where the server's main thread's busy time went, ${title}:`);
   for (const [name, share] of profileSummary(profileDir)) {
     console.log(`    ${name.padEnd(40)} ${(share * 100).toFixed(1).padStart(5)} %`);
   }
@@ -273,12 +321,22 @@ async function main(): Promise<void> {
   console.log(
     `  goal: SQLite ≥ 100 % of one thread's verify rate (${((sqliteRuns[8].punchesPerSecond / verifyRate) * 100).toFixed(0)} %), p99 < 50 ms at 8 connections (${sqliteRuns[8].p99} ms)`,
   );
+  // The same server with every signature checked on libuv's pool, as a batch of a few is.
+  const onLibuv = await run(sqlite, 1, 8, null, BATCH, BATCHES_PER_PROCESS, 1, {
+    env: { VELMO_VERIFY_THREADS: '0' },
+  });
+  console.log(line('  the same, no signature threads', onLibuv, verifyRate));
+  if (baselineRoot !== null) await againstBaseline(verifyRate, baselineRoot);
 
-  const cluster = startCluster({ durable: true });
+  const cluster = ENGINES.has('postgres') ? startCluster({ durable: true }) : null;
   const pgRuns = new Map<number, RunResult>();
   const pgProfile = join(dir, 'profile-postgres');
   if (cluster === null) {
-    console.log('  PostgreSQL: not installed here, not measured');
+    console.log(
+      ENGINES.has('postgres')
+        ? '  PostgreSQL: not installed here, not measured'
+        : '  PostgreSQL: not asked for (VELMO_INGEST_ENGINES), not measured',
+    );
   } else {
     try {
       const postgres: Engine = { kind: 'postgres', clusterUrl: cluster.url };

@@ -56,6 +56,7 @@ async function run(engine: Engine, register: boolean, name: string): Promise<Run
       VELMO_BENCH_REGISTER: register ? '1' : '0',
     },
     null,
+    undefined,
     'bench/ingest-server.ts',
   );
   try {

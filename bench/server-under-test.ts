@@ -47,12 +47,19 @@ process.on('exit', () => {
 });
 
 /**
- * Starts `server/main.ts` (or another entry of the benchmarks' own that serves the same way);
- * resolves once it prints where it serves.
+ * A checkout of the server from before a change (VELMO_BASELINE_ROOT), its packages installed,
+ * that a benchmark may run beside this one to measure both in one run; null when unset.
+ */
+export const baselineRoot = process.env.VELMO_BASELINE_ROOT || null;
+
+/**
+ * Starts `server/main.ts` of `serverRoot` (or another entry of the benchmarks' own that serves
+ * the same way); resolves once it prints where it serves.
  */
 export function startServer(
   env: Record<string, string>,
   profileDir: string | null = null,
+  serverRoot = root,
   entry = 'server/main.ts',
 ) {
   const child = spawn(
@@ -64,7 +71,7 @@ export function startServer(
       entry,
     ],
     {
-      cwd: root,
+      cwd: serverRoot,
       // Quiet unless VELMO_LOG is set for the benchmark: then its errors are shown.
       env: { ...process.env, PORT: '0', VELMO_LOG: process.env.VELMO_LOG ?? '0', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],

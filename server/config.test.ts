@@ -31,20 +31,25 @@ test.each(['0', '-1', 'muitos', '1.5'])('VELMO_LISTEN_BACKLOG=%p stops the start
   );
 });
 
-test.each([
-  [undefined, null],
-  ['0', 0],
-  ['3', 3],
-])('VELMO_REPORT_THREADS=%p gives the reports %p threads', (value, expected) => {
-  expect(readConfig({ NODE_ENV: 'test', VELMO_REPORT_THREADS: value }).reportThreads).toBe(
-    expected,
-  );
-});
+const THREAD_SETTINGS = [
+  ['VELMO_REPORT_THREADS', 'reportThreads'],
+  ['VELMO_VERIFY_THREADS', 'verifyThreads'],
+] as const;
 
-test.each(['-1', 'dois', '1.5'])('VELMO_REPORT_THREADS=%p stops the start', (value) => {
-  expect(() => readConfig({ NODE_ENV: 'test', VELMO_REPORT_THREADS: value })).toThrow(
-    `VELMO_REPORT_THREADS inválido: ${value}`,
-  );
+describe.each(THREAD_SETTINGS)('%s', (name, setting) => {
+  test.each([
+    [undefined, null],
+    ['0', 0],
+    ['3', 3],
+  ])('%p gives %p threads', (value, expected) => {
+    expect(readConfig({ NODE_ENV: 'test', [name]: value })[setting]).toBe(expected);
+  });
+
+  test.each(['-1', 'dois', '1.5'])('%p stops the start', (value) => {
+    expect(() => readConfig({ NODE_ENV: 'test', [name]: value })).toThrow(
+      `${name} inválido: ${value}`,
+    );
+  });
 });
 
 test.each([

@@ -34,6 +34,11 @@ export interface ServerConfig {
    * them on the main thread; null for the pool's own size.
    */
   reportThreads: number | null;
+  /**
+   * The worker threads that check the signatures of punch batches; 0 checks them on libuv's
+   * pool, as a lone request's; null for the pool's own size.
+   */
+  verifyThreads: number | null;
 }
 
 export type TrustProxy = false | number | string[];
@@ -67,13 +72,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(listenBacklog) || listenBacklog < 1) {
     throw new Error(`VELMO_LISTEN_BACKLOG inválido: ${env.VELMO_LISTEN_BACKLOG}`);
   }
-  const reportThreads =
-    env.VELMO_REPORT_THREADS === undefined || env.VELMO_REPORT_THREADS === ''
-      ? null
-      : Number(env.VELMO_REPORT_THREADS);
-  if (reportThreads !== null && !(Number.isInteger(reportThreads) && reportThreads >= 0)) {
-    throw new Error(`VELMO_REPORT_THREADS inválido: ${env.VELMO_REPORT_THREADS}`);
-  }
+  const reportThreads = threadsSetting(env, 'VELMO_REPORT_THREADS');
+  const verifyThreads = threadsSetting(env, 'VELMO_VERIFY_THREADS');
   const databaseFile = env.VELMO_DB ? fromRoot(env.VELMO_DB) : join(root, 'data', 'velmo.db');
   const publicUrl = readPublicUrl(env.VELMO_PUBLIC_URL);
   const smtpUrl = env.VELMO_SMTP_URL || null;
@@ -101,7 +101,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.VELMO_MAIL_FROM ||
       `Velmo <velmo@${publicUrl === null ? 'localhost' : new URL(publicUrl).hostname}>`,
     reportThreads,
+    verifyThreads,
   };
+}
+
+/** A count of threads: a whole number, 0 or more; null when unset. */
+function threadsSetting(env: NodeJS.ProcessEnv, name: string): number | null {
+  const text = env[name];
+  if (text === undefined || text === '') return null;
+  const value = Number(text);
+  if (!(Number.isInteger(value) && value >= 0)) throw new Error(`${name} inválido: ${text}`);
+  return value;
 }
 
 /** VELMO_PUBLIC_URL: an http(s) address without a path, query or fragment; null when unset. */

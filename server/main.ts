@@ -10,6 +10,7 @@ import { buildServer } from './http-server';
 import { readConfig } from './config';
 import { openDatabase } from './db/open';
 import { setReportThreads } from './reports-thread';
+import { setVerifyThreads } from './verify-pool';
 import { loadRegisterKey } from './register/register-key';
 import { Storage, DatabaseReplayGuard, databaseRateStore } from './storage';
 import { prepareSeed, readSeedFile, SeedError } from './seed';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     file: config.registerKeyFile,
   });
   if (config.reportThreads !== null) setReportThreads(config.reportThreads);
+  if (config.verifyThreads !== null) setVerifyThreads(config.verifyThreads);
   const { db } = await openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: config.databaseFile,

@@ -29,7 +29,7 @@ import type { RegisterKey } from './register/register-key';
 import type { DeviceContext, PunchRow, Storage } from './storage';
 import type { KioskRow } from './storage/rows';
 import { latestKey, type LatestAndDays, type LatestPunch } from './storage/punches';
-import { verifySignatureAsync } from './verify';
+import { verifyBatch } from './verify-pool';
 import { punchView, siteRecord, STATUS_LOOKBACK_MS } from './views';
 
 /** How far ahead of the server's clock a capture time may be. */
@@ -301,26 +301,33 @@ export interface CheckedPunch {
 }
 
 /**
- * Checks every punch's signature against the device's key, all at once on the thread pool.
- * Done before the batch's transaction, which then holds the database only for its own work.
+ * Checks every punch's signature against the device's key, all at once off the main thread (a
+ * batch of more than a few on the signature checks' threads, in one message). Done before the
+ * batch's transaction, which then holds the database only for its own work.
  */
-export function checkSignatures(
+export async function checkSignatures(
   context: DeviceContext,
   punches: readonly SignedPunch[],
 ): Promise<CheckedPunch[]> {
-  return Promise.all(
-    punches.map(async (punch) => {
-      let canonical: string;
-      try {
-        canonical = canonicalJson(punch.payload);
-      } catch {
-        return { punch, canonical: null, valid: false };
-      }
-      const message = Buffer.from(canonical, 'utf8');
-      const valid = await verifySignatureAsync(message, punch.signature, context.device.public_key);
-      return { punch, canonical, valid };
-    }),
+  const canonicals = punches.map((punch) => {
+    try {
+      return canonicalJson(punch.payload);
+    } catch {
+      return null;
+    }
+  });
+  const readable = punches.flatMap((_, i) => (canonicals[i] === null ? [] : [i]));
+  const valid = await verifyBatch(
+    readable.map((i) => canonicals[i]!),
+    readable.map((i) => punches[i]!.signature),
+    context.device.public_key,
   );
+  const validOf = new Map(readable.map((i, n) => [i, valid[n] === true]));
+  return punches.map((punch, i) => ({
+    punch,
+    canonical: canonicals[i] ?? null,
+    valid: validOf.get(i) ?? false,
+  }));
 }
 
 /** Whether a punch reaches the check of its sequence, so its status is asked for. */

@@ -64,7 +64,7 @@ function verifyAs(
 }
 
 /** The key object and the signature's bytes, or null when either text is not one. */
-function keyAndBytes(
+export function keyAndBytes(
   signature: string,
   publicKey: string,
 ): { key: KeyObject; bytes: Uint8Array } | null {

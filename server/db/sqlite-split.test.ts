@@ -1,5 +1,6 @@
 // SQLite over two connections, the writes on a writer thread: what one transaction writes is
 // kept whole or not at all and seen by the reads after it, the driver's errors keep their code,
+// a transaction's statements travel to the writer in as few messages as their answers allow,
 // and a process that closes the database goes on after the close.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../storage';
 import { openSqlite } from './open';
 import type { Database } from './schema';
+import { answersLater, writerMessages } from './sqlite-split';
 
 const company = (id: string) => ({
   id,
@@ -104,6 +106,62 @@ test('a snapshot reads one state of the database without holding the writes of o
     });
   expect(seen).toEqual([1, 1]);
   expect(await names()).toEqual(['a', 'b']);
+});
+
+test('a transaction sends its begin with its first statement, and the writes not read with its commit', async () => {
+  const trips = async (work: (trx: Kysely<Database>) => Promise<unknown>) => {
+    const before = writerMessages();
+    await db.transaction().execute(work);
+    return writerMessages() - before;
+  };
+  const insert = (trx: Kysely<Database>, id: string) =>
+    trx.insertInto('companies').values(company(id)).execute();
+  expect(await trips((trx) => insert(trx, 'a'))).toBe(2);
+  expect(
+    await trips((trx) =>
+      answersLater(trx, async () => {
+        await insert(trx, 'b');
+        await insert(trx, 'c');
+      }),
+    ),
+  ).toBe(1);
+  // A read inside, or a write that returns rows, takes the writes before it along.
+  expect(
+    await trips((trx) =>
+      answersLater(trx, async () => {
+        await insert(trx, 'd');
+        expect(await trx.selectFrom('companies').select('id').execute()).toHaveLength(4);
+        await insert(trx, 'e');
+        const made = await trx
+          .insertInto('companies')
+          .values(company('f'))
+          .returning('id')
+          .execute();
+        expect(made).toEqual([{ id: 'f' }]);
+      }),
+    ),
+  ).toBe(3);
+  expect(await names()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+});
+
+test('a write sent with the commit that fails leaves none of its transaction, and the next goes on', async () => {
+  await db.insertInto('companies').values(company('a')).execute();
+  let refusal: unknown = null;
+  try {
+    await db.transaction().execute((trx) =>
+      answersLater(trx, async () => {
+        await trx.insertInto('companies').values(company('b')).execute();
+        await trx.insertInto('companies').values(company('a')).execute();
+      }),
+    );
+  } catch (error) {
+    refusal = error;
+  }
+  expect(isUniqueViolation(refusal)).toBe(true);
+  await db
+    .transaction()
+    .execute((trx) => trx.insertInto('companies').values(company('c')).execute());
+  expect(await names()).toEqual(['a', 'c']);
 });
 
 test('a process that closes the database goes on after the close', () => {

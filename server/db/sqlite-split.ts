@@ -4,7 +4,10 @@
  * fastest (a few microseconds, never waiting: WAL readers see the last commit); every write
  * transaction, and every write outside one, runs on the writer thread's connection, one at a
  * time, so the statements' work and each commit's wait for the disk leave the main thread free
- * to parse, check and answer requests meanwhile.
+ * to parse, check and answer requests meanwhile. A transaction's statements travel to the writer
+ * in as few messages as their answers allow: its begin with its first statement, and the writes
+ * whose answers nobody reads (`answersLater`) with the next statement that is read, or with the
+ * commit; each message is a trip the transaction waits for while holding the writer.
  */
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -22,6 +25,7 @@ import {
   type Driver,
   type Kysely,
   type QueryCompiler,
+  type QueryExecutor,
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
@@ -32,13 +36,27 @@ export interface StatementSource {
   close(): void;
 }
 
+type WriterResult = { rows: unknown[] } | { changes: number; lastInsertRowid: number | bigint };
+
 type WriterAnswer =
-  | { id: number; rows: unknown[] }
-  | { id: number; changes: number; lastInsertRowid: number | bigint }
+  | { id: number; results: WriterResult[] }
   | { id: number; error: { message: string; code?: string; name?: string } }
   | { id: number; closed: true };
 
-/** The writer thread, asked one statement at a time. */
+// The transaction's own statements, told apart from every other by being these objects.
+const BEGIN = CompiledQuery.raw('begin');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+/** The messages of statements sent to the writers of this process so far. */
+let sent = 0;
+
+/** How many messages of statements this process has sent to its SQLite writers. */
+export function writerMessages(): number {
+  return sent;
+}
+
+/** The writer thread, asked one message of statements at a time. */
 class Writer {
   private readonly thread: Worker;
   private next = 1;
@@ -83,8 +101,12 @@ class Writer {
     });
   }
 
-  async run(query: CompiledQuery): Promise<QueryResult<unknown>> {
-    const answer = await this.ask({ sql: query.sql, parameters: query.parameters });
+  /** Runs the statements in their order, and gives the last one's result. */
+  async run(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>> {
+    sent++;
+    const answer = await this.ask({
+      queries: queries.map(({ sql, parameters }) => ({ sql, parameters })),
+    });
     if ('error' in answer) {
       // The driver's error as the main thread's driver would throw it: its message and its
       // code (a unique index, a trigger's refusal) are what callers tell failures apart by.
@@ -93,12 +115,13 @@ class Writer {
         code: answer.error.code,
       });
     }
-    if ('rows' in answer) return { rows: answer.rows };
     if ('closed' in answer) return { rows: [] };
+    const last = answer.results[answer.results.length - 1];
+    if (last === undefined || 'rows' in last) return { rows: last?.rows ?? [] };
     return {
       rows: [],
-      numAffectedRows: BigInt(answer.changes),
-      insertId: BigInt(answer.lastInsertRowid),
+      numAffectedRows: BigInt(last.changes),
+      insertId: BigInt(last.lastInsertRowid),
     };
   }
 
@@ -137,13 +160,32 @@ class SplitConnection implements DatabaseConnection {
    * sees one state of the database without holding the writer from the others.
    */
   snapshot: SqliteDatabase.Database | null = null;
+  /** Whether the transaction's begin is still to be sent: it goes with its first statement. */
+  beginPending = false;
+  /** The transaction's writes whose answers are not read, sent with its next statement. */
+  queued: CompiledQuery[] = [];
+  /** The `answersLater` scopes open in the transaction. */
+  later = 0;
 
   constructor(private readonly driver: SplitDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { reader, writer } = this.driver;
     if (this.snapshot !== null) return readOn(this.snapshot.prepare(query.sql), query);
-    if (this.endTurn !== null) return (await writer.run(query)) as QueryResult<R>;
+    if (this.endTurn !== null) {
+      if (query === BEGIN) {
+        // The begin goes to the writer with the transaction's first statement.
+        this.beginPending = true;
+        return { rows: [] };
+      }
+      if (query === COMMIT || query === ROLLBACK) return (await this.end(query)) as QueryResult<R>;
+      if (this.later > 0 && answersNothing(query.sql)) {
+        // Its answer is not read: it waits for the next statement that is, or the commit.
+        this.queued.push(query);
+        return { rows: [] };
+      }
+      return (await writer.run(this.toSend(query))) as QueryResult<R>;
+    }
     const statement = reader.prepare(query.sql);
     if (statement.readonly) {
       return { rows: statement.all(query.parameters as unknown[]) as R[] };
@@ -151,15 +193,44 @@ class SplitConnection implements DatabaseConnection {
     // A write outside a transaction is one statement of the writer's, in its turn.
     const endTurn = await this.driver.turns.take();
     try {
-      return (await writer.run(query)) as QueryResult<R>;
+      return (await writer.run([query])) as QueryResult<R>;
     } finally {
       endTurn();
     }
   }
 
+  /**
+   * The commit goes with the writes still queued; a rollback drops them, never run. A
+   * transaction that sent nothing has nothing to end.
+   */
+  private async end(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (query === ROLLBACK) this.queued = [];
+    if (this.beginPending && this.queued.length === 0) {
+      this.beginPending = false;
+      return { rows: [] };
+    }
+    return this.driver.writer.run(this.toSend(query));
+  }
+
+  /** What goes to the writer with this statement: the begin if not sent, the queued writes. */
+  toSend(query: CompiledQuery): CompiledQuery[] {
+    const queries = this.beginPending ? [BEGIN, ...this.queued, query] : [...this.queued, query];
+    this.beginPending = false;
+    this.queued = [];
+    return queries;
+  }
+
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('Leitura em fluxo não é usada com SQLite.');
   }
+}
+
+/**
+ * Whether the statement is a write that gives no rows, told from its text (without preparing it
+ * here): an insert, update or delete without `returning`. Any other waits for its answer.
+ */
+function answersNothing(sql: string): boolean {
+  return /^\s*(insert|update|delete)\b/i.test(sql) && !/\breturning\b/i.test(sql);
 }
 
 /** A statement run on a connection of this thread, as Kysely's own SQLite driver runs it. */
@@ -214,7 +285,7 @@ class SplitDriver implements Driver {
     const endTurn = await this.turns.take();
     split.endTurn = endTurn;
     try {
-      await connection.executeQuery(CompiledQuery.raw('begin'));
+      await connection.executeQuery(BEGIN);
     } catch (error) {
       split.endTurn = null;
       endTurn();
@@ -242,10 +313,19 @@ class SplitDriver implements Driver {
       return;
     }
     const endTurn = connection.endTurn;
+    // A commit that failed has rolled its transaction back already (below).
+    if (endTurn === null) return;
     try {
-      await connection.executeQuery(CompiledQuery.raw(sql));
+      await connection.executeQuery(sql === 'commit' ? COMMIT : ROLLBACK);
+    } catch (error) {
+      // A write sent with the commit failed: the transaction is rolled back in its own turn,
+      // before the writer takes the next.
+      if (sql === 'commit') await connection.executeQuery(ROLLBACK).catch(() => undefined);
+      throw error;
     } finally {
       connection.endTurn = null;
+      connection.beginPending = false;
+      connection.queued = [];
       endTurn?.();
     }
   }
@@ -261,6 +341,33 @@ class SplitDriver implements Driver {
       endTurn();
       this.reader.close();
     }
+  }
+}
+
+/**
+ * Runs `work`, whose writes' answers (rows changed, ids inserted) nobody reads, inside a write
+ * transaction on SQLite: its writes are then not sent one by one to the writer but together
+ * with the transaction's next statement whose answer is read, or with its commit, in one
+ * message. A write's result inside is empty (no count of rows). A failing write fails that
+ * statement or the commit, and the transaction is rolled back whole. Elsewhere (PostgreSQL,
+ * outside a transaction) it only runs `work`.
+ */
+export async function answersLater<T>(
+  db: { readonly isTransaction: boolean; getExecutor(): QueryExecutor },
+  work: () => Promise<T>,
+): Promise<T> {
+  if (!db.isTransaction) return work();
+  let split: SplitConnection | null = null;
+  await db.getExecutor().provideConnection(async (connection) => {
+    if (connection instanceof SplitConnection && connection.endTurn !== null) split = connection;
+  });
+  const connection = split as SplitConnection | null;
+  if (connection === null) return work();
+  connection.later++;
+  try {
+    return await work();
+  } finally {
+    connection.later--;
   }
 }
 

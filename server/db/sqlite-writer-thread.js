@@ -1,7 +1,10 @@
 // The SQLite writer: a worker thread with a connection of its own that runs every statement of
 // a write transaction and every write, so that their work and each commit's wait for the disk
-// happen off the server's main thread. It answers one message at a time, in order; the main
-// thread sends one transaction's statements at a time.
+// happen off the server's main thread. It answers one message at a time, in order. A message
+// holds one or more statements of one transaction (the main thread sends together the
+// statements whose answers it does not wait for, with the next that it does), run in their
+// order; the first that fails stops the others, and the answer tells which failed, so the
+// transaction is then rolled back whole by the main thread.
 'use strict';
 
 const { parentPort, workerData } = require('node:worker_threads');
@@ -24,6 +27,15 @@ function prepared(sql) {
   return statement;
 }
 
+function run({ sql, parameters }) {
+  // A transaction SQLite already ended on its own error has nothing left to roll back.
+  if (sql === 'rollback' && !db.inTransaction) return { rows: [] };
+  const statement = prepared(sql);
+  if (statement.reader) return { rows: statement.all(parameters) };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { changes, lastInsertRowid };
+}
+
 parentPort.on('message', (message) => {
   if (message.close) {
     db.close();
@@ -31,19 +43,18 @@ parentPort.on('message', (message) => {
     parentPort.close();
     return;
   }
-  const { id, sql, parameters } = message;
-  try {
-    const statement = prepared(sql);
-    if (statement.reader) {
-      parentPort.postMessage({ id, rows: statement.all(parameters) });
-    } else {
-      const { changes, lastInsertRowid } = statement.run(parameters);
-      parentPort.postMessage({ id, changes, lastInsertRowid });
+  const { id, queries } = message;
+  const results = [];
+  for (const query of queries) {
+    try {
+      results.push(run(query));
+    } catch (error) {
+      parentPort.postMessage({
+        id,
+        error: { message: String(error.message), code: error.code, name: error.name },
+      });
+      return;
     }
-  } catch (error) {
-    parentPort.postMessage({
-      id,
-      error: { message: String(error.message), code: error.code, name: error.name },
-    });
   }
+  parentPort.postMessage({ id, results });
 });

@@ -62,8 +62,8 @@ export type AlsoWritten = {
 /**
  * Writes chained events and moves the heads, with rows that depend on the events' places. On
  * PostgreSQL that is one statement whose values travel as arrays, so the heads stay locked for
- * as few round trips as possible; on SQLite each write is a statement of its own (its
- * statements cost no trip).
+ * as few round trips as possible; on SQLite each write is a statement of its own, which the
+ * caller may hold for its transaction's commit (`answersLater`), none of their answers read.
  */
 export async function writeChained(
   db: Executor,

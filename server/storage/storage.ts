@@ -8,6 +8,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
+import { answersLater } from '../db/sqlite-split';
 import { inviteCodeHash } from '../invite-codes';
 import { chainPrepared, prepareEvents, type ChainPlace, type NewEvent } from '../register/chain';
 import { punchStored } from '../register/events';
@@ -159,22 +160,25 @@ export class Storage {
       return chain;
     });
     const placeOf = (row: PunchRow) => places.get(row.id)!;
-    await writeChained(
-      this.db,
-      chained,
-      early
-        ? {
-            table: 'punch_places',
-            rows: added.map(({ row }) => ({ punch_id: row.id, ...placeOf(row) })),
-          }
-        : {
-            table: 'punches',
-            rows: added.map(({ row }) => ({
-              ...row,
-              register_seq: placeOf(row).seq,
-              register_hash: placeOf(row).hash,
-            })),
-          },
+    // Nothing reads these writes' answers: on SQLite they go to the writer with the commit.
+    await answersLater(this.db, () =>
+      writeChained(
+        this.db,
+        chained,
+        early
+          ? {
+              table: 'punch_places',
+              rows: added.map(({ row }) => ({ punch_id: row.id, ...placeOf(row) })),
+            }
+          : {
+              table: 'punches',
+              rows: added.map(({ row }) => ({
+                ...row,
+                register_seq: placeOf(row).seq,
+                register_hash: placeOf(row).hash,
+              })),
+            },
+      ),
     );
     return places;
   }
