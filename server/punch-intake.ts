@@ -55,12 +55,23 @@ export const REMOVED_REASON =
 
 /** The local day of an instant in the zone, as its first instant and the next day's. */
 function localDay(instant: number, tz: string): { fromMs: number; toMs: number } {
+  // Nearly every punch of a morning falls on the day of the one before it: a day found is kept
+  // for its zone, and an instant within it needs no look at the zone's rules.
+  const known = lastDays.get(tz);
+  if (known !== undefined && instant >= known.fromMs && instant < known.toMs) return known;
   const { year, month, day } = parseDateKey(localDateKey(instant, tz));
-  return {
+  const found = {
     fromMs: zonedToUtc(year, month, day, 0, 0, tz),
     toMs: zonedToUtc(year, month, day + 1, 0, 0, tz),
   };
+  if (lastDays.size >= LAST_DAYS_KEPT) lastDays.clear();
+  lastDays.set(tz, found);
+  return found;
 }
+
+/** The last local day found in each zone; zones are few. */
+const lastDays = new Map<string, Readonly<{ fromMs: number; toMs: number }>>();
+const LAST_DAYS_KEPT = 64;
 
 /** The payload without the two members that a phone may add when it signs a punch again. */
 function sameness(payload: PunchPayload): string {
