@@ -51,3 +51,4 @@ export * from './overtime-register';
 export * from './nif';
 export * from './holiday-days';
 export * from './holiday-balance';
+export { spanCalendar, type ZoneCalendar } from './zone-calendar';

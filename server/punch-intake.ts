@@ -10,17 +10,17 @@ import {
   evaluateLocation,
   isConsistent,
   nextStatus,
-  localDateKey,
   localTimeLabel,
   parseDateKey,
   parseKioskQr,
   STATUS_LABELS,
   verifyKioskQr,
-  zonedToUtc,
+  spanCalendar,
   type PunchPayload,
   type SignedPunch,
   type SiteRecord,
   type WorkStatus,
+  type ZoneCalendar,
 } from '../core';
 import { monthKeyAt } from './calendar';
 import { CLOSED_MONTH_FLAG } from './closing/closed-months';
@@ -55,23 +55,33 @@ export const REMOVED_REASON =
 
 /** The local day of an instant in the zone, as its first instant and the next day's. */
 function localDay(instant: number, tz: string): { fromMs: number; toMs: number } {
-  // Nearly every punch of a morning falls on the day of the one before it: a day found is kept
-  // for its zone, and an instant within it needs no look at the zone's rules.
-  const known = lastDays.get(tz);
-  if (known !== undefined && instant >= known.fromMs && instant < known.toMs) return known;
-  const { year, month, day } = parseDateKey(localDateKey(instant, tz));
-  const found = {
-    fromMs: zonedToUtc(year, month, day, 0, 0, tz),
-    toMs: zonedToUtc(year, month, day + 1, 0, 0, tz),
+  const calendar = calendarOf(tz);
+  const { year, month, day } = parseDateKey(calendar.dateKey(instant));
+  return {
+    fromMs: calendar.toUtc(year, month, day, 0, 0),
+    toMs: calendar.toUtc(year, month, day + 1, 0, 0),
   };
-  if (lastDays.size >= LAST_DAYS_KEPT) lastDays.clear();
-  lastDays.set(tz, found);
-  return found;
 }
 
-/** The last local day found in each zone; zones are few. */
-const lastDays = new Map<string, Readonly<{ fromMs: number; toMs: number }>>();
-const LAST_DAYS_KEPT = 64;
+/** The span a zone's calendar reads its offsets for: the two years before it is made, and a week on. */
+const CALENDAR_BACK_MS = 2 * 366 * 86_400_000;
+const CALENDAR_ON_MS = 7 * 86_400_000;
+
+/**
+ * Each zone's calendar over the days punches are taken for, its offsets read once when made and
+ * made again each day, so a punch's local day needs no look at the zone's rules (an instant
+ * outside the span is answered by them, as before).
+ */
+const calendars = new Map<string, { calendar: ZoneCalendar; madeMs: number }>();
+
+function calendarOf(tz: string): ZoneCalendar {
+  const now = Date.now();
+  const kept = calendars.get(tz);
+  if (kept !== undefined && now - kept.madeMs < 86_400_000) return kept.calendar;
+  const calendar = spanCalendar(tz, now - CALENDAR_BACK_MS, now + CALENDAR_ON_MS);
+  calendars.set(tz, { calendar, madeMs: now });
+  return calendar;
+}
 
 /** The payload without the two members that a phone may add when it signs a punch again. */
 function sameness(payload: PunchPayload): string {
