@@ -7,7 +7,6 @@
  */
 import type { ServerResponse } from 'node:http';
 
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 
@@ -18,7 +17,6 @@ export const PERMISSIONS_POLICY =
 /** What an answer of the API says to caches. */
 export const PRIVATE_ANSWER = 'no-store';
 
-// Typed by its literal: helmet's and @fastify/helmet's declarations of these options differ.
 const HELMET_OPTIONS = {
   contentSecurityPolicy: {
     useDefaults: false,
@@ -82,8 +80,17 @@ export function guardRouterAnswer(reply: FastifyReply): FastifyReply {
   return reply.headers(fixed).header('cache-control', PRIVATE_ANSWER);
 }
 
+/**
+ * Sets helmet's headers on every answer as it is begun, where a route may still put its own (a
+ * page with its own policy), made once instead of worked out again from the options for each
+ * request; as it is sent, the permissions policy and the API's refusal of caches.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, { global: true, ...HELMET_OPTIONS });
+  fixed ??= fixedHeaders();
+  const headers = fixed;
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (isApi(request.url)) reply.header('cache-control', PRIVATE_ANSWER);
