@@ -23,6 +23,7 @@ import { readsOf } from '../server/reports-thread/report-work';
 import { prepareSeed } from '../server/seed';
 import { Storage, type PunchRow } from '../server/storage';
 import { signInAs } from '../testing/admin-session';
+import { punchRow } from '../testing/row-fixtures';
 import type { Attempt, FromPhones, LoadOrder, LoadReport } from './peak-phones';
 import {
   addPhones,
@@ -93,32 +94,16 @@ function monthOfPunches(employeeIds: readonly string[]): PunchRow[] {
           ['fim_pausa', 13],
           ['saida', 17],
         ] as const
-      ).map(([kind, hour]): PunchRow => {
-        const at = zonedToUtc(y, m, d, hour, index % 30, ZONE);
-        return {
+      ).map(([kind, hour]): PunchRow =>
+        punchRow({
           id: randomUUID(),
           employee_id: employeeId,
-          device_id: null,
           kind,
-          captured_ms: at,
-          payload_json: '{}',
-          signature: '',
-          source: 'telemovel',
-          verdict: 'no_local',
-          method: 'gps',
+          captured_ms: zonedToUtc(y, m, d, hour, index % 30, ZONE),
           site_name: 'Sede',
           distance_m: 12,
-          flags_json: '[]',
-          note: null,
-          voided_reason: null,
-          voided_actor: null,
-          voided_at: null,
-          received_ms: at + 1000,
-          created_by: null,
-          register_seq: null,
-          register_hash: null,
-        };
-      });
+        }),
+      );
     }),
   );
 }

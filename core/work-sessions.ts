@@ -199,6 +199,13 @@ const WINDOW_DAYS_KEPT = 20_000;
  */
 const windowsByZone = new WeakMap<ZoneCalendar, Map<number, Map<number, Readonly<Interval>>>>();
 
+/** The instant of the local time `minute` on the day whose date is that of `midnightMs` in UTC. */
+function localMinuteAt(calendar: ZoneCalendar, midnightMs: number, minute: number): number {
+  const d = new Date(midnightMs);
+  const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+  return calendar.toUtc(y, m, day, Math.floor(minute / 60), minute % 60);
+}
+
 function nightWindowOf(
   calendar: ZoneCalendar,
   dayMs: number,
@@ -218,23 +225,10 @@ function nightWindowOf(
   }
   const known = byDay.get(dayMs);
   if (known !== undefined) return known;
-  const d = new Date(dayMs);
-  const e = endMinute <= startMinute ? new Date(dayMs + MS_PER_DAY) : d;
+  const endDayMs = endMinute <= startMinute ? dayMs + MS_PER_DAY : dayMs;
   const window = Object.freeze({
-    start: calendar.toUtc(
-      d.getUTCFullYear(),
-      d.getUTCMonth() + 1,
-      d.getUTCDate(),
-      Math.floor(startMinute / 60),
-      startMinute % 60,
-    ),
-    end: calendar.toUtc(
-      e.getUTCFullYear(),
-      e.getUTCMonth() + 1,
-      e.getUTCDate(),
-      Math.floor(endMinute / 60),
-      endMinute % 60,
-    ),
+    start: localMinuteAt(calendar, dayMs, startMinute),
+    end: localMinuteAt(calendar, endDayMs, endMinute),
   });
   if (byDay.size >= WINDOW_DAYS_KEPT) byDay.clear();
   byDay.set(dayMs, window);

@@ -4,11 +4,10 @@
  * `monthlyReport` does.
  */
 import type { MonthlyReport, PayrollLayout } from '../../api';
-import { monthlyCsv, monthlyReportInTurns } from '../admin/reports';
-import { weeklyCsv } from '../sheet/weekly-csv';
+import { monthlyReportInTurns } from '../admin/reports';
 import type { CompanyRow, EmployeeRow, Storage } from '../storage';
 import { computeReport, reportsOffLoop } from './report-pool';
-import { readsOf, type PayrollFile, type ReportForm } from './report-work';
+import { readsOf, reportAs, type PayrollFile, type ReportForm } from './report-work';
 
 export { closeReportPool, setReportThreads } from './report-pool';
 export type { PayrollFile } from './report-work';
@@ -37,13 +36,7 @@ export async function monthlyReportAs<F extends ReportForm>(
     undefined,
     reads.plan,
   );
-  const answers = {
-    record: () => report,
-    json: () => JSON.stringify(report),
-    monthlyCsv: () => monthlyCsv(report),
-    weeklyCsv: () => weeklyCsv(report),
-  };
-  return answers[form]() as Answers[F];
+  return reportAs(form, report) as Answers[F];
 }
 
 /** Who of these employees is at work now, as JSON text. */

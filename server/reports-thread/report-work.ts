@@ -6,7 +6,7 @@
  * functions, and so does the main thread when the pool has no threads, so both give the same
  * answer from the same rows.
  */
-import type { PayrollLayout } from '../../api';
+import type { MonthlyReport, PayrollLayout } from '../../api';
 import {
   monthlyCsv,
   monthlyReportOf,
@@ -107,6 +107,13 @@ export async function readsOf(
   return { ...rows, overtime: null, close: close ?? null };
 }
 
+/** The month's report in the form asked: the record, its JSON text or one of its CSVs. */
+export function reportAs(form: ReportForm, report: MonthlyReport): unknown {
+  if (form === 'record') return report;
+  if (form === 'json') return JSON.stringify(report);
+  return form === 'monthlyCsv' ? monthlyCsv(report) : weeklyCsv(report);
+}
+
 export async function runReportWork(ask: ReportAsk, reads: ReportReads): Promise<unknown> {
   switch (ask.type) {
     case 'report': {
@@ -120,9 +127,7 @@ export async function runReportWork(ask: ReportAsk, reads: ReportReads): Promise
         reads.overtime!,
         reads.plan,
       );
-      if (ask.form === 'record') return report;
-      if (ask.form === 'json') return JSON.stringify(report);
-      return ask.form === 'monthlyCsv' ? monthlyCsv(report) : weeklyCsv(report);
+      return reportAs(ask.form, report);
     }
     case 'presence': {
       // Presence reads whole rows (`readPresenceRows`), the punches' views need them.

@@ -42,6 +42,8 @@ export interface LatestAndDays {
 const INSTANTS_PER_QUERY = 100;
 /** Rows written in one statement, well inside either engine's limit on parameters. */
 const ROWS_PER_INSERT = 500;
+/** Employees asked about in one statement, for the same limit. */
+const EMPLOYEES_PER_QUERY = 500;
 
 interface LatestRow {
   employee_id: string;
@@ -117,8 +119,8 @@ export class PunchRepository {
     toMs: number,
   ): Promise<PunchTimeRow[]> {
     const rows: PunchTimeRow[] = [];
-    for (let at = 0; at < employeeIds.length; at += ROWS_PER_INSERT) {
-      const some = employeeIds.slice(at, at + ROWS_PER_INSERT);
+    for (let at = 0; at < employeeIds.length; at += EMPLOYEES_PER_QUERY) {
+      const some = employeeIds.slice(at, at + EMPLOYEES_PER_QUERY);
       rows.push(
         ...(await this.db
           .selectFrom('punches')
